@@ -1,0 +1,25 @@
+import { screens, type ScreenName } from '../src/shell/screens';
+
+/** The page of one screen: a mount point and the module that mounts the screen in its frame. */
+export function pageHtml(name: ScreenName): string {
+  const def = screens[name];
+  return `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
+    <meta name="theme-color" content="#000000" />
+    <link rel="icon" href="img/favicon.png" />
+    <title>KARVEL MOTORHAUS</title>
+  </head>
+  <body>
+    <div id="app"></div>
+    <script type="module">
+      import { mountScreen } from '/src/shell/boot.tsx';
+      import Screen from '/src/${def.module}';
+      mountScreen('${name}', Screen);
+    </script>
+  </body>
+</html>
+`;
+}

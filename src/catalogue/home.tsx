@@ -1,0 +1,167 @@
+/**
+ * `index`, the home screen: the highlights slider and the new and used car strips, each filled from
+ * its own request as its reply arrives.
+ */
+import Autoplay from 'embla-carousel-autoplay';
+import Fade from 'embla-carousel-fade';
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { api } from '@/shell/api/client';
+import { record, records, text, type Json } from '@/shell/api/read';
+import { Carousel } from '@/shell/carousel';
+import { fullPicture, thumbPicture } from '@/shell/media';
+import { addressHref, type Address } from '@/shell/screens';
+import { CHECK_CONNECTION, plainToast } from '@/shell/toast';
+import { CarCard } from './car-card';
+import './home.css';
+
+type Loaded<T> = { state: 'loading' } | { state: 'failed' } | { state: 'done'; items: T[] };
+
+/** Only items whose `type` equals 0 by value are shown: 0, "0" and "" count; absent and null do not. */
+export function isShownSlide(item: Record<string, Json>): boolean {
+  const { type } = item;
+  if (typeof type === 'number') return type === 0;
+  if (typeof type === 'string') return Number(type) === 0;
+  return false;
+}
+
+export function slideTarget(item: Record<string, Json>): Address | null {
+  const url = text(item.url);
+  if (item.category === 'cars') return { screen: 'detail-cars', params: { product_id: url } };
+  if (item.category === 'news') return { screen: 'detail-news', params: { news_id: url } };
+  return null;
+}
+
+function Slide({ item }: { item: Record<string, Json> }) {
+  const picture = (
+    <img class="home-slide__picture" src={thumbPicture(item.image)} alt={text(item.title)} decoding="async" />
+  );
+  const target = slideTarget(item);
+  return target ? (
+    <a class="home-slide" href={addressHref(target)}>
+      {picture}
+    </a>
+  ) : (
+    <div class="home-slide">{picture}</div>
+  );
+}
+
+function HomeSlider({ slider }: { slider: Loaded<Record<string, Json>> }) {
+  const plugins = useMemo(
+    () => [Autoplay({ delay: 4000, stopOnMouseEnter: true, stopOnInteraction: false }), Fade()],
+    [],
+  );
+  if (slider.state !== 'done') {
+    return (
+      <div class="home-slider home-slider--loading" aria-busy="true">
+        <span class="spinner spinner--small" aria-label="Loading highlights" />
+      </div>
+    );
+  }
+  return (
+    <Carousel
+      class="home-slider"
+      label="Highlights"
+      slides={slider.items.map((item) => (
+        <Slide item={item} />
+      ))}
+      gap={10}
+      loop
+      dots
+      plugins={plugins}
+    />
+  );
+}
+
+function CarStrip({
+  strip,
+  picture,
+  label,
+}: {
+  strip: Loaded<Record<string, Json>>;
+  picture: (path: Json) => string;
+  label: string;
+}) {
+  if (strip.state !== 'done') {
+    return (
+      <div class="car-strip car-strip--loading" aria-busy={strip.state === 'loading'}>
+        {strip.state === 'loading' && (
+          <div class="progress loader-product" role="progressbar" aria-label={`Loading ${label}`} />
+        )}
+        <div class="car-strip__placeholders">
+          {[0, 1, 2].map((i) => (
+            <div class="car-strip__placeholder" key={i}>
+              <span class="spinner spinner--small" aria-hidden="true" />
+            </div>
+          ))}
+        </div>
+      </div>
+    );
+  }
+  return (
+    <Carousel
+      class="car-strip"
+      label={label}
+      perView="var(--strip-per-view)"
+      loop
+      slides={strip.items.map((car) => (
+        <CarCard car={car} picture={picture(car.thumbnail)} />
+      ))}
+    />
+  );
+}
+
+type Setter = (value: Loaded<Record<string, Json>>) => void;
+
+function loadCars(condition: 'new' | 'used', set: Setter) {
+  void api.products(condition).then((reply) => {
+    set(reply.ok ? { state: 'done', items: records(record(reply.body).data) } : { state: 'failed' });
+  });
+}
+
+export default function Home() {
+  const [slider, setSlider] = useState<Loaded<Record<string, Json>>>({ state: 'loading' });
+  const [newCars, setNewCars] = useState<Loaded<Record<string, Json>>>({ state: 'loading' });
+  const [usedCars, setUsedCars] = useState<Loaded<Record<string, Json>>>({ state: 'loading' });
+
+  useEffect(() => {
+    void api.slider().then((reply) => {
+      if (!reply.ok) {
+        plainToast(CHECK_CONNECTION);
+        return;
+      }
+      setSlider({ state: 'done', items: records(record(reply.body).data).filter(isShownSlide) });
+    });
+    loadCars('new', setNewCars);
+    loadCars('used', setUsedCars);
+  }, []);
+
+  return (
+    <div class="home">
+      <HomeSlider slider={slider} />
+      <section aria-labelledby="new-cars-head">
+        <div class="section-head">
+          <h2 id="new-cars-head">NEW CARS</h2>
+          <a class="see-all" href={addressHref({ screen: 'new-cars' })}>
+            See all
+            <i class="material-icons" aria-hidden="true">
+              arrow_forward
+            </i>
+          </a>
+        </div>
+        <CarStrip strip={newCars} picture={fullPicture} label="New cars" />
+      </section>
+      <section aria-labelledby="used-cars-head">
+        <div class="section-head">
+          <h2 id="used-cars-head">USED CARS</h2>
+          <a class="see-all" href={addressHref({ screen: 'used-cars' })}>
+            See all
+            <i class="material-icons" aria-hidden="true">
+              arrow_forward
+            </i>
+          </a>
+        </div>
+        <CarStrip strip={usedCars} picture={thumbPicture} label="Used cars" />
+      </section>
+    </div>
+  );
+}

@@ -1,0 +1,130 @@
+/**
+ * Test doubles of the device services. `createFakePlatform()` gives a platform whose every service
+ * records what was asked of it and lets a test drive the device (ready, offline, sign-in outcomes).
+ */
+import type {
+  ConnectionType,
+  GoogleSignInHandlers,
+  GoogleSignInResult,
+  KeyValueStore,
+  Platform,
+} from './types';
+
+export function createMemoryStore(initial: Record<string, string> = {}): KeyValueStore & {
+  entries: Map<string, string>;
+} {
+  const entries = new Map(Object.entries(initial));
+  return {
+    entries,
+    get: (key) => entries.get(key) ?? null,
+    set: (key, value) => void entries.set(key, String(value)),
+    remove: (key) => void entries.delete(key),
+    clear: () => entries.clear(),
+  };
+}
+
+export interface FakePlatform extends Platform {
+  store: ReturnType<typeof createMemoryStore>;
+  deviceStore: ReturnType<typeof createMemoryStore>;
+  /** Fires the device-ready event. */
+  fireReady(): void;
+  /** Fires the offline event with the connection type reported at that moment. */
+  goOffline(type?: ConnectionType): void;
+  calls: {
+    go: string[];
+    replace: string[];
+    back: number;
+    exit: number;
+    unlock: number;
+    lockLandscape: number;
+    links: string[];
+    googleSignIn: GoogleSignInHandlers[];
+    googleSignOut: number;
+  };
+  /** Completes the latest Google sign-in with an outcome. */
+  google: Platform['google'] & {
+    succeed(result: GoogleSignInResult): void;
+    fail(message?: string): void;
+    status(code: string): void;
+  };
+}
+
+export function createFakePlatform(session: Record<string, string> = {}): FakePlatform {
+  const readyCallbacks = new Set<() => void>();
+  const offlineCallbacks = new Set<() => void>();
+  let ready = false;
+  let connection: ConnectionType = 'wifi';
+  const calls: FakePlatform['calls'] = {
+    go: [],
+    replace: [],
+    back: 0,
+    exit: 0,
+    unlock: 0,
+    lockLandscape: 0,
+    links: [],
+    googleSignIn: [],
+    googleSignOut: 0,
+  };
+  const latestSignIn = () => {
+    const handlers = calls.googleSignIn.at(-1);
+    if (!handlers) throw new Error('no Google sign-in was started');
+    return handlers;
+  };
+  return {
+    store: createMemoryStore(session),
+    deviceStore: createMemoryStore(),
+    calls,
+    fireReady() {
+      ready = true;
+      for (const cb of [...readyCallbacks]) cb();
+      readyCallbacks.clear();
+    },
+    goOffline(type = 'none') {
+      connection = type;
+      for (const cb of [...offlineCallbacks]) cb();
+    },
+    deviceReady: {
+      onReady(callback) {
+        if (ready) {
+          callback();
+          return () => undefined;
+        }
+        readyCallbacks.add(callback);
+        return () => readyCallbacks.delete(callback);
+      },
+    },
+    network: {
+      connectionType: () => connection,
+      onOffline(callback) {
+        offlineCallbacks.add(callback);
+        return () => offlineCallbacks.delete(callback);
+      },
+    },
+    orientation: {
+      unlock: () => void calls.unlock++,
+      lockLandscape: () => void calls.lockLandscape++,
+    },
+    app: { exit: () => void calls.exit++ },
+    device: {
+      deviceId: () => 'fake-device',
+      platformName: () => 'Android',
+      appVersion: () => Promise.resolve('9.9.9'),
+    },
+    navigation: {
+      go: (href) => void calls.go.push(href),
+      replace: (href) => void calls.replace.push(href),
+      back: () => void calls.back++,
+    },
+    links: { open: (url) => void calls.links.push(url) },
+    google: {
+      signIn: (handlers) => void calls.googleSignIn.push(handlers),
+      signOut: (done) => {
+        calls.googleSignOut++;
+        done('signed out');
+      },
+      succeed: (result) => latestSignIn().success(result),
+      fail: (message = 'failed') => latestSignIn().failure(message),
+      status: (code) => latestSignIn().status(code),
+    },
+  };
+}

@@ -1,0 +1,93 @@
+/**
+ * Device services, one interface each. Screens reach the device only through `platform` (see
+ * `./index.ts`); every implementation — the browser one, the test fakes, a native shell later —
+ * `satisfies` these interfaces.
+ */
+
+/** Persistent key-value store of text entries that survives restarts. */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  /** Removes every entry in one step. */
+  clear(): void;
+}
+
+/** The platform's device-ready event. `onReady` calls back once the device is ready (at once if it already is). */
+export interface DeviceReady {
+  onReady(callback: () => void): () => void;
+}
+
+export type ConnectionType = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | 'cellular' | 'none';
+
+export interface Network {
+  /** The connection type at this moment. */
+  connectionType(): ConnectionType;
+  /** Calls back at every offline event; returns the unsubscribe. */
+  onOffline(callback: () => void): () => void;
+}
+
+export interface Orientation {
+  unlock(): void;
+  lockLandscape(): void;
+}
+
+export interface AppControl {
+  exit(): void;
+}
+
+export interface DeviceInfo {
+  deviceId(): string;
+  platformName(): string;
+  appVersion(): Promise<string>;
+}
+
+/** Moving between screens. Every move loads the target page anew. */
+export interface Navigation {
+  /** Opens a page address (relative to the app root) in place of the current screen. */
+  go(href: string): void;
+  /** Replaces the current screen without leaving a history entry. */
+  replace(href: string): void;
+  /** Returns to the previous screen; does nothing when there is none. */
+  back(): void;
+}
+
+/** Opens an address outside the app: the phone's browser, dialler or mail program. */
+export interface ExternalLinks {
+  open(url: string): void;
+}
+
+export interface GoogleSignInResult {
+  email: string;
+  accessToken: string;
+  displayName: string;
+  userId: string;
+  idToken: string;
+}
+
+export interface GoogleSignInHandlers {
+  success(result: GoogleSignInResult): void;
+  failure(message: string): void;
+  /** A status code of the sign-in service, as text ("12501" for a cancelled sign-in). */
+  status(code: string): void;
+}
+
+export interface GoogleSignIn {
+  signIn(handlers: GoogleSignInHandlers): void;
+  signOut(done: (message: string) => void): void;
+}
+
+export interface Platform {
+  /** The app's store: member session and `app_version`. Sign-out empties it. */
+  store: KeyValueStore;
+  /** Facts of the device that outlive a sign-out (for example whether the welcome tour was seen). */
+  deviceStore: KeyValueStore;
+  deviceReady: DeviceReady;
+  network: Network;
+  orientation: Orientation;
+  app: AppControl;
+  device: DeviceInfo;
+  navigation: Navigation;
+  links: ExternalLinks;
+  google: GoogleSignIn;
+}

@@ -1,0 +1,72 @@
+/**
+ * Every page starts here. A page runs `mountScreen('detail-cars', DetailCars)` with its screen
+ * module's default export (null while a screen has only its frame); this shows the frame of the screen
+ * table's row, runs the sign-in guard of member screens, mounts the screen's content and, once the
+ * device is ready, does the frame's device work (orientation, connectivity toast).
+ */
+import { render, type ComponentType } from 'preact';
+import '@/shell/app.css';
+import { runSignInGuard } from '@/account/session';
+import { platform } from '@/platform';
+import { CONNECTION_TEXTS } from './connectivity';
+import { Frame } from './frame';
+import { leaveScreen, onLeave } from './scope';
+import { screens, type ScreenName } from './screens';
+import { toast } from './toast';
+
+export interface MountOptions {
+  /** Root element; the page's `#app` by default. */
+  root?: HTMLElement;
+}
+
+export function mountScreen(
+  name: ScreenName,
+  Content: ComponentType | null,
+  options: MountOptions = {},
+): void {
+  const def = screens[name];
+  document.title = `KARVEL MOTORHAUS · ${def.label}`;
+  const root = options.root ?? document.getElementById('app') ?? document.body;
+
+  render(<Frame def={def} />, root);
+  if (def.guard && !runSignInGuard()) return;
+  if (Content) {
+    render(
+      <Frame def={def}>
+        <Content />
+      </Frame>,
+      root,
+    );
+  }
+
+  const stopReady = platform.deviceReady.onReady(() => {
+    if (def.orientation === 'landscape') platform.orientation.lockLandscape();
+    else platform.orientation.unlock();
+  });
+  onLeave(stopReady);
+
+  if (def.offlineToast) {
+    onLeave(
+      platform.network.onOffline(() => {
+        toast(CONNECTION_TEXTS[platform.network.connectionType()], 'connectivity');
+      }),
+    );
+  }
+}
+
+/** Runs once the device is ready, unless the screen has been left by then. */
+export function onDeviceReady(callback: () => void): void {
+  onLeave(platform.deviceReady.onReady(callback));
+}
+
+if (typeof document !== 'undefined') {
+  // A followed link leaves the screen at once, so no reply is handled while the next page loads.
+  document.addEventListener('click', (event) => {
+    if (event.defaultPrevented || event.button !== 0) return;
+    const link = (event.target as Element | null)?.closest?.('a[href]');
+    if (!(link instanceof HTMLAnchorElement) || link.target || link.hasAttribute('download')) return;
+    if (link.origin === location.origin && !link.href.startsWith(`${location.href.split('#')[0]}#`)) {
+      leaveScreen();
+    }
+  });
+}

@@ -1,0 +1,109 @@
+/**
+ * Carousels over Embla. The slide width comes from CSS (`--per-view`), the gap from `gap`; the
+ * carousel is destroyed with the screen, which also stops its automatic advance.
+ */
+import EmblaCarousel, {
+  type EmblaCarouselType,
+  type EmblaOptionsType,
+  type EmblaPluginType,
+} from 'embla-carousel';
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { onLeave } from './scope';
+
+export interface CarouselProps {
+  slides: ComponentChildren[];
+  /** Pixels between slides. */
+  gap?: number;
+  loop?: boolean;
+  /** Slides in view; a CSS value so that a media query may change it (`var(--strip-per-view)`). */
+  perView?: string;
+  dots?: boolean;
+  /** Plugins (automatic advance, fade) are loaded by the screens that use them. */
+  plugins?: EmblaPluginType[];
+  options?: EmblaOptionsType;
+  class?: string;
+  label: string;
+  /** Called with the carousel once it is built, for screens that drive it themselves. */
+  onReady?: (api: EmblaCarouselType) => void;
+  /** Taps on a dot, after the carousel has moved. */
+  onDotTap?: (index: number) => void;
+}
+
+export function Carousel({
+  slides,
+  gap = 0,
+  loop = false,
+  perView = '1',
+  dots = false,
+  plugins,
+  options,
+  class: className = '',
+  label,
+  onReady,
+  onDotTap,
+}: CarouselProps) {
+  const viewport = useRef<HTMLDivElement>(null);
+  const [api, setApi] = useState<EmblaCarouselType | null>(null);
+  const [selected, setSelected] = useState(0);
+
+  useEffect(() => {
+    if (!viewport.current) return;
+    const embla = EmblaCarousel(viewport.current, { loop, align: 'start', ...options }, plugins);
+    const select = () => setSelected(embla.selectedScrollSnap());
+    embla.on('select', select).on('reInit', select);
+    setApi(embla);
+    onReady?.(embla);
+    const stopWithScreen = onLeave(() => embla.destroy());
+    return () => {
+      stopWithScreen();
+      embla.destroy();
+    };
+    // The carousel is built once per set of slides.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [slides.length]);
+
+  return (
+    <div
+      class={`carousel ${className}`}
+      role="region"
+      aria-roledescription="carousel"
+      aria-label={label}
+      style={{ '--gap': `${gap}px`, '--per-view': perView }}
+    >
+      <div class="carousel__viewport" ref={viewport}>
+        <div class="carousel__track" style={{ marginLeft: gap ? `-${gap}px` : undefined }}>
+          {slides.map((slide, i) => (
+            <div
+              class="carousel__slide"
+              key={i}
+              role="group"
+              aria-roledescription="slide"
+              aria-label={`${i + 1} of ${slides.length}`}
+              style={{ flexBasis: `calc(100% / ${perView})`, paddingLeft: gap ? `${gap}px` : undefined }}
+            >
+              {slide}
+            </div>
+          ))}
+        </div>
+      </div>
+      {dots && slides.length > 1 && (
+        <div class="carousel__dots">
+          {slides.map((_, i) => (
+            <button
+              type="button"
+              key={i}
+              class={`carousel__dot${i === selected ? ' carousel__dot--current' : ''}`}
+              aria-label={`Show slide ${i + 1}`}
+              aria-current={i === selected ? 'true' : undefined}
+              onClick={() => {
+                api?.scrollTo(i);
+                onDotTap?.(i);
+              }}
+            />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,25 @@
+/**
+ * The marker place of a form field (`valid_<field>`): empty, the field-error marker (a red bold
+ * "announcement" icon at the right end of the row) or a field message in the backend's words.
+ */
+export type Mark = null | { kind: 'marker' } | { kind: 'message'; text: string };
+
+export const MARKER: Mark = { kind: 'marker' };
+export const message = (text: string): Mark => ({ kind: 'message', text });
+
+export function MarkerPlace({ id, mark }: { id: string; mark: Mark }) {
+  return (
+    <div
+      id={id}
+      class={`marker-place${mark?.kind === 'marker' ? ' marker-place--icon' : ''}`}
+      aria-live="polite"
+    >
+      {mark?.kind === 'marker' && (
+        <i class="material-icons marker-icon" role="img" aria-label="Required">
+          announcement
+        </i>
+      )}
+      {mark?.kind === 'message' && <span class="field-message">{mark.text}</span>}
+    </div>
+  );
+}

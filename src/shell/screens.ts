@@ -1,0 +1,323 @@
+/**
+ * The screen table: every screen of the app and the frame it is built in.
+ *
+ * A screen never draws its own top bar or bottom menu; it names itself and the frame is built from
+ * its row here. The build also reads this table to find every page (`X.html` at the app root).
+ */
+
+export type ScreenName =
+  | 'index'
+  | 'new-cars'
+  | 'used-cars'
+  | 'detail-cars'
+  | 'news'
+  | 'detail-news'
+  | 'contact'
+  | 'buy-cars'
+  | 'vehicle'
+  | 'custom-cars'
+  | 'member-area'
+  | 'welcome'
+  | 'dashboard'
+  | 'login'
+  | 'regist'
+  | 'garage'
+  | 'add-cars-garage'
+  | 'add-car-garage'
+  | 'detail-garage'
+  | 'edit-profile-member'
+  | 'detail-promo'
+  | 'redeem'
+  | 'redeem-success'
+  | 'redeem-history';
+
+/** A screen address: the screen, its query parameters and, for `garage`, a tab fragment. */
+export interface Address {
+  screen: ScreenName;
+  params?: Record<string, string>;
+  fragment?: string;
+}
+
+export type TopBar =
+  | { kind: 'logo-search' }
+  | { kind: 'logo'; tools?: 'visualiser' }
+  | { kind: 'title'; title: string }
+  | { kind: 'bare' };
+
+export type BackArrow = { to: 'goBack' } | { to: 'exitFromApp' } | { to: 'address'; address: Address } | null;
+
+export type MenuVariant = 'standard' | 'detail' | 'list' | 'member';
+export type MenuEntryName = 'buy' | 'vehicle' | 'sell' | 'wheels' | 'news' | 'contact' | 'account';
+
+export interface BottomMenu {
+  variant: MenuVariant;
+  active: MenuEntryName;
+}
+
+export interface ScreenDef {
+  name: ScreenName;
+  /** Module of the page's entry, relative to `src/`. */
+  module: string;
+  /** The page title shown by the browser tab and read by assistive technology. */
+  label: string;
+  topBar: TopBar;
+  back: BackArrow;
+  menu: BottomMenu | null;
+  /** Device-ready work beside the orientation handling. */
+  push: boolean;
+  /** The wheel visualiser locks landscape; every other screen unlocks the orientation. */
+  orientation: 'unlock' | 'landscape';
+  offlineToast: boolean;
+  guard: boolean;
+}
+
+const toGarage = (fragment?: string): BackArrow => ({
+  to: 'address',
+  address: fragment ? { screen: 'garage', fragment } : { screen: 'garage' },
+});
+
+type Row = Omit<ScreenDef, 'name' | 'orientation' | 'offlineToast'> & { orientation?: 'landscape' };
+
+// Screens that register for push are exactly those without the connectivity toast.
+const rows: Record<ScreenName, Row> = {
+  index: {
+    module: 'catalogue/home.tsx',
+    label: 'Home',
+    topBar: { kind: 'logo-search' },
+    back: { to: 'exitFromApp' },
+    menu: { variant: 'standard', active: 'buy' },
+    push: true,
+    guard: false,
+  },
+  'new-cars': {
+    module: 'catalogue/new-cars.tsx',
+    label: 'New cars',
+    topBar: { kind: 'logo-search' },
+    back: { to: 'goBack' },
+    menu: { variant: 'list', active: 'buy' },
+    push: false,
+    guard: false,
+  },
+  'used-cars': {
+    module: 'catalogue/used-cars.tsx',
+    label: 'Used cars',
+    topBar: { kind: 'logo-search' },
+    back: { to: 'goBack' },
+    menu: { variant: 'standard', active: 'buy' },
+    push: false,
+    guard: false,
+  },
+  'detail-cars': {
+    module: 'catalogue/detail-cars.tsx',
+    label: 'Car detail',
+    topBar: { kind: 'logo-search' },
+    back: { to: 'goBack' },
+    menu: { variant: 'detail', active: 'buy' },
+    push: false,
+    guard: false,
+  },
+  news: {
+    module: 'catalogue/news.tsx',
+    label: 'News',
+    topBar: { kind: 'logo-search' },
+    back: { to: 'goBack' },
+    menu: { variant: 'standard', active: 'news' },
+    push: false,
+    guard: false,
+  },
+  'detail-news': {
+    module: 'catalogue/detail-news.tsx',
+    label: 'News detail',
+    topBar: { kind: 'logo-search' },
+    back: { to: 'goBack' },
+    menu: { variant: 'detail', active: 'news' },
+    push: false,
+    guard: false,
+  },
+  contact: {
+    module: 'catalogue/contact.tsx',
+    label: 'Contact us',
+    topBar: { kind: 'logo-search' },
+    back: { to: 'goBack' },
+    menu: { variant: 'standard', active: 'contact' },
+    push: false,
+    guard: false,
+  },
+  'buy-cars': {
+    module: 'requests/buy-cars.tsx',
+    label: 'We buy your car',
+    topBar: { kind: 'logo-search' },
+    back: { to: 'goBack' },
+    menu: { variant: 'standard', active: 'sell' },
+    push: false,
+    guard: false,
+  },
+  vehicle: {
+    module: 'requests/vehicle.tsx',
+    label: 'Vehicle of interest',
+    topBar: { kind: 'logo-search' },
+    back: { to: 'goBack' },
+    menu: { variant: 'standard', active: 'sell' },
+    push: false,
+    guard: false,
+  },
+  'custom-cars': {
+    module: 'wheels/custom-cars.tsx',
+    label: 'Wheels',
+    topBar: { kind: 'logo', tools: 'visualiser' },
+    back: { to: 'address', address: { screen: 'index' } },
+    menu: null,
+    push: false,
+    orientation: 'landscape',
+    guard: false,
+  },
+  'member-area': {
+    module: 'account/member-area.tsx',
+    label: 'Member area',
+    topBar: { kind: 'logo' },
+    back: { to: 'address', address: { screen: 'index' } },
+    menu: null,
+    push: true,
+    guard: false,
+  },
+  welcome: {
+    module: 'account/welcome.tsx',
+    label: 'Welcome',
+    topBar: { kind: 'logo' },
+    back: null,
+    menu: null,
+    push: true,
+    guard: false,
+  },
+  dashboard: {
+    module: 'account/dashboard.tsx',
+    label: 'Dashboard',
+    topBar: { kind: 'logo' },
+    back: null,
+    menu: null,
+    push: true,
+    guard: false,
+  },
+  login: {
+    module: 'account/login.tsx',
+    label: 'Login',
+    topBar: { kind: 'title', title: 'LOGIN' },
+    back: { to: 'address', address: { screen: 'member-area' } },
+    menu: null,
+    push: true,
+    guard: false,
+  },
+  regist: {
+    module: 'account/regist.tsx',
+    label: 'Registration',
+    topBar: { kind: 'title', title: 'REGISTRATION' },
+    back: { to: 'goBack' },
+    menu: null,
+    push: true,
+    guard: false,
+  },
+  garage: {
+    module: 'garage/garage.tsx',
+    label: 'Garage',
+    topBar: { kind: 'logo' },
+    back: { to: 'exitFromApp' },
+    menu: { variant: 'member', active: 'account' },
+    push: true,
+    guard: true,
+  },
+  'add-cars-garage': {
+    module: 'garage/add-cars-garage.tsx',
+    label: 'Garage car',
+    topBar: { kind: 'title', title: 'GARAGE' },
+    back: toGarage('segment1'),
+    menu: null,
+    push: false,
+    guard: true,
+  },
+  'add-car-garage': {
+    module: 'garage/add-car-garage.tsx',
+    label: 'Upload photos',
+    topBar: { kind: 'title', title: 'UPLOAD' },
+    back: toGarage('segment1'),
+    menu: { variant: 'member', active: 'account' },
+    push: false,
+    guard: true,
+  },
+  'detail-garage': {
+    module: 'garage/detail-garage.tsx',
+    label: 'Garage car detail',
+    topBar: { kind: 'title', title: 'DETAIL GARAGE' },
+    back: toGarage('segment1'),
+    menu: null,
+    push: false,
+    guard: true,
+  },
+  'edit-profile-member': {
+    module: 'account/edit-profile-member.tsx',
+    label: 'Edit profile',
+    topBar: { kind: 'title', title: 'EDIT PROFILE' },
+    back: toGarage('segment3'),
+    menu: null,
+    push: false,
+    guard: true,
+  },
+  'detail-promo': {
+    module: 'rewards/detail-promo.tsx',
+    label: 'Redeem detail',
+    topBar: { kind: 'title', title: 'REDEEM DETAIL' },
+    // There is no segment2 tab: the garage opens on its Garage tab.
+    back: toGarage('segment2'),
+    menu: { variant: 'member', active: 'account' },
+    push: false,
+    guard: true,
+  },
+  redeem: {
+    module: 'rewards/redeem.tsx',
+    label: 'Redeem',
+    topBar: { kind: 'bare' },
+    back: { to: 'goBack' },
+    menu: null,
+    push: false,
+    guard: true,
+  },
+  'redeem-success': {
+    module: 'rewards/redeem-success.tsx',
+    label: 'Redeem success',
+    topBar: { kind: 'bare' },
+    back: { to: 'goBack' },
+    menu: null,
+    push: false,
+    guard: true,
+  },
+  'redeem-history': {
+    module: 'rewards/redeem-history.tsx',
+    label: 'Redeem history',
+    topBar: { kind: 'title', title: 'REDEEM HISTORY' },
+    back: toGarage(),
+    menu: null,
+    push: true,
+    guard: true,
+  },
+};
+
+export const screens: Record<ScreenName, ScreenDef> = Object.fromEntries(
+  Object.entries(rows).map(([name, row]) => [
+    name,
+    { ...row, name, orientation: row.orientation ?? 'unlock', offlineToast: !row.push },
+  ]),
+) as Record<ScreenName, ScreenDef>;
+
+export const screenNames = Object.keys(rows) as ScreenName[];
+
+/** The page of a screen address, relative to the app root: `detail-cars.html?product_id=3`. */
+export function addressHref(address: Address): string {
+  const query = address.params ? encodeQuery(Object.entries(address.params)) : '';
+  return `${address.screen}.html${query ? `?${query}` : ''}${address.fragment ? `#${address.fragment}` : ''}`;
+}
+
+/** Query values encoded with `encodeURIComponent`, so that blanks, `&`, `#` and `+` survive as one value. */
+export function encodeQuery(pairs: Iterable<readonly [string, string]>): string {
+  return Array.from(pairs, ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`).join(
+    '&',
+  );
+}

@@ -1,0 +1,31 @@
+/**
+ * The app's settings, the same for every screen. They are fixed at build time from `KARVEL_*`
+ * environment variables (see the README); unset, they point at the demo backend on the page's
+ * own origin so that a plain build works against it.
+ */
+const env = import.meta.env;
+
+const trimSlash = (url: string) => url.replace(/\/+$/, '');
+const origin = typeof location === 'undefined' ? 'http://localhost' : location.origin;
+
+function position(text: string | undefined): { lat: number; lng: number } {
+  const [lat, lng] = (text ?? '').split(',').map((part) => Number(part.trim()));
+  return lat !== undefined && lng !== undefined && Number.isFinite(lat) && Number.isFinite(lng)
+    ? { lat, lng }
+    : { lat: -6.2297, lng: 106.8295 };
+}
+
+export const settings = {
+  apiBaseUrl: trimSlash(env.KARVEL_API_BASE_URL || `${origin}/api`),
+  mediaBaseUrl: trimSlash(env.KARVEL_MEDIA_BASE_URL || `${origin}/media`),
+  apiToken: env.KARVEL_API_TOKEN || '5f2b8c0e9a7d4e1f3b6a0c9d8e7f6a5b4c3d2e1f',
+  pushSenderId: env.KARVEL_PUSH_SENDER_ID || '104729361850',
+  mapKey: env.KARVEL_MAP_KEY || '',
+  mapPosition: position(env.KARVEL_MAP_POSITION),
+  /** Host of the video service's still pictures (`/vi/{key}/hqdefault.jpg` below it). */
+  videoStillHost: trimSlash(env.KARVEL_VIDEO_STILL_HOST || `${origin}/ytimg`),
+  /** Map tile address template with `{z}`, `{x}` and `{y}`. */
+  mapTiles: env.KARVEL_MAP_TILES || `${origin}/tiles/{z}/{x}/{y}.svg`,
+  /** The demo account chooser that stands in for Google sign-in. */
+  googleDemoUrl: trimSlash(env.KARVEL_GOOGLE_DEMO_URL || `${origin}/demo-google`),
+};

@@ -1,0 +1,51 @@
+import type { ComponentChildren } from 'preact';
+import { exitFromApp, goBack, goTo } from './nav';
+import { HeaderSearch, searchOpen } from './header-search';
+import type { BackArrow, ScreenDef } from './screens';
+import { useCell } from './store';
+
+function BackButton({ back }: { back: NonNullable<BackArrow> }) {
+  const onClick = () => {
+    if (back.to === 'goBack') goBack();
+    else if (back.to === 'exitFromApp') exitFromApp();
+    else goTo(back.address);
+  };
+  return (
+    <button type="button" class="icon-button top-bar__back" aria-label="Back" onClick={onClick}>
+      <i class="material-icons" aria-hidden="true">
+        arrow_back
+      </i>
+    </button>
+  );
+}
+
+function Logo() {
+  const hidden = useCell(searchOpen);
+  return (
+    <a
+      class={`top-bar__logo${hidden ? ' top-bar__logo--hidden' : ''}`}
+      href="index.html"
+      aria-hidden={hidden}
+    >
+      <img src="img/logo.png" alt="KARVEL MOTORHAUS" width="120" height="32" />
+    </a>
+  );
+}
+
+/** The fixed black top bar in the kind the screen table gives. `tools` fills the right of a logo header. */
+export function TopBar({ def, tools }: { def: ScreenDef; tools?: ComponentChildren }) {
+  const { topBar, back } = def;
+  return (
+    <header class={`top-bar top-bar--${topBar.kind}`}>
+      <div class="top-bar__left">{back && <BackButton back={back} />}</div>
+      <div class="top-bar__centre">
+        {(topBar.kind === 'logo-search' || topBar.kind === 'logo') && <Logo />}
+        {topBar.kind === 'title' && <h1 class="top-bar__title">{topBar.title}</h1>}
+      </div>
+      <div class="top-bar__right">
+        {topBar.kind === 'logo-search' && <HeaderSearch />}
+        {topBar.kind === 'logo' && tools}
+      </div>
+    </header>
+  );
+}

@@ -1,0 +1,18 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly KARVEL_API_BASE_URL?: string;
+  readonly KARVEL_MEDIA_BASE_URL?: string;
+  readonly KARVEL_API_TOKEN?: string;
+  readonly KARVEL_PUSH_SENDER_ID?: string;
+  readonly KARVEL_MAP_KEY?: string;
+  readonly KARVEL_MAP_POSITION?: string;
+  readonly KARVEL_VIDEO_STILL_HOST?: string;
+  readonly KARVEL_MAP_TILES?: string;
+  readonly KARVEL_GOOGLE_DEMO_URL?: string;
+  readonly KARVEL_APP_VERSION?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}

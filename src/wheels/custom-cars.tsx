@@ -1,0 +1,2 @@
+/** This screen shows its frame; its content comes with its own work. */
+export default null;
