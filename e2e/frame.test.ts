@@ -36,7 +36,7 @@ test.describe('header search', () => {
     await closedLook();
 
     await page.getByRole('button', { name: 'Search', exact: true }).click();
-    await page.locator('main').click({ position: { x: 20, y: 200 } });
+    await page.mouse.click(180, 400);
     await closedLook();
   });
 
@@ -81,13 +81,15 @@ test.describe('bottom menu', () => {
     test(`${screen} has its menu with ${active} active`, async ({ page }) => {
       await seedSession(page, { id_member: '1', email: 'a@b.c' });
       await page.goto(`/${screen}.html`);
-      const entries = page.locator('.bottom-menu__entry');
-      await expect(entries).toHaveText(
-        labels.map((label) => label.replace(/ /g, '\\s*')).map((l) => new RegExp(`^${l}$`)),
-      );
-      await expect(page.locator('.bottom-menu__entry--active')).toHaveText(
-        new RegExp(`^${active.replace(/ /g, '\\s*')}$`),
-      );
+      // Two-line labels read as one: "Vehicle Of" + "Interest".
+      const labelsOf = (selector: string) =>
+        page
+          .locator(selector)
+          .evaluateAll((labels) =>
+            labels.map((label) => [...label.children].map((line) => line.textContent).join(' ')),
+          );
+      expect(await labelsOf('.bottom-menu__label')).toEqual(labels);
+      expect(await labelsOf('.bottom-menu__entry--active .bottom-menu__label')).toEqual([active]);
     });
   }
 
@@ -207,7 +209,7 @@ test('a failure toast and a plain toast shown together keep their own colours an
 }) => {
   await page.goto('/news.html');
   // The toast layers as `toast()` builds them, measured in the real style sheet.
-  const boxes = await page.evaluate(() => {
+  const boxes = await page.evaluate(async () => {
     const make = (look: string) => {
       const layer = document.createElement('div');
       layer.className = `toast-layer toast-layer--${look}`;
@@ -216,10 +218,15 @@ test('a failure toast and a plain toast shown together keep their own colours an
       box.textContent = look;
       layer.append(box);
       document.body.append(layer);
-      const rect = box.getBoundingClientRect();
-      return { bottomGap: innerHeight - rect.bottom, colour: getComputedStyle(box).backgroundColor };
+      return box;
     };
-    return { failure: make('failure'), plain: make('plain') };
+    const boxes = { failure: make('failure'), plain: make('plain') };
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    const measure = (box: HTMLElement) => ({
+      bottomGap: innerHeight - box.getBoundingClientRect().bottom,
+      colour: getComputedStyle(box).backgroundColor,
+    });
+    return { failure: measure(boxes.failure), plain: measure(boxes.plain) };
   });
   expect(boxes.failure.colour).toBe('rgb(255, 51, 51)');
   expect(boxes.plain.colour).toMatch(/^rgba\(51, 51, 51, 0\.6/);
