@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, gate, screenOf, scriptReply, test, toasts, watchRequests } from './driver';
 
 const cars = (prefix: string, n = 5) =>
@@ -6,10 +7,8 @@ const cars = (prefix: string, n = 5) =>
     title: `${prefix} car ${i + 1}`,
     thumbnail: `product/${i + 1}/front.svg`,
   }));
-const newStrip = (page: import('@playwright/test').Page) =>
-  page.locator('section').filter({ hasText: 'NEW CARS' });
-const usedStrip = (page: import('@playwright/test').Page) =>
-  page.locator('section').filter({ hasText: 'USED CARS' });
+const newStrip = (page: Page) => page.locator('section').filter({ hasText: 'NEW CARS' });
+const usedStrip = (page: Page) => page.locator('section').filter({ hasText: 'USED CARS' });
 
 test('the home screen of the demo backend shows the slider and both strips with their pictures', async ({
   page,
