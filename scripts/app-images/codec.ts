@@ -1,0 +1,404 @@
+/**
+ * Small image codecs for the app's picture build: PNG read/write (truecolour with alpha, or indexed)
+ * and an animated GIF writer. Chromium hands us PNG screenshots; we re-encode them with the strongest
+ * zlib setting and, for the big backgrounds, an optional reduced palette.
+ */
+import { deflateSync, inflateSync } from 'node:zlib';
+
+/** Straight (non-premultiplied) RGBA pixels, row by row. */
+export interface Rgba {
+  width: number;
+  height: number;
+  data: Uint8Array;
+}
+
+const PNG_SIGNATURE = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, body: Uint8Array): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(body.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])), 0);
+  return Buffer.concat([head, body, crc]);
+}
+
+function paeth(a: number, b: number, c: number): number {
+  const p = a + b - c;
+  const pa = Math.abs(p - a);
+  const pb = Math.abs(p - b);
+  const pc = Math.abs(p - c);
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+}
+
+/** Reads an 8-bit, non-interlaced PNG (grey, grey+alpha, RGB, RGBA or indexed) into RGBA. */
+export function decodePng(file: Uint8Array): Rgba {
+  const buf = Buffer.from(file);
+  if (!buf.subarray(0, 8).equals(PNG_SIGNATURE)) throw new Error('not a PNG file');
+  let width = 0;
+  let height = 0;
+  let colourType = 0;
+  let palette: Uint8Array | undefined;
+  let alphas: Uint8Array | undefined;
+  const idat: Buffer[] = [];
+  for (let at = 8; at < buf.length;) {
+    const length = buf.readUInt32BE(at);
+    const type = buf.toString('ascii', at + 4, at + 8);
+    const body = buf.subarray(at + 8, at + 8 + length);
+    if (type === 'IHDR') {
+      width = body.readUInt32BE(0);
+      height = body.readUInt32BE(4);
+      colourType = body[9]!;
+      if (body[8] !== 8) throw new Error(`PNG bit depth ${body[8]} is not handled`);
+      if (body[12] !== 0) throw new Error('interlaced PNG is not handled');
+    } else if (type === 'PLTE') palette = body;
+    else if (type === 'tRNS') alphas = body;
+    else if (type === 'IDAT') idat.push(body);
+    else if (type === 'IEND') break;
+    at += 12 + length;
+  }
+  const channels = ({ 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 } as Record<number, number>)[colourType];
+  if (!channels) throw new Error(`PNG colour type ${colourType} is not handled`);
+  const raw = inflateSync(Buffer.concat(idat));
+  const stride = width * channels;
+  const rows = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)]!;
+    const src = y * (stride + 1) + 1;
+    const dst = y * stride;
+    for (let x = 0; x < stride; x++) {
+      const a = x >= channels ? rows[dst + x - channels]! : 0;
+      const b = y > 0 ? rows[dst - stride + x]! : 0;
+      const c = x >= channels && y > 0 ? rows[dst - stride + x - channels]! : 0;
+      const v = raw[src + x]!;
+      const predicted = [0, a, b, (a + b) >> 1, paeth(a, b, c)][filter];
+      if (predicted === undefined) throw new Error(`PNG filter ${filter} is unknown`);
+      rows[dst + x] = (v + predicted) & 0xff;
+    }
+  }
+  const data = new Uint8Array(width * height * 4);
+  for (let i = 0; i < width * height; i++) {
+    const s = i * channels;
+    let rgba: [number, number, number, number];
+    if (colourType === 0) rgba = [rows[s]!, rows[s]!, rows[s]!, 255];
+    else if (colourType === 4) rgba = [rows[s]!, rows[s]!, rows[s]!, rows[s + 1]!];
+    else if (colourType === 2) rgba = [rows[s]!, rows[s + 1]!, rows[s + 2]!, 255];
+    else if (colourType === 6) rgba = [rows[s]!, rows[s + 1]!, rows[s + 2]!, rows[s + 3]!];
+    else {
+      const k = rows[s]!;
+      if (!palette || k * 3 + 2 >= palette.length) throw new Error('PNG palette index out of range');
+      rgba = [palette[k * 3]!, palette[k * 3 + 1]!, palette[k * 3 + 2]!, alphas?.[k] ?? 255];
+    }
+    data.set(rgba, i * 4);
+  }
+  return { width, height, data };
+}
+
+/** Filters each row with whichever of the five PNG filters leaves the smallest absolute sum. */
+function filterRows(rows: Uint8Array, stride: number, height: number, bpp: number): Buffer {
+  const out = Buffer.alloc((stride + 1) * height);
+  const trial = new Uint8Array(stride);
+  for (let y = 0; y < height; y++) {
+    let best = -1;
+    let bestScore = Infinity;
+    const line = y * stride;
+    for (let f = 0; f < 5; f++) {
+      let score = 0;
+      for (let x = 0; x < stride; x++) {
+        const a = x >= bpp ? rows[line + x - bpp]! : 0;
+        const b = y > 0 ? rows[line - stride + x]! : 0;
+        const c = x >= bpp && y > 0 ? rows[line - stride + x - bpp]! : 0;
+        const predicted = f === 0 ? 0 : f === 1 ? a : f === 2 ? b : f === 3 ? (a + b) >> 1 : paeth(a, b, c);
+        const v = (rows[line + x]! - predicted) & 0xff;
+        trial[x] = v;
+        score += v < 128 ? v : 256 - v;
+      }
+      if (score < bestScore) {
+        bestScore = score;
+        best = f;
+        out[y * (stride + 1)] = f;
+        out.set(trial, y * (stride + 1) + 1);
+      }
+    }
+    if (best < 0) throw new Error('unreachable');
+  }
+  return out;
+}
+
+function pngFile(
+  width: number,
+  height: number,
+  colourType: number,
+  filtered: Buffer,
+  extra: Buffer[],
+): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = colourType;
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    chunk('IHDR', ihdr),
+    ...extra,
+    chunk('IDAT', deflateSync(filtered, { level: 9, memLevel: 9 })),
+    chunk('IEND', new Uint8Array(0)),
+  ]);
+}
+
+/** Writes RGBA as a PNG: RGB when every pixel is opaque, RGBA otherwise. */
+export function encodePng(image: Rgba): Buffer {
+  const { width, height, data } = image;
+  let opaque = true;
+  for (let i = 3; i < data.length; i += 4) if (data[i] !== 255) opaque = false;
+  if (!opaque) return pngFile(width, height, 6, filterRows(data, width * 4, height, 4), []);
+  const rgb = new Uint8Array(width * height * 3);
+  for (let i = 0; i < width * height; i++) rgb.set(data.subarray(i * 4, i * 4 + 3), i * 3);
+  return pngFile(width, height, 2, filterRows(rgb, width * 3, height, 3), []);
+}
+
+/** A palette of RGBA colours and, for each pixel, its index into it. */
+export interface Indexed {
+  width: number;
+  height: number;
+  palette: [number, number, number, number][];
+  indices: Uint8Array;
+}
+
+/** Writes an indexed PNG (at most 256 colours), with a tRNS chunk when some colour is not opaque. */
+export function encodeIndexedPng(image: Indexed): Buffer {
+  const { width, height, palette, indices } = image;
+  if (palette.length === 0 || palette.length > 256) throw new Error('a PNG palette holds 1 to 256 colours');
+  const plte = Buffer.from(palette.flatMap(([r, g, b]) => [r, g, b]));
+  const extra = [chunk('PLTE', plte)];
+  const alpha = palette.map((c) => c[3]);
+  const lastTranslucent = alpha.findLastIndex((a) => a !== 255);
+  if (lastTranslucent >= 0) extra.push(chunk('tRNS', Buffer.from(alpha.slice(0, lastTranslucent + 1))));
+  return pngFile(width, height, 3, filterRows(indices, width, height, 1), extra);
+}
+
+/**
+ * Reduces an opaque picture to at most `colours` colours by median cut, then maps each pixel to its
+ * nearest palette colour, with a 4×4 ordered dither of `dither` levels so that smooth gradients do not
+ * band (0 turns dithering off). Ordered dither keeps the rows repetitive, which deflate likes.
+ */
+export function quantize(image: Rgba, colours = 256, dither = 0): Indexed {
+  const { width, height, data } = image;
+  const count = width * height;
+  // Histogram on 5 bits per channel keeps the cut fast and stable.
+  const hist = new Map<number, number>();
+  for (let i = 0; i < count; i++) {
+    const key = ((data[i * 4]! >> 3) << 10) | ((data[i * 4 + 1]! >> 3) << 5) | (data[i * 4 + 2]! >> 3);
+    hist.set(key, (hist.get(key) ?? 0) + 1);
+  }
+  type Box = { keys: number[] };
+  const channel = (key: number, c: number) => (key >> (10 - c * 5)) & 31;
+  const boxes: Box[] = [{ keys: [...hist.keys()] }];
+  const spread = (box: Box): [number, number] => {
+    let bestC = 0;
+    let bestRange = -1;
+    for (let c = 0; c < 3; c++) {
+      let lo = 31;
+      let hi = 0;
+      for (const k of box.keys) {
+        const v = channel(k, c);
+        if (v < lo) lo = v;
+        if (v > hi) hi = v;
+      }
+      // Weight green up a little, as the eye does.
+      const range = (hi - lo) * (c === 1 ? 1.2 : 1);
+      if (range > bestRange) {
+        bestRange = range;
+        bestC = c;
+      }
+    }
+    return [bestC, bestRange];
+  };
+  while (boxes.length < colours) {
+    let pick = -1;
+    let pickScore = 0;
+    boxes.forEach((box, i) => {
+      if (box.keys.length < 2) return;
+      const [, range] = spread(box);
+      const weight = box.keys.reduce((s, k) => s + hist.get(k)!, 0);
+      const score = range * Math.sqrt(weight);
+      if (score > pickScore) {
+        pickScore = score;
+        pick = i;
+      }
+    });
+    if (pick < 0) break;
+    const box = boxes[pick]!;
+    const [c] = spread(box);
+    box.keys.sort((a, b) => channel(a, c) - channel(b, c));
+    const total = box.keys.reduce((s, k) => s + hist.get(k)!, 0);
+    let run = 0;
+    let cut = 1;
+    for (; cut < box.keys.length - 1; cut++) {
+      run += hist.get(box.keys[cut - 1]!)!;
+      if (run >= total / 2) break;
+    }
+    boxes.splice(pick, 1, { keys: box.keys.slice(0, cut) }, { keys: box.keys.slice(cut) });
+  }
+  // Each box's colour is the pixel-weighted mean of the true colours that fall in it.
+  const boxOf = new Map<number, number>();
+  boxes.forEach((box, i) => box.keys.forEach((k) => boxOf.set(k, i)));
+  const sums = boxes.map(() => [0, 0, 0, 0]);
+  for (let i = 0; i < count; i++) {
+    const key = ((data[i * 4]! >> 3) << 10) | ((data[i * 4 + 1]! >> 3) << 5) | (data[i * 4 + 2]! >> 3);
+    const s = sums[boxOf.get(key)!]!;
+    s[0]! += data[i * 4]!;
+    s[1]! += data[i * 4 + 1]!;
+    s[2]! += data[i * 4 + 2]!;
+    s[3]! += 1;
+  }
+  const palette = sums.map(
+    ([r, g, b, n]) =>
+      [Math.round(r! / n!), Math.round(g! / n!), Math.round(b! / n!), 255] as [
+        number,
+        number,
+        number,
+        number,
+      ],
+  );
+  const bayer = [0, 8, 2, 10, 12, 4, 14, 6, 3, 11, 1, 9, 15, 7, 13, 5];
+  const nearestCache = new Map<number, number>();
+  const nearest = (r: number, g: number, b: number) => {
+    const key = (r << 16) | (g << 8) | b;
+    const hit = nearestCache.get(key);
+    if (hit !== undefined) return hit;
+    let best = 0;
+    let bestD = Infinity;
+    palette.forEach(([pr, pg, pb], i) => {
+      const d = 3 * (pr - r) ** 2 + 4 * (pg - g) ** 2 + 2 * (pb - b) ** 2;
+      if (d < bestD) {
+        bestD = d;
+        best = i;
+      }
+    });
+    nearestCache.set(key, best);
+    return best;
+  };
+  const indices = new Uint8Array(count);
+  const clamp = (v: number) => (v < 0 ? 0 : v > 255 ? 255 : Math.round(v));
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      const offset = dither ? ((bayer[(y & 3) * 4 + (x & 3)]! + 0.5) / 16 - 0.5) * dither : 0;
+      indices[i] = nearest(
+        clamp(data[i * 4]! + offset),
+        clamp(data[i * 4 + 1]! + offset),
+        clamp(data[i * 4 + 2]! + offset),
+      );
+    }
+  }
+  return { width, height, palette, indices };
+}
+
+/** LZW-packs palette indices the way GIF image data wants them. */
+function lzw(indices: Uint8Array, minCodeSize: number): Buffer {
+  const clear = 1 << minCodeSize;
+  const end = clear + 1;
+  const bytes: number[] = [];
+  let bitBuffer = 0;
+  let bitCount = 0;
+  let codeSize = minCodeSize + 1;
+  const emit = (code: number) => {
+    bitBuffer |= code << bitCount;
+    bitCount += codeSize;
+    while (bitCount >= 8) {
+      bytes.push(bitBuffer & 0xff);
+      bitBuffer >>>= 8;
+      bitCount -= 8;
+    }
+  };
+  let dict = new Map<number, number>();
+  let next = end + 1;
+  emit(clear);
+  let prefix = indices[0]!;
+  for (let i = 1; i < indices.length; i++) {
+    const k = indices[i]!;
+    const key = (prefix << 8) | k;
+    const found = dict.get(key);
+    if (found !== undefined) {
+      prefix = found;
+      continue;
+    }
+    emit(prefix);
+    if (next < 4096) {
+      dict.set(key, next++);
+      // The decoder widens its codes once the table passes the current width.
+      if (next > 1 << codeSize && codeSize < 12) codeSize++;
+    } else {
+      emit(clear);
+      dict = new Map();
+      next = end + 1;
+      codeSize = minCodeSize + 1;
+    }
+    prefix = k;
+  }
+  emit(prefix);
+  emit(end);
+  if (bitCount > 0) bytes.push(bitBuffer & 0xff);
+  // Image data goes out in sub-blocks of at most 255 bytes.
+  const out: number[] = [minCodeSize];
+  for (let i = 0; i < bytes.length; i += 255) {
+    const block = bytes.slice(i, i + 255);
+    out.push(block.length, ...block);
+  }
+  out.push(0);
+  return Buffer.from(out);
+}
+
+/**
+ * Writes an endlessly looping animated GIF. All frames share one palette of up to 256 opaque colours;
+ * `delayMs` is rounded to the GIF's hundredths of a second.
+ */
+export function encodeGif(
+  width: number,
+  height: number,
+  palette: [number, number, number][],
+  frames: Uint8Array[],
+  delayMs: number,
+): Buffer {
+  if (palette.length === 0 || palette.length > 256) throw new Error('a GIF palette holds 1 to 256 colours');
+  let bits = 1;
+  while (1 << bits < palette.length) bits++;
+  const table = Buffer.alloc(3 << bits);
+  palette.forEach(([r, g, b], i) => table.set([r, g, b], i * 3));
+  const u16 = (v: number) => [v & 0xff, v >> 8];
+  const parts: Buffer[] = [
+    Buffer.from('GIF89a', 'ascii'),
+    Buffer.from([...u16(width), ...u16(height), 0x80 | ((bits - 1) << 4) | (bits - 1), 0, 0]),
+    table,
+    // NETSCAPE2.0 application block: loop forever.
+    Buffer.from([0x21, 0xff, 11, ...Buffer.from('NETSCAPE2.0', 'ascii'), 3, 1, 0, 0, 0]),
+  ];
+  const delay = Math.round(delayMs / 10);
+  for (const frame of frames) {
+    if (frame.length !== width * height) throw new Error('GIF frame size does not match the picture');
+    parts.push(
+      Buffer.from([0x21, 0xf9, 4, 0x04, ...u16(delay), 0, 0]),
+      Buffer.from([0x2c, 0, 0, 0, 0, ...u16(width), ...u16(height), 0]),
+      lzw(frame, Math.max(2, bits)),
+    );
+  }
+  parts.push(Buffer.from([0x3b]));
+  return Buffer.concat(parts);
+}

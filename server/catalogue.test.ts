@@ -1,0 +1,219 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { FULL_GALLERY_PRODUCT_ID } from './seed';
+import { TOKEN, form, seededApp, type JsonBody } from './test-support';
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  ({ app } = await seededApp());
+});
+afterAll(() => app.close());
+
+async function getJson(path: string, token: string | null = TOKEN) {
+  const sep = path.includes('?') ? '&' : '?';
+  const url = token === null ? path : `${path}${sep}api_token=${encodeURIComponent(token)}&_=1767225600000`;
+  const res = await app.inject({ method: 'GET', url });
+  return { res, body: res.json() as JsonBody };
+}
+
+describe('API token', () => {
+  const queryRoutes = [
+    '/api/slider',
+    '/api/product?condition=new',
+    '/api/product/1',
+    '/api/news',
+    '/api/news/1',
+    '/api/contact',
+    '/api/config',
+  ];
+  it.each(queryRoutes)('refuses %s without or with a wrong token', async (path) => {
+    for (const token of [null, '', 'x'.repeat(40), TOKEN.toUpperCase(), `${TOKEN}0`]) {
+      const { res, body } = await getJson(path, token);
+      expect(res.statusCode).toBe(401);
+      expect(body).toEqual({ message: 'Invalid API token' });
+      expect(res.headers['cache-control']).toBe('no-store');
+    }
+  });
+
+  it.each(['/api/login', '/api/login-with-social', '/api/regist', '/api/forgot-password'])(
+    'refuses a form post to %s without or with a wrong token, and a token in the query',
+    async (path) => {
+      const refused: Record<string, string>[] = [
+        { email: 'demo@karvel.example' },
+        { api_token: 'wrong', email: 'demo@karvel.example' },
+        { api_token: `${TOKEN} `, email: 'demo@karvel.example' },
+      ];
+      for (const fields of refused) {
+        const res = await app.inject({ method: 'POST', url: path, ...form(fields) });
+        expect(res.statusCode).toBe(401);
+        expect(res.json()).toEqual({ message: 'Invalid API token' });
+      }
+      const inQuery = await app.inject({ method: 'POST', url: `${path}?api_token=${TOKEN}`, ...form({}) });
+      expect(inQuery.statusCode).toBe(401);
+    },
+  );
+});
+
+describe('catalogue', () => {
+  it('lists the slider with links to real cars and news', async () => {
+    const { res, body } = await getJson('/api/slider');
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.headers['cache-control']).toBe('no-store');
+    const slides = body.data as {
+      id: number;
+      type: number;
+      category: string;
+      url: string;
+      image: string;
+      title: string;
+    }[];
+    expect(slides.length).toBeGreaterThanOrEqual(5);
+    expect(slides.some((s) => s.type === 1)).toBe(true);
+    expect(slides.some((s) => s.type === 0 && !['cars', 'news'].includes(s.category))).toBe(true);
+    for (const s of slides.filter((s) => s.type === 0 && s.category !== 'promo')) {
+      const target = s.category === 'cars' ? `/api/product/${s.url}` : `/api/news/${s.url}`;
+      expect((await getJson(target)).body.count).toBe(1);
+    }
+  });
+
+  it('lists new and used cars newest first, in the summary shape', async () => {
+    for (const condition of ['new', 'used']) {
+      const cars = (await getJson(`/api/product?condition=${condition}`)).body.data as Record<
+        string,
+        unknown
+      >[];
+      expect(cars.length).toBeGreaterThanOrEqual(12);
+      expect(cars.every((c) => c.condition === condition)).toBe(true);
+      const ids = cars.map((c) => Number(c.id));
+      expect(ids).toEqual([...ids].sort((a, b) => b - a));
+      expect(Object.keys(cars[0] ?? {}).sort()).toEqual([
+        'condition',
+        'id',
+        'merk',
+        'model',
+        'price',
+        'thumbnail',
+        'title',
+      ]);
+    }
+    const used = (await getJson('/api/product?condition=used')).body.data as { price: string }[];
+    const fresh = (await getJson('/api/product?condition=new')).body.data as { price: string }[];
+    const avg = (list: { price: string }[]) => list.reduce((s, c) => s + Number(c.price), 0) / list.length;
+    expect(avg(used)).toBeLessThan(avg(fresh));
+  });
+
+  it.each(['', '?condition=', '?condition=NEW', '?condition=old'])(
+    'answers an empty list for a missing or unknown condition %j',
+    async (query) => {
+      expect((await getJson(`/api/product${query}`)).body).toEqual({ data: [] });
+    },
+  );
+
+  it.each([
+    // [search text as the member typed it, condition, ids expected (null = same as no search)]
+    ['null', 'new', null],
+    ['', 'used', null],
+    ['fortuner 2.8', 'new', [12]],
+    ['TOYOTA', 'used', [18, 15, 13]],
+    ['mercedes-benz c', 'used', [25]],
+    ['Toyota #1', 'new', []],
+    ['Honda & Toyota', 'used', []],
+    ['4x4+', 'new', []],
+    ['%', 'new', []],
+    ['_', 'new', []],
+    ['\\', 'new', []],
+  ] as const)('searches %j among %s cars', async (search, condition, expected) => {
+    const url = `/api/product?condition=${condition}&search=${encodeURIComponent(search)}`;
+    const ids = ((await getJson(url)).body.data as { id: number }[]).map((c) => c.id);
+    const all = ((await getJson(`/api/product?condition=${condition}`)).body.data as { id: number }[]).map(
+      (c) => c.id,
+    );
+    expect(ids).toEqual(expected ?? all);
+  });
+
+  it('answers count 0 for an unknown or malformed car id', async () => {
+    for (const id of ['9999', 'abc', '0', '-1', '1.5', 'null']) {
+      expect((await getJson(`/api/product/${id}`)).body).toEqual({ count: 0 });
+    }
+  });
+
+  it('gives the car detail with its gallery and leasing table', async () => {
+    const { body } = await getJson(`/api/product/${FULL_GALLERY_PRODUCT_ID}`);
+    expect(body.count).toBe(1);
+    expect(Object.keys(body.data).sort()).toEqual(
+      ['color', 'description', 'engine', 'id', 'installment', 'km', 'note', 'price', 'title', 'year'].sort(),
+    );
+    const images = body.images as { id: number; type: string; image: string }[];
+    expect(images.filter((i) => i.type === 'image')).toHaveLength(6);
+    const videos = images.filter((i) => i.type === 'video');
+    expect(videos).toHaveLength(2);
+    for (const v of videos) expect(v.image).toMatch(/^https:\/\/youtu\.be\/[A-Za-z0-9_-]{11}$/);
+    const { thn, tdp, cicilan } = body.marketing as { thn: number[]; tdp: string[]; cicilan: string[] };
+    expect(thn).toEqual([12, 24, 36, 48, 60]);
+    expect(tdp).toHaveLength(5);
+    expect(cicilan).toHaveLength(5);
+    const price = Number(body.data.price);
+    for (let i = 0; i < 5; i++) {
+      expect(tdp[i]).toMatch(/^\d+$/);
+      // A down payment of 20–30 % plus the first instalment and fees, and a shrinking instalment.
+      expect(Number(tdp[i])).toBeGreaterThan(price * 0.2);
+      expect(Number(tdp[i])).toBeLessThan(price * 0.45);
+      if (i > 0) expect(Number(cicilan[i])).toBeLessThan(Number(cicilan[i - 1]));
+    }
+    expect(body.data.installment).toBe(cicilan[4]);
+  });
+
+  it('has cars without leasing figures, without an instalment, and with blank particulars', async () => {
+    const details = [];
+    for (let id = 1; id <= 25; id++) details.push((await getJson(`/api/product/${id}`)).body);
+    const noLeasing = details.filter((d) => d.marketing.thn === null);
+    expect(noLeasing.length).toBeGreaterThanOrEqual(2);
+    for (const d of noLeasing) expect(d.marketing).toEqual({ thn: null, tdp: null, cicilan: null });
+    expect(details.filter((d) => d.data.installment === null).length).toBeGreaterThanOrEqual(2);
+    expect(details.some((d) => d.data.km === 0)).toBe(true);
+    expect(details.some((d) => d.data.engine === '' || d.data.color === '')).toBe(true);
+    for (const d of details) {
+      const pictures = (d.images as { type: string }[]).filter((i) => i.type === 'image').length;
+      expect(pictures).toBeGreaterThanOrEqual(3);
+      expect(pictures).toBeLessThanOrEqual(6);
+    }
+  });
+
+  it('lists news newest first and gives one item with its pictures', async () => {
+    const news = (await getJson('/api/news')).body.data as {
+      id: number;
+      created_at: string;
+      content: string;
+    }[];
+    expect(news.length).toBeGreaterThanOrEqual(6);
+    const dates = news.map((n) => n.created_at);
+    expect(dates).toEqual([...dates].sort().reverse());
+    expect(dates.every((d) => /^2026-\d\d-\d\d \d\d:\d\d:\d\d$/.test(d))).toBe(true);
+    expect(news.every((n) => n.content.includes('<p>') && n.content.includes('<a href='))).toBe(true);
+
+    const first = news[0]!;
+    const { body } = await getJson(`/api/news/${first.id}`);
+    expect(body.count).toBe(1);
+    expect(Object.keys(body.data).sort()).toEqual(['content', 'created_at', 'id', 'thumbnail', 'title']);
+    expect(body.images.length).toBeGreaterThanOrEqual(1);
+    const withVideo = [];
+    for (const n of news) {
+      const detail = (await getJson(`/api/news/${n.id}`)).body;
+      if (detail.images.some((i: { type: string }) => i.type === 'video')) withVideo.push(n.id);
+    }
+    expect(withVideo.length).toBeGreaterThanOrEqual(1);
+    for (const id of ['null', '999', 'x'])
+      expect((await getJson(`/api/news/${id}`)).body).toEqual({ count: 0 });
+  });
+
+  it('gives the contact details and the terms', async () => {
+    const contact = (await getJson('/api/contact')).body.data;
+    expect(Object.keys(contact).sort()).toEqual(['address', 'email', 'officehours', 'telp']);
+    expect(contact.email).toMatch(/\.example$/);
+    expect(contact.officehours).toContain('<b>Office Hours</b>');
+    const config = (await getJson('/api/config')).body.data;
+    expect(config.termcondition).toMatch(/^<h3>Terms and Conditions<\/h3>/);
+    expect(config.termpolices).toMatch(/^<h3>Privacy Policy<\/h3>/);
+  });
+});

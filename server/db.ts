@@ -1,0 +1,115 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+// Particulars (year, km, engine, color) are declared without a type so a value keeps the type it
+// was stored with: the dealer's feed sends some of them as numbers and some as text.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS slider (
+  id INTEGER PRIMARY KEY,
+  type INTEGER NOT NULL,
+  category TEXT NOT NULL,
+  url TEXT NOT NULL,
+  image TEXT NOT NULL,
+  title TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS product (
+  id INTEGER PRIMARY KEY,
+  condition TEXT NOT NULL CHECK (condition IN ('new', 'used')),
+  title TEXT NOT NULL,
+  merk TEXT NOT NULL,
+  model TEXT NOT NULL,
+  year,
+  km,
+  engine,
+  color,
+  description TEXT NOT NULL,
+  note TEXT NOT NULL,
+  price TEXT NOT NULL,
+  installment TEXT,
+  thumbnail TEXT NOT NULL,
+  body TEXT NOT NULL,
+  paint TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS product_media (
+  id INTEGER PRIMARY KEY,
+  product_id INTEGER NOT NULL REFERENCES product(id),
+  sort INTEGER NOT NULL,
+  type TEXT NOT NULL CHECK (type IN ('image', 'video')),
+  image TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS product_media_product ON product_media(product_id, sort);
+CREATE INDEX IF NOT EXISTS product_media_image ON product_media(image);
+CREATE TABLE IF NOT EXISTS product_leasing (
+  product_id INTEGER NOT NULL REFERENCES product(id),
+  months INTEGER NOT NULL,
+  tdp TEXT NOT NULL,
+  cicilan TEXT NOT NULL,
+  PRIMARY KEY (product_id, months)
+);
+CREATE TABLE IF NOT EXISTS news (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  content TEXT NOT NULL,
+  thumbnail TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS news_media (
+  id INTEGER PRIMARY KEY,
+  news_id INTEGER NOT NULL REFERENCES news(id),
+  sort INTEGER NOT NULL,
+  type TEXT NOT NULL CHECK (type IN ('image', 'video')),
+  image TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS news_media_news ON news_media(news_id, sort);
+CREATE INDEX IF NOT EXISTS news_media_image ON news_media(image);
+CREATE TABLE IF NOT EXISTS site_text (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS member (
+  member_id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  username TEXT,
+  fullname TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  address TEXT NOT NULL,
+  points INTEGER NOT NULL DEFAULT 0,
+  -- NULL for members who only sign in with Google: password sign-in always fails for them.
+  password_hash TEXT,
+  google_sub TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS login_failure (
+  email_key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS login_failure_key ON login_failure(email_key, at);
+CREATE TABLE IF NOT EXISTS login_lock (
+  email_key TEXT PRIMARY KEY,
+  until INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS password_reset (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES member(member_id),
+  token_sha256 TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`;
+
+/** Opens (creating when missing) the database file and makes sure the schema exists. */
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}

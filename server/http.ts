@@ -1,0 +1,59 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from './db';
+import type { Settings } from './settings';
+
+/** What every route module gets from the app. */
+export interface AppContext {
+  db: Db;
+  settings: Settings;
+  /** Clock in milliseconds since the epoch. */
+  now: () => number;
+  /** scrypt cost for passwords hashed by this app. */
+  scryptN: number;
+}
+
+/**
+ * A form or query field as one string: missing is '', a repeated field counts with its first
+ * value, anything that is not text is ''.
+ */
+export function field(source: unknown, name: string): string {
+  if (source === null || typeof source !== 'object') return '';
+  const value: unknown = (source as Record<string, unknown>)[name];
+  const first: unknown = Array.isArray(value) ? value[0] : value;
+  return typeof first === 'string' ? first : '';
+}
+
+/** Constant-time comparison of a given secret with the expected one. */
+export function secretMatches(expected: string, given: string): boolean {
+  const a = Buffer.from(expected, 'utf8');
+  const b = Buffer.from(given, 'utf8');
+  if (a.length !== b.length) {
+    timingSafeEqual(a, a);
+    return false;
+  }
+  return timingSafeEqual(a, b);
+}
+
+/** Refuses the request with 401 unless `api_token` (from the query or the form body) is right. */
+export function requireToken(ctx: AppContext, where: 'query' | 'body') {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
+    const given = field(where === 'query' ? request.query : request.body, 'api_token');
+    if (secretMatches(ctx.settings.apiToken, given)) return undefined;
+    return reply.code(401).send({ message: 'Invalid API token' });
+  };
+}
+
+const EMAIL =
+  /^[^\s@<>()[\]\\,;:"]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/;
+
+export function isEmail(text: string): boolean {
+  return text.length <= 254 && EMAIL.test(text);
+}
+
+/** A positive whole id from a path parameter, or null. */
+export function idParam(text: string): number | null {
+  if (!/^\d{1,15}$/.test(text)) return null;
+  const id = Number(text);
+  return id > 0 ? id : null;
+}

@@ -1,0 +1,118 @@
+import type { Db } from '../db';
+import type { BodyShape } from '../seed';
+import { playIconPng } from './play-icon';
+import { bannerPicture, carForSeed, carPicture, newsPicture, videoStill, type PictureSize } from './scenes';
+import { isTile, mapTile } from './tile';
+
+export interface Picture {
+  contentType: 'image/svg+xml' | 'image/png';
+  body: string | Buffer;
+}
+
+export const PLAY_ICON_PATH = 'assets/web/images/play.png';
+
+const SAFE_PATH = /^[a-z0-9_.-]+(\/[a-z0-9_.-]+)*$/;
+const VIDEO_KEY = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** True for a relative media path made only of `[a-z0-9/_.-]` with no empty, `.` or `..` part. */
+export function isSafeMediaPath(path: string): boolean {
+  return SAFE_PATH.test(path) && path.split('/').every((part) => part !== '.' && part !== '..');
+}
+
+/** Insertion-ordered map that forgets its oldest entry past `max` entries. */
+class BoundedCache<V> {
+  private readonly map = new Map<string, V>();
+  constructor(private readonly max: number) {}
+  get(key: string): V | undefined {
+    return this.map.get(key);
+  }
+  set(key: string, value: V): void {
+    this.map.set(key, value);
+    if (this.map.size > this.max) {
+      const oldest = this.map.keys().next();
+      if (!oldest.done) this.map.delete(oldest.value);
+    }
+  }
+}
+
+function svg(body: string): Picture {
+  return { contentType: 'image/svg+xml', body };
+}
+
+/**
+ * Draws the pictures the catalogue refers to. Only paths stored in the database are drawn (any
+ * other path has no picture); drawings are deterministic, so each is made once and kept.
+ */
+export function createPictureSource(db: Db) {
+  const cache = new BoundedCache<Picture>(4000);
+  const productByImage = db.prepare<[string], { body: BodyShape; paint: string }>(
+    `SELECT p.body, p.paint FROM product_media m JOIN product p ON p.id = m.product_id
+     WHERE m.image = ? AND m.type = 'image'`,
+  );
+  const slideByImage = db.prepare<[string], { id: number; title: string; category: string; url: string }>(
+    'SELECT id, title, category, url FROM slider WHERE image = ?',
+  );
+  const productShape = db.prepare<[string], { body: BodyShape; paint: string }>(
+    'SELECT body, paint FROM product WHERE id = ?',
+  );
+  const newsByThumbnail = db.prepare<[string], { id: number; title: string }>(
+    'SELECT id, title FROM news WHERE thumbnail = ?',
+  );
+  const newsByImage = db.prepare<[string], { id: number; title: string }>(
+    `SELECT n.id, n.title FROM news_media m JOIN news n ON n.id = m.news_id WHERE m.image = ? AND m.type = 'image'`,
+  );
+
+  function draw(path: string, size: PictureSize): Picture | null {
+    if (path === PLAY_ICON_PATH)
+      return { contentType: 'image/png', body: playIconPng(size === 'full' ? 128 : 64) };
+    let m = /^product\/\d+\/(\d+)\.svg$/.exec(path);
+    if (m) {
+      const car = productByImage.get(path);
+      return car ? svg(carPicture(car.body, car.paint, Number(m[1]), size)) : null;
+    }
+    if (/^slider\/[a-z0-9_-]+\.svg$/.test(path)) {
+      const slide = slideByImage.get(path);
+      if (!slide) return null;
+      const linked =
+        slide.category === 'cars' && /^\d+$/.test(slide.url) ? productShape.get(slide.url) : undefined;
+      const car = linked ? { shape: linked.body, paint: linked.paint } : carForSeed(path);
+      return svg(bannerPicture(slide.id, slide.title, car, size));
+    }
+    if (/^news\/\d+\/thumb\.svg$/.test(path)) {
+      const item = newsByThumbnail.get(path);
+      return item ? svg(newsPicture(item.id, 0, item.title, size)) : null;
+    }
+    m = /^news\/\d+\/(\d+)\.svg$/.exec(path);
+    if (m) {
+      const item = newsByImage.get(path);
+      return item ? svg(newsPicture(item.id, Number(m[1]), item.title, size)) : null;
+    }
+    return null;
+  }
+
+  function cached(key: string, make: () => Picture | null): Picture | null {
+    const hit = cache.get(key);
+    if (hit) return hit;
+    const picture = make();
+    if (picture) cache.set(key, picture);
+    return picture;
+  }
+
+  return {
+    /** The picture at a media path (full size or thumbnail), or null when there is none. */
+    media(path: string, size: PictureSize): Picture | null {
+      if (!isSafeMediaPath(path)) return null;
+      return cached(`${size}:${path}`, () => draw(path, size));
+    },
+    videoStill(key: string): Picture | null {
+      if (!VIDEO_KEY.test(key)) return null;
+      return cached(`still:${key}`, () => svg(videoStill(key)));
+    },
+    tile(z: number, x: number, y: number): Picture | null {
+      if (!isTile(z, x, y)) return null;
+      return cached(`tile:${z}/${x}/${y}`, () => svg(mapTile(z, x, y)));
+    },
+  };
+}
+
+export type PictureSource = ReturnType<typeof createPictureSource>;

@@ -1,0 +1,54 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { AppContext } from '../http';
+import { createPictureSource, type Picture } from '../pictures/index';
+
+function send(reply: FastifyReply, picture: Picture | null): FastifyReply {
+  if (!picture) return reply.code(404).send({ message: 'Not found' });
+  return reply
+    .header('content-type', picture.contentType)
+    .header('cache-control', 'public, max-age=3600')
+    .send(picture.body);
+}
+
+function embedPage(key: string): string {
+  return (
+    '<!doctype html><html lang="en"><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
+    `<title>Video ${key}</title>` +
+    '<body style="margin:0;height:100vh;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center;font-family:sans-serif;color:#ccc">' +
+    `<img src="../vi/${key}/hqdefault.jpg" alt="" style="max-width:100%;max-height:80vh;object-fit:contain">` +
+    `<p style="margin:12px;font-size:14px">Demo video ${key}: playback is not available in the demo.</p></body></html>`
+  );
+}
+
+/** Pictures: catalogue media and thumbnails, video stills and map tiles, all drawn by our own code. */
+export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const pictures = createPictureSource(ctx.db);
+
+  app.get<{ Params: { '*': string } }>('/media/*', async (request, reply) => {
+    const path = request.params['*'];
+    return path.startsWith('thumbs/')
+      ? send(reply, pictures.media(path.slice('thumbs/'.length), 'thumb'))
+      : send(reply, pictures.media(path, 'full'));
+  });
+
+  app.get<{ Params: { key: string } }>('/ytimg/vi/:key/hqdefault.jpg', async (request, reply) =>
+    send(reply, pictures.videoStill(request.params.key)),
+  );
+
+  // Stand-in for the video service's embedded player: the still and a note, since nothing plays offline.
+  app.get<{ Params: { key: string } }>('/ytimg/embed/:key', async (request, reply) => {
+    const { key } = request.params;
+    if (!pictures.videoStill(key)) return send(reply, null);
+    return reply.type('text/html; charset=utf-8').send(embedPage(key));
+  });
+
+  app.get<{ Params: { z: string; x: string; file: string } }>(
+    '/tiles/:z/:x/:file',
+    async (request, reply) => {
+      const { z, x, file } = request.params;
+      const y = /^(\d{1,8})\.svg$/.exec(file)?.[1];
+      if (!/^\d{1,2}$/.test(z) || !/^\d{1,8}$/.test(x) || y === undefined) return send(reply, null);
+      return send(reply, pictures.tile(Number(z), Number(x), Number(y)));
+    },
+  );
+}
