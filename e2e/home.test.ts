@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { expect, gate, screenOf, scriptReply, test, toasts, watchRequests } from './driver';
+import {
+  expect,
+  expectScreen,
+  freshDevice,
+  gate,
+  screenOf,
+  scriptReply,
+  test,
+  toasts,
+  watchRequests,
+} from './driver';
 
 const cars = (prefix: string, n = 5) =>
   Array.from({ length: n }, (_, i) => ({
@@ -164,3 +174,14 @@ for (const [width, perView] of [
     expect(Math.round(width / cardWidth)).toBe(perView);
   });
 }
+
+test('at the very first start the welcome tour comes first, and only once', async ({ page }) => {
+  await freshDevice(page);
+  const sent = watchRequests(page, /^\/(slider|product)$/);
+  await page.goto('/');
+  await expectScreen(page, 'welcome');
+  await page.goto('/index.html');
+  await expect(page.locator('.section-head').first()).toBeVisible();
+  expect(screenOf(page).screen).toBe('index');
+  await expect.poll(() => sent.length).toBe(3);
+});

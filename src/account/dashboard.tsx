@@ -1,2 +1,2 @@
-/** This screen shows its frame; its content comes with its own work. */
-export default null;
+/** `dashboard`: the entry screen at the end of the welcome tour, without a back arrow. */
+export { default } from './entry-screen';

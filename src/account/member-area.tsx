@@ -1,2 +1,2 @@
-/** This screen shows its frame; its content comes with its own work. */
-export default null;
+/** `member-area`: the entry screen with a back arrow to the home screen. */
+export { default } from './entry-screen';

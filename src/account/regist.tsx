@@ -1,2 +1,225 @@
-/** This screen shows its frame; its content comes with its own work. */
-export default null;
+/**
+ * `regist`: registration, with the terms dialog `team-modal`. Registration does not sign anyone in:
+ * a registered visitor is sent to `login` by the notice's OK. The backend judges every field; the
+ * device only passes them on as typed.
+ */
+import { useState } from 'preact/hooks';
+import { api } from '@/shell/api/client';
+import { record, sameCode, text, type Json } from '@/shell/api/read';
+import { LoadingDialog, NoticeDialog, closebeforeSend, openNotice, showbeforeSend } from '@/shell/dialogs';
+import { MarkerPlace, message, type Mark } from '@/shell/marker';
+import { RichText } from '@/shell/rich-text';
+import { addressHref } from '@/shell/screens';
+import { CHECK_CONNECTION, failureToast } from '@/shell/toast';
+import { Field, Sheet } from './form';
+import './regist.css';
+
+type MarkName = 'name' | 'email' | 'password' | 'repassword' | 'policies';
+type Marks = Record<MarkName, Mark>;
+
+const NO_MARKS: Marks = { name: null, email: null, password: null, repassword: null, policies: null };
+
+/** Which marker place shows the text of each rejected field of a 300 reply. */
+const REJECTED_FIELDS: readonly (readonly [field: string, place: MarkName])[] = [
+  ['username', 'name'],
+  ['email', 'email'],
+  ['password', 'password'],
+  ['confirpassword', 'repassword'],
+  ['policies', 'policies'],
+];
+
+type Terms = 'termcondition' | 'termpolices';
+
+export default function Regist() {
+  const [username, setUsername] = useState('');
+  const [email, setEmail] = useState('');
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [repassword, setRepassword] = useState('');
+  const [policies, setPolicies] = useState(false);
+  const [marks, setMarks] = useState<Marks>(NO_MARKS);
+  const [busy, setBusy] = useState(false);
+  const [termsOpen, setTermsOpen] = useState(false);
+  const [termsHtml, setTermsHtml] = useState('');
+
+  const clear = (place: MarkName) => () => setMarks((current) => ({ ...current, [place]: null }));
+
+  const signUp = () => {
+    setMarks(NO_MARKS);
+    showbeforeSend();
+    setBusy(true);
+    const body = { email, password, confirpassword: repassword, username, policies: policies ? '1' : '' };
+    void api.regist(body).then((reply) => {
+      closebeforeSend();
+      setBusy(false);
+      if (!reply.ok) {
+        failureToast(CHECK_CONNECTION);
+        return;
+      }
+      const answer = record(reply.body);
+      if (sameCode(answer.status_code, 300)) {
+        setMarks((current) => {
+          const next = { ...current };
+          for (const [field, place] of REJECTED_FIELDS) {
+            const words: Json = answer[field];
+            if (words !== undefined) next[place] = message(text(words));
+          }
+          return next;
+        });
+      } else if (sameCode(answer.status_code, 200)) {
+        setPolicies(false);
+        setUsername('');
+        setEmail('');
+        setPhone('');
+        setPassword('');
+        setRepassword('');
+        openNotice({
+          look: 'success',
+          title: text(answer.message_title),
+          message: text(answer.message),
+          target: { screen: 'login' },
+        });
+      } else {
+        openNotice({ look: 'failure', message: text(answer.message) });
+      }
+    });
+  };
+
+  // Each tap asks the backend anew, so the dialog always shows the dealer's latest wording.
+  const showTerms = (which: Terms) => (event: Event) => {
+    event.preventDefault();
+    setTermsHtml('');
+    void api.config().then((reply) => {
+      if (!reply.ok) return;
+      setTermsHtml(text(record(record(reply.body).data)[which]));
+      setTermsOpen(true);
+    });
+  };
+
+  return (
+    <div class="account-page regist">
+      <div class="account-card">
+        <form
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            if (!busy) signUp();
+          }}
+        >
+          <Field
+            id="reg_username"
+            label="Full Name"
+            icon="person_outline"
+            autoComplete="name"
+            value={username}
+            onValue={setUsername}
+            onKeyUp={clear('name')}
+            markerId="valid_name"
+            mark={marks.name}
+          />
+          <Field
+            id="reg_email"
+            label="Email"
+            icon="mail_outline"
+            type="email"
+            autoComplete="email"
+            value={email}
+            onValue={setEmail}
+            onKeyUp={clear('email')}
+            markerId="valid_email"
+            mark={marks.email}
+          />
+          <Field
+            id="reg_phone"
+            label="Phone"
+            icon="phone_iphone"
+            type="tel"
+            autoComplete="tel"
+            value={phone}
+            onValue={setPhone}
+          />
+          <Field
+            id="reg_password"
+            label="Password"
+            icon="lock_outline"
+            type="password"
+            autoComplete="new-password"
+            value={password}
+            onValue={setPassword}
+            onKeyUp={clear('password')}
+            markerId="valid_password"
+            mark={marks.password}
+          />
+          <Field
+            id="reg_repassword"
+            label="Confirm Password"
+            icon="lock_outline"
+            type="password"
+            autoComplete="new-password"
+            value={repassword}
+            onValue={setRepassword}
+            onKeyUp={clear('repassword')}
+            markerId="valid_repassword"
+            mark={marks.repassword}
+          />
+
+          <div class={`consent${marks.policies?.kind === 'message' ? ' consent--rejected' : ''}`}>
+            <label class="consent__row" for="policies">
+              <input
+                id="policies"
+                name="policies"
+                type="checkbox"
+                class="consent__box"
+                value="1"
+                checked={policies}
+                onChange={(event) => setPolicies(event.currentTarget.checked)}
+                aria-describedby="valid_policies"
+              />
+              <span class="consent__text">
+                By registering, I agree to the{' '}
+                <a id="team-condition" class="text-link" href="#" onClick={showTerms('termcondition')}>
+                  Terms Condition
+                </a>{' '}
+                and{' '}
+                <a id="team-policies" class="text-link" href="#" onClick={showTerms('termpolices')}>
+                  Privacy Policy
+                </a>{' '}
+                for using KARVEL
+              </span>
+            </label>
+            <MarkerPlace id="valid_policies" mark={marks.policies} />
+          </div>
+
+          <div class="form-actions">
+            <button id="regist" type="submit" class="button" disabled={busy}>
+              SIGN UP
+            </button>
+          </div>
+        </form>
+        <p class="form-links">
+          Have Account?{' '}
+          <a class="text-link" href={addressHref({ screen: 'login' })}>
+            Login Now!
+          </a>
+        </p>
+      </div>
+
+      {termsOpen && (
+        <Sheet
+          id="team-modal"
+          class="terms"
+          onClose={() => setTermsOpen(false)}
+          footer={
+            <button type="button" class="modal__action" onClick={() => setTermsOpen(false)}>
+              OK
+            </button>
+          }
+        >
+          <RichText class="terms__content" html={termsHtml} />
+        </Sheet>
+      )}
+      <LoadingDialog />
+      <NoticeDialog />
+    </div>
+  );
+}

@@ -5,6 +5,7 @@
 import Autoplay from 'embla-carousel-autoplay';
 import Fade from 'embla-carousel-fade';
 import { useEffect, useMemo, useState } from 'preact/hooks';
+import { welcomeFirst } from '@/account/welcome-gate';
 import { api } from '@/shell/api/client';
 import { record, records, text, type Json } from '@/shell/api/read';
 import { Carousel } from '@/shell/carousel';
@@ -119,11 +120,14 @@ function loadCars(condition: 'new' | 'used', set: Setter) {
 }
 
 export default function Home() {
+  // At the very first start of the app the welcome tour takes the home screen's place.
+  const [toWelcome] = useState(welcomeFirst);
   const [slider, setSlider] = useState<Loaded<Record<string, Json>>>({ state: 'loading' });
   const [newCars, setNewCars] = useState<Loaded<Record<string, Json>>>({ state: 'loading' });
   const [usedCars, setUsedCars] = useState<Loaded<Record<string, Json>>>({ state: 'loading' });
 
   useEffect(() => {
+    if (toWelcome) return;
     void api.slider().then((reply) => {
       if (!reply.ok) {
         plainToast(CHECK_CONNECTION);
@@ -133,7 +137,9 @@ export default function Home() {
     });
     loadCars('new', setNewCars);
     loadCars('used', setUsedCars);
-  }, []);
+  }, [toWelcome]);
+
+  if (toWelcome) return null;
 
   return (
     <div class="home">
