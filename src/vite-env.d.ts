@@ -9,6 +9,12 @@ interface ImportMetaEnv {
   readonly KARVEL_MAP_POSITION?: string;
   readonly KARVEL_VIDEO_STILL_HOST?: string;
   readonly KARVEL_MAP_TILES?: string;
+  readonly KARVEL_VIDEO_EMBED_BASE?: string;
+  readonly KARVEL_DEALER_ADDRESS?: string;
+  readonly KARVEL_DEALER_WEEKDAY_HOURS?: string;
+  readonly KARVEL_DEALER_WEEKEND_HOURS?: string;
+  readonly KARVEL_DEALER_PHONE?: string;
+  readonly KARVEL_DEALER_EMAIL?: string;
   readonly KARVEL_GOOGLE_DEMO_URL?: string;
   readonly KARVEL_APP_VERSION?: string;
 }

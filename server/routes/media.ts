@@ -39,7 +39,13 @@ export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { key: string } }>('/ytimg/embed/:key', async (request, reply) => {
     const { key } = request.params;
     if (!pictures.videoStill(key)) return send(reply, null);
-    return reply.type('text/html; charset=utf-8').send(embedPage(key));
+    return reply
+      .type('text/html; charset=utf-8')
+      .header(
+        'content-security-policy',
+        "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'self'",
+      )
+      .send(embedPage(key));
   });
 
   app.get<{ Params: { z: string; x: string; file: string } }>(

@@ -1,2 +1,176 @@
-/** This screen shows its frame; its content comes with its own work. */
-export default null;
+/**
+ * `contact`: the dealer's map, name, address, office hours, phone and e-mail. The rows show the
+ * dealer's own details until the backend's reply replaces them, and keep them when it fails. The
+ * map stands at the dealer's position whatever the reply says.
+ */
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { platform } from '@/platform';
+import { api } from '@/shell/api/client';
+import { record, text, type Json } from '@/shell/api/read';
+import { RichText } from '@/shell/rich-text';
+import { onLeave } from '@/shell/scope';
+import { settings } from '@/shell/settings';
+import './contact.css';
+
+export const MAP_ZOOM = 16;
+export const MARKER_TITLE = 'KARVEL MOTORHAUS!';
+
+/** What the reply puts in the four slots; a field the reply leaves out keeps its placeholder. */
+export interface ContactReply {
+  address?: string;
+  telp?: string;
+  email?: string;
+  officehours?: string;
+}
+
+export function readContact(body: Json): ContactReply | null {
+  const data = record(body).data;
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
+  const fields = record(data);
+  const reply: ContactReply = {};
+  for (const key of ['address', 'telp', 'email', 'officehours'] as const) {
+    if (key in fields) reply[key] = text(fields[key]);
+  }
+  return reply;
+}
+
+function ExternalLink({ href, children }: { href: string; children: ComponentChildren }) {
+  return (
+    <a
+      class="contact-link"
+      href={href}
+      onClick={(event) => {
+        event.preventDefault();
+        platform.links.open(href);
+      }}
+    >
+      {children}
+    </a>
+  );
+}
+
+function Row({
+  icon,
+  tone,
+  label,
+  children,
+}: {
+  icon: string;
+  tone: string;
+  label: string;
+  children: ComponentChildren;
+}) {
+  return (
+    <li class="contact-row">
+      <i class={`material-icons contact-row__icon contact-row__icon--${tone}`} aria-hidden="true">
+        {icon}
+      </i>
+      <span class="sr-only">{label}</span>
+      {children}
+    </li>
+  );
+}
+
+/** Draws the map once the page has finished loading, pictures included. */
+function useDealerMap(area: { current: HTMLDivElement | null }) {
+  useEffect(() => {
+    let handle: { destroy(): void } | null = null;
+    let left = false;
+    const draw = () => {
+      if (left || !area.current) return;
+      const position = settings.mapPosition;
+      platform.map
+        .show(area.current, {
+          centre: position,
+          zoom: MAP_ZOOM,
+          marker: { position, title: MARKER_TITLE },
+          tiles: settings.mapTiles,
+          key: settings.mapKey,
+        })
+        .then(
+          (shown) => {
+            if (left) shown.destroy();
+            else handle = shown;
+          },
+          // No map service: the area stays blank and the rest of the screen works.
+          () => undefined,
+        );
+    };
+    if (document.readyState === 'complete') draw();
+    else window.addEventListener('load', draw, { once: true });
+    const stop = () => {
+      left = true;
+      window.removeEventListener('load', draw);
+      handle?.destroy();
+      handle = null;
+    };
+    const unhook = onLeave(stop);
+    return () => {
+      unhook();
+      stop();
+    };
+  }, [area]);
+}
+
+export default function Contact() {
+  const [reply, setReply] = useState<ContactReply>({});
+  const mapArea = useRef<HTMLDivElement>(null);
+  useDealerMap(mapArea);
+
+  useEffect(() => {
+    void api.contact().then((answer) => {
+      if (!answer.ok) return;
+      const contact = readContact(answer.body);
+      if (contact) setReply(contact);
+    });
+  }, []);
+
+  const { dealer } = settings;
+  const phone = reply.telp ?? dealer.phone;
+  const email = reply.email ?? dealer.email;
+  return (
+    <div class="contact">
+      <div class="contact-map" ref={mapArea} role="region" aria-label="Map of the showroom" />
+      <div class="contact-card">
+        <h1 class="contact-card__head">KARVEL MOTORHAUS</h1>
+        <ul class="contact-rows">
+          <Row icon="location_off" tone="red" label="Address">
+            <div id="address-view" class="contact-slot">
+              {reply.address === undefined ? (
+                <strong>{dealer.address}</strong>
+              ) : (
+                <RichText html={reply.address} />
+              )}
+            </div>
+          </Row>
+          <Row icon="access_time" tone="green" label="Office hours">
+            <div id="officehours-view" class="contact-slot">
+              {reply.officehours === undefined ? (
+                <>
+                  <strong>Office Hours</strong>
+                  <br />
+                  {dealer.weekdayHours}
+                  <br />
+                  {dealer.weekendHours}
+                </>
+              ) : (
+                <RichText html={reply.officehours} />
+              )}
+            </div>
+          </Row>
+          <Row icon="phone_in_talk" tone="blue" label="Phone">
+            <div id="phone-view" class="contact-slot">
+              <ExternalLink href={`tel:${phone}`}>{phone}</ExternalLink>
+            </div>
+          </Row>
+          <Row icon="mail_outline" tone="yellow" label="E-mail">
+            <div id="mail-view" class="contact-slot">
+              <ExternalLink href={`mailto:${email}`}>{email}</ExternalLink>
+            </div>
+          </Row>
+        </ul>
+      </div>
+    </div>
+  );
+}

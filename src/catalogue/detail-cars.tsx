@@ -1,2 +1,283 @@
-/** This screen shows its frame; its content comes with its own work. */
-export default null;
+/**
+ * `detail-cars`: one car with its pictures (slider, gallery and lightbox), its videos, price,
+ * instalment, particulars, leasing table and the dealer's note, all from one request. Until a
+ * reply with `count` above 0 arrives the screen keeps its loading look.
+ */
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { platform, type LightboxEntry } from '@/platform';
+import { api } from '@/shell/api/client';
+import { countAbove0, isScalar, list, record, records, text, type Json } from '@/shell/api/read';
+import { Carousel } from '@/shell/carousel';
+import { installmentFormat, priceFormat, priceleasing } from '@/shell/format';
+import { fullPicture, isHttpsAddress, playIcon, thumbPicture, videoKey, videoStill } from '@/shell/media';
+import { screenParams } from '@/shell/nav';
+import { RichText } from '@/shell/rich-text';
+import { onLeave } from '@/shell/scope';
+import { settings } from '@/shell/settings';
+import './detail-cars.css';
+
+export const PARTICULARS = [
+  ['year', 'YEAR'],
+  ['km', 'KM'],
+  ['engine', 'ENGINE'],
+  ['color', 'COLOR'],
+  ['description', 'DETAILS'],
+] as const;
+
+type Particular = (typeof PARTICULARS)[number][0];
+
+export interface Picture {
+  id: string;
+  image: string;
+}
+
+export interface Video {
+  key: string;
+  address: string;
+}
+
+export interface LeasingRow {
+  term: string;
+  tdp: string;
+  cicilan: string;
+}
+
+export interface CarView {
+  title: string;
+  pictures: Picture[];
+  videos: Video[];
+  particulars: Record<Particular, string>;
+  note: string;
+  /** The price as sent, or undefined when the car has none. */
+  price: string | number | undefined;
+  /** The instalment, or undefined when there is none (null, absent or empty). */
+  installment: string | number | undefined;
+  leasing: LeasingRow[];
+}
+
+/** A particular's value: "-" when the reply leaves it out or it is empty (the empty text, the number 0). */
+export function particular(value: Json): string {
+  if (value === '' || value === 0 || !isScalar(value)) return '-';
+  return text(value);
+}
+
+const amount = (value: Json): string | number | undefined =>
+  typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : undefined;
+
+export function readCar(body: Json): CarView | null {
+  if (!countAbove0(body)) return null;
+  const reply = record(body);
+  const car = record(reply.data);
+  const images = records(reply.images);
+  const marketing = record(reply.marketing);
+  const terms = list(marketing.thn);
+  const tdp = list(marketing.tdp);
+  const cicilan = list(marketing.cicilan);
+  return {
+    title: text(car.title),
+    pictures: images.filter((m) => m.type === 'image').map((m) => ({ id: text(m.id), image: text(m.image) })),
+    videos: images
+      .filter((m) => m.type === 'video')
+      .map((m) => ({ key: videoKey(m.image), address: text(m.image) })),
+    particulars: Object.fromEntries(PARTICULARS.map(([field]) => [field, particular(car[field])])) as Record<
+      Particular,
+      string
+    >,
+    note: text(car.note),
+    price: amount(car.price),
+    installment: amount(car.installment),
+    leasing: terms.map((term, i) => ({
+      term: `${text(term)} mths`,
+      tdp: priceleasing(tdp[i]),
+      cicilan: priceleasing(cicilan[i]),
+    })),
+  };
+}
+
+/** The lightbox entry of a gallery tile: the full picture in its two declared sizes. */
+export function lightboxEntry(picture: Picture, alt: string): LightboxEntry {
+  const src = fullPicture(picture.image);
+  return {
+    full: { src, width: 1600, height: 1068 },
+    medium: { src, width: 1024, height: 683 },
+    thumb: thumbPicture(picture.image),
+    alt,
+  };
+}
+
+/** The gallery tile a slide opens: the first tile with the slide's `id`. */
+export function tileIndexOf(pictures: readonly Picture[], id: string): number {
+  return pictures.findIndex((picture) => picture.id === id);
+}
+
+function MediaSlider({ car, openAt }: { car: CarView | null; openAt: (index: number) => void }) {
+  const slides = useMemo(
+    () =>
+      (car?.pictures ?? []).map((picture, i) => (
+        <button
+          type="button"
+          class="car-slide"
+          aria-label={`Open picture ${i + 1}`}
+          onClick={() => {
+            const index = tileIndexOf(car?.pictures ?? [], picture.id);
+            if (index >= 0) openAt(index);
+          }}
+        >
+          <img class="car-slide__picture" src={fullPicture(picture.image)} alt="" decoding="async" />
+        </button>
+      )),
+    [car, openAt],
+  );
+  if (!car) {
+    return (
+      <div class="car-slider car-slider--loading" aria-busy="true">
+        <span class="spinner spinner--small" role="status" aria-label="Loading pictures" />
+      </div>
+    );
+  }
+  return <Carousel class="car-slider" label="Pictures" slides={slides} gap={10} loop />;
+}
+
+function Gallery({ car, openAt }: { car: CarView | null; openAt: (index: number) => void }) {
+  if (!car) {
+    return (
+      <div class="car-gallery" aria-hidden="true">
+        {[0, 1, 2, 3].map((i) => (
+          <span class="car-gallery__tile car-gallery__tile--loading" key={i}>
+            <img src="img/loading.gif" alt="" />
+          </span>
+        ))}
+      </div>
+    );
+  }
+  return (
+    <div class="car-gallery" role="list" aria-label="Gallery">
+      {car.pictures.map((picture, i) => (
+        <a
+          role="listitem"
+          key={i}
+          id={`viewimage${picture.id}`}
+          class="car-gallery__tile"
+          href={fullPicture(picture.image)}
+          aria-label={`Picture ${i + 1} of ${car.pictures.length}`}
+          onClick={(event) => {
+            event.preventDefault();
+            openAt(i);
+          }}
+        >
+          <img src={thumbPicture(picture.image)} alt="" loading="lazy" decoding="async" />
+        </a>
+      ))}
+    </div>
+  );
+}
+
+function playVideo(video: Video): void {
+  if (!isHttpsAddress(video.address)) return;
+  // Whatever the player reports is ignored: a player that cannot play leaves the screen as it is.
+  platform.videoPlayer
+    .play(video.key, { fullScreen: true, embedBase: settings.videoEmbedBase })
+    .catch(() => undefined);
+}
+
+function VideoStrip({ videos }: { videos: Video[] }) {
+  if (videos.length === 0) return null;
+  return (
+    <div class="car-videos" role="list" aria-label="Videos">
+      {videos.map((video, i) => (
+        <button
+          type="button"
+          role="listitem"
+          key={i}
+          class="video-tile"
+          aria-label={`Play video ${i + 1}`}
+          onClick={() => playVideo(video)}
+        >
+          <img class="video-tile__still" src={videoStill(video.key)} alt="" loading="lazy" decoding="async" />
+          <img class="video-tile__play" src={playIcon()} alt="" />
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export default function DetailCars() {
+  const productId = useMemo(() => screenParams().get('product_id'), []);
+  const [car, setCar] = useState<CarView | null>(null);
+
+  useEffect(() => {
+    onLeave(() => {
+      platform.lightbox.close();
+      platform.videoPlayer.close();
+    });
+    void api.product(productId ?? 'null').then((reply) => {
+      if (!reply.ok) return;
+      const view = readCar(reply.body);
+      if (view) setCar(view);
+    });
+  }, [productId]);
+
+  const entries = useMemo(
+    () => (car ? car.pictures.map((picture) => lightboxEntry(picture, car.title)) : []),
+    [car],
+  );
+  const openAt = useMemo(
+    () => (index: number) => void platform.lightbox.open(entries, index).catch(() => undefined),
+    [entries],
+  );
+
+  return (
+    <article class="car-detail" aria-busy={car === null}>
+      <header class="car-detail__title">{car && <h1>{car.title}</h1>}</header>
+      <div class="car-detail__media">
+        <MediaSlider car={car} openAt={openAt} />
+        <Gallery car={car} openAt={openAt} />
+        <VideoStrip videos={car?.videos ?? []} />
+      </div>
+      <div class="car-detail__info">
+        <section class="car-price" aria-label="Price">
+          {car?.price !== undefined && priceFormat(car.price, car.note)}
+          {car?.installment !== undefined && installmentFormat(car.installment)}
+        </section>
+        <dl class="car-particulars">
+          {PARTICULARS.map(([field, label]) => {
+            const value = car?.particulars[field] ?? '-';
+            return (
+              <div class="car-particulars__row" key={field}>
+                <dt>{label}</dt>
+                <dd data-field={field}>
+                  {field === 'description' && value !== '-' ? <RichText html={value} /> : value}
+                </dd>
+              </div>
+            );
+          })}
+        </dl>
+        <section class="leasing" aria-labelledby="leasing-head">
+          <h2 id="leasing-head">LEASING SIMULATOR</h2>
+          <table class="leasing__table">
+            <thead>
+              <tr>
+                <th scope="col">TENOR</th>
+                <th scope="col">TDP</th>
+                <th scope="col">INSTALLMENT</th>
+              </tr>
+            </thead>
+            <tbody>
+              {(car?.leasing ?? []).map((row, i) => (
+                <tr key={i}>
+                  <td class="leasing__term">{row.term}</td>
+                  <td>{row.tdp}</td>
+                  <td>{row.cicilan}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </section>
+        <section class="car-note" aria-labelledby="note-head">
+          <h2 id="note-head">Note:</h2>
+          {car?.note ? <RichText class="car-note__text" html={car.note} /> : null}
+        </section>
+      </div>
+    </article>
+  );
+}

@@ -1,2 +1,137 @@
-/** This screen shows its frame; its content comes with its own work. */
-export default null;
+/**
+ * `detail-news`: one news item with a slider of its pictures and videos, its title, month and year
+ * and its whole text. A video opens on the video service's page in the phone's browser.
+ */
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { platform } from '@/platform';
+import { api } from '@/shell/api/client';
+import { countAbove0, record, records, text, type Json } from '@/shell/api/read';
+import { Carousel } from '@/shell/carousel';
+import { monthYear } from '@/shell/format';
+import { fullPicture, isHttpsAddress, playIcon, videoKey, videoStill } from '@/shell/media';
+import { screenParams } from '@/shell/nav';
+import { RichText } from '@/shell/rich-text';
+import './detail-news.css';
+
+export const VIDEO_PAGE_OPTIONS = '?autoplay=1&cc_load_policy=1';
+
+export type NewsMedia =
+  { type: 'image'; src: string } | { type: 'video'; still: string; page: string | null };
+
+/**
+ * The slider's items: pictures from the media server, and videos as their still with the address
+ * of the video's page, which only an https address has.
+ */
+export function newsMedia(images: Json): NewsMedia[] {
+  const items: NewsMedia[] = [];
+  for (const entry of records(images)) {
+    const image = text(entry.image);
+    if (entry.type === 'image') items.push({ type: 'image', src: fullPicture(image) });
+    else if (entry.type === 'video') {
+      items.push({
+        type: 'video',
+        still: videoStill(videoKey(image)),
+        page: isHttpsAddress(image) ? `${image}${VIDEO_PAGE_OPTIONS}` : null,
+      });
+    }
+  }
+  return items;
+}
+
+interface NewsView {
+  title: string;
+  date: string;
+  content: string;
+  media: NewsMedia[];
+}
+
+function readNews(body: Json): NewsView | null {
+  if (!countAbove0(body)) return null;
+  const reply = record(body);
+  const item = record(reply.data);
+  return {
+    title: text(item.title),
+    date: monthYear(item.created_at),
+    content: text(item.content),
+    media: newsMedia(reply.images),
+  };
+}
+
+function Slide({ item, index }: { item: NewsMedia; index: number }) {
+  if (item.type === 'image') {
+    return (
+      <div class="news-slide">
+        <img class="news-slide__picture" src={item.src} alt="" decoding="async" />
+      </div>
+    );
+  }
+  const still = (
+    <>
+      <img class="news-slide__picture news-slide__picture--still" src={item.still} alt="" decoding="async" />
+      <img class="news-slide__play" src={playIcon()} alt="" />
+    </>
+  );
+  if (!item.page) return <div class="news-slide news-slide--video">{still}</div>;
+  const page = item.page;
+  return (
+    <a
+      class="news-slide news-slide--video"
+      href={page}
+      target="_blank"
+      rel="noopener noreferrer"
+      aria-label={`Watch video ${index + 1}`}
+      onClick={(event) => {
+        event.preventDefault();
+        platform.links.open(page);
+      }}
+    >
+      {still}
+    </a>
+  );
+}
+
+export default function DetailNews() {
+  const newsId = useMemo(() => screenParams().get('news_id'), []);
+  const [news, setNews] = useState<NewsView | null>(null);
+
+  useEffect(() => {
+    // Without `news_id` the request asks for "null", and the backend decides.
+    void api.newsItem(newsId ?? 'null').then((reply) => {
+      if (!reply.ok) return;
+      const view = readNews(reply.body);
+      if (view) setNews(view);
+    });
+  }, [newsId]);
+
+  return (
+    <article class="news-detail" aria-busy={news === null}>
+      {news ? (
+        <Carousel
+          class="news-slider"
+          label="Pictures and videos"
+          slides={news.media.map((item, i) => (
+            <Slide item={item} index={i} />
+          ))}
+          gap={10}
+          loop
+          dots
+        />
+      ) : (
+        <div class="news-slider news-slider--loading">
+          <div class="news-slide">
+            <span class="spinner spinner--small" role="status" aria-label="Loading pictures" />
+          </div>
+        </div>
+      )}
+      <header class="news-detail__title">
+        {news && (
+          <>
+            <h1>{news.title}</h1>
+            {news.date && <p class="news-detail__date">{news.date}</p>}
+          </>
+        )}
+      </header>
+      {news && <RichText class="news-detail__content" html={news.content} />}
+    </article>
+  );
+}

@@ -1,2 +1,6 @@
-/** This screen shows its frame; its content comes with its own work. */
-export default null;
+/** `new-cars`: every new car, or those matching the header search. */
+import { CarList } from './car-list';
+
+export default function NewCars() {
+  return <CarList condition="new" />;
+}

@@ -1,2 +1,78 @@
-/** This screen shows its frame; its content comes with its own work. */
-export default null;
+/**
+ * `news`: every news item of the dealer, newest as the backend orders them, each with its picture,
+ * title, month and year and the start of its text.
+ */
+import { useEffect, useState } from 'preact/hooks';
+import { api } from '@/shell/api/client';
+import { record, records, text, type Json } from '@/shell/api/read';
+import { monthYear } from '@/shell/format';
+import { fullPicture } from '@/shell/media';
+import { goTo } from '@/shell/nav';
+import { RichText } from '@/shell/rich-text';
+import { addressHref } from '@/shell/screens';
+import './news.css';
+
+export const EXCERPT_LENGTH = 65;
+
+/**
+ * The first 65 characters of the content as sent, markup counted, and always "...". A tag cut in
+ * two is left to the sanitiser, which drops or closes it.
+ */
+export function excerpt(content: Json): string {
+  return `${Array.from(text(content)).slice(0, EXCERPT_LENGTH).join('')}...`;
+}
+
+function NewsEntry({ item }: { item: Record<string, Json> }) {
+  const title = text(item.title);
+  const date = monthYear(item.created_at);
+  const target = { screen: 'detail-news', params: { news_id: text(item.id) } } as const;
+  // The whole entry is one link: a link inside the excerpt opens the news item too, not its own target.
+  const onClickCapture = (event: MouseEvent) => {
+    const inner = (event.target as Element | null)?.closest?.('a');
+    if (!inner || inner === event.currentTarget) return;
+    event.preventDefault();
+    event.stopPropagation();
+    goTo(target);
+  };
+  return (
+    <li class="news-entry">
+      <a class="news-entry__link" href={addressHref(target)} onClickCapture={onClickCapture}>
+        <span class="news-entry__picture">
+          <img src={fullPicture(item.thumbnail)} alt="" loading="lazy" decoding="async" />
+        </span>
+        <span class="news-entry__text">
+          <span class="news-entry__title">{title}</span>
+          {date && <span class="news-entry__date">{date}</span>}
+          <RichText as="span" class="news-entry__excerpt" html={excerpt(item.content)} />
+        </span>
+      </a>
+    </li>
+  );
+}
+
+export default function News() {
+  const [items, setItems] = useState<Record<string, Json>[] | null>(null);
+
+  useEffect(() => {
+    void api.news().then((reply) => {
+      if (reply.ok) setItems(records(record(reply.body).data));
+    });
+  }, []);
+
+  if (items === null) {
+    return (
+      <div class="news-loading" aria-busy="true">
+        <span class="spinner spinner--small" role="status" aria-label="Loading news" />
+      </div>
+    );
+  }
+  return (
+    <div class="news-screen">
+      <ul class="news-list" aria-label="News">
+        {items.map((item, i) => (
+          <NewsEntry item={item} key={i} />
+        ))}
+      </ul>
+    </div>
+  );
+}

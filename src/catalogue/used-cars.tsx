@@ -1,2 +1,6 @@
-/** This screen shows its frame; its content comes with its own work. */
-export default null;
+/** `used-cars`: every used car, or those matching the search carried over by the switch. */
+import { CarList } from './car-list';
+
+export default function UsedCars() {
+  return <CarList condition="used" />;
+}

@@ -9,6 +9,7 @@ import type {
   KeyValueStore,
   Platform,
 } from './types';
+import { createFakeMedia, type FakeMedia } from './fakes-media';
 
 export function createMemoryStore(initial: Record<string, string> = {}): KeyValueStore & {
   entries: Map<string, string>;
@@ -24,6 +25,8 @@ export function createMemoryStore(initial: Record<string, string> = {}): KeyValu
 }
 
 export interface FakePlatform extends Platform {
+  /** What the lightbox, the video player and the map were asked (see `fakes-media.ts`). */
+  media: FakeMedia['media'];
   store: ReturnType<typeof createMemoryStore>;
   deviceStore: ReturnType<typeof createMemoryStore>;
   /** Fires the device-ready event. */
@@ -71,6 +74,7 @@ export function createFakePlatform(session: Record<string, string> = {}): FakePl
     return handlers;
   };
   return {
+    ...createFakeMedia(),
     store: createMemoryStore(session),
     deviceStore: createMemoryStore(),
     calls,

@@ -1,3 +1,7 @@
+import type { Lightbox } from './lightbox';
+import type { MapService } from './map';
+import type { VideoPlayer } from './video-player';
+
 /**
  * Device services, one interface each. Screens reach the device only through `platform` (see
  * `./index.ts`); every implementation — the browser one, the test fakes, a native shell later —
@@ -90,4 +94,12 @@ export interface Platform {
   navigation: Navigation;
   links: ExternalLinks;
   google: GoogleSignIn;
+  /** The gallery lightbox, the in-app video player and the map; each loaded on first use. */
+  lightbox: Lightbox;
+  videoPlayer: VideoPlayer;
+  map: MapService;
 }
+
+export type { Lightbox, LightboxEntry } from './lightbox';
+export type { MapService, MapRequest, MapHandle, LatLng } from './map';
+export type { VideoPlayer, VideoPlayOptions } from './video-player';

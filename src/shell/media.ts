@@ -19,6 +19,15 @@ export function videoKey(address: unknown): string {
   return last === '' ? whole : last;
 }
 
+/** Video pages are played or opened only from web addresses over https; anything else stays inert. */
+export function isHttpsAddress(address: string): boolean {
+  try {
+    return new URL(address).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }

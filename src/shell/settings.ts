@@ -28,4 +28,15 @@ export const settings = {
   mapTiles: env.KARVEL_MAP_TILES || `${origin}/tiles/{z}/{x}/{y}.svg`,
   /** The demo account chooser that stands in for Google sign-in. */
   googleDemoUrl: trimSlash(env.KARVEL_GOOGLE_DEMO_URL || `${origin}/demo-google`),
+  /** The video service's embedded player; the in-app player appends `/{key}?autoplay=1`. */
+  videoEmbedBase: trimSlash(env.KARVEL_VIDEO_EMBED_BASE || `${origin}/ytimg/embed`),
+  /** The dealer's own details, shown on the contact screen until the backend's reply replaces them. */
+  dealer: {
+    address:
+      env.KARVEL_DEALER_ADDRESS || 'Jl. Wijaya Kusuma Raya No. 88, Kebayoran Baru, Jakarta Selatan 12190',
+    weekdayHours: env.KARVEL_DEALER_WEEKDAY_HOURS || 'Monday - Friday: 08.00 - 17.00',
+    weekendHours: env.KARVEL_DEALER_WEEKEND_HOURS || 'Saturday - Sunday: 09.00 - 15.00',
+    phone: env.KARVEL_DEALER_PHONE || '+62 21 5550 1888',
+    email: env.KARVEL_DEALER_EMAIL || 'hello@karvel-motorhaus.example',
+  },
 };

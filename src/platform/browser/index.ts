@@ -12,6 +12,9 @@ import type {
   Orientation,
 } from '../types';
 import { isSafeExternalUrl } from '../external-url';
+import { lazyLightbox } from '../lightbox';
+import { lazyMap } from '../map';
+import { lazyVideoPlayer } from '../video-player';
 
 /**
  * The browser keeps two stores in one `localStorage`: the app's store (the member session and
@@ -181,4 +184,7 @@ export const browserPlatform = {
   navigation: browserNavigation,
   links: browserLinks,
   google: browserGoogle,
+  lightbox: lazyLightbox,
+  videoPlayer: lazyVideoPlayer,
+  map: lazyMap,
 } satisfies Platform;

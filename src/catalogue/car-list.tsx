@@ -1,0 +1,91 @@
+/**
+ * The twin car lists `new-cars` and `used-cars`: the new/used switch and every car of the
+ * condition, optionally narrowed by the search text of the address. The list is the backend's, in
+ * its order; nothing is sorted, filtered or paged here.
+ */
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { api } from '@/shell/api/client';
+import { record, records, type Json } from '@/shell/api/read';
+import { openHeaderSearch } from '@/shell/header-search';
+import { fullPicture, thumbPicture } from '@/shell/media';
+import { screenParams } from '@/shell/nav';
+import { addressHref, type Address } from '@/shell/screens';
+import { CarCard } from './car-card';
+import './car-list.css';
+
+export type Condition = 'new' | 'used';
+
+const SCREEN = { new: 'new-cars', used: 'used-cars' } as const;
+
+/** What the request sends as `search`: an address without one asks for the whole list as "null". */
+export function requestSearch(search: string | null): string {
+  return search ?? 'null';
+}
+
+/**
+ * Where a tab of the switch leads. The tab of the shown list opens it anew without a search; the
+ * other tab carries a non-empty search along.
+ */
+export function tabTarget(shown: Condition, tab: Condition, search: string | null): Address {
+  if (tab === shown || !search) return { screen: SCREEN[tab] };
+  return { screen: SCREEN[tab], params: { search } };
+}
+
+/** The new cars load the thumbnail, the used cars the full picture, of the same `thumbnail`. */
+export const listPicture = (condition: Condition, path: Json): string =>
+  condition === 'new' ? thumbPicture(path) : fullPicture(path);
+
+function Tab({ shown, tab, search }: { shown: Condition; tab: Condition; search: string | null }) {
+  const active = tab === shown;
+  return (
+    <a
+      class={`car-switch__tab${active ? ' car-switch__tab--active' : ''}`}
+      href={addressHref(tabTarget(shown, tab, search))}
+      aria-current={active ? 'page' : undefined}
+    >
+      {tab === 'new' ? 'NEW CARS' : 'USED CARS'}
+    </a>
+  );
+}
+
+export function CarList({ condition }: { condition: Condition }) {
+  const search = useMemo(() => screenParams().get('search'), []);
+  const [cars, setCars] = useState<Record<string, Json>[] | null>(null);
+
+  useEffect(() => {
+    if (search) openHeaderSearch(search);
+    void api.productSearch(condition, requestSearch(search)).then((reply) => {
+      // A failed request keeps the spinner; any reply that arrives is the list.
+      if (reply.ok) setCars(records(record(reply.body).data));
+    });
+  }, [condition, search]);
+
+  const label = condition === 'new' ? 'New cars' : 'Used cars';
+  return (
+    <div class="car-list-screen">
+      <nav class="car-switch" aria-label="New or used cars">
+        <Tab shown={condition} tab="new" search={search} />
+        <Tab shown={condition} tab="used" search={search} />
+      </nav>
+      {cars === null ? (
+        <div class="car-list__loading" aria-busy="true">
+          <span class="spinner spinner--small" role="status" aria-label={`Loading ${label.toLowerCase()}`} />
+        </div>
+      ) : cars.length === 0 ? (
+        <p class="car-list__empty">
+          {search
+            ? `No ${label.toLowerCase()} match “${search}”.`
+            : `No ${label.toLowerCase()} at the moment.`}
+        </p>
+      ) : (
+        <ul class="car-list" aria-label={label}>
+          {cars.map((car, i) => (
+            <li class="car-list__item" key={i}>
+              <CarCard car={car} picture={listPicture(condition, car.thumbnail)} />
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
