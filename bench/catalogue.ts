@@ -5,22 +5,18 @@
  * 4x CPU slow-down and instant local replies.
  */
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { buildApp } from '../server/app';
 import { openDatabase } from '../server/db';
 import { ensureSeeded, FULL_GALLERY_PRODUCT_ID } from '../server/seed';
 import { loadSettings } from '../server/settings';
+import { RUNS, kb, median, slowPage, timeTo } from './browser';
 import { lazyChunks, pageWeights } from './bundle-size';
 
-const RUNS = 5;
 const CATALOGUE_PAGES = ['new-cars', 'used-cars', 'detail-cars', 'news', 'detail-news', 'contact'];
 const ON_DEMAND = /^assets\/(lightbox-photoswipe|video-overlay|map-leaflet)-/;
-const PICTURE =
-  '<svg xmlns="http://www.w3.org/2000/svg" width="160" height="100"><rect width="160" height="100" fill="#ccc"/></svg>';
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 function printWeights(): void {
   console.log('\nCatalogue pages (gzip, up front) and the pieces they load on demand');
@@ -46,48 +42,6 @@ async function seededCarReply(): Promise<unknown> {
     await app.close();
     db.close();
   }
-}
-
-async function slowPage(browser: Browser, api: (path: string) => unknown): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  await context.addInitScript(() => localStorage.setItem('karvel.device.welcome_seen', '1'));
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.route(
-    (url) => url.pathname.startsWith('/api/'),
-    (route) => {
-      const path = new URL(route.request().url()).pathname.slice(4);
-      return route.fulfill({ contentType: 'application/json', body: JSON.stringify(api(path)) });
-    },
-  );
-  await page.route(
-    (url) => /^\/(media|ytimg|tiles)\//.test(url.pathname),
-    (route) => route.fulfill({ contentType: 'image/svg+xml', body: PICTURE }),
-  );
-  return page;
-}
-
-/** Milliseconds from navigation start until `done()` first holds in the page. */
-async function timeTo(page: Page, url: string, done: () => boolean): Promise<number> {
-  await page.addInitScript((check) => {
-    const marks = window as unknown as { __filled: number };
-    marks.__filled = 0;
-    const test = new Function(`return (${check})()`) as () => boolean;
-    new MutationObserver((_, observer) => {
-      if (test()) {
-        marks.__filled = performance.now();
-        observer.disconnect();
-      }
-    }).observe(document, { childList: true, subtree: true });
-  }, done.toString());
-  await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __filled: number }).__filled > 0);
-  return page.evaluate(() => (window as unknown as { __filled: number }).__filled);
 }
 
 export async function benchCatalogue(ctx: {

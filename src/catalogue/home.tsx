@@ -111,6 +111,36 @@ function CarStrip({
   );
 }
 
+/** A heading with "See all" to the full list, over the strip of its cars. */
+function StripSection({
+  heading,
+  label,
+  list,
+  strip,
+  picture,
+}: {
+  heading: string;
+  label: string;
+  list: 'new-cars' | 'used-cars';
+  strip: Loaded<Record<string, Json>>;
+  picture: (path: Json) => string;
+}) {
+  return (
+    <section aria-labelledby={`${list}-head`}>
+      <div class="section-head">
+        <h2 id={`${list}-head`}>{heading}</h2>
+        <a class="see-all" href={addressHref({ screen: list })}>
+          See all
+          <i class="material-icons" aria-hidden="true">
+            arrow_forward
+          </i>
+        </a>
+      </div>
+      <CarStrip strip={strip} picture={picture} label={label} />
+    </section>
+  );
+}
+
 type Setter = (value: Loaded<Record<string, Json>>) => void;
 
 function loadCars(condition: 'new' | 'used', set: Setter) {
@@ -144,30 +174,20 @@ export default function Home() {
   return (
     <div class="home">
       <HomeSlider slider={slider} />
-      <section aria-labelledby="new-cars-head">
-        <div class="section-head">
-          <h2 id="new-cars-head">NEW CARS</h2>
-          <a class="see-all" href={addressHref({ screen: 'new-cars' })}>
-            See all
-            <i class="material-icons" aria-hidden="true">
-              arrow_forward
-            </i>
-          </a>
-        </div>
-        <CarStrip strip={newCars} picture={fullPicture} label="New cars" />
-      </section>
-      <section aria-labelledby="used-cars-head">
-        <div class="section-head">
-          <h2 id="used-cars-head">USED CARS</h2>
-          <a class="see-all" href={addressHref({ screen: 'used-cars' })}>
-            See all
-            <i class="material-icons" aria-hidden="true">
-              arrow_forward
-            </i>
-          </a>
-        </div>
-        <CarStrip strip={usedCars} picture={thumbPicture} label="Used cars" />
-      </section>
+      <StripSection
+        heading="NEW CARS"
+        label="New cars"
+        list="new-cars"
+        strip={newCars}
+        picture={fullPicture}
+      />
+      <StripSection
+        heading="USED CARS"
+        label="Used cars"
+        list="used-cars"
+        strip={usedCars}
+        picture={thumbPicture}
+      />
     </div>
   );
 }

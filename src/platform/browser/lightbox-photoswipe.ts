@@ -6,6 +6,7 @@
 import PhotoSwipe, { type SlideData } from 'photoswipe';
 import 'photoswipe/style.css';
 import type { Lightbox, LightboxEntry } from '../lightbox';
+import { styleOnce } from './style';
 
 const STYLE = `
 .pswp { --pswp-bg: #000; --pswp-icon-color: #fff; }
@@ -13,16 +14,9 @@ const STYLE = `
 .pswp__counter { font-weight: 600; letter-spacing: 0.04em; }
 `;
 
-let styled = false;
 let current: PhotoSwipe | null = null;
 
-function addStyle(): void {
-  if (styled) return;
-  styled = true;
-  const style = document.createElement('style');
-  style.textContent = STYLE;
-  document.head.append(style);
-}
+const addStyle = styleOnce(STYLE);
 
 /** The declared size that fits the screen: the medium version on phone-sized screens. */
 function slideOf(entry: LightboxEntry): SlideData {

@@ -5,6 +5,7 @@
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { MapService } from '../map';
+import { styleOnce } from './style';
 
 const STYLE = `
 .map-pin { position: relative; }
@@ -16,15 +17,7 @@ const STYLE = `
 .leaflet-container { font: inherit; background: #e9ebe6; }
 `;
 
-let styled = false;
-
-function addStyle(): void {
-  if (styled) return;
-  styled = true;
-  const style = document.createElement('style');
-  style.textContent = STYLE;
-  document.head.append(style);
-}
+const addStyle = styleOnce(STYLE);
 
 /** The popup as a text node: the title is never read as markup. */
 function popupOf(title: string): HTMLElement {

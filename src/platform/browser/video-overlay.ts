@@ -4,6 +4,7 @@
  * too, and closing gives the focus back to what had it.
  */
 import { VIDEO_KEY, type VideoPlayer } from '../video-player';
+import { styleOnce } from './style';
 
 const STYLE = `
 .video-overlay { position: fixed; inset: 0; z-index: 400; display: flex; align-items: center;
@@ -19,17 +20,10 @@ const STYLE = `
 @keyframes video-overlay-in { from { opacity: 0; } }
 `;
 
-let styled = false;
 let shown: { overlay: HTMLElement; restore: Element | null; onKey: (event: KeyboardEvent) => void } | null =
   null;
 
-function addStyle(): void {
-  if (styled) return;
-  styled = true;
-  const style = document.createElement('style');
-  style.textContent = STYLE;
-  document.head.append(style);
-}
+const addStyle = styleOnce(STYLE);
 
 function close(): void {
   if (!shown) return;
