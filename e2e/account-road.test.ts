@@ -185,7 +185,9 @@ test.describe('before sign-in', () => {
     await expect(page.locator('.top-bar__back')).toHaveCount(0);
   });
 
-  test('a swipe to the last slide leaves the way to dashboard hidden', async ({ page }) => {
+  test('a swipe to the last slide leaves the way to dashboard hidden until NEXT is tapped', async ({
+    page,
+  }) => {
     await page.goto('welcome.html');
     const viewport = page.locator('.welcome__carousel .carousel__viewport');
     const box = (await viewport.boundingBox())!;
@@ -199,7 +201,10 @@ test.describe('before sign-in', () => {
     await expect(page.getByRole('link', { name: 'Get  Started' })).toBeInViewport();
     await page.waitForTimeout(100);
     await expect(page.locator('#welcome-dashboard')).toHaveCount(0);
-    await expect(page.locator('#welcome-next')).toBeDisabled();
+    await expect(page.locator('#welcome-next')).toHaveAttribute('aria-disabled', 'true');
+    // A control marked disabled still takes a tap; Playwright would wait for it to be enabled.
+    await page.locator('#welcome-next').click({ force: true });
+    await expect(page.locator('#welcome-dashboard')).toBeVisible();
 
     await page.getByRole('link', { name: 'SKIP' }).click();
     await expectScreen(page, 'index');

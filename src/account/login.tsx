@@ -2,8 +2,8 @@
  * `login`: sign-in by e-mail and password or by Google account, and the password recovery dialog.
  *
  * Both ways of sign-in end alike: the backend answers with the member, the session is written in its
- * fixed order and `garage` opens. A reply that signs in but names no e-mail writes nothing, so that a
- * refused sign-in never leaves a half-written session behind.
+ * fixed order and `garage` opens. A 202 reply that names no e-mail still writes its entries; the
+ * screen then stays and says so (the alert box, or a failure toast after Google sign-in).
  */
 import { useState } from 'preact/hooks';
 import { platform, type GoogleSignInResult } from '@/platform';
@@ -94,8 +94,7 @@ export default function Login() {
       }
       const body = record(reply.body);
       if (sameCode(body.status, 202)) {
-        // The entries are written whatever the reply holds; without an e-mail the garage screen
-        // itself sends the member back to sign in.
+        // The entries are written whatever the reply holds, absent fields as empty texts.
         const member = signedInMember(body);
         writeSession(member, false);
         if (member.member_email) goTo({ screen: 'garage' });

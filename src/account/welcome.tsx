@@ -141,7 +141,8 @@ export default function Welcome() {
             type="button"
             class="welcome__link welcome__link--next"
             id="welcome-next"
-            disabled={!canNext}
+            // Still tappable on the last slide: the tap runs the check that shows the way on.
+            aria-disabled={!canNext}
             onClick={next}
           >
             NEXT

@@ -87,7 +87,7 @@ export function Carousel({
           ))}
         </div>
       </div>
-      {dots && slides.length > 1 && (
+      {dots && slides.length > 0 && (
         <div class="carousel__dots">
           {slides.map((_, i) => (
             <button

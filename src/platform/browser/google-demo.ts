@@ -167,12 +167,15 @@ function openChooser(handlers: GoogleSignInHandlers): void {
     document.removeEventListener('keydown', onKey, true);
     chooser = null;
   };
+  // Cancel stays possible while the token is asked for: a late answer is then dropped.
+  let cancelled = false;
   const onCancel = () => {
+    cancelled = true;
     close();
     handlers.status(SIGN_IN_CANCELLED);
   };
   function onKey(event: KeyboardEvent) {
-    if (event.key === 'Escape' && !go.disabled) {
+    if (event.key === 'Escape') {
       event.preventDefault();
       onCancel();
     }
@@ -195,8 +198,8 @@ function openChooser(handlers: GoogleSignInHandlers): void {
     }
     error.textContent = '';
     go.disabled = true;
-    cancel.disabled = true;
     void requestToken(account).then((result) => {
+      if (cancelled) return;
       close();
       if (!result) {
         handlers.failure('The account could not be signed in');
