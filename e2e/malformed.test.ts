@@ -1,0 +1,49 @@
+import { screenNames } from '../src/shell/screens';
+import { expect, scriptReply, seedSession, test } from './driver';
+
+/** Replies no backend should send, each of which every screen must survive. */
+const MALFORMED: unknown[] = [
+  null,
+  'text',
+  42,
+  [],
+  { data: null, count: 1, images: null, marketing: null },
+  {
+    count: '3',
+    status: '202',
+    status_code: 200,
+    success: '1',
+    data: [null, 7, 'x', { id: {}, title: ['t'], thumbnail: null, type: 0, url: {} }],
+    images: [null, 3, { type: 'image' }, { type: 'video', image: 12 }],
+    marketing: { thn: [12, 24], tdp: 'x', cicilan: [null] },
+  },
+  {
+    count: 1,
+    data: {
+      title: { a: 1 },
+      year: [],
+      price: {},
+      installment: 'x',
+      note: 5,
+      description: null,
+      created_at: 'soon',
+    },
+    images: 'none',
+    marketing: { thn: 'x' },
+  },
+];
+
+for (const [i, body] of MALFORMED.entries()) {
+  test(`every screen survives malformed reply #${i}`, async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(`${page.url()}: ${error.message}`));
+    await seedSession(page, { id_member: '1', email: 'a@b.c', nama: 'A', nomor_hp: '1' });
+    await scriptReply(page, /.*/, { json: body });
+    for (const screen of screenNames) {
+      await page.goto(`/${screen}.html?product_id=1&news_id=1&search=x`);
+      await page.waitForTimeout(150);
+      await expect(page.locator('.top-bar')).toBeVisible();
+    }
+    expect(errors).toEqual([]);
+  });
+}
