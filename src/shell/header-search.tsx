@@ -3,7 +3,7 @@
  * icon (field shown and focused, logo invisible but keeping its place, close icon). A tap outside the
  * search area closes it; submitting opens `new-cars` with the typed text, untrimmed, empty included.
  */
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { goTo } from './nav';
 import { cell, useCell } from './store';
 
@@ -26,15 +26,17 @@ export function HeaderSearch() {
   const areaRef = useRef<HTMLDivElement>(null);
   const fieldRef = useRef<HTMLInputElement>(null);
 
-  useEffect(() => {
+  // A layout effect, so that a tap right after opening already finds the outside listener.
+  useLayoutEffect(() => {
     document.documentElement.classList.toggle('search-open', open);
     if (!open) return;
     fieldRef.current?.focus();
     const outside = (event: Event) => {
       if (!areaRef.current?.contains(event.target as Node)) closeHeaderSearch();
     };
-    document.addEventListener('pointerdown', outside);
-    return () => document.removeEventListener('pointerdown', outside);
+    // Capture phase: a tap on content that stops its events (the map) still closes the search.
+    document.addEventListener('pointerdown', outside, true);
+    return () => document.removeEventListener('pointerdown', outside, true);
   }, [open]);
 
   const submit = (event: Event) => {
