@@ -8,6 +8,7 @@ import { DEFAULT_SCRYPT_N } from './passwords';
 import { accountRoutes } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue';
 import { demoGoogleRoutes } from './routes/demo-google';
+import { garageRoutes } from './routes/garage';
 import { mediaRoutes } from './routes/media';
 import type { Settings } from './settings';
 
@@ -46,6 +47,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       });
       catalogueRoutes(api, ctx);
       accountRoutes(api, ctx);
+      garageRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

@@ -96,6 +96,25 @@ CREATE TABLE IF NOT EXISTS login_lock (
   email_key TEXT PRIMARY KEY,
   until INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS member_car (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES member(member_id),
+  merk_mobil TEXT NOT NULL,
+  jenis_mobil TEXT NOT NULL,
+  tahun TEXT NOT NULL,
+  warna TEXT NOT NULL,
+  service_terakhir TEXT NOT NULL,
+  km_terakhir TEXT NOT NULL,
+  stnk_terakhir TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS member_car_member ON member_car(member_id, id);
+CREATE TABLE IF NOT EXISTS member_car_photo (
+  id INTEGER PRIMARY KEY,
+  id_ms_member_car INTEGER NOT NULL REFERENCES member_car(id),
+  foto_member_car TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS member_car_photo_car ON member_car_photo(id_ms_member_car, id);
+CREATE INDEX IF NOT EXISTS member_car_photo_path ON member_car_photo(foto_member_car);
 CREATE TABLE IF NOT EXISTS password_reset (
   id INTEGER PRIMARY KEY,
   member_id INTEGER NOT NULL REFERENCES member(member_id),

@@ -695,6 +695,53 @@ const PRIVACY =
   '<p>We share data with leasing and insurance partners only when you apply for a loan or a policy. We never sell your data.</p>' +
   '<p>You can ask us to show, correct or delete your data at any time by writing to hello@karvel-motorhaus.example.</p>';
 
+/** The demo member's own cars in the garage: two with photos, one still without. */
+const GARAGE_CARS: {
+  id: number;
+  merk: string;
+  jenis: string;
+  tahun: string;
+  warna: string;
+  service: string;
+  km: string;
+  stnk: string;
+  photos: number;
+}[] = [
+  {
+    id: 1,
+    merk: 'Toyota',
+    jenis: 'Avanza',
+    tahun: '2019',
+    warna: 'Silver',
+    service: '2025-11-20',
+    km: '48500',
+    stnk: '2026-03-14',
+    photos: 2,
+  },
+  {
+    id: 2,
+    merk: 'Honda',
+    jenis: 'HR-V',
+    tahun: '2021',
+    warna: 'Red',
+    service: '2025-12-02',
+    km: '27300',
+    stnk: '2026-08-30',
+    photos: 1,
+  },
+  {
+    id: 3,
+    merk: 'Suzuki',
+    jenis: 'Ertiga',
+    tahun: '2017',
+    warna: 'White',
+    service: '2025-09-15',
+    km: '86200',
+    stnk: '2026-01-22',
+    photos: 0,
+  },
+];
+
 const SEEDED_KEY = 'seeded';
 
 export interface SeedOptions {
@@ -798,6 +845,20 @@ function insertDemoContent(db: Db, passwordHash: string): void {
     passwordHash,
     Date.UTC(2026, 0, 5, 9, 0, 0),
   );
+
+  const insertCar = db.prepare(
+    `INSERT INTO member_car (id, member_id, merk_mobil, jenis_mobil, tahun, warna, service_terakhir,
+       km_terakhir, stnk_terakhir)
+     VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertPhoto = db.prepare(
+    'INSERT INTO member_car_photo (id, id_ms_member_car, foto_member_car) VALUES (?, ?, ?)',
+  );
+  let photoId = 0;
+  for (const car of GARAGE_CARS) {
+    insertCar.run(car.id, car.merk, car.jenis, car.tahun, car.warna, car.service, car.km, car.stnk);
+    for (let n = 1; n <= car.photos; n++) insertPhoto.run(++photoId, car.id, `garage/${car.id}/${n}.svg`);
+  }
 
   db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEEDED_KEY, '2026-01-05');
 }

@@ -44,6 +44,8 @@ const pictures: Picture[] = [
   { file: 'icon4.png', source: 'icon4.svg', width: 256, height: 256 },
   { file: 'google.png', source: 'google.svg', width: 48, height: 48 },
   { file: 'favicon.png', source: 'favicon.svg', width: 64, height: 64 },
+  { file: 'image-not-found.png', source: 'image-not-found.svg', width: 600, height: 400 },
+  { file: 'avatar.png', source: 'avatar.svg', width: 160, height: 160 },
 ];
 
 const baseName = (file: string) => file.replace(/\.[a-z]+$/, '');

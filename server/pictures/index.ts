@@ -1,7 +1,15 @@
 import type { Db } from '../db';
 import type { BodyShape } from '../seed';
 import { playIconPng } from './play-icon';
-import { bannerPicture, carForSeed, carPicture, newsPicture, videoStill, type PictureSize } from './scenes';
+import {
+  bannerPicture,
+  carForSeed,
+  carPicture,
+  garageCarLook,
+  newsPicture,
+  videoStill,
+  type PictureSize,
+} from './scenes';
 import { isTile, mapTile } from './tile';
 
 export interface Picture {
@@ -62,6 +70,11 @@ export function createPictureSource(db: Db) {
     `SELECT n.id, n.title FROM news_media m JOIN news n ON n.id = m.news_id WHERE m.image = ? AND m.type = 'image'`,
   );
 
+  const garageCarByPhoto = db.prepare<[string], { id: number; jenis_mobil: string; warna: string }>(
+    `SELECT c.id, c.jenis_mobil, c.warna FROM member_car_photo p JOIN member_car c ON c.id = p.id_ms_member_car
+     WHERE p.foto_member_car = ?`,
+  );
+
   function draw(path: string, size: PictureSize): Picture | null {
     if (path === PLAY_ICON_PATH)
       return { contentType: 'image/png', body: playIconPng(size === 'full' ? 128 : 64) };
@@ -69,6 +82,13 @@ export function createPictureSource(db: Db) {
     if (m) {
       const car = productByImage.get(path);
       return car ? svg(carPicture(car.body, car.paint, Number(m[1]), size)) : null;
+    }
+    m = /^garage\/\d+\/(\d+)\.svg$/.exec(path);
+    if (m) {
+      const car = garageCarByPhoto.get(path);
+      if (!car) return null;
+      const look = garageCarLook(car.jenis_mobil, car.warna, `garage-car-${car.id}`);
+      return svg(carPicture(look.shape, look.paint, Number(m[1]), size));
     }
     if (/^slider\/[a-z0-9_-]+\.svg$/.test(path)) {
       const slide = slideByImage.get(path);

@@ -157,6 +157,69 @@ export function carForSeed(seed: string): { shape: BodyShape; paint: string } {
   };
 }
 
+const PAINT_BY_COLOUR: Record<string, string> = {
+  silver: '#b8bcc2',
+  grey: '#6d7073',
+  gray: '#6d7073',
+  abu: '#6d7073',
+  red: '#a3121c',
+  merah: '#a3121c',
+  white: '#eeeeea',
+  putih: '#eeeeea',
+  black: '#202124',
+  hitam: '#202124',
+  blue: '#1d4f91',
+  biru: '#1d4f91',
+  green: '#2f6b4f',
+  hijau: '#2f6b4f',
+  orange: '#e0651b',
+  yellow: '#e8b923',
+  kuning: '#e8b923',
+  brown: '#6b4a32',
+  coklat: '#6b4a32',
+};
+
+const SHAPE_BY_MODEL: Record<string, BodyShape> = {
+  avanza: 'mpv',
+  xenia: 'mpv',
+  ertiga: 'mpv',
+  innova: 'mpv',
+  livina: 'mpv',
+  'hr-v': 'suv',
+  'cr-v': 'suv',
+  rush: 'suv',
+  terios: 'suv',
+  fortuner: 'suv',
+  pajero: 'suv',
+  jazz: 'hatchback',
+  brio: 'hatchback',
+  yaris: 'hatchback',
+  agya: 'hatchback',
+  swift: 'hatchback',
+  hilux: 'pickup',
+  l300: 'pickup',
+  civic: 'sedan',
+  city: 'sedan',
+  vios: 'sedan',
+  camry: 'sedan',
+};
+
+/**
+ * Shape and paint of a member's own car, from its type and the colour the member typed: a known
+ * model gets its body, a known colour word its paint; anything else a steady pick by `seed`.
+ */
+export function garageCarLook(
+  jenis: string,
+  warna: string,
+  seed: string,
+): { shape: BodyShape; paint: string } {
+  const fallback = carForSeed(seed);
+  const shape = SHAPE_BY_MODEL[jenis.trim().toLowerCase()] ?? fallback.shape;
+  const words = warna.toLowerCase().split(/[^a-z]+/);
+  const paint = words.map((word) => PAINT_BY_COLOUR[word]).find((p) => p !== undefined) ?? fallback.paint;
+  return { shape, paint };
+}
+
 const BANNER_THEMES: [string, string, string][] = [
   ['#0f2a4a', '#1f5c99', '#f5b82e'],
   ['#3a0d12', '#9c1c26', '#ffd166'],

@@ -1,2 +1,345 @@
-/** This screen shows its frame; its content comes with its own work. */
-export default null;
+/**
+ * `garage`, the signed-in member's home: a greeting by the time of day, the Garage tab with the
+ * member's cars and the add button, and the Profile tab with what the member session holds, the
+ * car count and the ways to the account settings, the contact screen and sign-out.
+ *
+ * Everything shown comes from the member session and two requests, sent side by side; each reply
+ * fills its own element. The fragment of the address picks the tab at arrival (`segment3` the
+ * Profile tab, anything else the Garage tab) and follows the tab the member switches to.
+ */
+import { useEffect, useState } from 'preact/hooks';
+import { readSession, SESSION_KEYS, signOut } from '@/account/session';
+import { api } from '@/shell/api/client';
+import { record, records, sameCode, text, type Json } from '@/shell/api/read';
+import { fullPicture } from '@/shell/media';
+import { replaceWith } from '@/shell/nav';
+import { every, onLeave } from '@/shell/scope';
+import { addressHref } from '@/shell/screens';
+import './garage.css';
+
+export const NO_CAR = "You don't have a car in the garage.";
+export const NOT_FOUND_PICTURE = 'img/image-not-found.png';
+const GREETING_EVERY_MS = 500;
+
+/** The greeting word(s) for an hour of the local clock (0 to 23). */
+export function greetingFor(hour: number): string {
+  if (hour < 12) return 'Good morning';
+  if (hour < 18) return 'Good afternoon';
+  return 'Good evening';
+}
+
+/** The heading: the greeting of the clock's hour, one space and the stored name as it stands. */
+export function greetingText(now: Date, nama: string | null): string {
+  return `${greetingFor(now.getHours())} ${nama ?? ''}`;
+}
+
+/** The name on the Profile tab: the stored name, or the e-mail when there is none. */
+export function profileName(nama: string | null, email: string | null): string {
+  return nama ? nama : (email ?? '');
+}
+
+/** The car count line of a count reply's body, or null when the body is no count. */
+export function countText(body: Json): string | null {
+  if (typeof body === 'number') return Number.isFinite(body) ? `${body} Cars` : null;
+  if (typeof body === 'string' && /^\d+$/.test(body.trim())) return `${body.trim()} Cars`;
+  return null;
+}
+
+export type Tab = 'segment1' | 'segment3';
+
+/** The tab a fragment names: `segment3` is the Profile tab, anything else the Garage tab. */
+export function tabOf(hash: string): Tab {
+  return hash.replace(/^#/, '') === 'segment3' ? 'segment3' : 'segment1';
+}
+
+type GarageList = { state: 'loading' } | { state: 'none' } | { state: 'cars'; cars: Record<string, Json>[] };
+
+/** What a list reply shows: the cars when `success` is 200, else the no-car text. */
+export function garageListOf(body: Json): GarageList {
+  const reply = record(body);
+  return sameCode(reply.success, 200) ? { state: 'cars', cars: records(reply.data) } : { state: 'none' };
+}
+
+function GarageCard({ car }: { car: Record<string, Json> }) {
+  const id = text(car.id);
+  const title = `${text(car.merk_mobil)} - ${text(car.tahun)}`;
+  const photo = records(car.garage_image)[0];
+  const detail = addressHref({ screen: 'detail-garage', params: { id_car_garage: id } });
+  const pictureHref = photo
+    ? detail
+    : addressHref({ screen: 'add-car-garage', params: { id_car_garage: id } });
+  return (
+    <li class="garage-card">
+      <a class="garage-card__picture-link" href={pictureHref}>
+        <img
+          class="garage-card__picture"
+          src={photo ? fullPicture(photo.foto_member_car) : NOT_FOUND_PICTURE}
+          alt={photo ? title : `${title}: no photo yet, add photos`}
+          width="600"
+          height="400"
+          loading="lazy"
+          decoding="async"
+        />
+        {!photo && (
+          <span class="garage-card__badge">
+            <i class="material-icons" aria-hidden="true">
+              add_a_photo
+            </i>
+            Add photos
+          </span>
+        )}
+      </a>
+      <a class="garage-card__title" href={detail}>
+        <span>{title}</span>
+        <i class="material-icons" aria-hidden="true">
+          chevron_right
+        </i>
+      </a>
+    </li>
+  );
+}
+
+function GarageTab({ list }: { list: GarageList }) {
+  return (
+    <>
+      <div id="tampil-garage" class="garage-list" aria-busy={list.state === 'loading'}>
+        {list.state === 'loading' && (
+          <div class="spinner-box">
+            <span class="spinner spinner--red" role="progressbar" aria-label="Loading your cars" />
+          </div>
+        )}
+        {list.state === 'none' && <p class="garage-list__empty">{NO_CAR}</p>}
+        {list.state === 'cars' && list.cars.length > 0 && (
+          <ul class="garage-list__cards">
+            {list.cars.map((car, i) => (
+              <GarageCard key={`${text(car.id)}-${i}`} car={car} />
+            ))}
+          </ul>
+        )}
+      </div>
+      <div id="addCarGarage" class="garage-add">
+        <a
+          class="garage-add__button"
+          href={addressHref({ screen: 'add-cars-garage' })}
+          aria-label="Add a car"
+        >
+          <i class="material-icons" aria-hidden="true">
+            add
+          </i>
+        </a>
+      </div>
+    </>
+  );
+}
+
+function ProfileTab({
+  name,
+  phone,
+  email,
+  cars,
+}: {
+  name: string;
+  phone: string;
+  email: string;
+  cars: string;
+}) {
+  return (
+    <div class="profile-tab">
+      <div class="profile-head">
+        <img class="profile-head__avatar" src="img/avatar.png" alt="" width="80" height="80" />
+        <div class="profile-head__text">
+          <p id="nameSession" class="profile-head__name">
+            {name}
+          </p>
+          <a class="profile-head__settings" href={addressHref({ screen: 'edit-profile-member' })}>
+            <i class="material-icons" aria-hidden="true">
+              settings
+            </i>
+            ACCOUNT SETTING
+          </a>
+        </div>
+      </div>
+
+      <div class="profile-cars">
+        <span class="profile-cars__label">
+          <i class="material-icons" aria-hidden="true">
+            directions_car
+          </i>
+          My Cars
+        </span>
+        <span id="myCars" class="profile-cars__count">
+          {cars}
+        </span>
+      </div>
+
+      <section class="profile-account" aria-labelledby="my-account-head">
+        <h2 id="my-account-head" class="profile-account__head">
+          My Account
+        </h2>
+        <p class="profile-account__note">
+          <i class="material-icons" aria-hidden="true">
+            lock
+          </i>
+          This info can only be seen by you
+        </p>
+        <dl class="profile-account__facts">
+          <div>
+            <dt>Phone Number:</dt>
+            <dd id="sessNoHp">{phone}</dd>
+          </div>
+          <div>
+            <dt>Email:</dt>
+            <dd id="emailSession">{email}</dd>
+          </div>
+        </dl>
+      </section>
+
+      <ul class="profile-links">
+        <li>
+          <a class="profile-links__entry" href={addressHref({ screen: 'contact' })}>
+            <i class="material-icons" aria-hidden="true">
+              call
+            </i>
+            <span>CONTACT US</span>
+            <i class="material-icons profile-links__arrow" aria-hidden="true">
+              chevron_right
+            </i>
+          </a>
+        </li>
+        <li>
+          <button
+            id="logout"
+            type="button"
+            class="profile-links__entry profile-links__entry--logout"
+            onClick={signOut}
+          >
+            <i class="material-icons" aria-hidden="true">
+              logout
+            </i>
+            <span>LOGOUT</span>
+          </button>
+        </li>
+      </ul>
+    </div>
+  );
+}
+
+const TABS: { tab: Tab; label: string; icon: string }[] = [
+  { tab: 'segment1', label: 'Garage', icon: 'garage' },
+  { tab: 'segment3', label: 'Profile', icon: 'person' },
+];
+
+export default function Garage() {
+  // The screen's own check, before anything else: a session without an e-mail is no member here.
+  const [member] = useState(() => {
+    const email = readSession(SESSION_KEYS.email);
+    if (email === null) {
+      replaceWith({ screen: 'login' });
+      return null;
+    }
+    return {
+      idMember: readSession(SESSION_KEYS.idMember),
+      email,
+      nama: readSession(SESSION_KEYS.nama),
+      phone: readSession(SESSION_KEYS.nomorHp) ?? '',
+    };
+  });
+  const [greeting, setGreeting] = useState(() => (member ? greetingText(new Date(), member.nama) : ''));
+  const [tab, setTab] = useState<Tab>(() => tabOf(location.hash));
+  const [list, setList] = useState<GarageList>({ state: 'loading' });
+  const [cars, setCars] = useState('0 Cars');
+
+  useEffect(() => {
+    if (!member) return;
+    const stopGreeting = every(() => setGreeting(greetingText(new Date(), member.nama)), GREETING_EVERY_MS);
+
+    const followHash = () => setTab(tabOf(location.hash));
+    window.addEventListener('hashchange', followHash);
+    const stopHash = onLeave(() => window.removeEventListener('hashchange', followHash));
+
+    void api.garageList(member.idMember).then((reply) => {
+      // A failed list keeps its spinner.
+      if (reply.ok) setList(garageListOf(reply.body));
+    });
+    void api.garageCount(member.idMember).then((reply) => {
+      const count = reply.ok ? countText(reply.body) : null;
+      if (count !== null) setCars(count);
+    });
+    return () => {
+      stopGreeting();
+      stopHash();
+      window.removeEventListener('hashchange', followHash);
+    };
+  }, [member]);
+
+  if (!member) return null;
+
+  const open = (next: Tab) => {
+    setTab(next);
+    history.replaceState(history.state, '', `#${next}`);
+  };
+
+  const onTabKey = (event: KeyboardEvent) => {
+    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+    event.preventDefault();
+    const next = tab === 'segment1' ? 'segment3' : 'segment1';
+    open(next);
+    document.getElementById(`tab-${next}`)?.focus();
+  };
+
+  return (
+    <div class="garage">
+      <div class="garage-tabs" role="tablist" aria-label="Garage and profile" onKeyDown={onTabKey}>
+        {TABS.map(({ tab: name, label, icon }) => (
+          <button
+            key={name}
+            id={`tab-${name}`}
+            type="button"
+            role="tab"
+            class={`garage-tabs__tab${tab === name ? ' garage-tabs__tab--active' : ''}`}
+            aria-selected={tab === name}
+            aria-controls={`panel-${name}`}
+            tabIndex={tab === name ? 0 : -1}
+            onClick={() => open(name)}
+          >
+            <i class="material-icons" aria-hidden="true">
+              {icon}
+            </i>
+            {label}
+          </button>
+        ))}
+      </div>
+
+      <header class="garage-greeting">
+        <h1 id="timeoutput" class="garage-greeting__heading">
+          {greeting}
+        </h1>
+        <p class="garage-greeting__line">let's accelerate this day?</p>
+      </header>
+
+      <div
+        id="panel-segment1"
+        role="tabpanel"
+        aria-labelledby="tab-segment1"
+        class="garage-panel"
+        hidden={tab !== 'segment1'}
+      >
+        <GarageTab list={list} />
+      </div>
+      <div
+        id="panel-segment3"
+        role="tabpanel"
+        aria-labelledby="tab-segment3"
+        class="garage-panel"
+        hidden={tab !== 'segment3'}
+      >
+        <ProfileTab
+          name={profileName(member.nama, member.email)}
+          phone={member.phone}
+          email={member.email}
+          cars={cars}
+        />
+      </div>
+    </div>
+  );
+}

@@ -34,4 +34,7 @@ export const api = {
     idMember: V,
     body: { member_username: V; member_email: V; member_fullname: V; member_phone: V; member_address: V },
   ): Promise<Reply> => request('updateUser', { params: { id_member: idMember }, body }),
+  garageList: (idMember: V): Promise<Reply> => request('garageList', { params: { id_member: idMember } }),
+  /** The reply body is the bare number of the member's garage cars. */
+  garageCount: (idMember: V): Promise<Reply> => request('garageCount', { params: { id_member: idMember } }),
 };
