@@ -28,16 +28,10 @@ export function mountScreen(
   document.title = `KARVEL MOTORHAUS · ${def.label}`;
   const root = options.root ?? document.getElementById('app') ?? document.body;
 
-  render(<Frame def={def} />, root);
-  if (def.guard && !runSignInGuard()) return;
-  if (Content) {
-    render(
-      <Frame def={def}>
-        <Content />
-      </Frame>,
-      root,
-    );
-  }
+  // The guard runs before the screen's own content; a visitor sees only the frame while `login` loads.
+  const admitted = !def.guard || runSignInGuard();
+  render(<Frame def={def}>{admitted && Content ? <Content /> : null}</Frame>, root);
+  if (!admitted) return;
 
   const stopReady = platform.deviceReady.onReady(() => {
     if (def.orientation === 'landscape') platform.orientation.lockLandscape();
