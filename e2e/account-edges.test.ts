@@ -3,7 +3,16 @@
  * dialogs and toasts of each reply, and the Google sign-in outcomes of the demo account chooser.
  */
 import type { Page } from '@playwright/test';
-import { expect, expectScreen, gate, scriptReply, test, toasts, watchRequests } from './driver';
+import {
+  chooseGoogleAccount,
+  expect,
+  expectScreen,
+  gate,
+  scriptReply,
+  test,
+  toasts,
+  watchRequests,
+} from './driver';
 
 const TOKEN = '5f2b8c0e9a7d4e1f3b6a0c9d8e7f6a5b4c3d2e1f';
 const session = (page: Page) =>
@@ -125,15 +134,11 @@ test.describe('Google sign-in', () => {
   test('a failed token request shows the service failure toast', async ({ page }) => {
     await page.route('**/demo-google/token', (route) => route.fulfill({ status: 500, body: '{}' }));
     await page.goto('login.html');
-    await page.click('#loginwithGmail');
-    const chooser = page.getByRole('dialog', { name: 'Choose an account' });
-    await chooser.getByLabel('E-mail').fill('budi@example.com');
-    await chooser.getByLabel('Display name').fill('Budi');
-    await chooser.getByRole('button', { name: 'Continue' }).click();
+    await chooseGoogleAccount(page, 'budi@example.com', 'Budi');
     await expect(toasts(page, 'failure')).toHaveText(
       'An error occurred in this process and currently cannot continue',
     );
-    await expect(chooser).toHaveCount(0);
+    await expect(page.getByRole('dialog', { name: 'Choose an account' })).toHaveCount(0);
   });
 
   test('a social 404 shows its message, fills no field message and signs the account out', async ({
@@ -145,11 +150,7 @@ test.describe('Google sign-in', () => {
       until: held.promise,
     });
     await page.goto('login.html');
-    await page.click('#loginwithGmail');
-    const chooser = page.getByRole('dialog', { name: 'Choose an account' });
-    await chooser.getByLabel('E-mail').fill('budi@example.com');
-    await chooser.getByLabel('Display name').fill('Budi');
-    await chooser.getByRole('button', { name: 'Continue' }).click();
+    await chooseGoogleAccount(page, 'budi@example.com', 'Budi');
     await expect(page.locator('#loginwithGmail')).toBeDisabled();
     expect(await rememberedGoogle(page)).toContain('budi@example.com');
 

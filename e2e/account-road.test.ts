@@ -4,7 +4,16 @@
  * entry screens before sign-in.
  */
 import type { Page } from '@playwright/test';
-import { expect, expectScreen, freshDevice, screenOf, test, toasts, watchRequests } from './driver';
+import {
+  chooseGoogleAccount,
+  expect,
+  expectScreen,
+  freshDevice,
+  screenOf,
+  test,
+  toasts,
+  watchRequests,
+} from './driver';
 
 const DEMO = { email: 'demo@karvel.example', password: 'karvel-demo-2026' };
 
@@ -93,11 +102,7 @@ test('the seeded demo member signs in; wrong passwords are refused, then locked 
 test('GOOGLE signs in through the demo account chooser and marks the session', async ({ page }) => {
   const email = newEmail('google');
   await page.goto('login.html');
-  await page.click('#loginwithGmail');
-  const chooser = page.getByRole('dialog', { name: 'Choose an account' });
-  await chooser.getByLabel('E-mail').fill(email);
-  await chooser.getByLabel('Display name').fill('Budi Santoso');
-  await chooser.getByRole('button', { name: 'Continue' }).click();
+  await chooseGoogleAccount(page, email, 'Budi Santoso');
 
   await expectScreen(page, 'garage');
   expect(await session(page)).toMatchObject({ email, nama: 'Budi Santoso', with_login: 'gmail' });

@@ -143,3 +143,12 @@ export const toasts = (
   page: Page,
   look: 'plain' | 'failure' | 'connectivity' | 'upload-success' | 'upload-failure',
 ) => page.locator(`.toast--${look}`);
+
+/** Goes through the demo Google account chooser: GOOGLE, then an e-mail and a name, then Continue. */
+export async function chooseGoogleAccount(page: Page, email: string, displayName: string): Promise<void> {
+  await page.click('#loginwithGmail');
+  const chooser = page.getByRole('dialog', { name: 'Choose an account' });
+  await chooser.getByLabel('E-mail').fill(email);
+  await chooser.getByLabel('Display name').fill(displayName);
+  await chooser.getByRole('button', { name: 'Continue' }).click();
+}

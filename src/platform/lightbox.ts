@@ -5,6 +5,8 @@
  */
 
 /** One picture of a lightbox, in two declared sizes; the viewer picks the one that fits the screen. */
+import { loadOnce } from './load-once';
+
 export interface LightboxEntry {
   full: { src: string; width: number; height: number };
   medium: { src: string; width: number; height: number };
@@ -20,12 +22,11 @@ export interface Lightbox {
   close(): void;
 }
 
-let loaded: Promise<Lightbox> | null = null;
-const load = () => (loaded ??= import('./browser/lightbox-photoswipe').then((m) => m.photoSwipeLightbox));
+const piece = loadOnce(() => import('./browser/lightbox-photoswipe').then((m) => m.photoSwipeLightbox));
 
 export const lazyLightbox: Lightbox = {
-  open: (entries, index) => load().then((viewer) => viewer.open(entries, index)),
+  open: (entries, index) => piece.get().then((viewer) => viewer.open(entries, index)),
   close() {
-    void loaded?.then((viewer) => viewer.close());
+    void piece.ifLoaded()?.then((viewer) => viewer.close());
   },
 };

@@ -2,6 +2,7 @@
  * The map service: one embeddable map in a given element, with a centre, a zoom level and one
  * titled marker. The browser implementation (Leaflet) is loaded on first use, with its styles.
  */
+import { loadOnce } from './load-once';
 
 export interface LatLng {
   lat: number;
@@ -27,9 +28,8 @@ export interface MapService {
   show(element: HTMLElement, request: MapRequest): Promise<MapHandle>;
 }
 
-let loaded: Promise<MapService> | null = null;
-const load = () => (loaded ??= import('./browser/map-leaflet').then((m) => m.leafletMap));
+const piece = loadOnce(() => import('./browser/map-leaflet').then((m) => m.leafletMap));
 
 export const lazyMap: MapService = {
-  show: (element, request) => load().then((service) => service.show(element, request)),
+  show: (element, request) => piece.get().then((service) => service.show(element, request)),
 };

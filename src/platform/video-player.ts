@@ -3,6 +3,8 @@
  * screen; closing it returns to the screen. The browser implementation is loaded on first use.
  */
 
+import { loadOnce } from './load-once';
+
 export interface VideoPlayOptions {
   fullScreen: boolean;
   /** The video service's embed address; the key is appended as one path segment. */
@@ -18,12 +20,11 @@ export interface VideoPlayer {
 /** Keys of the video service: letters, digits, "_" and "-". Anything else is not played. */
 export const VIDEO_KEY = /^[A-Za-z0-9_-]{1,64}$/;
 
-let loaded: Promise<VideoPlayer> | null = null;
-const load = () => (loaded ??= import('./browser/video-overlay').then((m) => m.videoOverlay));
+const piece = loadOnce(() => import('./browser/video-overlay').then((m) => m.videoOverlay));
 
 export const lazyVideoPlayer: VideoPlayer = {
-  play: (key, options) => load().then((player) => player.play(key, options)),
+  play: (key, options) => piece.get().then((player) => player.play(key, options)),
   close() {
-    void loaded?.then((player) => player.close());
+    void piece.ifLoaded()?.then((player) => player.close());
   },
 };
