@@ -30,7 +30,12 @@ export default defineConfig({
   webServer: {
     // A fresh in-memory database per run: every run starts from the same seed.
     command: 'npx tsx server/main.ts',
-    env: { PORT: String(PORT), HOST: '127.0.0.1', KARVEL_DB: ':memory:', KARVEL_DIST: 'dist' },
+    env: {
+      PORT: String(PORT),
+      HOST: '127.0.0.1',
+      KARVEL_DB: ':memory:',
+      KARVEL_DIST: process.env.E2E_DIST ?? 'dist',
+    },
     url: `http://127.0.0.1:${PORT}/index.html`,
     reuseExistingServer: false,
     timeout: 60_000,
