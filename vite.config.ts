@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
-import { screenNames } from './src/shell/screens';
+import { screenPages } from './scripts/vite-pages';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -19,10 +19,7 @@ export default defineConfig({
       '/demo-google': 'http://127.0.0.1:8080',
     },
   },
-  build: {
-    target: 'es2022',
-    rollupOptions: {
-      input: Object.fromEntries(screenNames.map((name) => [name, `${root}${name}.html`])),
-    },
-  },
+  // Every screen's page `X.html` is generated from the screen table (see scripts/vite-pages.ts).
+  plugins: [screenPages()],
+  build: { target: 'es2022' },
 });

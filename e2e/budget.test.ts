@@ -3,7 +3,8 @@ import { expect, test } from '@playwright/test';
 import { PAGE_BUDGET_BYTES, pageWeights } from '../bench/bundle-size';
 import { screenNames } from '../src/shell/screens';
 
-const dist = fileURLToPath(new URL('../dist', import.meta.url));
+// The build under test: the folder the backend serves (playwright.config.ts).
+const dist = fileURLToPath(new URL(`../${process.env.E2E_DIST ?? 'dist'}`, import.meta.url));
 
 test('every page of the build loads at most 40 KB gzip of JavaScript and CSS', () => {
   const weights = pageWeights(dist);

@@ -1,0 +1,70 @@
+// @vitest-environment node
+import { existsSync } from 'node:fs';
+import { createServer as createHttpServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { screenNames, screens } from '../src/shell/screens';
+import { pageHtml } from './page-html';
+import { screenOfPage } from './vite-pages';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+describe('screen pages', () => {
+  it.each(screenNames)('%s.html mounts the module the screen table names', (name) => {
+    expect(screenOfPage(`/${name}.html`)).toBe(name);
+    expect(pageHtml(name)).toContain(`mountScreen('${name}', Screen)`);
+    expect(existsSync(`${root}src/${screens[name].module}`)).toBe(true);
+  });
+
+  it.each(['/nope.html', '/detail-cars', '/sub/index.html', '/detail-cars.html.map', 'src/x.html'])(
+    '%s is no screen page',
+    (path) => expect(screenOfPage(path)).toBeUndefined(),
+  );
+});
+
+describe('dev server', () => {
+  let vite: ViteDevServer;
+  let http: Server;
+  let origin: string;
+
+  beforeAll(async () => {
+    vite = await createServer({
+      root,
+      configFile: `${root}vite.config.ts`,
+      logLevel: 'silent',
+      server: { middlewareMode: true, hmr: false, ws: false },
+    });
+    http = createHttpServer(vite.middlewares);
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    await new Promise((resolve) => http.close(resolve));
+    await vite.close();
+  });
+
+  const page = (path: string) => fetch(`${origin}${path}`, { headers: { accept: 'text/html' } });
+
+  it.each([
+    ['/detail-cars.html?product_id=3', 'detail-cars'],
+    ['/login.html', 'login'],
+    ['/', 'index'],
+  ])('%s is the page of %s, with its inline module served', async (path, name) => {
+    const reply = await page(path);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toMatch(/^text\/html/);
+    const html = await reply.text();
+    const entry = /<script type="module" src="([^"]+html-proxy[^"]+)"/.exec(html)?.[1];
+    expect(entry).toBeDefined();
+    const module = await fetch(`${origin}${(entry ?? '').replaceAll('&amp;', '&')}`);
+    expect(module.status).toBe(200);
+    expect(await module.text()).toContain(`mountScreen('${name}', Screen)`);
+  });
+
+  it('answers no page for an address outside the screen table', async () => {
+    expect((await page('/nope.html')).status).toBe(404);
+  });
+});
