@@ -1,30 +1,94 @@
 /**
  * Every piece of markup that comes from the backend goes through `sanitize` before it reaches the
- * page: formatting stays; scripts, styles, frames, forms, event handlers and links other than
- * https, tel and mailto go.
+ * page. The backend's rich text (descriptions, notes, news content, terms, dialog messages) needs
+ * paragraphs, lists, emphasis, headings, tables, pictures and links, so that is all that stays: an
+ * allow-list of tags and attributes, not a list of known dangers.
+ *
+ * Two things are kept out on purpose, beyond scripts:
+ * - anything that can move the web view: the only element left with an address to follow is the
+ *   HTML link, and only to https, tel or mailto, which `RichText` hands to the device layer. Image
+ *   maps, forms, SVG links and animations, `base`, `meta` refresh, `ping` and `usemap` all go;
+ * - anything that can reach the app's own styles or lookups: no `class`, `id`, `style`, `name`,
+ *   `role`, `data-*` or `aria-*`, so backend markup can neither borrow a look such as the modal
+ *   backdrop nor stand in for an element of the frame.
  */
-import DOMPurify from 'dompurify';
+import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 import { isSafeExternalUrl } from '@/platform/external-url';
 
-let hooked = false;
+const ALLOWED_TAGS = [
+  'p',
+  'br',
+  'hr',
+  'div',
+  'span',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  's',
+  'strike',
+  'del',
+  'ins',
+  'sub',
+  'sup',
+  'small',
+  'mark',
+  'blockquote',
+  'pre',
+  'code',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'ul',
+  'ol',
+  'li',
+  'dl',
+  'dt',
+  'dd',
+  'table',
+  'caption',
+  'thead',
+  'tbody',
+  'tfoot',
+  'tr',
+  'th',
+  'td',
+  'figure',
+  'figcaption',
+  'img',
+  'a',
+];
 
-function purifier() {
-  if (!hooked) {
-    hooked = true;
-    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-      if (node.tagName === 'A') {
-        const href = node.getAttribute('href');
-        if (href !== null && !isSafeExternalUrl(href)) node.removeAttribute('href');
-        node.removeAttribute('target');
-      }
+const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'start'];
+
+const HTML_NAMESPACE = 'http://www.w3.org/1999/xhtml';
+
+let purifier: Purifier | null = null;
+
+function instance(): Purifier {
+  if (!purifier) {
+    // An instance of its own, so that its hook applies to backend markup only.
+    purifier = DOMPurify(window);
+    purifier.addHook('afterSanitizeAttributes', (node) => {
+      if (!node.hasAttribute('href')) return;
+      const href = node.getAttribute('href') ?? '';
+      const isLink = node.namespaceURI === HTML_NAMESPACE && node.localName === 'a';
+      if (!isLink || !isSafeExternalUrl(href)) node.removeAttribute('href');
     });
   }
-  return DOMPurify;
+  return purifier;
 }
 
 export function sanitize(markup: string): string {
-  return purifier().sanitize(markup, {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-    FORBID_ATTR: ['style'],
+  return instance().sanitize(markup, {
+    ALLOWED_TAGS,
+    ALLOWED_ATTR,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+    ALLOW_UNKNOWN_PROTOCOLS: false,
   });
 }
