@@ -1,6 +1,6 @@
 /**
  * Display forms of amounts and dates. Amounts are whole rupiah, grouped by threes with points;
- * dates are read in the phone's local time and named in English.
+ * dates are shown in the phone's local time and named in English.
  */
 import type { JSX } from 'preact';
 import { RichText } from './rich-text';
@@ -65,15 +65,33 @@ export function priceleasing(amount: unknown): string {
   return groupAmount(amount);
 }
 
-/** Reads a backend date text ("2020-12-01" or "2020-12-01 10:30:00") in local time. */
+/** A calendar date, optionally a time of day, optionally a time-zone marker after the time. */
+const DATE_TEXT =
+  /^(?<y>\d{4})-(?<m>\d{1,2})-(?<d>\d{1,2})(?:[ T](?<hh>\d{1,2}):(?<mm>\d{2})(?::(?<ss>\d{2})(?:\.(?<fraction>\d+))?)?(?:\s*(?<zone>Z|(?<sign>[+-])(?<zh>\d{2}):?(?<zm>\d{2})?))?)?/i;
+
+/**
+ * Reads a backend date text ("2020-12-01", "2020-12-01 10:30:00"). A text without a time-zone
+ * marker names a local date and time; one with a marker ("2020-11-30T20:00:00Z", "+07:00") names an
+ * instant, which the caller then shows in the phone's local time.
+ */
 export function readDate(value: unknown): Date | null {
   if (typeof value !== 'string' && typeof value !== 'number') return null;
   const textValue = String(value).trim();
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?/.exec(textValue);
-  if (match) {
-    const [, y, m, d, hh = '0', mm = '0', ss = '0'] = match;
-    const date = new Date(Number(y), Number(m) - 1, Number(d), Number(hh), Number(mm), Number(ss));
-    return date.getMonth() === Number(m) - 1 ? date : null;
+  const fields = DATE_TEXT.exec(textValue)?.groups;
+  if (fields) {
+    const n = (field: string | undefined) => Number(field ?? 0);
+    const month = n(fields.m) - 1;
+    const ms = n((fields.fraction ?? '').padEnd(3, '0').slice(0, 3));
+    const parts = [n(fields.y), month, n(fields.d), n(fields.hh), n(fields.mm), n(fields.ss), ms] as const;
+    if (!fields.zone) {
+      const date = new Date(...parts);
+      return date.getMonth() === month ? date : null;
+    }
+    // The calendar fields are checked as written, before the offset moves the instant.
+    const written = Date.UTC(...parts);
+    if (new Date(written).getUTCMonth() !== month || n(fields.zh) > 23 || n(fields.zm) > 59) return null;
+    const offsetMinutes = (fields.sign === '-' ? -1 : 1) * (n(fields.zh) * 60 + n(fields.zm));
+    return new Date(written - offsetMinutes * 60_000);
   }
   if (textValue === '') return null;
   const parsed = new Date(textValue);
