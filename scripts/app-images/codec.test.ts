@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { decodePng, encodeGif, encodeIndexedPng, encodePng, quantize, type Rgba } from './codec';
+import { decodePng, encodeIndexedPng, type Rgba } from '../../server/pictures/png';
+import { encodeGif, quantize } from './codec';
 
-/** A picture that exercises every PNG row filter: flat runs, ramps, noise and partial alpha. */
+/** A picture of flat runs, ramps and noise, with partial alpha on request. */
 function sample(width: number, height: number, alpha: boolean): Rgba {
   const data = new Uint8Array(width * height * 4);
   let seed = 7;
@@ -76,33 +77,6 @@ function readGif(file: Buffer): { width: number; height: number; palette: number
   }
   return { width, height, palette, frames };
 }
-
-describe('PNG', () => {
-  it.each([
-    ['with alpha', true],
-    ['opaque (written as RGB)', false],
-  ])('round-trips every pixel %s', (_, alpha) => {
-    const image = sample(37, 23, alpha);
-    const file = encodePng(image);
-    expect(file[25]).toBe(alpha ? 6 : 2);
-    expect(decodePng(file)).toEqual(image);
-  });
-
-  it('round-trips an indexed picture with translucent palette entries', () => {
-    const palette: [number, number, number, number][] = [
-      [255, 0, 0, 255],
-      [0, 0, 0, 0],
-      [10, 20, 30, 128],
-    ];
-    const indices = Uint8Array.from({ length: 9 * 5 }, (_, i) => i % 3);
-    const decoded = decodePng(encodeIndexedPng({ width: 9, height: 5, palette, indices }));
-    expect([...decoded.data]).toEqual([...indices].flatMap((k) => palette[k]!));
-  });
-
-  it('refuses files it cannot read', () => {
-    expect(() => decodePng(Buffer.from('GIF89a...'))).toThrow(/not a PNG/);
-  });
-});
 
 describe('quantize', () => {
   it('keeps a picture that already has few colours exact', () => {

@@ -14,7 +14,8 @@ import { readFile, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
-import { decodePng, encodeGif, encodeIndexedPng, encodePng, quantize, type Rgba } from './codec';
+import { decodePng, encodeIndexedPng, encodePng, type Rgba } from '../../server/pictures/png';
+import { encodeGif, quantize } from './codec';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const outDir = resolve(here, '../../public/img');

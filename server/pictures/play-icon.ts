@@ -42,5 +42,5 @@ export function playIconPng(size = 128): Buffer {
       rgba[i + 3] = Math.round(alpha * 255);
     }
   }
-  return encodePng(size, size, rgba);
+  return encodePng({ width: size, height: size, data: rgba });
 }
