@@ -4,6 +4,7 @@ import {
   expectScreen,
   quietBackend,
   screenOf,
+  scriptReply,
   seedSession,
   spyDevice,
   test,
@@ -210,9 +211,9 @@ test('a failure toast and a plain toast shown together keep their own colours an
   await page.goto('/news.html');
   // The toast layers as `toast()` builds them, measured in the real style sheet.
   const boxes = await page.evaluate(async () => {
-    const make = (look: string) => {
+    const make = (look: string, place: string) => {
       const layer = document.createElement('div');
-      layer.className = `toast-layer toast-layer--${look}`;
+      layer.className = `toast-layer toast-layer--${place}`;
       const box = document.createElement('div');
       box.className = `toast toast--${look}`;
       box.textContent = look;
@@ -220,7 +221,7 @@ test('a failure toast and a plain toast shown together keep their own colours an
       document.body.append(layer);
       return box;
     };
-    const boxes = { failure: make('failure'), plain: make('plain') };
+    const boxes = { failure: make('failure', 'middle'), plain: make('plain', 'low') };
     await new Promise((resolve) => setTimeout(resolve, 400));
     const measure = (box: HTMLElement) => ({
       bottomGap: innerHeight - box.getBoundingClientRect().bottom,
@@ -232,4 +233,37 @@ test('a failure toast and a plain toast shown together keep their own colours an
   expect(boxes.plain.colour).toMatch(/^rgba\(51, 51, 51, 0\.6/);
   expect(boxes.failure.bottomGap).toBeCloseTo(740 * 0.25, -1);
   expect(boxes.plain.bottomGap).toBeCloseTo(740 * 0.1, -1);
+});
+
+test('a plain toast and a connectivity toast shown together stack, both readable', async ({
+  page,
+  context,
+}) => {
+  await seedSession(page, { id_member: '7', email: 'a@b.c' });
+  await scriptReply(page, '/user/7', (request) =>
+    request.method() === 'POST'
+      ? { json: { status_code: 200 } }
+      : { json: { data: [{ member_email: 'a@b.c', member_fullname: 'Ani' }] } },
+  );
+  await page.goto('/edit-profile-member.html');
+  await expect(page.locator('#fullname')).toHaveValue('Ani');
+  await page.click('#storeData');
+  const plain = toasts(page, 'plain');
+  await expect(plain).toBeVisible();
+  const settled = (toast: typeof plain) =>
+    toast.evaluate((el) => Promise.all(el.getAnimations().map((animation) => animation.finished)));
+  await settled(plain);
+  const plainBefore = (await plain.boundingBox())!;
+  await context.setOffline(true);
+  const connectivity = toasts(page, 'connectivity');
+  await expect(connectivity).toHaveText('Check your internet connection');
+  await context.setOffline(false);
+  await settled(connectivity);
+
+  const [first, second] = [(await plain.boundingBox())!, (await connectivity.boundingBox())!];
+  // The first toast keeps its place, 10% above the bottom edge; the second stands clear above it.
+  expect(first.y).toBeCloseTo(plainBefore.y, 0);
+  expect(740 - (first.y + first.height)).toBeCloseTo(740 * 0.1, -1);
+  expect(second.y + second.height).toBeLessThanOrEqual(first.y);
+  expect(second.y).toBeGreaterThan(0);
 });
