@@ -3,8 +3,61 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+/**
+ * The app's layers, lowest first. A layer imports only the layers below it (and itself); a screen
+ * folder imports the layers and nothing of another screen folder. ARCHITECTURE.md draws the same.
+ */
+const LAYERS = {
+  config: [],
+  platform: ['config'],
+  member: ['platform', 'config'],
+  shell: ['member', 'platform', 'config'],
+};
+const SCREEN_FOLDERS = ['catalogue', 'account', 'garage', 'rewards', 'requests', 'wheels'];
+const FOLDERS = [...Object.keys(LAYERS), ...SCREEN_FOLDERS, 'testing'];
+
+/** `@/x` and any relative path that climbs into `src/x`. */
+const reaching = (folder) => `^(@/|(\\.\\./)+)${folder}(/|$)`;
+
+function importRules() {
+  const allowed = {
+    ...LAYERS,
+    ...Object.fromEntries(SCREEN_FOLDERS.map((folder) => [folder, Object.keys(LAYERS)])),
+  };
+  return Object.entries(allowed).map(([folder, below]) => {
+    const banned = FOLDERS.filter((other) => other !== folder && !below.includes(other));
+    return {
+      files: [`src/${folder}/**/*.{ts,tsx}`],
+      // Tests may reach the test harness and the fakes.
+      ignores: ['src/**/*.test.{ts,tsx}'],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: banned.map((other) => ({
+              regex: reaching(other),
+              message: `src/${folder} may import ${below.length ? below.map((b) => `src/${b}`).join(', ') : 'no other folder of the app'} (see ARCHITECTURE.md), not src/${other}.`,
+            })),
+          },
+        ],
+      },
+    };
+  });
+}
+
 export default tseslint.config(
-  { ignores: ['dist', 'dist-*', 'node_modules', 'data', 'test-results', 'playwright-report', 'bench/out', 'public'] },
+  {
+    ignores: [
+      'dist',
+      'dist-*',
+      'node_modules',
+      'data',
+      'test-results',
+      'playwright-report',
+      'bench/out',
+      'public',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -19,7 +72,10 @@ export default tseslint.config(
   {
     files: ['src/**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
-    rules: reactHooks.configs.recommended.rules,
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'react-hooks/exhaustive-deps': ['warn', { additionalHooks: '^useScreenEffect$' }],
+    },
   },
   {
     files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**'],
@@ -28,12 +84,34 @@ export default tseslint.config(
   {
     // Screens reach the device only through the platform layer.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/shell/api/request.ts', 'src/**/*.test.ts'],
+    ignores: ['src/platform/**', 'src/shell/api/request.ts', 'src/**/*.test.{ts,tsx}', 'src/testing/**'],
     rules: {
       'no-restricted-globals': [
         'error',
         { name: 'localStorage', message: 'Use platform.store.' },
         { name: 'fetch', message: 'Use the api client.' },
+      ],
+    },
+  },
+  ...importRules(),
+  {
+    // Screens keep time through the screen scope (`later`, `every`), so that their timers die with them.
+    files: SCREEN_FOLDERS.map((folder) => `src/${folder}/**/*.{ts,tsx}`),
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'localStorage', message: 'Use platform.store.' },
+        { name: 'fetch', message: 'Use the api client.' },
+        { name: 'setTimeout', message: "Use `later` from '@/shell/scope': it dies with the screen." },
+        { name: 'setInterval', message: "Use `every` from '@/shell/scope': it dies with the screen." },
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self'].flatMap((object) => [
+          { object, property: 'setTimeout', message: "Use `later` from '@/shell/scope'." },
+          { object, property: 'setInterval', message: "Use `every` from '@/shell/scope'." },
+        ]),
       ],
     },
   },

@@ -7,57 +7,35 @@
  * until the record is in.
  */
 import { useEffect, useState } from 'preact/hooks';
+import { readSession, SESSION_KEYS } from '@/member/session';
 import { api } from '@/shell/api/client';
-import { record, records, sameCode, text, type Json } from '@/shell/api/read';
-import { plainToast } from '@/shell/toast';
+import type { Profile } from '@/shell/api/models';
+import { CHECK_CONNECTION, failureToast, plainToast } from '@/shell/toast';
 import { Field } from './form';
-import { readSession, SESSION_KEYS } from './session';
 import './edit-profile-member.css';
 
-export interface ProfileForm {
-  email: string;
-  username: string;
-  fullname: string;
-  phone: string;
-  address: string;
-}
-
-const EMPTY: ProfileForm = { email: '', username: '', fullname: '', phone: '', address: '' };
-
-/** The form of a member record reply, or null when the reply holds no member. */
-export function profileOf(body: Json): ProfileForm | null {
-  const member = records(record(body).data)[0];
-  if (!member) return null;
-  return {
-    email: text(member.member_email),
-    username: text(member.member_username),
-    fullname: text(member.member_fullname),
-    phone: text(member.member_phone),
-    address: text(member.member_address),
-  };
-}
+const EMPTY: Profile = { email: '', username: '', fullName: '', phone: '', address: '' };
 
 export const UPDATED = 'You data successfully updated ';
 export const UPDATE_FAIL = 'Update Fail';
 
 export default function EditProfileMember() {
-  const [form, setForm] = useState<ProfileForm>(EMPTY);
+  const [form, setForm] = useState<Profile>(EMPTY);
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const idMember = readSession(SESSION_KEYS.idMember);
 
   useEffect(() => {
-    void api.user(idMember).then((reply) => {
-      const loaded = reply.ok ? profileOf(reply.body) : null;
-      if (!loaded) {
+    void api.user(idMember).then((outcome) => {
+      if (outcome.kind !== 'loaded' || !outcome.value) {
         setState('failed');
         return;
       }
-      setForm(loaded);
+      setForm(outcome.value);
       setState('loaded');
     });
   }, [idMember]);
 
-  const field = (name: keyof ProfileForm) => (value: string) =>
+  const field = (name: keyof Profile) => (value: string) =>
     setForm((current) => ({ ...current, [name]: value }));
 
   const storeData = () => {
@@ -66,13 +44,14 @@ export default function EditProfileMember() {
       .updateUser(idMember, {
         member_username: form.username,
         member_email: form.email,
-        member_fullname: form.fullname,
+        member_fullname: form.fullName,
         member_phone: form.phone,
         member_address: form.address,
       })
-      .then((reply) => {
-        if (!reply.ok) return;
-        plainToast(sameCode(record(reply.body).status_code, 200) ? UPDATED : UPDATE_FAIL);
+      .then((outcome) => {
+        // A request that got no answer is no update; the fields keep what was typed.
+        if (outcome.kind === 'failed') failureToast(CHECK_CONNECTION);
+        else plainToast(outcome.kind === 'saved' ? UPDATED : UPDATE_FAIL);
       });
   };
 
@@ -112,8 +91,8 @@ export default function EditProfileMember() {
             icon="person_outline"
             autoComplete="name"
             placeholder="Your Name"
-            value={form.fullname}
-            onValue={field('fullname')}
+            value={form.fullName}
+            onValue={field('fullName')}
             readOnly={!ready}
           />
           <Field

@@ -3,10 +3,10 @@
  * a registered visitor is sent to `login` by the notice's OK. The backend judges every field; the
  * device only passes them on as typed.
  */
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { api } from '@/shell/api/client';
-import { record, sameCode, text, type Json } from '@/shell/api/read';
-import { LoadingDialog, NoticeDialog, closebeforeSend, openNotice, showbeforeSend } from '@/shell/dialogs';
+import type { RegistField } from '@/shell/api/models';
+import { LoadingDialog, NoticeDialog, closeLoading, openNotice, showLoading } from '@/shell/dialogs';
 import { MarkerPlace, message, type Mark } from '@/shell/marker';
 import { RichText } from '@/shell/rich-text';
 import { addressHref } from '@/shell/screens';
@@ -20,7 +20,7 @@ type Marks = Record<MarkName, Mark>;
 const NO_MARKS: Marks = { name: null, email: null, password: null, repassword: null, policies: null };
 
 /** Which marker place shows the text of each rejected field of a 300 reply. */
-const REJECTED_FIELDS: readonly (readonly [field: string, place: MarkName])[] = [
+const REJECTED_FIELDS: readonly (readonly [field: RegistField, place: MarkName])[] = [
   ['username', 'name'],
   ['email', 'email'],
   ['password', 'password'],
@@ -28,7 +28,7 @@ const REJECTED_FIELDS: readonly (readonly [field: string, place: MarkName])[] = 
   ['policies', 'policies'],
 ];
 
-type Terms = 'termcondition' | 'termpolices';
+type TermsName = 'termsAndConditions' | 'privacyPolicy';
 
 export default function Regist() {
   const [username, setUsername] = useState('');
@@ -41,32 +41,31 @@ export default function Regist() {
   const [busy, setBusy] = useState(false);
   const [termsOpen, setTermsOpen] = useState(false);
   const [termsHtml, setTermsHtml] = useState('');
+  // Only the reply to the latest terms link tapped is shown.
+  const termsRequest = useRef(0);
 
   const clear = (place: MarkName) => () => setMarks((current) => ({ ...current, [place]: null }));
 
   const signUp = () => {
     setMarks(NO_MARKS);
-    showbeforeSend();
+    showLoading();
     setBusy(true);
     const body = { email, password, confirpassword: repassword, username, policies: policies ? '1' : '' };
-    void api.regist(body).then((reply) => {
-      closebeforeSend();
+    void api.regist(body).then((outcome) => {
+      closeLoading();
       setBusy(false);
-      if (!reply.ok) {
+      if (outcome.kind === 'failed') {
         failureToast(CHECK_CONNECTION);
-        return;
-      }
-      const answer = record(reply.body);
-      if (sameCode(answer.status_code, 300)) {
+      } else if (outcome.kind === 'rejected') {
         setMarks((current) => {
           const next = { ...current };
           for (const [field, place] of REJECTED_FIELDS) {
-            const words: Json = answer[field];
-            if (words !== undefined) next[place] = message(text(words));
+            const words = outcome.fields[field];
+            if (words !== undefined) next[place] = message(words);
           }
           return next;
         });
-      } else if (sameCode(answer.status_code, 200)) {
+      } else if (outcome.kind === 'registered') {
         setPolicies(false);
         setUsername('');
         setEmail('');
@@ -75,23 +74,24 @@ export default function Regist() {
         setRepassword('');
         openNotice({
           look: 'success',
-          title: text(answer.message_title),
-          message: text(answer.message),
+          title: outcome.title,
+          message: outcome.message,
           target: { screen: 'login' },
         });
       } else {
-        openNotice({ look: 'failure', message: text(answer.message) });
+        openNotice({ look: 'failure', message: outcome.message });
       }
     });
   };
 
   // Each tap asks the backend anew, so the dialog always shows the dealer's latest wording.
-  const showTerms = (which: Terms) => (event: Event) => {
+  const showTerms = (which: TermsName) => (event: Event) => {
     event.preventDefault();
     setTermsHtml('');
-    void api.config().then((reply) => {
-      if (!reply.ok) return;
-      setTermsHtml(text(record(record(reply.body).data)[which]));
+    const tap = ++termsRequest.current;
+    void api.terms().then((outcome) => {
+      if (outcome.kind !== 'loaded' || tap !== termsRequest.current) return;
+      setTermsHtml(outcome.value[which]);
       setTermsOpen(true);
     });
   };
@@ -177,11 +177,11 @@ export default function Regist() {
               />
               <span class="consent__text">
                 By registering, I agree to the{' '}
-                <a id="team-condition" class="text-link" href="#" onClick={showTerms('termcondition')}>
+                <a id="team-condition" class="text-link" href="#" onClick={showTerms('termsAndConditions')}>
                   Terms Condition
                 </a>{' '}
                 and{' '}
-                <a id="team-policies" class="text-link" href="#" onClick={showTerms('termpolices')}>
+                <a id="team-policies" class="text-link" href="#" onClick={showTerms('privacyPolicy')}>
                   Privacy Policy
                 </a>{' '}
                 for using KARVEL

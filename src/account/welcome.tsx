@@ -1,14 +1,14 @@
 /**
  * `welcome`: the four-slide tour over the welcome picture. "SKIP" opens the home screen; on the
  * last slide a second "NEXT" leads on to `dashboard`. It shows only once it is checked for, 50 ms
- * after a tap on NEXT, on the back control or on a dot: a swipe alone does not bring it up.
+ * after a tap on NEXT or on a dot: a swipe or the back control alone does not bring it up.
  */
 import type { EmblaCarouselType } from 'embla-carousel';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Carousel } from '@/shell/carousel';
 import { later } from '@/shell/scope';
 import { addressHref } from '@/shell/screens';
-import { markWelcomeSeen } from './welcome-gate';
+import { markWelcomeSeen } from '@/shell/welcome-gate';
 import './welcome.css';
 
 export const LAST_SLIDE_CHECK_MS = 50;
@@ -114,10 +114,8 @@ export default function Welcome() {
           class="welcome__prev"
           aria-label="Previous slide"
           disabled={!canPrev}
-          onClick={() => {
-            carousel.current?.scrollPrev();
-            checkLastSlide();
-          }}
+          // Going back runs no check: only NEXT and the dots look for the last slide.
+          onClick={() => carousel.current?.scrollPrev()}
         >
           <i class="material-icons" aria-hidden="true">
             chevron_left

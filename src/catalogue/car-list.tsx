@@ -5,7 +5,7 @@
  */
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { api } from '@/shell/api/client';
-import { record, records, type Json } from '@/shell/api/read';
+import type { Product } from '@/shell/api/models';
 import { openHeaderSearch } from '@/shell/header-search';
 import { fullPicture, thumbPicture } from '@/shell/media';
 import { screenParams } from '@/shell/nav';
@@ -32,7 +32,7 @@ export function tabTarget(shown: Condition, tab: Condition, search: string | nul
 }
 
 /** The new cars load the thumbnail, the used cars the full picture, of the same `thumbnail`. */
-export const listPicture = (condition: Condition, path: Json): string =>
+export const listPicture = (condition: Condition, path: string): string =>
   condition === 'new' ? thumbPicture(path) : fullPicture(path);
 
 function Tab({ shown, tab, search }: { shown: Condition; tab: Condition; search: string | null }) {
@@ -50,13 +50,13 @@ function Tab({ shown, tab, search }: { shown: Condition; tab: Condition; search:
 
 export function CarList({ condition }: { condition: Condition }) {
   const search = useMemo(() => screenParams().get('search'), []);
-  const [cars, setCars] = useState<Record<string, Json>[] | null>(null);
+  const [cars, setCars] = useState<Product[] | null>(null);
 
   useEffect(() => {
     if (search) openHeaderSearch(search);
-    void api.productSearch(condition, requestSearch(search)).then((reply) => {
+    void api.productSearch(condition, requestSearch(search)).then((outcome) => {
       // A failed request keeps the spinner; any reply that arrives is the list.
-      if (reply.ok) setCars(records(record(reply.body).data));
+      if (outcome.kind === 'loaded') setCars(outcome.value);
     });
   }, [condition, search]);
 

@@ -77,7 +77,7 @@ describe('contact devices', () => {
     });
     await vi.waitFor(() => expect(document.querySelector('#phone-view')?.textContent).toBe('+62 1'));
     await vi.waitFor(() => expect(device.media.maps).toHaveLength(1));
-    const { settings } = await import('@/shell/settings');
+    const { settings } = await import('@/config/settings');
     expect(device.media.maps[0]!.request).toMatchObject({
       centre: settings.mapPosition,
       zoom: 16,

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { requestSearch, tabTarget, listPicture } from './car-list';
-import { lightboxEntry, particular, readCar, tileIndexOf } from './detail-cars';
+import { lightboxEntry, tileIndexOf } from './detail-cars';
 import { newsMedia } from './detail-news';
 import { excerpt } from './news';
-import { readContact } from './contact';
 
 describe('car lists', () => {
   it.each([
@@ -28,48 +27,6 @@ describe('car lists', () => {
 });
 
 describe('car detail', () => {
-  it.each([
-    ['', '-'],
-    [0, '-'],
-    ['0', '0'],
-    [undefined, '-'],
-    [null, '-'],
-    [{}, '-'],
-    [2021, '2021'],
-    ['1.5L', '1.5L'],
-  ])('a particular given as %j shows %j', (value, shown) => {
-    expect(particular(value)).toBe(shown);
-  });
-
-  it('reads pictures, videos and leasing rows by position, and nothing below count 1', () => {
-    const car = readCar({
-      count: '1',
-      data: { title: 'T', price: '150000000', installment: '' },
-      images: [
-        { id: 1, type: 'image', image: 'a.svg' },
-        { id: 2, type: 'video', image: 'https://youtu.be/KEY_1' },
-        { id: 3, type: 'image', image: 'b.svg' },
-        { id: 4, type: 'video', image: 'https://youtu.be/' },
-        { id: 5, type: 'audio', image: 'c.mp3' },
-        'not a record',
-      ],
-      marketing: { thn: [12, '24'], tdp: [1000000], cicilan: ['100000', '50000'] },
-    });
-    expect(car?.pictures).toEqual([
-      { id: '1', image: 'a.svg' },
-      { id: '3', image: 'b.svg' },
-    ]);
-    expect(car?.videos.map((v) => v.key)).toEqual(['KEY_1', 'https://youtu.be/']);
-    expect(car?.installment).toBeUndefined();
-    expect(car?.leasing).toEqual([
-      { term: '12 mths', tdp: '1.000.000', cicilan: '100.000' },
-      { term: '24 mths', tdp: '', cicilan: '50.000' },
-    ]);
-    expect(readCar({ count: 0, data: { title: 'T' } })).toBeNull();
-    expect(readCar({ data: { title: 'T' } })).toBeNull();
-    expect(readCar({ count: 1, data: {}, marketing: { thn: null } })?.leasing).toEqual([]);
-  });
-
   it('finds the first tile of a slide id and declares both sizes of a picture', () => {
     const pictures = [
       { id: '7', image: 'a' },
@@ -94,38 +51,20 @@ describe('news', () => {
     ['b'.repeat(65), `${'b'.repeat(65)}...`],
     ['c'.repeat(90), `${'c'.repeat(65)}...`],
     ['', '...'],
-    [null, '...'],
     [`<p class="lead">${'x'.repeat(80)}`, `<p class="lead">${'x'.repeat(49)}...`],
   ])('the excerpt of %j is %j', (content, shown) => {
     expect(excerpt(content)).toBe(shown);
   });
 
-  it('keeps pictures and videos in order, skips other types, and gives a page only to https videos', () => {
+  it('gives a page only to https videos', () => {
     const items = newsMedia([
       { type: 'image', image: 'news/1/1.svg' },
-      { type: 'video', image: 'https://youtu.be/Key_01' },
-      { type: 'pdf', image: 'x.pdf' },
-      { type: 'video', image: 'javascript:alert(1)' },
+      { type: 'video', address: 'https://youtu.be/Key_01' },
+      { type: 'video', address: 'javascript:alert(1)' },
     ]);
     expect(items.map((i) => i.type)).toEqual(['image', 'video', 'video']);
     expect(items[1]).toMatchObject({ page: 'https://youtu.be/Key_01?autoplay=1&cc_load_policy=1' });
     expect(items[1]).toMatchObject({ still: expect.stringMatching(/\/vi\/Key_01\/hqdefault\.jpg$/) });
     expect(items[2]).toMatchObject({ page: null });
-    expect(newsMedia(undefined)).toEqual([]);
-  });
-});
-
-describe('contact reply', () => {
-  it.each([
-    [{}, null],
-    [{ data: null }, null],
-    [{ data: [] }, null],
-    [{ data: {} }, {}],
-    [
-      { data: { address: '<p>A</p>', officehours: '', telp: 215550, email: null } },
-      { address: '<p>A</p>', officehours: '', telp: '215550', email: '' },
-    ],
-  ])('%j fills %j', (body, filled) => {
-    expect(readContact(body)).toEqual(filled);
   });
 });

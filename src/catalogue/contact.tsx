@@ -7,33 +7,14 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { platform } from '@/platform';
 import { api } from '@/shell/api/client';
-import { record, text, type Json } from '@/shell/api/read';
+import type { ContactDetails } from '@/shell/api/models';
 import { RichText } from '@/shell/rich-text';
-import { onLeave } from '@/shell/scope';
-import { settings } from '@/shell/settings';
+import { useScreenEffect } from '@/shell/screen-effect';
+import { settings } from '@/config/settings';
 import './contact.css';
 
 export const MAP_ZOOM = 16;
 export const MARKER_TITLE = 'KARVEL MOTORHAUS!';
-
-/** What the reply puts in the four slots; a field the reply leaves out keeps its placeholder. */
-export interface ContactReply {
-  address?: string;
-  telp?: string;
-  email?: string;
-  officehours?: string;
-}
-
-export function readContact(body: Json): ContactReply | null {
-  const data = record(body).data;
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
-  const fields = record(data);
-  const reply: ContactReply = {};
-  for (const key of ['address', 'telp', 'email', 'officehours'] as const) {
-    if (key in fields) reply[key] = text(fields[key]);
-  }
-  return reply;
-}
 
 function ExternalLink({ href, children }: { href: string; children: ComponentChildren }) {
   return (
@@ -74,7 +55,7 @@ function Row({
 
 /** Draws the map once the page has finished loading, pictures included. */
 function useDealerMap(area: { current: HTMLDivElement | null }) {
-  useEffect(() => {
+  useScreenEffect(() => {
     let handle: { destroy(): void } | null = null;
     let left = false;
     const draw = () => {
@@ -99,35 +80,28 @@ function useDealerMap(area: { current: HTMLDivElement | null }) {
     };
     if (document.readyState === 'complete') draw();
     else window.addEventListener('load', draw, { once: true });
-    const stop = () => {
+    return () => {
       left = true;
       window.removeEventListener('load', draw);
       handle?.destroy();
       handle = null;
     };
-    const unhook = onLeave(stop);
-    return () => {
-      unhook();
-      stop();
-    };
   }, [area]);
 }
 
 export default function Contact() {
-  const [reply, setReply] = useState<ContactReply>({});
+  const [reply, setReply] = useState<ContactDetails>({});
   const mapArea = useRef<HTMLDivElement>(null);
   useDealerMap(mapArea);
 
   useEffect(() => {
-    void api.contact().then((answer) => {
-      if (!answer.ok) return;
-      const contact = readContact(answer.body);
-      if (contact) setReply(contact);
+    void api.contact().then((outcome) => {
+      if (outcome.kind === 'loaded' && outcome.value) setReply(outcome.value);
     });
   }, []);
 
   const { dealer } = settings;
-  const phone = reply.telp ?? dealer.phone;
+  const phone = reply.phone ?? dealer.phone;
   const email = reply.email ?? dealer.email;
   return (
     <div class="contact">
@@ -146,7 +120,7 @@ export default function Contact() {
           </Row>
           <Row icon="access_time" tone="green" label="Office hours">
             <div id="officehours-view" class="contact-slot">
-              {reply.officehours === undefined ? (
+              {reply.officeHours === undefined ? (
                 <>
                   <strong>Office Hours</strong>
                   <br />
@@ -155,7 +129,7 @@ export default function Contact() {
                   {dealer.weekendHours}
                 </>
               ) : (
-                <RichText html={reply.officehours} />
+                <RichText html={reply.officeHours} />
               )}
             </div>
           </Row>

@@ -3,96 +3,30 @@
  * instalment, particulars, leasing table and the dealer's note, all from one request. Until a
  * reply with `count` above 0 arrives the screen keeps its loading look.
  */
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useMemo, useState } from 'preact/hooks';
 import { platform, type LightboxEntry } from '@/platform';
 import { api } from '@/shell/api/client';
-import { countAbove0, isScalar, list, record, records, text, type Json } from '@/shell/api/read';
+import type { CarDetail, CarPicture, CarVideo, ParticularField } from '@/shell/api/models';
 import { Carousel } from '@/shell/carousel';
 import { installmentFormat, priceFormat, priceleasing } from '@/shell/format';
-import { fullPicture, isHttpsAddress, playIcon, thumbPicture, videoKey, videoStill } from '@/shell/media';
+import { fullPicture, isHttpsAddress, playIcon, thumbPicture, videoStill } from '@/shell/media';
 import { screenParams } from '@/shell/nav';
 import { RichText } from '@/shell/rich-text';
-import { onLeave } from '@/shell/scope';
-import { settings } from '@/shell/settings';
+import { useScreenEffect } from '@/shell/screen-effect';
+import { settings } from '@/config/settings';
 import './detail-cars.css';
 
-export const PARTICULARS = [
+export const PARTICULARS: readonly (readonly [ParticularField, string])[] = [
   ['year', 'YEAR'],
   ['km', 'KM'],
   ['engine', 'ENGINE'],
   ['color', 'COLOR'],
   ['description', 'DETAILS'],
-] as const;
+];
 
-type Particular = (typeof PARTICULARS)[number][0];
-
-export interface Picture {
-  id: string;
-  image: string;
-}
-
-export interface Video {
-  key: string;
-  address: string;
-}
-
-export interface LeasingRow {
-  term: string;
-  tdp: string;
-  cicilan: string;
-}
-
-export interface CarView {
-  title: string;
-  pictures: Picture[];
-  videos: Video[];
-  particulars: Record<Particular, string>;
-  note: string;
-  /** The price as sent, or undefined when the car has none. */
-  price: string | number | undefined;
-  /** The instalment, or undefined when there is none (null, absent or empty). */
-  installment: string | number | undefined;
-  leasing: LeasingRow[];
-}
-
-/** A particular's value: "-" when the reply leaves it out or it is empty (the empty text, the number 0). */
-export function particular(value: Json): string {
-  if (value === '' || value === 0 || !isScalar(value)) return '-';
-  return text(value);
-}
-
-const amount = (value: Json): string | number | undefined =>
-  typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : undefined;
-
-export function readCar(body: Json): CarView | null {
-  if (!countAbove0(body)) return null;
-  const reply = record(body);
-  const car = record(reply.data);
-  const images = records(reply.images);
-  const marketing = record(reply.marketing);
-  const terms = list(marketing.thn);
-  const tdp = list(marketing.tdp);
-  const cicilan = list(marketing.cicilan);
-  return {
-    title: text(car.title),
-    pictures: images.filter((m) => m.type === 'image').map((m) => ({ id: text(m.id), image: text(m.image) })),
-    videos: images
-      .filter((m) => m.type === 'video')
-      .map((m) => ({ key: videoKey(m.image), address: text(m.image) })),
-    particulars: Object.fromEntries(PARTICULARS.map(([field]) => [field, particular(car[field])])) as Record<
-      Particular,
-      string
-    >,
-    note: text(car.note),
-    price: amount(car.price),
-    installment: amount(car.installment),
-    leasing: terms.map((term, i) => ({
-      term: `${text(term)} mths`,
-      tdp: priceleasing(tdp[i]),
-      cicilan: priceleasing(cicilan[i]),
-    })),
-  };
-}
+type Picture = CarPicture;
+type Video = CarVideo;
+type CarView = CarDetail;
 
 /** The lightbox entry of a gallery tile: the full picture in its two declared sizes. */
 export function lightboxEntry(picture: Picture, alt: string): LightboxEntry {
@@ -205,16 +139,15 @@ export default function DetailCars() {
   const productId = useMemo(() => screenParams().get('product_id'), []);
   const [car, setCar] = useState<CarView | null>(null);
 
-  useEffect(() => {
-    onLeave(() => {
+  useScreenEffect(() => {
+    void api.product(productId ?? 'null').then((outcome) => {
+      // No such car (count 0) and a failed request alike keep the loading look.
+      if (outcome.kind === 'loaded' && outcome.value) setCar(outcome.value);
+    });
+    return () => {
       platform.lightbox.close();
       platform.videoPlayer.close();
-    });
-    void api.product(productId ?? 'null').then((reply) => {
-      if (!reply.ok) return;
-      const view = readCar(reply.body);
-      if (view) setCar(view);
-    });
+    };
   }, [productId]);
 
   const entries = useMemo(
@@ -237,7 +170,7 @@ export default function DetailCars() {
       <div class="car-detail__info">
         <section class="car-price" aria-label="Price">
           {car?.price !== undefined && priceFormat(car.price, car.note)}
-          {car?.installment !== undefined && installmentFormat(car.installment)}
+          {car?.instalment !== undefined && installmentFormat(car.instalment)}
         </section>
         <dl class="car-particulars">
           {PARTICULARS.map(([field, label]) => {
@@ -265,9 +198,9 @@ export default function DetailCars() {
             <tbody>
               {(car?.leasing ?? []).map((row, i) => (
                 <tr key={i}>
-                  <td class="leasing__term">{row.term}</td>
-                  <td>{row.tdp}</td>
-                  <td>{row.cicilan}</td>
+                  <td class="leasing__term">{`${row.term} mths`}</td>
+                  <td>{priceleasing(row.downPayment)}</td>
+                  <td>{priceleasing(row.instalment)}</td>
                 </tr>
               ))}
             </tbody>

@@ -5,7 +5,7 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { platform } from '@/platform';
 import { api } from '@/shell/api/client';
-import { countAbove0, record, records, text, type Json } from '@/shell/api/read';
+import type { NewsDetail, NewsMedia as MediaItem } from '@/shell/api/models';
 import { Carousel } from '@/shell/carousel';
 import { monthYear } from '@/shell/format';
 import { fullPicture, isHttpsAddress, playIcon, videoKey, videoStill } from '@/shell/media';
@@ -22,20 +22,16 @@ export type NewsMedia =
  * The slider's items: pictures from the media server, and videos as their still with the address
  * of the video's page, which only an https address has.
  */
-export function newsMedia(images: Json): NewsMedia[] {
-  const items: NewsMedia[] = [];
-  for (const entry of records(images)) {
-    const image = text(entry.image);
-    if (entry.type === 'image') items.push({ type: 'image', src: fullPicture(image) });
-    else if (entry.type === 'video') {
-      items.push({
-        type: 'video',
-        still: videoStill(videoKey(image)),
-        page: isHttpsAddress(image) ? `${image}${VIDEO_PAGE_OPTIONS}` : null,
-      });
-    }
-  }
-  return items;
+export function newsMedia(media: readonly MediaItem[]): NewsMedia[] {
+  return media.map((item) =>
+    item.type === 'image'
+      ? { type: 'image', src: fullPicture(item.image) }
+      : {
+          type: 'video',
+          still: videoStill(videoKey(item.address)),
+          page: isHttpsAddress(item.address) ? `${item.address}${VIDEO_PAGE_OPTIONS}` : null,
+        },
+  );
 }
 
 interface NewsView {
@@ -45,17 +41,12 @@ interface NewsView {
   media: NewsMedia[];
 }
 
-function readNews(body: Json): NewsView | null {
-  if (!countAbove0(body)) return null;
-  const reply = record(body);
-  const item = record(reply.data);
-  return {
-    title: text(item.title),
-    date: monthYear(item.created_at),
-    content: text(item.content),
-    media: newsMedia(reply.images),
-  };
-}
+const newsView = (news: NewsDetail): NewsView => ({
+  title: news.title,
+  date: monthYear(news.createdAt),
+  content: news.content,
+  media: newsMedia(news.media),
+});
 
 function Slide({ item, index }: { item: NewsMedia; index: number }) {
   if (item.type === 'image') {
@@ -96,10 +87,8 @@ export default function DetailNews() {
 
   useEffect(() => {
     // Without `news_id` the request asks for "null", and the backend decides.
-    void api.newsItem(newsId ?? 'null').then((reply) => {
-      if (!reply.ok) return;
-      const view = readNews(reply.body);
-      if (view) setNews(view);
+    void api.newsItem(newsId ?? 'null').then((outcome) => {
+      if (outcome.kind === 'loaded' && outcome.value) setNews(newsView(outcome.value));
     });
   }, [newsId]);
 

@@ -5,38 +5,23 @@
 import Autoplay from 'embla-carousel-autoplay';
 import Fade from 'embla-carousel-fade';
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import { welcomeFirst } from '@/account/welcome-gate';
 import { api } from '@/shell/api/client';
-import { record, records, text, type Json } from '@/shell/api/read';
+import type { Loaded as Reply, Product, Slide as SlideItem } from '@/shell/api/models';
 import { Carousel } from '@/shell/carousel';
 import { fullPicture, thumbPicture } from '@/shell/media';
-import { addressHref, type Address } from '@/shell/screens';
+import { addressHref } from '@/shell/screens';
 import { CHECK_CONNECTION, plainToast } from '@/shell/toast';
+import { welcomeFirst } from '@/shell/welcome-gate';
 import { CarCard } from './car-card';
 import './home.css';
 
 type Loaded<T> = { state: 'loading' } | { state: 'failed' } | { state: 'done'; items: T[] };
 
-/** Only items whose `type` equals 0 by value are shown: 0, "0" and "" count; absent and null do not. */
-export function isShownSlide(item: Record<string, Json>): boolean {
-  const { type } = item;
-  if (typeof type === 'number') return type === 0;
-  if (typeof type === 'string') return Number(type) === 0;
-  return false;
-}
-
-export function slideTarget(item: Record<string, Json>): Address | null {
-  const url = text(item.url);
-  if (item.category === 'cars') return { screen: 'detail-cars', params: { product_id: url } };
-  if (item.category === 'news') return { screen: 'detail-news', params: { news_id: url } };
-  return null;
-}
-
-function Slide({ item }: { item: Record<string, Json> }) {
+function Slide({ item }: { item: SlideItem }) {
   const picture = (
-    <img class="home-slide__picture" src={thumbPicture(item.image)} alt={text(item.title)} decoding="async" />
+    <img class="home-slide__picture" src={thumbPicture(item.image)} alt={item.title} decoding="async" />
   );
-  const target = slideTarget(item);
+  const { target } = item;
   return target ? (
     <a class="home-slide" href={addressHref(target)}>
       {picture}
@@ -46,7 +31,7 @@ function Slide({ item }: { item: Record<string, Json> }) {
   );
 }
 
-function HomeSlider({ slider }: { slider: Loaded<Record<string, Json>> }) {
+function HomeSlider({ slider }: { slider: Loaded<SlideItem> }) {
   const plugins = useMemo(
     () => [Autoplay({ delay: 4000, stopOnMouseEnter: true, stopOnInteraction: false }), Fade()],
     [],
@@ -78,8 +63,8 @@ function CarStrip({
   picture,
   label,
 }: {
-  strip: Loaded<Record<string, Json>>;
-  picture: (path: Json) => string;
+  strip: Loaded<Product>;
+  picture: (path: string) => string;
   label: string;
 }) {
   if (strip.state !== 'done') {
@@ -122,8 +107,8 @@ function StripSection({
   heading: string;
   label: string;
   list: 'new-cars' | 'used-cars';
-  strip: Loaded<Record<string, Json>>;
-  picture: (path: Json) => string;
+  strip: Loaded<Product>;
+  picture: (path: string) => string;
 }) {
   return (
     <section aria-labelledby={`${list}-head`}>
@@ -141,29 +126,27 @@ function StripSection({
   );
 }
 
-type Setter = (value: Loaded<Record<string, Json>>) => void;
+type Setter = (value: Loaded<Product>) => void;
+
+const shown = <T,>(outcome: Reply<T[]>): Loaded<T> =>
+  outcome.kind === 'loaded' ? { state: 'done', items: outcome.value } : { state: 'failed' };
 
 function loadCars(condition: 'new' | 'used', set: Setter) {
-  void api.products(condition).then((reply) => {
-    set(reply.ok ? { state: 'done', items: records(record(reply.body).data) } : { state: 'failed' });
-  });
+  void api.products(condition).then((outcome) => set(shown(outcome)));
 }
 
 export default function Home() {
   // At the very first start of the app the welcome tour takes the home screen's place.
   const [toWelcome] = useState(welcomeFirst);
-  const [slider, setSlider] = useState<Loaded<Record<string, Json>>>({ state: 'loading' });
-  const [newCars, setNewCars] = useState<Loaded<Record<string, Json>>>({ state: 'loading' });
-  const [usedCars, setUsedCars] = useState<Loaded<Record<string, Json>>>({ state: 'loading' });
+  const [slider, setSlider] = useState<Loaded<SlideItem>>({ state: 'loading' });
+  const [newCars, setNewCars] = useState<Loaded<Product>>({ state: 'loading' });
+  const [usedCars, setUsedCars] = useState<Loaded<Product>>({ state: 'loading' });
 
   useEffect(() => {
     if (toWelcome) return;
-    void api.slider().then((reply) => {
-      if (!reply.ok) {
-        plainToast(CHECK_CONNECTION);
-        return;
-      }
-      setSlider({ state: 'done', items: records(record(reply.body).data).filter(isShownSlide) });
+    void api.slider().then((outcome) => {
+      if (outcome.kind === 'failed') plainToast(CHECK_CONNECTION);
+      else setSlider(shown(outcome));
     });
     loadCars('new', setNewCars);
     loadCars('used', setUsedCars);

@@ -4,7 +4,7 @@
  */
 import { useEffect, useState } from 'preact/hooks';
 import { api } from '@/shell/api/client';
-import { record, records, text, type Json } from '@/shell/api/read';
+import type { NewsItem } from '@/shell/api/models';
 import { monthYear } from '@/shell/format';
 import { fullPicture } from '@/shell/media';
 import { goTo } from '@/shell/nav';
@@ -18,14 +18,14 @@ export const EXCERPT_LENGTH = 65;
  * The first 65 characters of the content as sent, markup counted, and always "...". A tag cut in
  * two is left to the sanitiser, which drops or closes it.
  */
-export function excerpt(content: Json): string {
-  return `${Array.from(text(content)).slice(0, EXCERPT_LENGTH).join('')}...`;
+export function excerpt(content: string): string {
+  return `${Array.from(content).slice(0, EXCERPT_LENGTH).join('')}...`;
 }
 
-function NewsEntry({ item }: { item: Record<string, Json> }) {
-  const title = text(item.title);
-  const date = monthYear(item.created_at);
-  const target = { screen: 'detail-news', params: { news_id: text(item.id) } } as const;
+function NewsEntry({ item }: { item: NewsItem }) {
+  const { title } = item;
+  const date = monthYear(item.createdAt);
+  const target = { screen: 'detail-news', params: { news_id: item.id } } as const;
   // The whole entry is one link: a link inside the excerpt opens the news item too, not its own target.
   const onClickCapture = (event: MouseEvent) => {
     const inner = (event.target as Element | null)?.closest?.('a');
@@ -51,11 +51,11 @@ function NewsEntry({ item }: { item: Record<string, Json> }) {
 }
 
 export default function News() {
-  const [items, setItems] = useState<Record<string, Json>[] | null>(null);
+  const [items, setItems] = useState<NewsItem[] | null>(null);
 
   useEffect(() => {
-    void api.news().then((reply) => {
-      if (reply.ok) setItems(records(record(reply.body).data));
+    void api.news().then((outcome) => {
+      if (outcome.kind === 'loaded') setItems(outcome.value);
     });
   }, []);
 

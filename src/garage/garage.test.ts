@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { countText, garageListOf, greetingText, profileName, tabOf } from './garage';
+import { countText, greetingText, profileName, tabOf } from './garage';
 
 describe('the greeting', () => {
   it.each([
@@ -31,34 +31,9 @@ describe('the name on the Profile tab', () => {
   });
 });
 
-describe('the car count', () => {
-  it.each([
-    [3, '3 Cars'],
-    [1, '1 Cars'],
-    [0, '0 Cars'],
-    ['12', '12 Cars'],
-    [' 4 ', '4 Cars'],
-    ['', null],
-    ['3 cars', null],
-    ['-1', null],
-    [null, null],
-    [{ count: 3 }, null],
-    [[3], null],
-  ])('reply body %j gives %j', (body, expected) => {
-    expect(countText(body)).toBe(expected);
-  });
-});
-
-describe('the list reply and the tab fragment', () => {
-  it('shows the cars only when success is 200 by value', () => {
-    expect(garageListOf({ success: '200', data: [{ id: 1 }, 'junk'] })).toEqual({
-      state: 'cars',
-      cars: [{ id: 1 }],
-    });
-    expect(garageListOf({ success: 200 })).toEqual({ state: 'cars', cars: [] });
-    for (const body of [{ success: 404, data: [{ id: 1 }] }, {}, null, 'x', [1]]) {
-      expect(garageListOf(body)).toEqual({ state: 'none' });
-    }
+describe('the car count and the tab fragment', () => {
+  it('has no singular form', () => {
+    expect([countText(1), countText(0), countText(12)]).toEqual(['1 Cars', '0 Cars', '12 Cars']);
   });
 
   it.each([

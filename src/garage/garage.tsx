@@ -5,15 +5,19 @@
  *
  * Everything shown comes from the member session and two requests, sent side by side; each reply
  * fills its own element. The fragment of the address picks the tab at arrival (`segment3` the
- * Profile tab, anything else the Garage tab) and follows the tab the member switches to.
+ * Profile tab, anything else the Garage tab) and follows the tab the member switches to while the
+ * screen is shown. Leaving drops it again, so that coming back by history opens the Garage tab;
+ * only profile editing's back arrow asks for the Profile tab.
  */
-import { useEffect, useState } from 'preact/hooks';
-import { readSession, SESSION_KEYS, signOut } from '@/account/session';
+import { useState } from 'preact/hooks';
+import { readSession, SESSION_KEYS } from '@/member/session';
 import { api } from '@/shell/api/client';
-import { record, records, sameCode, text, type Json } from '@/shell/api/read';
+import type { GarageCar } from '@/shell/api/models';
 import { fullPicture } from '@/shell/media';
+import { signOut } from '@/shell/membership';
 import { replaceWith } from '@/shell/nav';
-import { every, onLeave } from '@/shell/scope';
+import { every } from '@/shell/scope';
+import { useScreenEffect } from '@/shell/screen-effect';
 import { addressHref } from '@/shell/screens';
 import './garage.css';
 
@@ -38,12 +42,8 @@ export function profileName(nama: string | null, email: string | null): string {
   return nama ? nama : (email ?? '');
 }
 
-/** The car count line of a count reply's body, or null when the body is no count. */
-export function countText(body: Json): string | null {
-  if (typeof body === 'number') return Number.isFinite(body) ? `${body} Cars` : null;
-  if (typeof body === 'string' && /^\d+$/.test(body.trim())) return `${body.trim()} Cars`;
-  return null;
-}
+/** The car count line; there is no singular form. */
+export const countText = (count: number): string => `${count} Cars`;
 
 export type Tab = 'segment1' | 'segment3';
 
@@ -52,35 +52,27 @@ export function tabOf(hash: string): Tab {
   return hash.replace(/^#/, '') === 'segment3' ? 'segment3' : 'segment1';
 }
 
-type GarageList = { state: 'loading' } | { state: 'none' } | { state: 'cars'; cars: Record<string, Json>[] };
+type GarageList = { state: 'loading' } | { state: 'none' } | { state: 'cars'; cars: GarageCar[] };
 
-/** What a list reply shows: the cars when `success` is 200, else the no-car text. */
-export function garageListOf(body: Json): GarageList {
-  const reply = record(body);
-  return sameCode(reply.success, 200) ? { state: 'cars', cars: records(reply.data) } : { state: 'none' };
-}
-
-function GarageCard({ car }: { car: Record<string, Json> }) {
-  const id = text(car.id);
-  const title = `${text(car.merk_mobil)} - ${text(car.tahun)}`;
-  const photo = records(car.garage_image)[0];
+function GarageCard({ car }: { car: GarageCar }) {
+  const { id, photo } = car;
+  const title = `${car.brand} - ${car.year}`;
   const detail = addressHref({ screen: 'detail-garage', params: { id_car_garage: id } });
-  const pictureHref = photo
-    ? detail
-    : addressHref({ screen: 'add-car-garage', params: { id_car_garage: id } });
+  const pictureHref =
+    photo !== null ? detail : addressHref({ screen: 'add-car-garage', params: { id_car_garage: id } });
   return (
     <li class="garage-card">
       <a class="garage-card__picture-link" href={pictureHref}>
         <img
           class="garage-card__picture"
-          src={photo ? fullPicture(photo.foto_member_car) : NOT_FOUND_PICTURE}
-          alt={photo ? title : `${title}: no photo yet, add photos`}
+          src={photo !== null ? fullPicture(photo) : NOT_FOUND_PICTURE}
+          alt={photo !== null ? title : `${title}: no photo yet, add photos`}
           width="600"
           height="400"
           loading="lazy"
           decoding="async"
         />
-        {!photo && (
+        {photo === null && (
           <span class="garage-card__badge">
             <i class="material-icons" aria-hidden="true">
               add_a_photo
@@ -112,7 +104,7 @@ function GarageTab({ list }: { list: GarageList }) {
         {list.state === 'cars' && list.cars.length > 0 && (
           <ul class="garage-list__cards">
             {list.cars.map((car, i) => (
-              <GarageCard key={`${text(car.id)}-${i}`} car={car} />
+              <GarageCard key={`${car.id}-${i}`} car={car} />
             ))}
           </ul>
         )}
@@ -211,7 +203,7 @@ function ProfileTab({
             id="logout"
             type="button"
             class="profile-links__entry profile-links__entry--logout"
-            onClick={signOut}
+            onClick={() => void signOut()}
           >
             <i class="material-icons" aria-hidden="true">
               logout
@@ -240,35 +232,35 @@ export default function Garage() {
     return {
       idMember: readSession(SESSION_KEYS.idMember),
       email,
-      nama: readSession(SESSION_KEYS.nama),
-      phone: readSession(SESSION_KEYS.nomorHp) ?? '',
+      name: readSession(SESSION_KEYS.name),
+      phone: readSession(SESSION_KEYS.phone) ?? '',
     };
   });
-  const [greeting, setGreeting] = useState(() => (member ? greetingText(new Date(), member.nama) : ''));
+  const [greeting, setGreeting] = useState(() => (member ? greetingText(new Date(), member.name) : ''));
   const [tab, setTab] = useState<Tab>(() => tabOf(location.hash));
   const [list, setList] = useState<GarageList>({ state: 'loading' });
   const [cars, setCars] = useState('0 Cars');
 
-  useEffect(() => {
+  useScreenEffect(() => {
     if (!member) return;
-    const stopGreeting = every(() => setGreeting(greetingText(new Date(), member.nama)), GREETING_EVERY_MS);
+    const stopGreeting = every(() => setGreeting(greetingText(new Date(), member.name)), GREETING_EVERY_MS);
 
     const followHash = () => setTab(tabOf(location.hash));
     window.addEventListener('hashchange', followHash);
-    const stopHash = onLeave(() => window.removeEventListener('hashchange', followHash));
 
-    void api.garageList(member.idMember).then((reply) => {
+    void api.garageList(member.idMember).then((outcome) => {
       // A failed list keeps its spinner.
-      if (reply.ok) setList(garageListOf(reply.body));
+      if (outcome.kind === 'cars') setList({ state: 'cars', cars: outcome.cars });
+      else if (outcome.kind === 'no-cars') setList({ state: 'none' });
     });
-    void api.garageCount(member.idMember).then((reply) => {
-      const count = reply.ok ? countText(reply.body) : null;
-      if (count !== null) setCars(count);
+    void api.garageCount(member.idMember).then((outcome) => {
+      if (outcome.kind === 'loaded') setCars(countText(outcome.value));
     });
     return () => {
       stopGreeting();
-      stopHash();
       window.removeEventListener('hashchange', followHash);
+      // The tab shown stays with this visit only: history leads back to the Garage tab.
+      if (location.hash) history.replaceState(history.state, '', `${location.pathname}${location.search}`);
     };
   }, [member]);
 
@@ -334,7 +326,7 @@ export default function Garage() {
         hidden={tab !== 'segment3'}
       >
         <ProfileTab
-          name={profileName(member.nama, member.email)}
+          name={profileName(member.name, member.email)}
           phone={member.phone}
           email={member.email}
           cars={cars}

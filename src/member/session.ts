@@ -1,21 +1,30 @@
 /**
  * The member session: a few text entries in the device's key-value store, written by sign-in and
  * emptied by sign-out. A member counts as signed in while `id_member` is present, whatever it holds.
+ *
+ * This module only keeps the entries. What the frame does with them (the sign-in guard, the
+ * Account entry, sign-out) lives in `shell/membership.ts`.
  */
 import { platform } from '@/platform';
-import { goTo, replaceWith } from '@/shell/nav';
-import type { Address } from '@/shell/screens';
 
+/** Storage keys of the session entries, and of the app version kept beside them. */
 export const SESSION_KEYS = {
   idMember: 'id_member',
   email: 'email',
-  nama: 'nama',
-  nomorHp: 'nomor_hp',
-  withLogin: 'with_login',
+  name: 'nama',
+  phone: 'nomor_hp',
+  /** "gmail" after a Google sign-in. */
+  signInMethod: 'with_login',
   appVersion: 'app_version',
+  /** The backend's credential for this member's requests, when the backend issued one. */
+  memberToken: 'member_token',
 } as const;
 
-export function readSession(key: (typeof SESSION_KEYS)[keyof typeof SESSION_KEYS]): string | null {
+export type SessionKey = (typeof SESSION_KEYS)[keyof typeof SESSION_KEYS];
+
+export const GOOGLE_SIGN_IN = 'gmail';
+
+export function readSession(key: SessionKey): string | null {
   return platform.store.get(key);
 }
 
@@ -23,47 +32,41 @@ export function isSignedIn(): boolean {
   return platform.store.get(SESSION_KEYS.idMember) !== null;
 }
 
+/** The member a sign-in reply names: its fields as texts, and the credential when one came along. */
 export interface SignedInMember {
-  member_email: string;
-  member_id: string;
-  member_fullname: string;
-  member_phone: string;
+  email: string;
+  id: string;
+  fullName: string;
+  phone: string;
+  /** Null when the backend issued none; requests then go without it and the backend decides. */
+  token: string | null;
 }
 
-/** Writes the session of a sign-in reply, in its fixed order; Google sign-in also marks `with_login`. */
-export function writeSession(member: SignedInMember, withGoogle: boolean): void {
+/**
+ * Writes the session of a sign-in, in its fixed order; Google sign-in also marks `with_login`.
+ * The credential goes last, and a sign-in without one drops the credential of an earlier member.
+ */
+export function writeSession(member: SignedInMember, via: 'password' | 'google'): void {
   const { store } = platform;
-  store.set(SESSION_KEYS.email, member.member_email);
-  store.set(SESSION_KEYS.idMember, member.member_id);
-  store.set(SESSION_KEYS.nama, member.member_fullname);
-  store.set(SESSION_KEYS.nomorHp, member.member_phone);
-  if (withGoogle) store.set(SESSION_KEYS.withLogin, 'gmail');
+  store.set(SESSION_KEYS.email, member.email);
+  store.set(SESSION_KEYS.idMember, member.id);
+  store.set(SESSION_KEYS.name, member.fullName);
+  store.set(SESSION_KEYS.phone, member.phone);
+  if (via === 'google') store.set(SESSION_KEYS.signInMethod, GOOGLE_SIGN_IN);
+  if (member.token) store.set(SESSION_KEYS.memberToken, member.token);
+  else store.remove(SESSION_KEYS.memberToken);
 }
 
-/** Asks the Google sign-in service to sign the account out; its answer is ignored. */
-export function logoutSocial(): void {
-  try {
-    platform.google.signOut(() => undefined);
-  } catch {
-    // The sign-out's outcome is never shown.
-  }
-}
-
-/** Sign-out: the Google account too when it was used, then every entry of the store, then `member-area`. */
-export function signOut(): void {
-  if (platform.store.get(SESSION_KEYS.withLogin) === 'gmail') logoutSocial();
+/** Every entry of the store goes: the session entries and `app_version` alike. */
+export function clearSession(): void {
   platform.store.clear();
-  goTo({ screen: 'member-area' });
 }
 
-/** The Account entry's target on the standard and list menus. */
-export function accountTarget(): Address {
-  return isSignedIn() ? { screen: 'garage' } : { screen: 'member-area' };
+export function memberToken(): string | null {
+  const token = platform.store.get(SESSION_KEYS.memberToken);
+  return token ? token : null;
 }
 
-/** The sign-in guard of member screens: without `id_member` the screen gives way to `login`. */
-export function runSignInGuard(): boolean {
-  if (isSignedIn()) return true;
-  replaceWith({ screen: 'login' });
-  return false;
+export function signedInWithGoogle(): boolean {
+  return platform.store.get(SESSION_KEYS.signInMethod) === GOOGLE_SIGN_IN;
 }

@@ -1,4 +1,4 @@
-import { accountTarget } from '@/account/session';
+import { accountTarget } from './membership';
 import { goTo } from './nav';
 import { addressHref, type BottomMenu as MenuDef, type MenuEntryName, type ScreenName } from './screens';
 

@@ -8,8 +8,8 @@ import EmblaCarousel, {
   type EmblaPluginType,
 } from 'embla-carousel';
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
-import { onLeave } from './scope';
+import { useRef, useState } from 'preact/hooks';
+import { useScreenEffect } from './screen-effect';
 
 export interface CarouselProps {
   slides: ComponentChildren[];
@@ -47,18 +47,14 @@ export function Carousel({
   const [api, setApi] = useState<EmblaCarouselType | null>(null);
   const [selected, setSelected] = useState(0);
 
-  useEffect(() => {
+  useScreenEffect(() => {
     if (!viewport.current) return;
     const embla = EmblaCarousel(viewport.current, { loop, align: 'start', ...options }, plugins);
     const select = () => setSelected(embla.selectedScrollSnap());
     embla.on('select', select).on('reInit', select);
     setApi(embla);
     onReady?.(embla);
-    const stopWithScreen = onLeave(() => embla.destroy());
-    return () => {
-      stopWithScreen();
-      embla.destroy();
-    };
+    return () => embla.destroy();
     // The carousel is built once per set of slides.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [slides.length]);

@@ -1,7 +1,7 @@
 /**
  * The notice dialog `notif-modal`, the loading dialog `loading-modal` and the alert box.
  * A screen puts `<NoticeDialog />` or `<LoadingDialog />` in its layout and drives them with
- * `openNotice` and `showbeforeSend` / `closebeforeSend`.
+ * `openNotice` and `showLoading` / `closeLoading`.
  */
 import { useEffect, useRef } from 'preact/hooks';
 import { goTo } from './nav';
@@ -24,11 +24,11 @@ export function openNotice(notice: Notice): void {
   noticeCell.set(notice);
 }
 
-export function showbeforeSend(): void {
+export function showLoading(): void {
   loadingCell.set(true);
 }
 
-export function closebeforeSend(): void {
+export function closeLoading(): void {
   loadingCell.set(false);
 }
 

@@ -1,4 +1,4 @@
-import { settings } from './settings';
+import { settings } from '@/config/settings';
 
 /** Media addresses. The backend names pictures by relative path; the path is put in as given. */
 export const fullPicture = (path: unknown): string => `${settings.mediaBaseUrl}/${text(path)}`;

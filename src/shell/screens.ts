@@ -76,7 +76,12 @@ const toGarage = (fragment?: string): BackArrow => ({
   address: fragment ? { screen: 'garage', fragment } : { screen: 'garage' },
 });
 
-type Row = Omit<ScreenDef, 'name' | 'orientation' | 'offlineToast'> & { orientation?: 'landscape' };
+/** A row of the table; `push` and `guard` are false unless the row says otherwise. */
+type Row = Omit<ScreenDef, 'name' | 'orientation' | 'offlineToast' | 'push' | 'guard'> & {
+  orientation?: 'landscape';
+  push?: true;
+  guard?: true;
+};
 
 // Screens that register for push are exactly those without the connectivity toast.
 const rows: Record<ScreenName, Row> = {
@@ -87,7 +92,6 @@ const rows: Record<ScreenName, Row> = {
     back: { to: 'exitFromApp' },
     menu: { variant: 'standard', active: 'buy' },
     push: true,
-    guard: false,
   },
   'new-cars': {
     module: 'catalogue/new-cars.tsx',
@@ -95,8 +99,6 @@ const rows: Record<ScreenName, Row> = {
     topBar: { kind: 'logo-search' },
     back: { to: 'goBack' },
     menu: { variant: 'list', active: 'buy' },
-    push: false,
-    guard: false,
   },
   'used-cars': {
     module: 'catalogue/used-cars.tsx',
@@ -104,8 +106,6 @@ const rows: Record<ScreenName, Row> = {
     topBar: { kind: 'logo-search' },
     back: { to: 'goBack' },
     menu: { variant: 'standard', active: 'buy' },
-    push: false,
-    guard: false,
   },
   'detail-cars': {
     module: 'catalogue/detail-cars.tsx',
@@ -113,8 +113,6 @@ const rows: Record<ScreenName, Row> = {
     topBar: { kind: 'logo-search' },
     back: { to: 'goBack' },
     menu: { variant: 'detail', active: 'buy' },
-    push: false,
-    guard: false,
   },
   news: {
     module: 'catalogue/news.tsx',
@@ -122,8 +120,6 @@ const rows: Record<ScreenName, Row> = {
     topBar: { kind: 'logo-search' },
     back: { to: 'goBack' },
     menu: { variant: 'standard', active: 'news' },
-    push: false,
-    guard: false,
   },
   'detail-news': {
     module: 'catalogue/detail-news.tsx',
@@ -131,8 +127,6 @@ const rows: Record<ScreenName, Row> = {
     topBar: { kind: 'logo-search' },
     back: { to: 'goBack' },
     menu: { variant: 'detail', active: 'news' },
-    push: false,
-    guard: false,
   },
   contact: {
     module: 'catalogue/contact.tsx',
@@ -140,8 +134,6 @@ const rows: Record<ScreenName, Row> = {
     topBar: { kind: 'logo-search' },
     back: { to: 'goBack' },
     menu: { variant: 'standard', active: 'contact' },
-    push: false,
-    guard: false,
   },
   'buy-cars': {
     module: 'requests/buy-cars.tsx',
@@ -149,8 +141,6 @@ const rows: Record<ScreenName, Row> = {
     topBar: { kind: 'logo-search' },
     back: { to: 'goBack' },
     menu: { variant: 'standard', active: 'sell' },
-    push: false,
-    guard: false,
   },
   vehicle: {
     module: 'requests/vehicle.tsx',
@@ -158,8 +148,6 @@ const rows: Record<ScreenName, Row> = {
     topBar: { kind: 'logo-search' },
     back: { to: 'goBack' },
     menu: { variant: 'standard', active: 'sell' },
-    push: false,
-    guard: false,
   },
   'custom-cars': {
     module: 'wheels/custom-cars.tsx',
@@ -167,9 +155,7 @@ const rows: Record<ScreenName, Row> = {
     topBar: { kind: 'logo', tools: 'visualiser' },
     back: { to: 'address', address: { screen: 'index' } },
     menu: null,
-    push: false,
     orientation: 'landscape',
-    guard: false,
   },
   'member-area': {
     module: 'account/member-area.tsx',
@@ -178,7 +164,6 @@ const rows: Record<ScreenName, Row> = {
     back: { to: 'address', address: { screen: 'index' } },
     menu: null,
     push: true,
-    guard: false,
   },
   welcome: {
     module: 'account/welcome.tsx',
@@ -187,7 +172,6 @@ const rows: Record<ScreenName, Row> = {
     back: null,
     menu: null,
     push: true,
-    guard: false,
   },
   dashboard: {
     module: 'account/dashboard.tsx',
@@ -196,16 +180,14 @@ const rows: Record<ScreenName, Row> = {
     back: null,
     menu: null,
     push: true,
-    guard: false,
   },
   login: {
-    module: 'account/login.tsx',
+    module: 'account/login/login.tsx',
     label: 'Login',
     topBar: { kind: 'title', title: 'LOGIN' },
     back: { to: 'address', address: { screen: 'member-area' } },
     menu: null,
     push: true,
-    guard: false,
   },
   regist: {
     module: 'account/regist.tsx',
@@ -214,7 +196,6 @@ const rows: Record<ScreenName, Row> = {
     back: { to: 'goBack' },
     menu: null,
     push: true,
-    guard: false,
   },
   garage: {
     module: 'garage/garage.tsx',
@@ -231,7 +212,6 @@ const rows: Record<ScreenName, Row> = {
     topBar: { kind: 'title', title: 'GARAGE' },
     back: toGarage('segment1'),
     menu: null,
-    push: false,
     guard: true,
   },
   'add-car-garage': {
@@ -240,7 +220,6 @@ const rows: Record<ScreenName, Row> = {
     topBar: { kind: 'title', title: 'UPLOAD' },
     back: toGarage('segment1'),
     menu: { variant: 'member', active: 'account' },
-    push: false,
     guard: true,
   },
   'detail-garage': {
@@ -249,7 +228,6 @@ const rows: Record<ScreenName, Row> = {
     topBar: { kind: 'title', title: 'DETAIL GARAGE' },
     back: toGarage('segment1'),
     menu: null,
-    push: false,
     guard: true,
   },
   'edit-profile-member': {
@@ -258,7 +236,6 @@ const rows: Record<ScreenName, Row> = {
     topBar: { kind: 'title', title: 'EDIT PROFILE' },
     back: toGarage('segment3'),
     menu: null,
-    push: false,
     guard: true,
   },
   'detail-promo': {
@@ -268,7 +245,6 @@ const rows: Record<ScreenName, Row> = {
     // There is no segment2 tab: the garage opens on its Garage tab.
     back: toGarage('segment2'),
     menu: { variant: 'member', active: 'account' },
-    push: false,
     guard: true,
   },
   redeem: {
@@ -277,7 +253,6 @@ const rows: Record<ScreenName, Row> = {
     topBar: { kind: 'bare' },
     back: { to: 'goBack' },
     menu: null,
-    push: false,
     guard: true,
   },
   'redeem-success': {
@@ -286,7 +261,6 @@ const rows: Record<ScreenName, Row> = {
     topBar: { kind: 'bare' },
     back: { to: 'goBack' },
     menu: null,
-    push: false,
     guard: true,
   },
   'redeem-history': {
@@ -303,7 +277,14 @@ const rows: Record<ScreenName, Row> = {
 export const screens: Record<ScreenName, ScreenDef> = Object.fromEntries(
   Object.entries(rows).map(([name, row]) => [
     name,
-    { ...row, name, orientation: row.orientation ?? 'unlock', offlineToast: !row.push },
+    {
+      ...row,
+      name,
+      push: row.push === true,
+      guard: row.guard === true,
+      orientation: row.orientation ?? 'unlock',
+      offlineToast: row.push !== true,
+    },
   ]),
 ) as Record<ScreenName, ScreenDef>;
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes';
-import { signOut } from './session';
+import { signOut } from './membership';
 import { WELCOME_SEEN, welcomeFirst } from './welcome-gate';
 
 let device: FakePlatform;
@@ -21,10 +21,10 @@ describe('the welcome tour at the first start', () => {
     expect(device.calls.replace).toEqual(['welcome.html']);
   });
 
-  it('is not shown again after a sign-out, which empties only the session store', () => {
+  it('is not shown again after a sign-out, which empties only the session store', async () => {
     welcomeFirst();
     device.store.set('id_member', '7');
-    signOut();
+    await signOut();
     expect(welcomeFirst()).toBe(false);
     expect(device.calls.replace).toEqual(['welcome.html']);
   });

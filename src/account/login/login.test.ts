@@ -153,12 +153,12 @@ describe('Google sign-in service outcomes', () => {
       'Google sign-in could not be verified',
       null,
     ],
-    // The entries of a 202 are written even without an e-mail; the garage screen checks it.
+    // A 202 without an e-mail signs nobody in: nothing is written.
     [
       'a 202 without e-mail',
       { json: { status: 202, data: { member_id: '9' } } },
       'There was an error with the user email',
-      '9',
+      null,
     ],
     ['an error status', { status: 500, json: {} }, 'Check your internet connection', null],
     ['a body that is not JSON', { body: '<html>oops</html>' }, 'Check your internet connection', null],
@@ -178,15 +178,15 @@ describe('Google sign-in service outcomes', () => {
 });
 
 describe('a sign-in reply without an e-mail', () => {
-  it('writes the entries of the reply, shows "wrong pass or email" and stays', async () => {
+  it('writes nothing, keeps the earlier session, shows "wrong pass or email" and stays', async () => {
     ({ device, log, cleanup } = await mountLogin({ id_member: '3', email: 'old@example.com' }));
     const alert = vi.fn();
     vi.stubGlobal('alert', alert);
     backend({ '/login': { json: { status: 202, data: { member_id: '9', member_email: '' } } } });
     click('#login');
     await vi.waitFor(() => expect(alert).toHaveBeenCalledWith('wrong pass or email'));
-    expect(log).toEqual(['set email', 'set id_member', 'set nama', 'set nomor_hp']);
-    expect(device.store.get('id_member')).toBe('9');
-    expect(device.store.get('email')).toBe('');
+    expect(log).toEqual([]);
+    expect(device.store.get('id_member')).toBe('3');
+    expect(device.store.get('email')).toBe('old@example.com');
   });
 });

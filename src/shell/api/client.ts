@@ -1,40 +1,87 @@
 /**
- * The typed client: one function per endpoint of the index, taking the screen's values by name.
- * Screens call these and never build a URL or a form body themselves. Replies are `unknown` JSON
- * judged with the readers of `read.ts`.
+ * The typed client: one function per endpoint of the index, taking the screen's values by name and
+ * resolving to the decoded outcome of its reply (`models.ts`). Screens call these and never build a
+ * URL or a form body, nor read a status code, themselves.
  */
-import { request, type FieldValue, type Reply } from './request';
+import * as decode from './decode';
+import type {
+  CarDetail,
+  ContactDetails,
+  GarageListOutcome,
+  Loaded,
+  LoginOutcome,
+  NewsDetail,
+  NewsItem,
+  Product,
+  Profile,
+  RecoveryOutcome,
+  RegistOutcome,
+  SaveOutcome,
+  Slide,
+  SocialLoginOutcome,
+  Terms,
+} from './models';
+import { request, type FieldValue, type RequestArgs, type SendOptions } from './request';
+import type { EndpointName } from './endpoints';
 
 type V = FieldValue;
 
+/** Requests behind the loading dialog give up after this long, as failed requests. */
+export const LOADING_TIMEOUT_MS = 30_000;
+const BEHIND_LOADING: SendOptions = { timeoutMs: LOADING_TIMEOUT_MS };
+
+const call = <T>(
+  name: EndpointName,
+  decoder: (reply: Awaited<ReturnType<typeof request>>) => T,
+  args?: RequestArgs,
+  options?: SendOptions,
+): Promise<T> => request(name, args, options).then(decoder);
+
 export const api = {
-  slider: (): Promise<Reply> => request('slider'),
-  products: (condition: 'new' | 'used'): Promise<Reply> => request('products', { params: { condition } }),
+  slider: (): Promise<Loaded<Slide[]>> => call('slider', decode.decodeSlider),
+  products: (condition: 'new' | 'used'): Promise<Loaded<Product[]>> =>
+    call('products', decode.decodeProducts, { params: { condition } }),
   /** `search` as the address gives it: absent is sent as the text null by the list screens. */
-  productSearch: (condition: 'new' | 'used', search: string): Promise<Reply> =>
-    request('productSearch', { params: { condition, search } }),
-  product: (productId: V): Promise<Reply> => request('product', { params: { product_id: productId } }),
-  news: (): Promise<Reply> => request('news'),
-  newsItem: (newsId: V): Promise<Reply> => request('newsItem', { params: { news_id: newsId } }),
-  contact: (): Promise<Reply> => request('contact'),
-  config: (): Promise<Reply> => request('config'),
-  login: (body: { email: V; password: V }): Promise<Reply> => request('login', { body }),
+  productSearch: (condition: 'new' | 'used', search: string): Promise<Loaded<Product[]>> =>
+    call('productSearch', decode.decodeProducts, { params: { condition, search } }),
+  product: (productId: V): Promise<Loaded<CarDetail | null>> =>
+    call('product', decode.decodeCarDetail, { params: { product_id: productId } }),
+  news: (): Promise<Loaded<NewsItem[]>> => call('news', decode.decodeNews),
+  newsItem: (newsId: V): Promise<Loaded<NewsDetail | null>> =>
+    call('newsItem', decode.decodeNewsDetail, { params: { news_id: newsId } }),
+  contact: (): Promise<Loaded<ContactDetails | null>> => call('contact', decode.decodeContact),
+  terms: (): Promise<Loaded<Terms>> => call('config', decode.decodeTerms),
+  login: (body: { email: V; password: V }): Promise<LoginOutcome> =>
+    call('login', decode.decodeLogin, { body }, BEHIND_LOADING),
   loginWithSocial: (body: {
     email: V;
     accessToken: V;
     idToken: V;
     displayName: V;
     userId: V;
-  }): Promise<Reply> => request('loginWithSocial', { body }),
-  forgotPassword: (body: { email: V }): Promise<Reply> => request('forgotPassword', { body }),
-  regist: (body: { email: V; password: V; confirpassword: V; username: V; policies: V }): Promise<Reply> =>
-    request('regist', { body }),
-  user: (idMember: V): Promise<Reply> => request('user', { params: { id_member: idMember } }),
+  }): Promise<SocialLoginOutcome> =>
+    call('loginWithSocial', decode.decodeSocialLogin, { body }, BEHIND_LOADING),
+  forgotPassword: (body: { email: V }): Promise<RecoveryOutcome> =>
+    call('forgotPassword', decode.decodeRecovery, { body }, BEHIND_LOADING),
+  regist: (body: {
+    email: V;
+    password: V;
+    confirpassword: V;
+    username: V;
+    policies: V;
+  }): Promise<RegistOutcome> => call('regist', decode.decodeRegist, { body }, BEHIND_LOADING),
+  /** Sign-out's word to the backend: forget the member's credential. Goes on after the screen is left. */
+  revokeMemberToken: (): Promise<void> =>
+    request('logout', {}, { detached: true, timeoutMs: 1500 }).then(() => undefined),
+  user: (idMember: V): Promise<Loaded<Profile | null>> =>
+    call('user', decode.decodeProfile, { params: { id_member: idMember } }),
   updateUser: (
     idMember: V,
     body: { member_username: V; member_email: V; member_fullname: V; member_phone: V; member_address: V },
-  ): Promise<Reply> => request('updateUser', { params: { id_member: idMember }, body }),
-  garageList: (idMember: V): Promise<Reply> => request('garageList', { params: { id_member: idMember } }),
+  ): Promise<SaveOutcome> => call('updateUser', decode.decodeSave, { params: { id_member: idMember }, body }),
+  garageList: (idMember: V): Promise<GarageListOutcome> =>
+    call('garageList', decode.decodeGarageList, { params: { id_member: idMember } }),
   /** The reply body is the bare number of the member's garage cars. */
-  garageCount: (idMember: V): Promise<Reply> => request('garageCount', { params: { id_member: idMember } }),
+  garageCount: (idMember: V): Promise<Loaded<number>> =>
+    call('garageCount', decode.decodeCount, { params: { id_member: idMember } }),
 };

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../settings';
-import { api } from './client';
+import { settings } from '@/config/settings';
+import { setPlatform } from '@/platform';
+import { createFakePlatform } from '@/platform/fakes';
 import { endpoints } from './endpoints';
-import { buildRequest, send } from './request';
+import { buildRequest, request, send } from './request';
 import { countAbove0, isTrue, list, sameCode } from './read';
 
 const TOKEN = settings.apiToken;
@@ -59,7 +60,7 @@ describe('building requests', () => {
       method: 'POST',
       path: '/buycars',
       token: 'query',
-      envelope: 'success-flag',
+      member: false,
       noCache: false,
       body: ['name', 'filename[]'],
     } as const;
@@ -85,7 +86,7 @@ describe('taking replies', () => {
     ['empty body', '', 200, { ok: false }],
   ])('%s', async (_, body, status, expected) => {
     reply(body, status);
-    await expect(api.slider()).resolves.toEqual(expected);
+    await expect(request('slider')).resolves.toEqual(expected);
   });
 
   it('fails when no answer comes', async () => {
@@ -93,11 +94,88 @@ describe('taking replies', () => {
       'fetch',
       vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
     );
-    await expect(api.news()).resolves.toEqual({ ok: false });
+    await expect(request('news')).resolves.toEqual({ ok: false });
   });
 
+  it('gives up after its time limit as a failed request', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(
+          (_: string, init: RequestInit) =>
+            new Promise((_resolve, reject) =>
+              init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+            ),
+        ),
+      );
+      const outcome = request('login', { body: {} }, { timeoutMs: 30_000 });
+      await vi.advanceTimersByTimeAsync(29_999);
+      let settled = false;
+      void outcome.then(() => (settled = true));
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(outcome).resolves.toEqual({ ok: false });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("the member's credential", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const headersOf = (built: ReturnType<typeof buildRequest>) => built.bearer;
+
+  it.each([
+    ['a member request with a token', endpoints.user, { id_member: '7', member_token: 'tok' }, 'tok'],
+    ['a member request without a token', endpoints.garageList, { id_member: '7' }, undefined],
+    ['a visitor request', endpoints.news, { id_member: '7', member_token: 'tok' }, undefined],
+    ['sign-in itself', endpoints.login, { member_token: 'tok' }, undefined],
+  ] as const)('%s carries %j', (_, def, session, bearer) => {
+    setPlatform(createFakePlatform(session));
+    expect(headersOf(buildRequest(def, { params: { id_member: '7' } }))).toBe(bearer);
+  });
+
+  it('sends it as a Bearer header', async () => {
+    setPlatform(createFakePlatform({ id_member: '7', member_token: 'tok' }));
+    const fetch = vi.fn(() => Promise.resolve(new Response('{}')));
+    vi.stubGlobal('fetch', fetch);
+    await request('user', { params: { id_member: '7' } });
+    expect(fetch).toHaveBeenCalledWith(
+      expect.stringMatching(/\/user\/7$/),
+      expect.objectContaining({ headers: { Authorization: 'Bearer tok' } }),
+    );
+  });
+
+  it('a 401 to a member request ends the session and opens login; elsewhere it is a failure', async () => {
+    vi.resetModules();
+    const platformModule = await import('@/platform');
+    const { request: freshRequest } = await import('./request');
+    const device = createFakePlatform({ id_member: '7', email: 'a@b.c', member_token: 'old' });
+    platformModule.setPlatform(device);
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(new Response('{"status_code":401}', { status: 401 }))),
+    );
+    await expect(freshRequest('news')).resolves.toEqual({ ok: false });
+    expect(device.store.entries.size).toBe(3);
+
+    void freshRequest('user', { params: { id_member: '7' } });
+    await vi.waitFor(() => expect(device.calls.replace).toEqual(['login.html']));
+    expect(device.store.entries.size).toBe(0);
+  });
+});
+
+describe('leaving the screen', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
   it('never settles a request whose screen was left', async () => {
-    reply('{"data":[]}');
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(new Response('{"data":[]}'))),
+    );
     const controller = new AbortController();
     controller.abort();
     const outcome = await Promise.race([

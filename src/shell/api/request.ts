@@ -2,13 +2,15 @@
  * Building and sending one backend request, and telling success from failure.
  *
  * A request fails when no answer comes, when the HTTP status is not a success, or when the body is
- * not JSON; what the reply then means is each screen's business (see `read.ts` for the envelope
- * judges). No request sets a time limit or is repeated, and no request carries a header or cookie
- * of the app's own. A request whose screen has been left never settles, so its reply is never
- * handled.
+ * not JSON; what the reply then means is its endpoint's decoder's business (`decode.ts`). Nothing
+ * is repeated, and no cookie is sent. The one header of the app's own is the member's credential on
+ * the requests that name a member; a 401 to such a request ends the session. A request whose
+ * screen has been left never settles, so its reply is never handled.
  */
-import { settings } from '../settings';
-import { never, screenSignal } from '../scope';
+import { settings } from '@/config/settings';
+import { memberToken } from '@/member/session';
+import { later, never, screenSignal } from '../scope';
+import { endRejectedSession } from '../session-end';
 import { endpoints, type EndpointDef, type EndpointName } from './endpoints';
 
 /** A value as the screen has it; null and undefined (an absent session entry) are sent empty. */
@@ -21,6 +23,16 @@ export interface RequestArgs {
   body?: Record<string, FieldValue | readonly FieldValue[]>;
 }
 
+export interface SendOptions {
+  /** Gives up after this many milliseconds, as a failed request (requests behind the loading dialog). */
+  timeoutMs?: number;
+  /**
+   * Not tied to the screen: the request goes on after the screen is left (`keepalive`), for the
+   * last word of a screen that is leaving (sign-out's revocation). Its reply is still awaited.
+   */
+  detached?: boolean;
+}
+
 export type Reply = { ok: true; body: unknown } | { ok: false };
 
 export interface BuiltRequest {
@@ -28,6 +40,10 @@ export interface BuiltRequest {
   url: string;
   /** URL-encoded form body, fields in the endpoint's order. */
   form?: string;
+  /** The member's credential, on the requests that name a member while the session holds one. */
+  bearer?: string;
+  /** Whether a 401 reply means the backend no longer accepts the member. */
+  member?: boolean;
 }
 
 const asText = (value: FieldValue): string => (value === null || value === undefined ? '' : String(value));
@@ -58,7 +74,9 @@ export function buildRequest(def: EndpointDef, args: RequestArgs = {}): BuiltReq
   if (def.token === 'query') query.push(pair('api_token', settings.apiToken));
   if (def.noCache) query.push(pair('_', cacheStamp()));
   const url = `${settings.apiBaseUrl}${path}${query.length ? `?${query.join('&')}` : ''}`;
-  if (def.method === 'GET') return { method: 'GET', url };
+  const token = def.member ? memberToken() : null;
+  const member = token ? { bearer: token, member: true } : {};
+  if (def.method === 'GET') return { method: 'GET', url, ...member };
 
   const fields: string[] = [];
   for (const field of def.body ?? []) {
@@ -73,28 +91,48 @@ export function buildRequest(def: EndpointDef, args: RequestArgs = {}): BuiltReq
       fields.push(pair(field, value as FieldValue));
     }
   }
-  return { method: 'POST', url, form: fields.join('&') };
+  return { method: 'POST', url, form: fields.join('&'), ...member };
 }
 
 /** Sends the request and reads the reply; never rejects. */
-export async function send(built: BuiltRequest, signal: AbortSignal = screenSignal): Promise<Reply> {
-  if (signal.aborted) return never();
+export async function send(
+  built: BuiltRequest,
+  signal: AbortSignal = screenSignal,
+  options: SendOptions = {},
+): Promise<Reply> {
+  if (signal.aborted && !options.detached) return never();
+  const timedOut = new AbortController();
+  const stopTimer = options.timeoutMs === undefined ? null : later(() => timedOut.abort(), options.timeoutMs);
+  const requestSignal = options.detached ? timedOut.signal : anySignal(signal, timedOut.signal);
+  // A request of a left screen never settles; one that ran out of time has failed.
+  const dropped = () => !options.detached && signal.aborted;
+  const headers: Record<string, string> = {};
+  if (built.form !== undefined) headers['Content-Type'] = 'application/x-www-form-urlencoded';
+  if (built.bearer) headers.Authorization = `Bearer ${built.bearer}`;
   let text: string;
   try {
     const response = await fetch(built.url, {
       method: built.method,
       body: built.form,
-      headers: built.form === undefined ? undefined : { 'Content-Type': 'application/x-www-form-urlencoded' },
+      headers,
       credentials: 'omit',
       cache: 'default',
-      signal,
+      keepalive: options.detached === true,
+      signal: requestSignal,
     });
-    if (!response.ok) return signal.aborted ? never() : { ok: false };
+    if (dropped()) return never();
+    if (response.status === 401 && built.member) {
+      endRejectedSession();
+      return never();
+    }
+    if (!response.ok) return { ok: false };
     text = await response.text();
   } catch {
-    return signal.aborted ? never() : { ok: false };
+    return dropped() ? never() : { ok: false };
+  } finally {
+    stopTimer?.();
   }
-  if (signal.aborted) return never();
+  if (dropped()) return never();
   try {
     return { ok: true, body: JSON.parse(text) as unknown };
   } catch {
@@ -102,6 +140,16 @@ export async function send(built: BuiltRequest, signal: AbortSignal = screenSign
   }
 }
 
-export function request(name: EndpointName, args?: RequestArgs): Promise<Reply> {
-  return send(buildRequest(endpoints[name], args));
+/** A signal aborted as soon as either one is. */
+function anySignal(first: AbortSignal, second: AbortSignal): AbortSignal {
+  const both = new AbortController();
+  const abort = () => both.abort();
+  if (first.aborted || second.aborted) abort();
+  first.addEventListener('abort', abort, { once: true });
+  second.addEventListener('abort', abort, { once: true });
+  return both.signal;
+}
+
+export function request(name: EndpointName, args?: RequestArgs, options?: SendOptions): Promise<Reply> {
+  return send(buildRequest(endpoints[name], args), screenSignal, options);
 }

@@ -1,0 +1,51 @@
+/**
+ * Google sign-in: the Google sign-in service picks the account, then the backend is asked to sign
+ * its member in. Every way in which it fails after the account was chosen signs the account out
+ * again; the service's own failures and status codes send nothing to the backend.
+ */
+import { platform, type GoogleSignInResult } from '@/platform';
+import { writeSession } from '@/member/session';
+import { api } from '@/shell/api/client';
+import { closeLoading, showLoading } from '@/shell/dialogs';
+import { logoutSocial } from '@/shell/membership';
+import { goTo } from '@/shell/nav';
+import { CHECK_CONNECTION, failureToast } from '@/shell/toast';
+import { GOOGLE_FAILED, GOOGLE_NO_EMAIL, googleStatusText } from './texts';
+
+/** The social sign-in request with the chosen account; GOOGLE is disabled while it runs. */
+export function signInWithGoogleAccount(account: GoogleSignInResult, setBusy: (busy: boolean) => void): void {
+  showLoading();
+  setBusy(true);
+  const { email, accessToken, idToken, displayName, userId } = account;
+  void api.loginWithSocial({ email, accessToken, idToken, displayName, userId }).then((outcome) => {
+    closeLoading();
+    setBusy(false);
+    switch (outcome.kind) {
+      case 'signed-in':
+        writeSession(outcome.member, 'google');
+        goTo({ screen: 'garage' });
+        return;
+      case 'no-email':
+        void logoutSocial();
+        failureToast(GOOGLE_NO_EMAIL);
+        return;
+      case 'refused':
+        void logoutSocial();
+        if (outcome.message) failureToast(outcome.message);
+        return;
+      case 'failed':
+        void logoutSocial();
+        failureToast(CHECK_CONNECTION);
+        return;
+    }
+  });
+}
+
+/** GOOGLE: starts the Google sign-in service's sign-in. */
+export function startGoogleSignIn(setBusy: (busy: boolean) => void): void {
+  platform.google.signIn({
+    success: (account) => signInWithGoogleAccount(account, setBusy),
+    failure: () => failureToast(GOOGLE_FAILED),
+    status: (code) => failureToast(googleStatusText(String(code))),
+  });
+}

@@ -1,0 +1,94 @@
+/**
+ * The password recovery dialog `forgor-password-modal`: the e-mail goes to the backend behind the
+ * loading dialog; a sent recovery closes the dialog and shows the backend's notice.
+ */
+import { useState } from 'preact/hooks';
+import { api } from '@/shell/api/client';
+import { closeLoading, openNotice, showLoading } from '@/shell/dialogs';
+import { message, type Mark } from '@/shell/marker';
+import { CHECK_CONNECTION, failureToast } from '@/shell/toast';
+import { Field, Sheet } from '../form';
+
+export interface PasswordRecoveryProps {
+  /** The message under the dialog's e-mail field (`valid_email_forgor`). */
+  mark: Mark;
+  /** SEND empties every field message of the screen first. */
+  onSend(): void;
+  onRejected(mark: Mark): void;
+  /** The recovery was sent: the screen empties its fields and the dialog closes. */
+  onSent(): void;
+  onClose(): void;
+}
+
+export function PasswordRecovery({ mark, onSend, onRejected, onSent, onClose }: PasswordRecoveryProps) {
+  const [email, setEmail] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const send = () => {
+    onSend();
+    setBusy(true);
+    showLoading();
+    void api.forgotPassword({ email }).then((outcome) => {
+      closeLoading();
+      setBusy(false);
+      switch (outcome.kind) {
+        case 'rejected':
+          if (outcome.email !== undefined) onRejected(message(outcome.email));
+          return;
+        case 'refused':
+          if (outcome.message) failureToast(outcome.message);
+          return;
+        case 'sent':
+          setEmail('');
+          onSent();
+          openNotice({ look: 'success', title: outcome.title, message: outcome.message });
+          return;
+        case 'failed':
+          failureToast(CHECK_CONNECTION);
+          return;
+        case 'other':
+          return;
+      }
+    });
+  };
+
+  return (
+    <Sheet
+      id="forgor-password-modal"
+      title="Forgor Password?"
+      initialFocus="#email_forgot"
+      onClose={onClose}
+      footer={
+        <>
+          <button type="button" class="modal__action modal__action--muted" onClick={onClose}>
+            CANCEL
+          </button>
+          <button id="doforgot-password" type="button" class="modal__action" disabled={busy} onClick={send}>
+            SEND
+          </button>
+        </>
+      }
+    >
+      <p class="sheet__lead">Type the e-mail of your account and we will send you a way back in.</p>
+      <form
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (!busy) send();
+        }}
+      >
+        <Field
+          id="email_forgot"
+          label="Email"
+          icon="mail_outline"
+          type="email"
+          autoComplete="email"
+          value={email}
+          onValue={setEmail}
+          markerId="valid_email_forgor"
+          mark={mark}
+        />
+      </form>
+    </Sheet>
+  );
+}

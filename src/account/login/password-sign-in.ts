@@ -1,0 +1,53 @@
+/**
+ * Password sign-in: the two fields as typed go to the backend behind the loading dialog; an
+ * accepted member is written to the session and `garage` opens. LOGIN stays enabled, so each tap
+ * sends a request of its own and each reply is handled as it arrives.
+ */
+import { writeSession } from '@/member/session';
+import { api } from '@/shell/api/client';
+import { alertBox, closeLoading, showLoading } from '@/shell/dialogs';
+import { message, type Mark } from '@/shell/marker';
+import { goTo } from '@/shell/nav';
+import { CHECK_CONNECTION, failureToast } from '@/shell/toast';
+import { WRONG_PASS_OR_EMAIL } from './texts';
+
+export interface RejectedFields {
+  email?: Mark;
+  password?: Mark;
+}
+
+/** `showRejected` receives the field messages of a reply that names rejected fields. */
+export function signInWithPassword(
+  fields: { email: string; password: string },
+  showRejected: (marks: RejectedFields) => void,
+): void {
+  showLoading();
+  void api.login(fields).then((outcome) => {
+    closeLoading();
+    switch (outcome.kind) {
+      case 'signed-in':
+        writeSession(outcome.member, 'password');
+        goTo({ screen: 'garage' });
+        break;
+      case 'no-email':
+        // Accepted without an e-mail is no sign-in: nothing is written.
+        alertBox(WRONG_PASS_OR_EMAIL);
+        break;
+      case 'rejected': {
+        const marks: RejectedFields = {};
+        if (outcome.email !== undefined) marks.email = message(outcome.email);
+        if (outcome.password !== undefined) marks.password = message(outcome.password);
+        showRejected(marks);
+        break;
+      }
+      case 'refused':
+        if (outcome.message) failureToast(outcome.message);
+        break;
+      case 'failed':
+        failureToast(CHECK_CONNECTION);
+        break;
+      case 'not-signed-in':
+        break;
+    }
+  });
+}

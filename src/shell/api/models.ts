@@ -1,0 +1,155 @@
+/**
+ * What the backend's replies mean to the app: typed outcomes and view models with English names.
+ * The wire keeps the backend's field names (`merk_mobil`, `member_fullname`); only the decoders of
+ * `decode.ts` read them. Values the screens show as the backend wrote them (amounts, dates, rich
+ * text) stay texts or numbers here and are put into their display form by the screens.
+ */
+import type { SignedInMember } from '@/member/session';
+import type { Address } from '../screens';
+
+/** A request that brings something to show, or fails (no answer, an error status, not JSON). */
+export type Loaded<T> = { kind: 'loaded'; value: T } | { kind: 'failed' };
+
+/** An amount as the backend sent it: a number or a text of digits. */
+export type Amount = string | number;
+
+export interface Slide {
+  title: string;
+  /** Relative media path of the slide's picture. */
+  image: string;
+  /** Where a tap leads; null for a slide that leads nowhere. */
+  target: Address | null;
+}
+
+/** A car of the lists and strips. */
+export interface Product {
+  id: string;
+  title: string;
+  /** Relative media path; new-car lists show its thumbnail, used-car lists the full picture. */
+  thumbnail: string;
+}
+
+export interface CarPicture {
+  id: string;
+  /** Relative media path. */
+  image: string;
+}
+
+export interface CarVideo {
+  /** The video service's key: the address's last piece. */
+  key: string;
+  address: string;
+}
+
+export interface LeasingRow {
+  /** The term in months, as sent. */
+  term: string;
+  /** Down payment and instalment, as sent; absent where the lists are shorter. */
+  downPayment: unknown;
+  instalment: unknown;
+}
+
+export const PARTICULAR_FIELDS = ['year', 'km', 'engine', 'color', 'description'] as const;
+export type ParticularField = (typeof PARTICULAR_FIELDS)[number];
+
+export interface CarDetail {
+  title: string;
+  pictures: CarPicture[];
+  videos: CarVideo[];
+  /** Each particular as text, "-" where the backend leaves it out or empty. */
+  particulars: Record<ParticularField, string>;
+  /** The dealer's note, rich text. */
+  note: string;
+  price: Amount | undefined;
+  /** Undefined when the car has no published instalment (null, absent or empty). */
+  instalment: Amount | undefined;
+  leasing: LeasingRow[];
+}
+
+export interface NewsItem {
+  id: string;
+  title: string;
+  /** The creation date as the backend writes it. */
+  createdAt: string;
+  /** Rich text. */
+  content: string;
+  thumbnail: string;
+}
+
+export type NewsMedia = { type: 'image'; image: string } | { type: 'video'; address: string };
+
+export interface NewsDetail {
+  title: string;
+  createdAt: string;
+  content: string;
+  media: NewsMedia[];
+}
+
+/** The contact rows the reply fills; a row the reply leaves out keeps the dealer's own details. */
+export interface ContactDetails {
+  address?: string;
+  phone?: string;
+  email?: string;
+  officeHours?: string;
+}
+
+export interface Terms {
+  termsAndConditions: string;
+  privacyPolicy: string;
+}
+
+export type { SignedInMember };
+
+/** Password sign-in. */
+export type LoginOutcome =
+  | { kind: 'signed-in'; member: SignedInMember }
+  /** Accepted, but the reply names no e-mail: nobody is signed in. */
+  | { kind: 'no-email' }
+  /** The backend's texts for the rejected fields. */
+  | { kind: 'rejected'; email?: string; password?: string }
+  | { kind: 'refused'; message: string }
+  | { kind: 'not-signed-in' }
+  | { kind: 'failed' };
+
+/** Google sign-in, after the account was chosen. */
+export type SocialLoginOutcome =
+  | { kind: 'signed-in'; member: SignedInMember }
+  | { kind: 'no-email' }
+  | { kind: 'refused'; message: string }
+  | { kind: 'failed' };
+
+export type RecoveryOutcome =
+  | { kind: 'sent'; title: string; message: string }
+  | { kind: 'rejected'; email?: string }
+  | { kind: 'refused'; message: string }
+  | { kind: 'other' }
+  | { kind: 'failed' };
+
+export type RegistField = 'username' | 'email' | 'password' | 'confirpassword' | 'policies';
+
+export type RegistOutcome =
+  | { kind: 'registered'; title: string; message: string }
+  | { kind: 'rejected'; fields: Partial<Record<RegistField, string>> }
+  | { kind: 'refused'; message: string }
+  | { kind: 'failed' };
+
+export interface Profile {
+  email: string;
+  username: string;
+  fullName: string;
+  phone: string;
+  address: string;
+}
+
+export type SaveOutcome = { kind: 'saved' } | { kind: 'not-saved' } | { kind: 'failed' };
+
+export interface GarageCar {
+  id: string;
+  brand: string;
+  year: string;
+  /** Relative media path of the car's first photo; null when it has none. */
+  photo: string | null;
+}
+
+export type GarageListOutcome =
+  { kind: 'cars'; cars: GarageCar[] } | { kind: 'no-cars' } | { kind: 'failed' };
