@@ -117,7 +117,10 @@ export function createFakePlatform(session: Record<string, string> = {}): FakePl
     navigation: {
       go: (href) => void calls.go.push(href),
       replace: (href) => void calls.replace.push(href),
-      back: () => void calls.back++,
+      back: () => {
+        calls.back++;
+        return true;
+      },
     },
     links: { open: (url) => void calls.links.push(url) },
     google: {

@@ -52,8 +52,8 @@ export interface Navigation {
   go(href: string): void;
   /** Replaces the current screen without leaving a history entry. */
   replace(href: string): void;
-  /** Returns to the previous screen; does nothing when there is none. */
-  back(): void;
+  /** Returns to the previous screen and tells whether there was one; does nothing when there is none. */
+  back(): boolean;
 }
 
 /** Opens an address outside the app: the phone's browser, dialler or mail program. */

@@ -6,11 +6,12 @@
  */
 import { render, type ComponentType } from 'preact';
 import '@/shell/app.css';
-import { runSignInGuard } from '@/account/session';
+import { runSignInGuard } from './membership';
 import { platform } from '@/platform';
 import { CONNECTION_TEXTS } from './connectivity';
 import { Frame } from './frame';
-import { leaveScreen, onLeave } from './scope';
+import './link-leave';
+import { onLeave } from './scope';
 import { screens, type ScreenName } from './screens';
 import { toast } from './toast';
 
@@ -51,16 +52,4 @@ export function mountScreen(
 /** Runs once the device is ready, unless the screen has been left by then. */
 export function onDeviceReady(callback: () => void): void {
   onLeave(platform.deviceReady.onReady(callback));
-}
-
-if (typeof document !== 'undefined') {
-  // A followed link leaves the screen at once, so no reply is handled while the next page loads.
-  document.addEventListener('click', (event) => {
-    if (event.defaultPrevented || event.button !== 0) return;
-    const link = (event.target as Element | null)?.closest?.('a[href]');
-    if (!(link instanceof HTMLAnchorElement) || link.target || link.hasAttribute('download')) return;
-    if (link.origin === location.origin && !link.href.startsWith(`${location.href.split('#')[0]}#`)) {
-      leaveScreen();
-    }
-  });
 }

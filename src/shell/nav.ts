@@ -14,8 +14,12 @@ export function replaceWith(address: Address): void {
   platform.navigation.replace(addressHref(address));
 }
 
+/**
+ * Returns to the previous screen, leaving this one as `goTo` does. With no previous screen nothing
+ * happens and the screen stays alive.
+ */
 export function goBack(): void {
-  platform.navigation.back();
+  if (platform.navigation.back()) leaveScreen();
 }
 
 export function exitFromApp(): void {

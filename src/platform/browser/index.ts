@@ -143,6 +143,7 @@ export const browserNavigation = {
     const nav = (window as { navigation?: { canGoBack?: boolean } }).navigation;
     const canGoBack = nav?.canGoBack ?? history.length > 1;
     if (canGoBack) history.back();
+    return canGoBack;
   },
 } satisfies Navigation;
 
