@@ -1,0 +1,140 @@
+/**
+ * Accessibility: every screen, and the states of a screen that show more, checked by axe against
+ * WCAG 2.1 A and AA at phone size, once their content has come from the demo backend.
+ */
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { screenNames, screens, type ScreenName } from '../src/shell/screens';
+import { expect, expectScreen, seedSession, test as base } from './driver';
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+const DEMO = { email: 'demo@karvel.example', password: 'karvel-demo-2026', name: 'Andi Pratama' };
+
+/**
+ * The member screens open with the session of a real sign-in of the demo member, made once per
+ * worker and seeded into each test's device: the backend wants the member token it issued.
+ */
+const test = base.extend<object, { memberSession: Record<string, string> }>({
+  memberSession: [
+    async ({ browser }, use, workerInfo) => {
+      const page = await browser.newPage({ baseURL: workerInfo.project.use.baseURL });
+      await page.goto('login.html');
+      await page.fill('#email', DEMO.email);
+      await page.fill('#password', DEMO.password);
+      await page.click('#login');
+      await expectScreen(page, 'garage');
+      const entries = await page.evaluate(() => ({ ...localStorage }));
+      await page.close();
+      await use(entries);
+    },
+    { scope: 'worker' },
+  ],
+});
+
+/** Screens opened with parameters: the fullest car, the first news item, the first garage car. */
+const QUERY: Partial<Record<ScreenName, string>> = {
+  'detail-cars': 'product_id=12',
+  'detail-news': 'news_id=1',
+  'add-car-garage': 'id_car_garage=1',
+  'detail-garage': 'id_car_garage=1',
+};
+
+/** What a screen shows once its content has come, beyond the frame. */
+const CONTENT: Partial<Record<ScreenName, string>> = {
+  index: '.car-strip .car-card',
+  'new-cars': '.car-card, .car-list__empty',
+  'used-cars': '.car-card, .car-list__empty',
+  'detail-cars': '.car-detail__title h1',
+  news: '.news-entry',
+  'detail-news': '.news-detail__title h1',
+  contact: '.contact-map .leaflet-tile-loaded',
+  garage: '.garage-card',
+};
+
+/**
+ * Opens a screen and waits until it has settled: its content (where it has some) is shown, nothing
+ * is marked busy, no backend request is on its way and the icon font has loaded.
+ */
+async function open(
+  page: Page,
+  session: Record<string, string>,
+  screen: ScreenName,
+  query = QUERY[screen],
+): Promise<void> {
+  const pending = new Set<object>();
+  const isApi = (url: string) => new URL(url).pathname.startsWith('/api/');
+  page.on('request', (request) => void (isApi(request.url()) && pending.add(request)));
+  page.on('requestfinished', (request) => void pending.delete(request));
+  page.on('requestfailed', (request) => void pending.delete(request));
+
+  if (screens[screen].guard) await seedSession(page, session);
+  await page.goto(`${screen}.html${query ? `?${query}` : ''}`);
+  await expect(page.locator('.top-bar')).toBeVisible();
+  const content = CONTENT[screen];
+  if (content) await expect(page.locator(content).first()).toBeVisible();
+  await expect(page.locator('[aria-busy="true"]')).toHaveCount(0);
+  await expect.poll(() => pending.size).toBe(0);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+/** Runs axe on the page as it is; every violation fails the test, listed one line a node. */
+async function expectNoViolations(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  const found = violations.flatMap((violation) =>
+    violation.nodes.map(
+      (node) =>
+        `${violation.id} at ${node.target.join(' ')}: ${violation.help}. ` +
+        (node.failureSummary ?? '').replace(/\s+/g, ' ').trim(),
+    ),
+  );
+  expect(found, `axe found ${found.length} violation(s) on ${page.url()}`).toEqual([]);
+}
+
+test.describe('every screen passes axe (WCAG 2.1 AA)', () => {
+  for (const screen of screenNames) {
+    test(screen, async ({ page, memberSession }) => {
+      await open(page, memberSession, screen);
+      await expectNoViolations(page);
+    });
+  }
+});
+
+test.describe('states that show more pass axe', () => {
+  test('login with the password recovery dialog open', async ({ page, memberSession }) => {
+    await open(page, memberSession, 'login');
+    await page.click('#forgor-password');
+    await expect(page.locator('#forgor-password-modal')).toBeVisible();
+    await expect(page.locator('#email_forgot')).toBeFocused();
+    await expectNoViolations(page);
+  });
+
+  test('login with the marks of an empty sign-in', async ({ page, memberSession }) => {
+    await open(page, memberSession, 'login');
+    await page.click('#login');
+    await expect(page.locator('.marker-icon, .field-message').first()).toBeVisible();
+    await expectNoViolations(page);
+  });
+
+  for (const screen of ['new-cars', 'used-cars'] as const) {
+    test(`${screen} with a search, its other tab inactive`, async ({ page, memberSession }) => {
+      await open(page, memberSession, screen, 'search=toyota');
+      await expect(page.locator('.car-switch__tab:not(.car-switch__tab--active)')).toBeVisible();
+      await expectNoViolations(page);
+    });
+  }
+
+  test('the header search open', async ({ page, memberSession }) => {
+    await open(page, memberSession, 'index');
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await expect(page.getByRole('searchbox', { name: 'Search cars' })).toBeVisible();
+    await expectNoViolations(page);
+  });
+
+  test('the garage on its Profile tab', async ({ page, memberSession }) => {
+    await open(page, memberSession, 'garage');
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await expect(page.locator('#nameSession')).toHaveText(DEMO.name);
+    await expectNoViolations(page);
+  });
+});
