@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { requestSearch, tabTarget, listPicture } from './car-list';
-import { lightboxEntry, tileIndexOf } from './detail-cars';
+import { lightboxEntry } from './detail-cars';
 import { newsMedia } from './detail-news';
 import { excerpt } from './news';
 
@@ -27,15 +27,7 @@ describe('car lists', () => {
 });
 
 describe('car detail', () => {
-  it('finds the first tile of a slide id and declares both sizes of a picture', () => {
-    const pictures = [
-      { id: '7', image: 'a' },
-      { id: '8', image: 'b' },
-      { id: '7', image: 'c' },
-    ];
-    expect([tileIndexOf(pictures, '8'), tileIndexOf(pictures, '7'), tileIndexOf(pictures, '9')]).toEqual([
-      1, 0, -1,
-    ]);
+  it('declares both sizes of a picture', () => {
     const entry = lightboxEntry({ id: '1', image: 'p/1.svg' }, 'Car');
     expect([entry.full.width, entry.full.height, entry.medium.width, entry.medium.height]).toEqual([
       1600, 1068, 1024, 683,

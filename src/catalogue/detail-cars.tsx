@@ -39,11 +39,6 @@ export function lightboxEntry(picture: Picture, alt: string): LightboxEntry {
   };
 }
 
-/** The gallery tile a slide opens: the first tile with the slide's `id`. */
-export function tileIndexOf(pictures: readonly Picture[], id: string): number {
-  return pictures.findIndex((picture) => picture.id === id);
-}
-
 function MediaSlider({ car, openAt }: { car: CarView | null; openAt: (index: number) => void }) {
   const slides = useMemo(
     () =>
@@ -52,10 +47,9 @@ function MediaSlider({ car, openAt }: { car: CarView | null; openAt: (index: num
           type="button"
           class="car-slide"
           aria-label={`Open picture ${i + 1}`}
-          onClick={() => {
-            const index = tileIndexOf(car?.pictures ?? [], picture.id);
-            if (index >= 0) openAt(index);
-          }}
+          // Slides and tiles are made from the same pictures in the same order, so a slide opens the
+          // tile at its own position: ids may be missing or repeated.
+          onClick={() => openAt(i)}
         >
           <img class="car-slide__picture" src={fullPicture(picture.image)} alt="" decoding="async" />
         </button>
