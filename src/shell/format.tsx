@@ -65,9 +65,12 @@ export function priceleasing(amount: unknown): string {
   return groupAmount(amount);
 }
 
-/** A calendar date, optionally a time of day, optionally a time-zone marker after the time. */
+/**
+ * A calendar date (groups 1-3), optionally a time of day (4-6, and 7 the fraction of a second),
+ * optionally a time-zone marker after the time (8): Z, or a sign (9), hours (10) and minutes (11).
+ */
 const DATE_TEXT =
-  /^(?<y>\d{4})-(?<m>\d{1,2})-(?<d>\d{1,2})(?:[ T](?<hh>\d{1,2}):(?<mm>\d{2})(?::(?<ss>\d{2})(?:\.(?<fraction>\d+))?)?(?:\s*(?<zone>Z|(?<sign>[+-])(?<zh>\d{2}):?(?<zm>\d{2})?))?)?/i;
+  /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?\s*(Z|([+-])(\d{2}):?(\d{2})?)?)?/i;
 
 /**
  * Reads a backend date text ("2020-12-01", "2020-12-01 10:30:00"). A text without a time-zone
@@ -77,20 +80,19 @@ const DATE_TEXT =
 export function readDate(value: unknown): Date | null {
   if (typeof value !== 'string' && typeof value !== 'number') return null;
   const textValue = String(value).trim();
-  const fields = DATE_TEXT.exec(textValue)?.groups;
-  if (fields) {
-    const n = (field: string | undefined) => Number(field ?? 0);
-    const month = n(fields.m) - 1;
-    const ms = n((fields.fraction ?? '').padEnd(3, '0').slice(0, 3));
-    const parts = [n(fields.y), month, n(fields.d), n(fields.hh), n(fields.mm), n(fields.ss), ms] as const;
-    if (!fields.zone) {
-      const date = new Date(...parts);
-      return date.getMonth() === month ? date : null;
+  const match = DATE_TEXT.exec(textValue);
+  if (match) {
+    const n = (group: number) => Number(match[group] ?? 0);
+    const ms = Number(`${match[7] ?? ''}00`.slice(0, 3));
+    const fields = [n(1), n(2) - 1, n(3), n(4), n(5), n(6), ms] as const;
+    if (!match[8]) {
+      const date = new Date(...fields);
+      return date.getMonth() === fields[1] ? date : null;
     }
     // The calendar fields are checked as written, before the offset moves the instant.
-    const written = Date.UTC(...parts);
-    if (new Date(written).getUTCMonth() !== month || n(fields.zh) > 23 || n(fields.zm) > 59) return null;
-    const offsetMinutes = (fields.sign === '-' ? -1 : 1) * (n(fields.zh) * 60 + n(fields.zm));
+    const written = Date.UTC(...fields);
+    if (new Date(written).getUTCMonth() !== fields[1] || n(10) > 23 || n(11) > 59) return null;
+    const offsetMinutes = (match[9] === '-' ? -1 : 1) * (n(10) * 60 + n(11));
     return new Date(written - offsetMinutes * 60_000);
   }
   if (textValue === '') return null;

@@ -15,55 +15,12 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 import { isSafeExternalUrl } from '@/platform/external-url';
 
-const ALLOWED_TAGS = [
-  'p',
-  'br',
-  'hr',
-  'div',
-  'span',
-  'b',
-  'strong',
-  'i',
-  'em',
-  'u',
-  's',
-  'strike',
-  'del',
-  'ins',
-  'sub',
-  'sup',
-  'small',
-  'mark',
-  'blockquote',
-  'pre',
-  'code',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'ul',
-  'ol',
-  'li',
-  'dl',
-  'dt',
-  'dd',
-  'table',
-  'caption',
-  'thead',
-  'tbody',
-  'tfoot',
-  'tr',
-  'th',
-  'td',
-  'figure',
-  'figcaption',
-  'img',
-  'a',
-];
+const ALLOWED_TAGS = (
+  'p br hr div span b strong i em u s strike del ins sub sup small mark blockquote pre code ' +
+  'h1 h2 h3 h4 h5 h6 ul ol li dl dt dd table caption thead tbody tfoot tr th td figure figcaption img a'
+).split(' ');
 
-const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'start'];
+const ALLOWED_ATTR = 'href src alt title width height colspan rowspan start'.split(' ');
 
 const HTML_NAMESPACE = 'http://www.w3.org/1999/xhtml';
 
@@ -89,6 +46,5 @@ export function sanitize(markup: string): string {
     ALLOWED_ATTR,
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
-    ALLOW_UNKNOWN_PROTOCOLS: false,
   });
 }
