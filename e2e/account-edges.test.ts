@@ -90,7 +90,9 @@ test.describe('password sign-in', () => {
     });
   }
 
-  test('a 202 without an e-mail writes its entries, shows the alert and stays', async ({ page }) => {
+  test('a 202 without an e-mail signs nobody in: nothing written, the alert, and the screen stays', async ({
+    page,
+  }) => {
     await scriptReply(page, '/login', { json: { status: 202, data: { member_id: '5', member_email: '' } } });
     await page.goto('login.html');
     const alerts: string[] = [];
@@ -100,8 +102,12 @@ test.describe('password sign-in', () => {
     });
     await page.click('#login');
     await expect.poll(() => alerts).toEqual(['wrong pass or email']);
-    expect(await page.evaluate(() => localStorage.getItem('id_member'))).toBe('5');
+    expect(await session(page)).toEqual([null, null]);
     await expectScreen(page, 'login');
+    // The Account entry still treats the visitor as signed out.
+    await page.goto('index.html');
+    await page.getByRole('link', { name: 'Account' }).click();
+    await expectScreen(page, 'member-area');
   });
 });
 

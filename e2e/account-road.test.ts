@@ -182,9 +182,13 @@ test.describe('before sign-in', () => {
     await expect(dashboard).toHaveCount(0);
     await page.getByRole('button', { name: 'Show slide 4' }).click();
     await expect(dashboard).toBeVisible();
+    // Going back runs no check: the way on stays until NEXT or a dot looks again.
     await page.getByRole('button', { name: 'Previous slide' }).click();
+    await expect(page.getByRole('button', { name: 'Show slide 3' })).toHaveAttribute('aria-current', 'true');
+    await expect(dashboard).toBeVisible();
+    await page.getByRole('button', { name: 'Show slide 1' }).click();
     await expect(dashboard).toHaveCount(0);
-    await page.click('#welcome-next');
+    await page.getByRole('button', { name: 'Show slide 4' }).click();
     await dashboard.click();
     await expectScreen(page, 'dashboard');
     await expect(page.locator('.top-bar__back')).toHaveCount(0);

@@ -8,7 +8,7 @@
  */
 import { useEffect, useState } from 'preact/hooks';
 import { readSession, SESSION_KEYS } from '@/member/session';
-import { api } from '@/shell/api/client';
+import * as api from '@/shell/api/client';
 import type { Profile } from '@/shell/api/models';
 import { CHECK_CONNECTION, failureToast, plainToast } from '@/shell/toast';
 import { Field } from './form';

@@ -55,7 +55,10 @@ export function Field({
           id={id}
           name={id}
           class="form-field__input"
-          type={type}
+          // An e-mail field is a text field with the e-mail keyboard: the browser's e-mail type would
+          // trim blanks, and the forms send every field exactly as typed.
+          type={type === 'email' ? 'text' : type}
+          inputMode={type === 'email' ? 'email' : undefined}
           value={value}
           placeholder={placeholder}
           autoComplete={autoComplete}

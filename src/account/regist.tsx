@@ -4,7 +4,7 @@
  * device only passes them on as typed.
  */
 import { useRef, useState } from 'preact/hooks';
-import { api } from '@/shell/api/client';
+import * as api from '@/shell/api/client';
 import type { RegistField } from '@/shell/api/models';
 import { LoadingDialog, NoticeDialog, closeLoading, openNotice, showLoading } from '@/shell/dialogs';
 import { MarkerPlace, message, type Mark } from '@/shell/marker';

@@ -4,7 +4,7 @@
  * its order; nothing is sorted, filtered or paged here.
  */
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import { api } from '@/shell/api/client';
+import * as api from '@/shell/api/client';
 import type { Product } from '@/shell/api/models';
 import { openHeaderSearch } from '@/shell/header-search';
 import { fullPicture, thumbPicture } from '@/shell/media';

@@ -6,7 +6,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { platform } from '@/platform';
-import { api } from '@/shell/api/client';
+import * as api from '@/shell/api/client';
 import type { ContactDetails } from '@/shell/api/models';
 import { RichText } from '@/shell/rich-text';
 import { useScreenEffect } from '@/shell/screen-effect';

@@ -5,7 +5,7 @@
  */
 import { useMemo, useState } from 'preact/hooks';
 import { platform, type LightboxEntry } from '@/platform';
-import { api } from '@/shell/api/client';
+import * as api from '@/shell/api/client';
 import type { CarDetail, CarPicture, CarVideo, ParticularField } from '@/shell/api/models';
 import { Carousel } from '@/shell/carousel';
 import { installmentFormat, priceFormat, priceleasing } from '@/shell/format';

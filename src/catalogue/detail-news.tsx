@@ -4,7 +4,7 @@
  */
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { platform } from '@/platform';
-import { api } from '@/shell/api/client';
+import * as api from '@/shell/api/client';
 import type { NewsDetail, NewsMedia as MediaItem } from '@/shell/api/models';
 import { Carousel } from '@/shell/carousel';
 import { monthYear } from '@/shell/format';

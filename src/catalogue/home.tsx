@@ -5,7 +5,7 @@
 import Autoplay from 'embla-carousel-autoplay';
 import Fade from 'embla-carousel-fade';
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import { api } from '@/shell/api/client';
+import * as api from '@/shell/api/client';
 import type { Loaded as Reply, Product, Slide as SlideItem } from '@/shell/api/models';
 import { Carousel } from '@/shell/carousel';
 import { fullPicture, thumbPicture } from '@/shell/media';

@@ -3,7 +3,7 @@
  * title, month and year and the start of its text.
  */
 import { useEffect, useState } from 'preact/hooks';
-import { api } from '@/shell/api/client';
+import * as api from '@/shell/api/client';
 import type { NewsItem } from '@/shell/api/models';
 import { monthYear } from '@/shell/format';
 import { fullPicture } from '@/shell/media';

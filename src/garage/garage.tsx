@@ -11,7 +11,7 @@
  */
 import { useState } from 'preact/hooks';
 import { readSession, SESSION_KEYS } from '@/member/session';
-import { api } from '@/shell/api/client';
+import * as api from '@/shell/api/client';
 import type { GarageCar } from '@/shell/api/models';
 import { fullPicture } from '@/shell/media';
 import { signOut } from '@/shell/membership';

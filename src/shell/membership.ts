@@ -3,10 +3,10 @@
  * target and sign-out. The entries themselves are kept by `member/session.ts`.
  */
 import { clearSession, isSignedIn, memberToken, signedInWithGoogle } from '@/member/session';
-import { api } from './api/client';
+import { request } from './api/request';
 import { goTo, replaceWith } from './nav';
 import type { Address } from './screens';
-import { logoutSocial } from './session-end';
+import { logoutSocial, SIGN_OUT_WAIT_MS } from './session-end';
 
 export { logoutSocial } from './session-end';
 
@@ -33,7 +33,10 @@ export async function signOut(): Promise<void> {
   if (signingOut) return;
   signingOut = true;
   const google = signedInWithGoogle() ? logoutSocial() : Promise.resolve();
-  const revoked = memberToken() ? api.revokeMemberToken() : Promise.resolve();
+  // The backend is told to forget the credential; the request goes on after the screen is left.
+  const revoked = memberToken()
+    ? request('logout', {}, { detached: true, timeoutMs: SIGN_OUT_WAIT_MS }).then(() => undefined)
+    : Promise.resolve();
   clearSession();
   await Promise.all([google, revoked]);
   signingOut = false;

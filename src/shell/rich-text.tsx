@@ -1,5 +1,29 @@
+import { useEffect, useState } from 'preact/hooks';
 import { platform } from '@/platform';
-import { sanitize } from './sanitize';
+
+type Sanitize = (html: string) => string;
+
+let sanitizer: Sanitize | null = null;
+let loading: Promise<Sanitize> | null = null;
+
+/**
+ * The sanitiser is the heaviest piece of the content screens, and no backend markup arrives before
+ * the first reply, so it loads beside the screen's requests instead of before the first paint.
+ * Until it is in, rich text shows nothing: never the markup unsanitised.
+ */
+export function loadSanitizer(): Promise<Sanitize> {
+  loading ??= import('./sanitize').then(
+    (module) => (sanitizer = module.sanitize),
+    (error: unknown) => {
+      // A later rich text tries again (a page that lost its connection for a moment).
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+if (typeof window !== 'undefined') void loadSanitizer().catch(() => undefined);
 
 interface Props {
   html: string;
@@ -17,6 +41,18 @@ const linkOf = (event: MouseEvent) => (event.target as Element | null)?.closest?
  * the backend's, not even one opened with the middle button.
  */
 export function RichText({ html, as: Tag = 'div', class: className, id }: Props) {
+  const [sanitize, setSanitize] = useState<Sanitize | null>(() => sanitizer);
+  useEffect(() => {
+    if (sanitize) return;
+    let shown = true;
+    loadSanitizer().then(
+      (loaded) => shown && setSanitize(() => loaded),
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [sanitize]);
   const onClick = (event: MouseEvent) => {
     const link = linkOf(event);
     if (!link) return;
@@ -33,7 +69,8 @@ export function RichText({ html, as: Tag = 'div', class: className, id }: Props)
       class={`rich-text${className ? ` ${className}` : ''}`}
       onClick={onClick}
       onAuxClick={onAuxClick}
-      dangerouslySetInnerHTML={{ __html: sanitize(html) }}
+      aria-busy={sanitize ? undefined : 'true'}
+      dangerouslySetInnerHTML={{ __html: sanitize ? sanitize(html) : '' }}
     />
   );
 }

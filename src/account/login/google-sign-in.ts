@@ -5,7 +5,7 @@
  */
 import { platform, type GoogleSignInResult } from '@/platform';
 import { writeSession } from '@/member/session';
-import { api } from '@/shell/api/client';
+import * as api from '@/shell/api/client';
 import { closeLoading, showLoading } from '@/shell/dialogs';
 import { logoutSocial } from '@/shell/membership';
 import { goTo } from '@/shell/nav';

@@ -3,7 +3,7 @@
  * loading dialog; a sent recovery closes the dialog and shows the backend's notice.
  */
 import { useState } from 'preact/hooks';
-import { api } from '@/shell/api/client';
+import * as api from '@/shell/api/client';
 import { closeLoading, openNotice, showLoading } from '@/shell/dialogs';
 import { message, type Mark } from '@/shell/marker';
 import { CHECK_CONNECTION, failureToast } from '@/shell/toast';

@@ -4,7 +4,7 @@
  * sends a request of its own and each reply is handled as it arrives.
  */
 import { writeSession } from '@/member/session';
-import { api } from '@/shell/api/client';
+import * as api from '@/shell/api/client';
 import { alertBox, closeLoading, showLoading } from '@/shell/dialogs';
 import { message, type Mark } from '@/shell/marker';
 import { goTo } from '@/shell/nav';

@@ -1,0 +1,152 @@
+/**
+ * Decoders of the catalogue's replies: slider, car lists, car detail, news and contact. Codes are
+ * compared by value, absent lists are empty lists, and no decoder throws, whatever the reply holds.
+ */
+import { videoKey } from '../media';
+import type { Address } from '../screens';
+import { dataRecords, whenLoaded } from './decode-shared';
+import {
+  PARTICULAR_FIELDS,
+  type Amount,
+  type CarDetail,
+  type ContactDetails,
+  type Loaded,
+  type NewsDetail,
+  type NewsItem,
+  type NewsMedia,
+  type ParticularField,
+  type Product,
+  type Slide,
+} from './models';
+import { countAbove0, isScalar, list, record, records, text, type Json } from './read';
+import type { Reply } from './request';
+
+// Home slider ------------------------------------------------------------------------------------
+
+/** Only items whose `type` equals 0 by value are slides: 0, "0" and "" count; absent and null do not. */
+export function isShownSlide(item: Record<string, Json>): boolean {
+  const { type } = item;
+  if (typeof type === 'number') return type === 0;
+  if (typeof type === 'string') return Number(type) === 0;
+  return false;
+}
+
+export function slideTarget(item: Record<string, Json>): Address | null {
+  const url = text(item.url);
+  if (item.category === 'cars') return { screen: 'detail-cars', params: { product_id: url } };
+  if (item.category === 'news') return { screen: 'detail-news', params: { news_id: url } };
+  return null;
+}
+
+export const decodeSlider = (reply: Reply): Loaded<Slide[]> =>
+  whenLoaded(reply, (body) =>
+    dataRecords(body)
+      .filter(isShownSlide)
+      .map((item) => ({ title: text(item.title), image: text(item.image), target: slideTarget(item) })),
+  );
+
+// Cars -------------------------------------------------------------------------------------------
+
+export const decodeProducts = (reply: Reply): Loaded<Product[]> =>
+  whenLoaded(reply, (body) =>
+    dataRecords(body).map((car) => ({
+      id: text(car.id),
+      title: text(car.title),
+      thumbnail: text(car.thumbnail),
+    })),
+  );
+
+/** A particular's value: "-" when the reply leaves it out or it is empty (the empty text, the number 0). */
+export function particular(value: Json): string {
+  if (value === '' || value === 0 || !isScalar(value)) return '-';
+  return text(value);
+}
+
+const amount = (value: Json): Amount | undefined =>
+  typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : undefined;
+
+export function carDetailOf(body: Json): CarDetail | null {
+  if (!countAbove0(body)) return null;
+  const reply = record(body);
+  const car = record(reply.data);
+  const media = records(reply.images);
+  const marketing = record(reply.marketing);
+  const downPayments = list(marketing.tdp);
+  const instalments = list(marketing.cicilan);
+  return {
+    title: text(car.title),
+    pictures: media.filter((m) => m.type === 'image').map((m) => ({ id: text(m.id), image: text(m.image) })),
+    videos: media
+      .filter((m) => m.type === 'video')
+      .map((m) => ({ key: videoKey(m.image), address: text(m.image) })),
+    particulars: Object.fromEntries(
+      PARTICULAR_FIELDS.map((field) => [field, particular(car[field])]),
+    ) as Record<ParticularField, string>,
+    note: text(car.note),
+    price: amount(car.price),
+    instalment: amount(car.installment),
+    leasing: list(marketing.thn).map((term, i) => ({
+      term: text(term),
+      downPayment: downPayments[i],
+      instalment: instalments[i],
+    })),
+  };
+}
+
+/** Null when the reply's `count` is not above 0: there is no such car. */
+export const decodeCarDetail = (reply: Reply): Loaded<CarDetail | null> => whenLoaded(reply, carDetailOf);
+
+// News -------------------------------------------------------------------------------------------
+
+export const decodeNews = (reply: Reply): Loaded<NewsItem[]> =>
+  whenLoaded(reply, (body) =>
+    dataRecords(body).map((item) => ({
+      id: text(item.id),
+      title: text(item.title),
+      createdAt: text(item.created_at),
+      content: text(item.content),
+      thumbnail: text(item.thumbnail),
+    })),
+  );
+
+function newsMediaOf(images: Json): NewsMedia[] {
+  const media: NewsMedia[] = [];
+  for (const entry of records(images)) {
+    if (entry.type === 'image') media.push({ type: 'image', image: text(entry.image) });
+    else if (entry.type === 'video') media.push({ type: 'video', address: text(entry.image) });
+  }
+  return media;
+}
+
+export const decodeNewsDetail = (reply: Reply): Loaded<NewsDetail | null> =>
+  whenLoaded(reply, (body) => {
+    if (!countAbove0(body)) return null;
+    const answer = record(body);
+    const item = record(answer.data);
+    return {
+      title: text(item.title),
+      createdAt: text(item.created_at),
+      content: text(item.content),
+      media: newsMediaOf(answer.images),
+    };
+  });
+
+// Contact and terms ------------------------------------------------------------------------------
+
+const CONTACT_FIELDS = [
+  ['address', 'address'],
+  ['telp', 'phone'],
+  ['email', 'email'],
+  ['officehours', 'officeHours'],
+] as const;
+
+/** Null when the reply has no `data` object; a field it leaves out stays absent. */
+export const decodeContact = (reply: Reply): Loaded<ContactDetails | null> =>
+  whenLoaded(reply, (body) => {
+    const data = record(body).data;
+    if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
+    const fields = record(data);
+    const details: ContactDetails = {};
+    for (const [wire, name] of CONTACT_FIELDS) if (wire in fields) details[name] = text(fields[wire]);
+    return details;
+  });
