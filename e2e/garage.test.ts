@@ -64,10 +64,13 @@ test('the demo member signs in, sees the garage and profile, and signs out', asy
   await expect(profileTab(page)).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('#myCars')).toHaveText('3 Cars');
 
+  // Only profile editing's back arrow asks for the Profile tab: back from contact opens the Garage tab.
   await page.getByRole('link', { name: 'CONTACT US' }).click();
   await expectScreen(page, 'contact');
   await page.goBack();
   await expectScreen(page, 'garage');
+  await expect(page.getByRole('tab', { name: 'Garage' })).toHaveAttribute('aria-selected', 'true');
+  expect(screenOf(page).fragment).toBeFalsy();
 
   await profileTab(page).click();
   await page.getByRole('button', { name: 'LOGOUT' }).click();
