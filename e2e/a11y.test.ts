@@ -56,19 +56,13 @@ const CONTENT: Partial<Record<ScreenName, string>> = {
  * Opens a screen and waits until it has settled: its content (where it has some) is shown, nothing
  * is marked busy, no backend request is on its way and the icon font has loaded.
  */
-async function open(
-  page: Page,
-  session: Record<string, string>,
-  screen: ScreenName,
-  query = QUERY[screen],
-): Promise<void> {
+async function open(page: Page, screen: ScreenName, query = QUERY[screen]): Promise<void> {
   const pending = new Set<object>();
   const isApi = (url: string) => new URL(url).pathname.startsWith('/api/');
   page.on('request', (request) => void (isApi(request.url()) && pending.add(request)));
   page.on('requestfinished', (request) => void pending.delete(request));
   page.on('requestfailed', (request) => void pending.delete(request));
 
-  if (screens[screen].guard) await seedSession(page, session);
   await page.goto(`${screen}.html${query ? `?${query}` : ''}`);
   await expect(page.locator('.top-bar')).toBeVisible();
   const content = CONTENT[screen];
@@ -92,49 +86,63 @@ async function expectNoViolations(page: Page): Promise<void> {
 }
 
 test.describe('every screen passes axe (WCAG 2.1 AA)', () => {
-  for (const screen of screenNames) {
-    test(screen, async ({ page, memberSession }) => {
-      await open(page, memberSession, screen);
+  for (const screen of screenNames.filter((name) => !screens[name].guard)) {
+    test(screen, async ({ page }) => {
+      await open(page, screen);
       await expectNoViolations(page);
     });
   }
 });
 
+test.describe('every member screen passes axe (WCAG 2.1 AA)', () => {
+  // One worker, so that the demo member signs in once (the backend throttles sign-ins).
+  test.describe.configure({ mode: 'default' });
+
+  for (const screen of screenNames.filter((name) => screens[name].guard)) {
+    test(screen, async ({ page, memberSession }) => {
+      await seedSession(page, memberSession);
+      await open(page, screen);
+      await expectNoViolations(page);
+    });
+  }
+
+  test('the garage on its Profile tab', async ({ page, memberSession }) => {
+    await seedSession(page, memberSession);
+    await open(page, 'garage');
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await expect(page.locator('#nameSession')).toHaveText(DEMO.name);
+    await expectNoViolations(page);
+  });
+});
+
 test.describe('states that show more pass axe', () => {
-  test('login with the password recovery dialog open', async ({ page, memberSession }) => {
-    await open(page, memberSession, 'login');
+  test('login with the password recovery dialog open', async ({ page }) => {
+    await open(page, 'login');
     await page.click('#forgor-password');
     await expect(page.locator('#forgor-password-modal')).toBeVisible();
     await expect(page.locator('#email_forgot')).toBeFocused();
     await expectNoViolations(page);
   });
 
-  test('login with the marks of an empty sign-in', async ({ page, memberSession }) => {
-    await open(page, memberSession, 'login');
+  test('login with the marks of an empty sign-in', async ({ page }) => {
+    await open(page, 'login');
     await page.click('#login');
     await expect(page.locator('.marker-icon, .field-message').first()).toBeVisible();
     await expectNoViolations(page);
   });
 
   for (const screen of ['new-cars', 'used-cars'] as const) {
-    test(`${screen} with a search, its other tab inactive`, async ({ page, memberSession }) => {
-      await open(page, memberSession, screen, 'search=toyota');
+    test(`${screen} with a search, its other tab inactive`, async ({ page }) => {
+      await open(page, screen, 'search=toyota');
       await expect(page.locator('.car-switch__tab:not(.car-switch__tab--active)')).toBeVisible();
       await expectNoViolations(page);
     });
   }
 
-  test('the header search open', async ({ page, memberSession }) => {
-    await open(page, memberSession, 'index');
+  test('the header search open', async ({ page }) => {
+    await open(page, 'index');
     await page.getByRole('button', { name: 'Search', exact: true }).click();
     await expect(page.getByRole('searchbox', { name: 'Search cars' })).toBeVisible();
-    await expectNoViolations(page);
-  });
-
-  test('the garage on its Profile tab', async ({ page, memberSession }) => {
-    await open(page, memberSession, 'garage');
-    await page.getByRole('tab', { name: 'Profile' }).click();
-    await expect(page.locator('#nameSession')).toHaveText(DEMO.name);
     await expectNoViolations(page);
   });
 });
