@@ -75,7 +75,8 @@ export function buildRequest(def: EndpointDef, args: RequestArgs = {}): BuiltReq
   if (def.noCache) query.push(pair('_', cacheStamp()));
   const url = `${settings.apiBaseUrl}${path}${query.length ? `?${query.join('&')}` : ''}`;
   const token = def.member ? memberToken() : null;
-  const member = token ? { bearer: token, member: true } : {};
+  // A session kept from before credentials sends none; the backend decides, and a 401 ends it too.
+  const member = def.member ? { member: true, ...(token ? { bearer: token } : {}) } : {};
   if (def.method === 'GET') return { method: 'GET', url, ...member };
 
   const fields: string[] = [];
