@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
 import { DEMO_MEMBER } from './seed';
-import { TOKEN, form, seededApp, testClock, type JsonBody } from './test-support';
+import { TOKEN, bearer, form, memberToken, seededApp, testClock, type JsonBody } from './test-support';
 
 let app: FastifyInstance;
 let db: Db;
@@ -15,13 +15,21 @@ beforeEach(async () => {
   return () => app.close();
 });
 
-async function post(path: string, fields: Record<string, string>) {
-  const res = await app.inject({ method: 'POST', url: path, ...form({ api_token: TOKEN, ...fields }) });
+async function post(path: string, fields: Record<string, string>, remoteAddress = '127.0.0.1') {
+  const res = await app.inject({
+    method: 'POST',
+    url: path,
+    remoteAddress,
+    ...form({ api_token: TOKEN, ...fields }),
+  });
   expect(res.statusCode).toBe(200);
   return res.json() as JsonBody;
 }
 
-const login = (email: string, password: string) => post('/api/login', { email, password });
+const login = (email: string, password: string, remoteAddress?: string) =>
+  post('/api/login', { email, password }, remoteAddress);
+const WRONG = 'Email or password is incorrect';
+const TOO_MANY = 'Too many failed sign-ins. Please try again in 15 minutes.';
 
 describe('sign-in', () => {
   it.each([
@@ -37,7 +45,7 @@ describe('sign-in', () => {
     expect(await post('/api/login', fields)).toEqual({ status: 300, ...rejected });
   });
 
-  it('signs the demo member in, with any letter case in the e-mail', async () => {
+  it('signs the demo member in, with any letter case in the e-mail, with a new member token each time', async () => {
     const expected = {
       status: 202,
       data: {
@@ -46,9 +54,20 @@ describe('sign-in', () => {
         member_fullname: DEMO_MEMBER.fullname,
         member_phone: DEMO_MEMBER.phone,
       },
+      member_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     };
-    expect(await login(DEMO_MEMBER.email, DEMO_MEMBER.password)).toEqual(expected);
-    expect(await login(' Demo@KARVEL.example ', DEMO_MEMBER.password)).toEqual(expected);
+    const first = await login(DEMO_MEMBER.email, DEMO_MEMBER.password);
+    const second = await login(' Demo@KARVEL.example ', DEMO_MEMBER.password);
+    expect(first).toEqual(expected);
+    expect(second).toEqual(expected);
+    expect(second.member_token).not.toBe(first.member_token);
+    // Only the hash of a token is kept.
+    const stored = db.prepare('SELECT token_sha256 FROM member_token').all() as { token_sha256: string }[];
+    expect(stored.map((row) => row.token_sha256).sort()).toEqual(
+      [first.member_token, second.member_token]
+        .map((token: string) => createHash('sha256').update(token).digest('hex'))
+        .sort(),
+    );
   });
 
   it('gives one answer for a wrong password and an unknown account', async () => {
@@ -57,27 +76,41 @@ describe('sign-in', () => {
     expect(await login('nobody@karvel.example', DEMO_MEMBER.password)).toEqual(wrong);
   });
 
-  it('locks an e-mail out for 15 minutes after 5 failures within 15 minutes', async () => {
-    const tooMany = {
-      status: 404,
-      status_message: 'Too many failed sign-ins. Please try again in 15 minutes.',
-    };
+  it('locks an e-mail out for 15 minutes after 5 failures within 15 minutes from one address', async () => {
+    const tooMany = { status: 404, status_message: TOO_MANY };
     for (let i = 0; i < 5; i++) {
       if (i > 0) clock.advance(60_000);
-      expect((await login(DEMO_MEMBER.email, `wrong-${i}`)).status_message).toBe(
-        'Email or password is incorrect',
-      );
+      expect((await login(DEMO_MEMBER.email, `wrong-${i}`)).status_message).toBe(WRONG);
     }
     // Even the right password is refused, whatever the letter case of the e-mail.
     expect(await login(DEMO_MEMBER.email.toUpperCase(), DEMO_MEMBER.password)).toEqual(tooMany);
-    // Other accounts are not affected.
-    expect((await login('other@karvel.example', 'whatever')).status_message).toBe(
-      'Email or password is incorrect',
-    );
+    // Other accounts are not affected, nor is the member at another address.
+    expect((await login('other@karvel.example', 'whatever')).status_message).toBe(WRONG);
+    expect((await login(DEMO_MEMBER.email, DEMO_MEMBER.password, '10.0.0.9')).status).toBe(202);
     clock.advance(14 * 60_000);
     expect(await login(DEMO_MEMBER.email, DEMO_MEMBER.password)).toEqual(tooMany);
     clock.advance(2 * 60_000);
     expect((await login(DEMO_MEMBER.email, DEMO_MEMBER.password)).status).toBe(202);
+  });
+
+  it('bounds a burst like a sequence: 39 wrong passwords and the right one sent at once', async () => {
+    const passwords = [...Array.from({ length: 39 }, (_, i) => `wrong-${i}`), DEMO_MEMBER.password];
+    const replies = await Promise.all(passwords.map((password) => login(DEMO_MEMBER.email, password)));
+    const checked = replies.filter((reply) => reply.status_message !== TOO_MANY);
+    expect(checked).toHaveLength(5);
+    expect(replies.at(-1)).toEqual({ status: 404, status_message: TOO_MANY });
+    // The five checked wrong ones lock the e-mail out for this address.
+    expect((await login(DEMO_MEMBER.email, DEMO_MEMBER.password)).status_message).toBe(TOO_MANY);
+  });
+
+  it('locks the e-mail for every address after 50 failures from many addresses', async () => {
+    for (let i = 0; i < 50; i++) {
+      const reply = await login(DEMO_MEMBER.email, 'wrong', `10.0.${Math.floor(i / 4)}.${i % 4}`);
+      expect(reply.status_message).toBe(WRONG);
+    }
+    expect((await login(DEMO_MEMBER.email, DEMO_MEMBER.password, '10.9.9.9')).status_message).toBe(TOO_MANY);
+    clock.advance(15 * 60_000 + 1);
+    expect((await login(DEMO_MEMBER.email, DEMO_MEMBER.password, '10.9.9.9')).status).toBe(202);
   });
 
   it('counts only failures within 15 minutes, and a success resets the count', async () => {
@@ -138,7 +171,11 @@ describe('registration', () => {
     const signedIn = await login(good.email, good.password);
     expect(signedIn.status).toBe(202);
     expect(signedIn.data.member_fullname).toBe('Siti Rahma');
-    const user = await app.inject({ method: 'GET', url: `/api/user/${signedIn.data.member_id}` });
+    const user = await app.inject({
+      method: 'GET',
+      url: `/api/user/${signedIn.data.member_id}`,
+      headers: bearer(signedIn.member_token),
+    });
     expect(user.json().data[0]).toMatchObject({
       member_username: null,
       member_phone: '',
@@ -174,9 +211,25 @@ describe('forgot password', () => {
 });
 
 describe('member profile', () => {
-  it('shows the member', async () => {
-    const res = await app.inject({ method: 'GET', url: '/api/user/1?_=5' });
-    expect(res.json()).toEqual({
+  let token: string;
+  beforeEach(async () => {
+    token = await memberToken(app);
+  });
+  const getUser = (id: string) =>
+    app.inject({ method: 'GET', url: `/api/user/${id}?_=5`, headers: bearer(token) });
+  const update = (fields: Record<string, string>) => {
+    const body = form(fields);
+    return app.inject({
+      method: 'POST',
+      url: '/api/user/1',
+      payload: body.payload,
+      headers: { ...body.headers, ...bearer(token) },
+    });
+  };
+  const stored = async () => (await getUser('1')).json().data[0] as JsonBody;
+
+  it('shows the member to the holder of its member token', async () => {
+    expect((await getUser('1')).json()).toEqual({
       data: [
         {
           member_id: '1',
@@ -189,26 +242,128 @@ describe('member profile', () => {
         },
       ],
     });
-    for (const id of ['999', 'abc']) {
-      expect((await app.inject({ method: 'GET', url: `/api/user/${id}` })).json()).toEqual({ data: [] });
-    }
   });
 
   it('updates the profile but never the e-mail', async () => {
-    const update = {
+    const fields = {
       member_username: 'andip',
       member_email: 'hijack@karvel.example',
       member_fullname: 'Andi P. Pratama',
       member_phone: '0811000222',
       member_address: 'Jl. Cipete Raya No. 5, Jakarta Selatan',
     };
-    const res = await app.inject({ method: 'POST', url: '/api/user/1', ...form(update) });
-    expect(res.json()).toEqual({ status_code: 200, message: 'Profile updated' });
-    const member = (await app.inject({ method: 'GET', url: '/api/user/1' })).json().data[0];
-    expect(member).toMatchObject({ ...update, member_email: DEMO_MEMBER.email });
+    expect((await update(fields)).json()).toEqual({ status_code: 200, message: 'Profile updated' });
+    expect(await stored()).toMatchObject({ ...fields, member_email: DEMO_MEMBER.email });
     expect((await login(DEMO_MEMBER.email, DEMO_MEMBER.password)).status).toBe(202);
+  });
 
-    const missing = await app.inject({ method: 'POST', url: '/api/user/999', ...form(update) });
-    expect(missing.json()).toEqual({ status_code: 404, message: 'Member not found' });
+  it('changes only the fields the request carries', async () => {
+    expect((await update({ member_fullname: 'Andi P.' })).json().status_code).toBe(200);
+    expect(await stored()).toMatchObject({
+      member_fullname: 'Andi P.',
+      member_phone: DEMO_MEMBER.phone,
+      member_address: DEMO_MEMBER.address,
+      member_username: null,
+    });
+    // A field sent empty is emptied.
+    await update({ member_phone: '' });
+    expect(await stored()).toMatchObject({ member_fullname: 'Andi P.', member_phone: '' });
+  });
+
+  it.each([
+    [
+      'member_fullname',
+      '101 characters',
+      'x'.repeat(101),
+      'The full name may not be greater than 100 characters.',
+    ],
+    [
+      'member_username',
+      '101 characters',
+      'x'.repeat(101),
+      'The user name may not be greater than 100 characters.',
+    ],
+    ['member_phone', '33 characters', '0'.repeat(33), 'The phone may not be greater than 32 characters.'],
+    [
+      'member_address',
+      '501 characters',
+      'x'.repeat(501),
+      'The address may not be greater than 500 characters.',
+    ],
+    ['member_fullname', 'a NUL', 'Andi\u0000', 'The full name may not contain control characters.'],
+    ['member_phone', 'a line break', '0811\n22', 'The phone may not contain control characters.'],
+  ])('refuses a %s of %s and stores nothing', async (name, _what, value, message) => {
+    const before = await stored();
+    const res = await update({ member_fullname: 'Changed', [name]: value });
+    expect(res.json()).toEqual({ status_code: 300, [name]: message });
+    expect(await stored()).toEqual(before);
+  });
+
+  it('keeps line breaks in an address within its limit', async () => {
+    await update({ member_address: 'Jl. Cipete Raya No. 5\nJakarta Selatan' });
+    expect((await stored()).member_address).toBe('Jl. Cipete Raya No. 5\nJakarta Selatan');
+  });
+});
+
+describe('text limits at sign-in and registration', () => {
+  const good = {
+    username: 'Siti Rahma',
+    email: 'siti@karvel.example',
+    password: 'kebun-raya-88',
+    confirpassword: 'kebun-raya-88',
+    policies: '1',
+  };
+  const long = `${'a'.repeat(250)}@k.id`;
+
+  it.each([
+    [
+      'a name of 101 characters',
+      { username: 'x'.repeat(101) },
+      { username: 'The full name may not be greater than 100 characters.' },
+    ],
+    [
+      'a bell in the name',
+      { username: 'Siti\u0007' },
+      { username: 'The full name may not contain control characters.' },
+    ],
+    ['an e-mail of 255 characters', { email: long }, { email: 'The email must be a valid email address.' }],
+    [
+      'a NUL in the e-mail',
+      { email: 'siti\u0000@karvel.example' },
+      { email: 'The email must be a valid email address.' },
+    ],
+    [
+      'a DEL in the e-mail',
+      { email: 'siti\u007f@karvel.example' },
+      { email: 'The email must be a valid email address.' },
+    ],
+    [
+      'a password of 1025 characters',
+      { password: 'p'.repeat(1025), confirpassword: 'p'.repeat(1025) },
+      { password: 'The password may not be greater than 1024 characters.' },
+    ],
+  ])('registration refuses %s and stores nothing', async (_what, change, rejected) => {
+    expect(await post('/api/regist', { ...good, ...change })).toEqual({ status_code: 300, ...rejected });
+    const count = db.prepare('SELECT COUNT(*) AS n FROM member').get() as { n: number };
+    expect(count.n).toBe(2);
+  });
+
+  it('sign-in refuses an over-long password or a control character in the e-mail before any check', async () => {
+    expect(await login(DEMO_MEMBER.email, 'p'.repeat(1025))).toEqual({
+      status: 300,
+      password: 'The password may not be greater than 1024 characters.',
+    });
+    expect(await login(`${DEMO_MEMBER.email}\u0000`, 'x')).toEqual({
+      status: 300,
+      email: 'The email must be a valid email address.',
+    });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM login_failure').get()).toEqual({ n: 0 });
+  });
+
+  it('recovery refuses a control character in the e-mail', async () => {
+    expect(await post('/api/forgot-password', { email: 'demo\t@karvel.example' })).toEqual({
+      status_code: 300,
+      email: 'The email must be a valid email address.',
+    });
   });
 });

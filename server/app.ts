@@ -1,10 +1,14 @@
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import type { Db } from './db';
-import type { AppContext } from './http';
-import { DEFAULT_SCRYPT_N } from './passwords';
+import { Refusal, type AppContext } from './http';
+import { memberTokens } from './member-auth';
+import { DEFAULT_SCRYPT_N, hashGate } from './passwords';
 import { accountRoutes } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue';
 import { demoGoogleRoutes } from './routes/demo-google';
@@ -21,6 +25,8 @@ export interface AppOptions {
   now?: () => number;
   /** scrypt cost for new password hashes. */
   scryptN?: number;
+  /** Where faults are written; stderr by default. */
+  log?: (line: string) => void;
 }
 
 const NOT_BUILT_PAGE =
@@ -29,19 +35,120 @@ const NOT_BUILT_PAGE =
   '<h1>KARVEL demo backend</h1><p>The app has not been built yet. Run <code>npm run build</code>, then reload this page.</p>' +
   '<p>The API answers under <code>/api</code>.</p></body></html>';
 
-export function buildApp(options: AppOptions): FastifyInstance {
-  const ctx: AppContext = {
-    db: options.db,
-    settings: options.settings,
-    now: options.now ?? Date.now,
-    scryptN: options.scryptN ?? DEFAULT_SCRYPT_N,
+/**
+ * The page policy of the built app: its own files, the picture, tile and video-still hosts and the
+ * embedded player of its build settings, nothing inline but styles (the device pieces add their
+ * style sheets at run time), and no framing of the app at all.
+ */
+export function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
+  const { images, frames, connect } = settings.appSources;
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    scriptSrcAttr: ["'none'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', ...images],
+    mediaSrc: ["'self'", 'blob:', ...images],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", ...connect],
+    frameSrc: ["'self'", ...frames],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
   };
-  // No logger: requests carry passwords and tokens.
-  const app = Fastify({ logger: false });
-  void app.register(formbody);
+}
 
+function hostAllowed(settings: Settings, header: string | undefined): boolean {
+  if (header === undefined) return false;
+  const host = header.toLowerCase();
+  const name = host.replace(/:\d+$/, '');
+  return settings.allowedHosts.some((entry) => entry === host || entry === name);
+}
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+function originAllowed(settings: Settings, request: FastifyRequest): boolean {
+  const origin = request.headers.origin;
+  // Apps and tools send no Origin; a browser always does on a state-changing request.
+  if (origin === undefined || SAFE_METHODS.has(request.method)) return true;
+  const given = origin.toLowerCase();
+  if (settings.allowedOrigins.includes(given)) return true;
+  try {
+    // A page of this very server (its Host header has passed the host check), default port or not.
+    const from = new URL(given);
+    return from.host === new URL(`${from.protocol}//${request.headers.host ?? ''}`).host;
+  } catch {
+    return false;
+  }
+}
+
+function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).send({ statusCode: status, message });
+}
+
+export function buildApp(options: AppOptions): FastifyInstance {
+  const { db, settings } = options;
+  const now = options.now ?? Date.now;
+  const ctx: AppContext = {
+    db,
+    settings,
+    now,
+    scryptN: options.scryptN ?? DEFAULT_SCRYPT_N,
+    hashes: hashGate(settings.hashConcurrency, settings.hashQueue),
+    members: memberTokens(db, settings.memberTokenDays, now),
+  };
+  const log = options.log ?? ((line: string) => console.error(line));
+  // No request logger: requests carry passwords and tokens. Faults are written by the error handler.
+  const app = Fastify({ logger: false });
+
+  void app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    crossOriginEmbedderPolicy: false,
+    // Served over plain HTTP on a loopback address: a transport-security promise would outlive it.
+    strictTransportSecurity: false,
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    xFrameOptions: { action: 'deny' },
+  });
+
+  // The guards come after the security headers, so that their refusals carry them too.
+  const guards = async (root: FastifyInstance) => {
+    root.addHook('onRequest', async (request, reply) => {
+      if (!hostAllowed(settings, request.headers.host)) {
+        return refuse(reply, 421, 'This server does not answer to that host name.');
+      }
+      if (!originAllowed(settings, request)) {
+        return refuse(reply, 403, 'Requests from other sites are refused.');
+      }
+      return undefined;
+    });
+  };
+  void app.register(Object.assign(guards, { [Symbol.for('skip-override')]: true }));
+
+  app.setErrorHandler((error: Partial<Refusal> & Error, request, reply) => {
+    if (error instanceof Refusal) {
+      void reply.headers(error.headers);
+      return refuse(reply, error.statusCode, error.message);
+    }
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
+    // The address without its query: the query may hold the API token.
+    if (status === 500)
+      log(`KARVEL demo backend: fault on ${request.method} ${request.url.split('?')[0]}: ${error.message}`);
+    return refuse(reply, status, STATUS_CODES[status] ?? 'Error');
+  });
+  app.setNotFoundHandler((_request, reply) => refuse(reply, 404, 'Not Found'));
+
+  void app.register(formbody);
   void app.register(
     async (api) => {
+      await api.register(rateLimit, {
+        global: false,
+        errorResponseBuilder: (_request, context) =>
+          new Refusal(context.statusCode, `Too many requests. Please try again in ${context.after}.`),
+      });
       api.addHook('onRequest', async (_request, reply) => {
         void reply.header('cache-control', 'no-store');
       });
@@ -54,11 +161,19 @@ export function buildApp(options: AppOptions): FastifyInstance {
   demoGoogleRoutes(app, ctx);
   mediaRoutes(app, ctx);
 
-  const distDir = options.distDir ?? options.settings.distDir;
+  const distDir = options.distDir ?? settings.distDir;
   if (existsSync(distDir) && statSync(distDir).isDirectory()) {
     void app.register(fastifyStatic, { root: distDir, index: 'index.html' });
   } else {
-    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE));
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header(
+          'content-security-policy',
+          "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+        )
+        .send(NOT_BUILT_PAGE),
+    );
   }
   return app;
 }

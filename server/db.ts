@@ -87,6 +87,8 @@ CREATE TABLE IF NOT EXISTS member (
   google_sub TEXT,
   created_at INTEGER NOT NULL
 );
+-- Sign-in attempts within the throttle window, counted before the password is checked. A key is
+-- 'e-mail address' for one client, or 'e-mail' alone for the ceiling across all clients.
 CREATE TABLE IF NOT EXISTS login_failure (
   email_key TEXT NOT NULL,
   at INTEGER NOT NULL
@@ -115,6 +117,17 @@ CREATE TABLE IF NOT EXISTS member_car_photo (
 );
 CREATE INDEX IF NOT EXISTS member_car_photo_car ON member_car_photo(id_ms_member_car, id);
 CREATE INDEX IF NOT EXISTS member_car_photo_path ON member_car_photo(foto_member_car);
+CREATE TABLE IF NOT EXISTS member_token (
+  token_sha256 TEXT PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES member(member_id),
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS member_token_expiry ON member_token(expires_at);
+-- Demo Google id tokens already accepted, kept until they would have expired anyway.
+CREATE TABLE IF NOT EXISTS used_id_token (
+  jti TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS password_reset (
   id INTEGER PRIMARY KEY,
   member_id INTEGER NOT NULL REFERENCES member(member_id),
@@ -122,6 +135,12 @@ CREATE TABLE IF NOT EXISTS password_reset (
   created_at INTEGER NOT NULL
 );
 `;
+
+/** What `PRAGMA quick_check` finds wrong with the database; empty when it is sound. */
+export function databaseProblems(db: Db): string[] {
+  const rows = db.pragma('quick_check') as { quick_check: string }[];
+  return rows.map((row) => row.quick_check).filter((line) => line !== 'ok');
+}
 
 /** Opens (creating when missing) the database file and makes sure the schema exists. */
 export function openDatabase(file: string): Db {

@@ -2,22 +2,34 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
-import { TOKEN, seededApp, type JsonBody } from './test-support';
+import { TOKEN, bearer, issueToken, seededApp, type JsonBody } from './test-support';
 
 let app: FastifyInstance;
 let db: Db;
+/** Member tokens by member id, as the path names them. */
+const tokens: Record<string, string> = {};
+/** The id of a second member with no car, to see the empty garage. */
+let carless = '';
 beforeAll(async () => {
   ({ app, db } = await seededApp());
-  // A second member with no car, to see the empty garage.
-  db.prepare(
-    `INSERT INTO member (member_id, email, fullname, phone, address, created_at) VALUES (2, 'b@example.com', 'B', '', '', 0)`,
-  ).run();
+  carless = String(
+    db
+      .prepare(
+        `INSERT INTO member (email, fullname, phone, address, created_at) VALUES ('b@example.com', 'B', '', '', 0)`,
+      )
+      .run().lastInsertRowid,
+  );
+  for (const id of ['1', carless]) tokens[id] = issueToken(db, Number(id));
 });
 afterAll(() => app.close());
 
-const get = (url: string) => app.inject({ method: 'GET', url });
+const get = (url: string, headers: Record<string, string> = {}) =>
+  app.inject({ method: 'GET', url, headers });
 const garage = (id: string, action: string, token = TOKEN) =>
-  get(`/api/garage/${id}?action=${action}&api_token=${encodeURIComponent(token)}`);
+  get(
+    `/api/garage/${id}?action=${action}&api_token=${encodeURIComponent(token)}`,
+    tokens[id] ? bearer(tokens[id]) : {},
+  );
 
 describe('garage list', () => {
   it("lists the demo member's cars in order with their photo records", async () => {
@@ -52,8 +64,8 @@ describe('garage list', () => {
     expect(ertiga!.garage_image).toEqual([]);
   });
 
-  it.each(['2', '999', 'abc'])('answers 404 with an empty list for member %s without cars', async (id) => {
-    const res = await garage(id, 'garage_member');
+  it('answers 404 with an empty list for a member without cars', async () => {
+    const res = await garage(carless, 'garage_member');
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ success: 404, data: [] });
   });
@@ -61,10 +73,10 @@ describe('garage list', () => {
 
 describe('garage count', () => {
   it.each([
-    ['1', '3'],
-    ['2', '0'],
-  ])('member %s: the bare number %s', async (id, number) => {
-    const res = await garage(id, 'count');
+    ['the demo member', '1', '3'],
+    ['a member without cars', '', '0'],
+  ])('%s: the bare number %s', async (_who, id, number) => {
+    const res = await garage(id || carless, 'count');
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     expect(res.body).toBe(number);
@@ -80,8 +92,8 @@ describe('garage requests', () => {
     }
   });
 
-  it('refuses a missing or wrong token', async () => {
-    expect((await get('/api/garage/1?action=count')).statusCode).toBe(401);
+  it('refuses a missing or wrong API token, even with the member token', async () => {
+    expect((await get('/api/garage/1?action=count', bearer(tokens['1']!))).statusCode).toBe(401);
     expect((await garage('1', 'garage_member', 'f'.repeat(40))).statusCode).toBe(401);
   });
 });

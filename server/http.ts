@@ -1,6 +1,8 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
+import type { MemberTokens } from './member-auth';
+import type { HashGate } from './passwords';
 import type { Settings } from './settings';
 
 /** What every route module gets from the app. */
@@ -11,6 +13,9 @@ export interface AppContext {
   now: () => number;
   /** scrypt cost for passwords hashed by this app. */
   scryptN: number;
+  /** Every password hash and check goes through it. */
+  hashes: HashGate;
+  members: MemberTokens;
 }
 
 /**
@@ -23,6 +28,34 @@ export function field(source: unknown, name: string): string {
   const first: unknown = Array.isArray(value) ? value[0] : value;
   return typeof first === 'string' ? first : '';
 }
+
+/**
+ * A refusal whose message may be shown as it is. Every other error reaches the client as a bare
+ * status text, so no framework or database detail leaves the server.
+ */
+export class Refusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+/** Whether the form or query carries the field at all (an empty value counts). */
+export function hasField(source: unknown, name: string): boolean {
+  return source !== null && typeof source === 'object' && Object.hasOwn(source, name);
+}
+
+/** Longest accepted texts; a longer value is refused like any rejected field, and nothing is stored. */
+export const MAX_LENGTH = {
+  name: 100,
+  email: 254,
+  phone: 32,
+  address: 500,
+  password: 1024,
+} as const;
 
 /** Constant-time comparison of a given secret with the expected one. */
 export function secretMatches(expected: string, given: string): boolean {
@@ -47,8 +80,16 @@ export function requireToken(ctx: AppContext, where: 'query' | 'body') {
 const EMAIL =
   /^[^\s@<>()[\]\\,;:"]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/;
 
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+
+/** Text without control characters (line breaks and tabs included). */
+export function isPlainLine(text: string): boolean {
+  return !CONTROL.test(text);
+}
+
 export function isEmail(text: string): boolean {
-  return text.length <= 254 && EMAIL.test(text);
+  return text.length <= MAX_LENGTH.email && isPlainLine(text) && EMAIL.test(text);
 }
 
 /** A positive whole id from a path parameter, or null. */

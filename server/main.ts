@@ -1,12 +1,26 @@
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
-import { openDatabase } from './db';
-import { ensureSeeded } from './seed';
-import { loadSettings } from './settings';
+import type { Db } from './db';
+import { demoSecretsWarning, loadSettings, type Settings } from './settings';
+import { StartupFault, listenFault, openCheckedDatabase } from './startup';
 
-const settings = loadSettings();
-const db = openDatabase(settings.dbFile);
-await ensureSeeded(db);
-const app = buildApp({ db, settings });
+/** One line on stderr and a non-zero exit: what failed and what to do, never a stack trace. */
+function fail(error: unknown): never {
+  const message = error instanceof Error ? error.message : String(error);
+  console.error(error instanceof StartupFault ? message : `KARVEL demo backend could not start: ${message}`);
+  process.exit(1);
+}
+
+let settings: Settings;
+let db: Db;
+let app: FastifyInstance;
+try {
+  settings = loadSettings();
+  db = await openCheckedDatabase(settings);
+  app = buildApp({ db, settings });
+} catch (error) {
+  fail(error);
+}
 
 const stop = () => {
   void app.close().then(() => {
@@ -17,7 +31,13 @@ const stop = () => {
 process.once('SIGINT', stop);
 process.once('SIGTERM', stop);
 
-await app.listen({ port: settings.port, host: settings.host });
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (error) {
+  fail(listenFault(error, settings));
+}
 const address = app.server.address();
 const port = typeof address === 'object' && address !== null ? address.port : settings.port;
 console.log(`KARVEL demo backend on http://${settings.host}:${port}`);
+const warning = demoSecretsWarning(settings);
+if (warning) console.error(warning);

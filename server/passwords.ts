@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { Refusal } from './http';
 
 /** Cost used for real accounts. Tests pass a smaller one to stay fast. */
 export const DEFAULT_SCRYPT_N = 2 ** 17;
@@ -39,3 +40,34 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const key = await scryptAsync(password, salt, expected.length, { N: n, r, p, maxmem: MAXMEM });
   return timingSafeEqual(key, expected);
 }
+
+/** Refused work: the hash queue is full. Answered as 503 with `Retry-After`. */
+export class HashQueueFull extends Refusal {
+  constructor() {
+    super(503, 'The server is busy. Please try again in a moment.', { 'retry-after': '2' });
+  }
+}
+
+/**
+ * Runs password hashes a few at a time. scrypt runs in the thread pool that file reads share, so
+ * unbounded hashing starves the static files; beyond `queue` waiting hashes the work is refused.
+ */
+export function hashGate(concurrency: number, queue: number) {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async function run<T>(task: () => Promise<T>): Promise<T> {
+    if (running < concurrency) running++;
+    else if (waiting.length < queue) await new Promise<void>((resolve) => waiting.push(resolve));
+    else throw new HashQueueFull();
+    try {
+      return await task();
+    } finally {
+      // The place passes straight to the next waiting hash.
+      const next = waiting.shift();
+      if (next) next();
+      else running--;
+    }
+  };
+}
+
+export type HashGate = ReturnType<typeof hashGate>;

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Db } from './db';
+import { DEMO_GOOGLE_ACCOUNTS, demoUserId } from './google-accounts';
 import { DEFAULT_SCRYPT_N, hashPassword } from './passwords';
 
 /** Body shapes the picture generator knows how to draw. */
@@ -752,10 +753,38 @@ export interface SeedOptions {
 /** Fills an empty database with the demo content. Returns false when it was seeded before. */
 export async function ensureSeeded(db: Db, options: SeedOptions = {}): Promise<boolean> {
   const seeded = db.prepare('SELECT value FROM meta WHERE key = ?').get(SEEDED_KEY);
-  if (seeded !== undefined) return false;
+  if (seeded !== undefined) {
+    // Databases seeded before the demo Google members existed get them on their next start.
+    ensureDemoGoogleMembers(db);
+    return false;
+  }
   const passwordHash = await hashPassword(DEMO_MEMBER.password, options.scryptN ?? DEFAULT_SCRYPT_N);
-  db.transaction(() => insertDemoContent(db, passwordHash))();
+  db.transaction(() => {
+    insertDemoContent(db, passwordHash);
+    ensureDemoGoogleMembers(db);
+  })();
   return true;
+}
+
+/** The demo Google account that is already a member, linked to Google and without a password. */
+function ensureDemoGoogleMembers(db: Db): void {
+  const insert = db.prepare(
+    `INSERT OR IGNORE INTO member (email, username, fullname, phone, address, points, password_hash, google_sub, created_at)
+     VALUES (?, NULL, ?, ?, ?, ?, NULL, ?, ?)`,
+  );
+  for (const account of DEMO_GOOGLE_ACCOUNTS) {
+    if (!account.member) continue;
+    const { phone, address, points } = account.member;
+    insert.run(
+      account.email,
+      account.displayName,
+      phone,
+      address,
+      points,
+      demoUserId(account.email),
+      Date.UTC(2026, 0, 6, 9, 0, 0),
+    );
+  }
 }
 
 function insertDemoContent(db: Db, passwordHash: string): void {

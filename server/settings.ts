@@ -10,6 +10,33 @@ export interface Settings {
   demoGoogleSecret: string;
   /** Folder of the built app, served at '/'. */
   distDir: string;
+  /**
+   * `Host` headers this server answers to, lower case. An entry without a port matches any port.
+   * Anything else is refused, so that a page on a rebound domain name cannot read the API.
+   */
+  allowedHosts: string[];
+  /** Origins besides the server's own whose pages may send state-changing requests. */
+  allowedOrigins: string[];
+  /** Lifetime of a member token from its sign-in. */
+  memberTokenDays: number;
+  /** Sign-in, registration and recovery requests per minute from one client address, each. */
+  accountRateLimit: number;
+  /** Failed sign-ins of one e-mail from one client address within 15 minutes before a lock-out. */
+  signInFailures: number;
+  /** Failed sign-ins of one e-mail from all addresses together within 15 minutes before a lock-out. */
+  signInFailuresPerEmail: number;
+  /** Password hashes computed at once; the rest wait in a queue of `hashQueue`, then get 503. */
+  hashConcurrency: number;
+  hashQueue: number;
+  /** Other hosts the built app talks to, from the app's own build settings (for the page policy). */
+  appSources: AppSources;
+}
+
+/** Origins (or origin patterns) outside this server that the built app loads from or talks to. */
+export interface AppSources {
+  images: string[];
+  frames: string[];
+  connect: string[];
 }
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -21,17 +48,66 @@ function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
 }
 
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number) {
+  const text = nonEmpty(env[name]);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${text}"`);
+  }
+  return value;
+}
+
+function list(text: string | undefined): string[] | undefined {
+  const items = (text ?? '')
+    .split(',')
+    .map((item) => item.trim().toLowerCase())
+    .filter((item) => item !== '');
+  return items.length === 0 ? undefined : items;
+}
+
+const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]']);
+
+function defaultHosts(host: string, port: number): string[] {
+  const names = ['127.0.0.1', 'localhost', '[::1]'];
+  const own = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+  if (!WILDCARD_HOSTS.has(host) && !names.includes(own.toLowerCase())) names.push(own.toLowerCase());
+  // Port 0 picks a free port at start: the names alone are checked then.
+  return port === 0 ? names : names.map((name) => `${name}:${port}`);
+}
+
+/**
+ * The origin of an address of the app's settings, or a pattern for a template host such as
+ * `https://{s}.tile.example.org/{z}/{x}/{y}.png`; undefined for an empty or relative address.
+ */
+export function originOf(address: string | undefined): string | undefined {
+  const text = nonEmpty(address);
+  if (text === undefined) return undefined;
+  const match = /^(https?):\/\/([^/?#]+)/i.exec(text);
+  if (!match) return undefined;
+  const host = match[2]!.replace(/\{[^}]*\}/g, '*');
+  if (!/^[\w.*-]+(:\d+)?$|^\[[0-9a-f:.]+\](:\d+)?$/i.test(host)) return undefined;
+  return `${match[1]!.toLowerCase()}://${host.toLowerCase()}`;
+}
+
+function sources(...addresses: (string | undefined)[]): string[] {
+  const found = addresses.map(originOf).filter((o): o is string => o !== undefined);
+  return [...new Set(found)];
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const portText = nonEmpty(env.PORT) ?? '8080';
   const port = Number(portText);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  if (!/^\d+$/.test(portText) || port > 65535) {
     throw new Error(`PORT must be a whole number from 0 to 65535, got "${portText}"`);
   }
+  const host = nonEmpty(env.HOST) ?? '127.0.0.1';
   const dbFile = nonEmpty(env.KARVEL_DB);
   const distDir = nonEmpty(env.KARVEL_DIST);
+  const allowedHosts = list(env.KARVEL_ALLOWED_HOSTS) ?? defaultHosts(host, port);
   return {
     port,
-    host: nonEmpty(env.HOST) ?? '127.0.0.1',
+    host,
     dbFile:
       dbFile === undefined
         ? resolve(repoRoot, 'data', 'karvel.sqlite')
@@ -41,5 +117,33 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     apiToken: nonEmpty(env.KARVEL_API_TOKEN) ?? DEFAULT_API_TOKEN,
     demoGoogleSecret: nonEmpty(env.KARVEL_DEMO_GOOGLE_SECRET) ?? DEFAULT_DEMO_GOOGLE_SECRET,
     distDir: distDir === undefined ? resolve(repoRoot, 'dist') : resolve(distDir),
+    allowedHosts,
+    allowedOrigins:
+      list(env.KARVEL_ALLOWED_ORIGINS)?.map((o) => o.replace(/\/+$/, '')) ??
+      allowedHosts.filter((h) => /:\d+$/.test(h)).map((h) => `http://${h}`),
+    memberTokenDays: wholeNumber(env, 'KARVEL_MEMBER_TOKEN_DAYS', 30, 1, 3650),
+    accountRateLimit: wholeNumber(env, 'KARVEL_ACCOUNT_RATE_LIMIT', 20, 1, 1_000_000),
+    signInFailures: wholeNumber(env, 'KARVEL_SIGNIN_FAILURES', 5, 1, 1000),
+    signInFailuresPerEmail: wholeNumber(env, 'KARVEL_SIGNIN_FAILURES_PER_EMAIL', 50, 1, 100_000),
+    hashConcurrency: wholeNumber(env, 'KARVEL_HASH_CONCURRENCY', 2, 1, 64),
+    hashQueue: wholeNumber(env, 'KARVEL_HASH_QUEUE', 8, 0, 10_000),
+    appSources: {
+      images: sources(env.KARVEL_MEDIA_BASE_URL, env.KARVEL_MAP_TILES, env.KARVEL_VIDEO_STILL_HOST),
+      frames: sources(env.KARVEL_VIDEO_EMBED_BASE),
+      connect: sources(env.KARVEL_API_BASE_URL, env.KARVEL_GOOGLE_DEMO_URL),
+    },
   };
+}
+
+/** The start-up warning when a secret is still the published default, or null. */
+export function demoSecretsWarning(settings: Settings): string | null {
+  const defaults = [
+    settings.apiToken === DEFAULT_API_TOKEN ? 'KARVEL_API_TOKEN' : null,
+    settings.demoGoogleSecret === DEFAULT_DEMO_GOOGLE_SECRET ? 'KARVEL_DEMO_GOOGLE_SECRET' : null,
+  ].filter((name) => name !== null);
+  if (defaults.length === 0) return null;
+  return (
+    `Warning: the KARVEL demo backend runs with demo secrets published in its README; ` +
+    `set ${defaults.join(' and ')} (and build the app with the same KARVEL_API_TOKEN) before anyone else can reach it.`
+  );
 }

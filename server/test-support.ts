@@ -1,16 +1,22 @@
 import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from './app';
-import { openDatabase } from './db';
-import { ensureSeeded } from './seed';
+import { openDatabase, type Db } from './db';
+import { memberTokens } from './member-auth';
+import { DEMO_MEMBER, ensureSeeded } from './seed';
 import { loadSettings, type Settings } from './settings';
 
 /** Small scrypt cost so tests stay fast; stored hashes carry their own cost. */
 export const TEST_SCRYPT_N = 2 ** 10;
 
+/**
+ * The defaults, as if on port 80 (the Host header `app.inject` sends), with the per-address limit
+ * out of the way: every injected request comes from one address. Its own tests lower it again.
+ */
 export const TEST_SETTINGS: Settings = {
-  ...loadSettings({}),
+  ...loadSettings({ PORT: '80', KARVEL_ACCOUNT_RATE_LIMIT: '1000000' }),
   dbFile: ':memory:',
   distDir: join(tmpdir(), `karvel-no-dist-${randomUUID()}`),
 };
@@ -27,12 +33,48 @@ export function testClock(start = Date.UTC(2026, 5, 1, 10, 0, 0)) {
 }
 
 /** The app over a freshly seeded in-memory database. */
-export async function seededApp(options: { now?: () => number; distDir?: string } = {}) {
+export async function seededApp(
+  options: {
+    now?: () => number;
+    distDir?: string;
+    settings?: Partial<Settings>;
+    scryptN?: number;
+    log?: (line: string) => void;
+  } = {},
+) {
   const db = openDatabase(':memory:');
   await ensureSeeded(db, { scryptN: TEST_SCRYPT_N });
-  const app = buildApp({ db, settings: TEST_SETTINGS, scryptN: TEST_SCRYPT_N, ...options });
+  const { settings, ...rest } = options;
+  const app = buildApp({
+    db,
+    settings: { ...TEST_SETTINGS, ...settings },
+    scryptN: TEST_SCRYPT_N,
+    ...rest,
+  });
   return { app, db };
 }
+
+/** Signs the demo member in and returns the member token, for requests that name the member. */
+export async function memberToken(
+  app: FastifyInstance,
+  email: string = DEMO_MEMBER.email,
+  password: string = DEMO_MEMBER.password,
+): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/login',
+    ...form({ api_token: TOKEN, email, password }),
+  });
+  const token: unknown = res.json().member_token;
+  if (typeof token !== 'string') throw new Error(`no member token for ${email}: ${res.body}`);
+  return token;
+}
+
+/** A member token for any member, issued straight into the database (for members without a password). */
+export const issueToken = (db: Db, memberId: number, now: () => number = Date.now) =>
+  memberTokens(db, 30, now).issue(memberId);
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
 /** An url-encoded form post body with its content type. */
 export function form(fields: Record<string, string>) {

@@ -1,12 +1,20 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import { field, idParam, isEmail, requireToken, type AppContext } from '../http';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { demoGoogleAccount } from '../google-accounts';
+import {
+  MAX_LENGTH,
+  field,
+  hasField,
+  idParam,
+  isEmail,
+  isPlainLine,
+  requireToken,
+  type AppContext,
+} from '../http';
+import { bearerToken, requireMember } from '../member-auth';
 import { hashPassword, verifyPassword } from '../passwords';
-import { verifyIdToken } from './demo-google';
-
-const THROTTLE_WINDOW_MS = 15 * 60 * 1000;
-const THROTTLE_LOCK_MS = 15 * 60 * 1000;
-const THROTTLE_MAX_FAILURES = 5;
+import { signInThrottle } from '../sign-in-throttle';
+import { idTokenLedger, verifyIdToken } from './demo-google';
 
 const MSG = {
   emailRequired: 'The email field is required.',
@@ -14,6 +22,7 @@ const MSG = {
   emailTaken: 'The email has already been taken.',
   passwordRequired: 'The password field is required.',
   passwordShort: 'The password must be at least 8 characters.',
+  passwordLong: `The password may not be greater than ${MAX_LENGTH.password} characters.`,
   confirmMismatch: 'The password confirmation does not match.',
   nameRequired: 'The full name field is required.',
   policies: 'You must agree to the terms and privacy policy.',
@@ -21,6 +30,14 @@ const MSG = {
   tooMany: 'Too many failed sign-ins. Please try again in 15 minutes.',
   socialFailed: 'Google sign-in could not be verified',
 };
+
+/** The message for a text that is too long or holds control characters, or undefined. */
+function textRefusal(value: string, label: string, max: number, lineBreaks = false): string | undefined {
+  if (value.length > max) return `The ${label} may not be greater than ${max} characters.`;
+  const checked = lineBreaks ? value.replace(/\r?\n/g, ' ') : value;
+  if (!isPlainLine(checked)) return `The ${label} may not contain control characters.`;
+  return undefined;
+}
 
 interface MemberRow {
   member_id: number;
@@ -31,23 +48,18 @@ interface MemberRow {
   address: string;
   points: number;
   password_hash: string | null;
+  google_sub: string | null;
 }
 
-function signedIn(member: MemberRow) {
-  return {
-    status: 202,
-    data: {
-      member_id: String(member.member_id),
-      member_email: member.email,
-      member_fullname: member.fullname,
-      member_phone: member.phone,
-    },
-  };
-}
+type MemberRequest = FastifyRequest<{ Params: { id_member: string } }>;
 
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
-  const bodyToken = { preHandler: requireToken(ctx, 'body') };
+  const { db, settings } = ctx;
+  const bodyToken = requireToken(ctx, 'body');
+  // Per client address, on top of the per-e-mail throttle of sign-in.
+  const perAddress = { rateLimit: { max: settings.accountRateLimit, timeWindow: 60_000 } };
+  const accountPost = { preHandler: bodyToken, config: perAddress };
+  const ownMember = requireMember(ctx.members, (request: MemberRequest) => idParam(request.params.id_member));
 
   const memberByEmail = db.prepare<[string], MemberRow>('SELECT * FROM member WHERE email = ?');
   const memberById = db.prepare<[number], MemberRow>('SELECT * FROM member WHERE member_id = ?');
@@ -61,107 +73,105 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const updateProfile = db.prepare<[string | null, string, string, string, number]>(
     'UPDATE member SET username = ?, fullname = ?, phone = ?, address = ? WHERE member_id = ?',
   );
-  const lockFor = db.prepare<[string], { until: number }>('SELECT until FROM login_lock WHERE email_key = ?');
-  const setLock = db.prepare<[string, number]>(
-    'INSERT INTO login_lock (email_key, until) VALUES (?, ?) ON CONFLICT(email_key) DO UPDATE SET until = excluded.until',
-  );
-  const clearLock = db.prepare<[string]>('DELETE FROM login_lock WHERE email_key = ?');
-  const addFailure = db.prepare<[string, number]>('INSERT INTO login_failure (email_key, at) VALUES (?, ?)');
-  // Old failures and ended lock-outs are of no use: drop them for every e-mail.
-  const forgetFailuresBefore = db.prepare<[number]>('DELETE FROM login_failure WHERE at <= ?');
-  const forgetLocksBefore = db.prepare<[number]>('DELETE FROM login_lock WHERE until <= ?');
-  const countFailures = db.prepare<[string], { n: number }>(
-    'SELECT COUNT(*) AS n FROM login_failure WHERE email_key = ?',
-  );
-  const clearFailures = db.prepare<[string]>('DELETE FROM login_failure WHERE email_key = ?');
   const addReset = db.prepare<[number, string, number]>(
     'INSERT INTO password_reset (member_id, token_sha256, created_at) VALUES (?, ?, ?)',
   );
+  const throttle = signInThrottle(db, {
+    perClient: settings.signInFailures,
+    perEmail: settings.signInFailuresPerEmail,
+  });
+  const acceptIdToken = idTokenLedger(db);
 
-  /** Counts a failed sign-in; the fifth within the window locks the e-mail out. */
-  const recordFailure = db.transaction((key: string, now: number) => {
-    addFailure.run(key, now);
-    forgetFailuresBefore.run(now - THROTTLE_WINDOW_MS);
-    forgetLocksBefore.run(now);
-    if ((countFailures.get(key)?.n ?? 0) >= THROTTLE_MAX_FAILURES) {
-      setLock.run(key, now + THROTTLE_LOCK_MS);
-      clearFailures.run(key);
-    }
+  const signedIn = (member: MemberRow) => ({
+    status: 202,
+    data: {
+      member_id: String(member.member_id),
+      member_email: member.email,
+      member_fullname: member.fullname,
+      member_phone: member.phone,
+    },
+    member_token: ctx.members.issue(member.member_id),
   });
 
   // Unknown e-mails still cost one hash check, so the reply time does not tell which accounts exist.
   let decoyHash: Promise<string> | undefined;
-  const decoy = () => (decoyHash ??= hashPassword(randomBytes(16).toString('hex'), ctx.scryptN));
+  const decoy = () =>
+    (decoyHash ??= ctx.hashes(() => hashPassword(randomBytes(16).toString('hex'), ctx.scryptN)));
 
-  app.post('/login', bodyToken, async (request) => {
+  app.post('/login', accountPost, async (request) => {
     const email = field(request.body, 'email').trim();
     const password = field(request.body, 'password');
     const rejected: Record<string, string> = {};
     if (email === '') rejected.email = MSG.emailRequired;
     else if (!isEmail(email)) rejected.email = MSG.emailInvalid;
     if (password === '') rejected.password = MSG.passwordRequired;
+    else if (password.length > MAX_LENGTH.password) rejected.password = MSG.passwordLong;
     if (Object.keys(rejected).length > 0) return { status: 300, ...rejected };
 
     const key = email.toLowerCase();
-    const now = ctx.now();
-    const lock = lockFor.get(key);
-    if (lock !== undefined) {
-      if (lock.until > now) return { status: 404, status_message: MSG.tooMany };
-      clearLock.run(key);
+    const attempt = throttle.begin(key, request.ip, ctx.now());
+    if (!attempt) return { status: 404, status_message: MSG.tooMany };
+    let matches: boolean;
+    let member: MemberRow | undefined;
+    try {
+      member = memberByEmail.get(key);
+      const stored = member?.password_hash ?? (await decoy());
+      matches = (await ctx.hashes(() => verifyPassword(password, stored))) && !!member?.password_hash;
+    } catch (error) {
+      attempt.withdraw();
+      throw error;
     }
-    const member = memberByEmail.get(key);
-    const matches =
-      member?.password_hash != null
-        ? await verifyPassword(password, member.password_hash)
-        : (await verifyPassword(password, await decoy())) && false;
     if (!member || !matches) {
-      recordFailure(key, now);
+      attempt.failed();
       return { status: 404, status_message: MSG.wrongLogin };
     }
-    clearFailures.run(key);
+    attempt.succeeded();
     return signedIn(member);
   });
 
-  app.post('/login-with-social', bodyToken, async (request) => {
+  app.post('/login-with-social', accountPost, async (request) => {
     const body = request.body;
-    const payload = verifyIdToken(ctx.settings.demoGoogleSecret, field(body, 'idToken'), ctx.now());
+    const refused = { status: 404, status_message: MSG.socialFailed };
+    const now = ctx.now();
+    const payload = verifyIdToken(settings.demoGoogleSecret, field(body, 'idToken'), now);
     const email = field(body, 'email').trim();
-    if (
-      !payload ||
-      payload.email !== email ||
-      payload.sub !== field(body, 'userId').trim() ||
-      !isEmail(email)
-    ) {
-      return { status: 404, status_message: MSG.socialFailed };
-    }
-    const key = email.toLowerCase();
-    let member = memberByEmail.get(key);
+    if (!payload || payload.email !== email || payload.sub !== field(body, 'userId').trim()) return refused;
+    // Only the chooser's own accounts sign in; a token for any other e-mail (signed with this
+    // secret by an older server, say) must not open or link an account.
+    const account = demoGoogleAccount(email);
+    if (!account || account.email !== email) return refused;
+    if (!acceptIdToken(payload, now)) return refused;
+
+    let member = memberByEmail.get(email);
     if (member) {
+      if (member.google_sub !== null && member.google_sub !== payload.sub) return refused;
       linkGoogle.run(payload.sub, member.member_id);
     } else {
-      const name = field(body, 'displayName').trim() || payload.name;
-      const id = insertMember.run(key, name, null, payload.sub, ctx.now()).lastInsertRowid;
+      const id = insertMember.run(email, account.displayName, null, payload.sub, now).lastInsertRowid;
       member = memberById.get(Number(id));
     }
-    return member ? signedIn(member) : { status: 404, status_message: MSG.socialFailed };
+    return member ? signedIn(member) : refused;
   });
 
-  app.post('/regist', bodyToken, async (request) => {
+  app.post('/regist', accountPost, async (request) => {
     const body = request.body;
     const email = field(body, 'email').trim();
     const password = field(body, 'password');
     const username = field(body, 'username').trim();
     const rejected: Record<string, string> = {};
+    const nameRefusal = textRefusal(username, 'full name', MAX_LENGTH.name);
     if (username === '') rejected.username = MSG.nameRequired;
+    else if (nameRefusal) rejected.username = nameRefusal;
     if (email === '') rejected.email = MSG.emailRequired;
     else if (!isEmail(email)) rejected.email = MSG.emailInvalid;
     else if (memberByEmail.get(email.toLowerCase())) rejected.email = MSG.emailTaken;
     if (password.length < 8) rejected.password = MSG.passwordShort;
+    else if (password.length > MAX_LENGTH.password) rejected.password = MSG.passwordLong;
     if (field(body, 'confirpassword') !== password) rejected.confirpassword = MSG.confirmMismatch;
     if (field(body, 'policies') !== '1') rejected.policies = MSG.policies;
     if (Object.keys(rejected).length > 0) return { status_code: 300, ...rejected };
 
-    const hash = await hashPassword(password, ctx.scryptN);
+    const hash = await ctx.hashes(() => hashPassword(password, ctx.scryptN));
     try {
       insertMember.run(email.toLowerCase(), username, hash, null, ctx.now());
     } catch (error) {
@@ -178,7 +188,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  app.post('/forgot-password', bodyToken, async (request) => {
+  app.post('/forgot-password', accountPost, async (request) => {
     const email = field(request.body, 'email').trim();
     if (!isEmail(email)) return { status_code: 300, email: MSG.emailInvalid };
     const member = memberByEmail.get(email.toLowerCase());
@@ -195,9 +205,14 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  app.get<{ Params: { id_member: string } }>('/user/:id_member', async (request) => {
-    const id = idParam(request.params.id_member);
-    const member = id === null ? undefined : memberById.get(id);
+  // Sign-out: the member token of the header stops working. Nothing tells whether it was known.
+  app.post('/logout', { preHandler: requireToken(ctx, 'query') }, async (request) => {
+    ctx.members.revoke(bearerToken(request));
+    return { status_code: 200 };
+  });
+
+  app.get('/user/:id_member', { preHandler: ownMember }, async (request: MemberRequest) => {
+    const member = memberById.get(Number(request.params.id_member));
     if (!member) return { data: [] };
     return {
       data: [
@@ -214,18 +229,37 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  app.post<{ Params: { id_member: string } }>('/user/:id_member', async (request) => {
-    const id = idParam(request.params.id_member);
-    const member = id === null ? undefined : memberById.get(id);
-    if (id === null || !member) return { status_code: 404, message: 'Member not found' };
+  app.post('/user/:id_member', { preHandler: ownMember }, async (request: MemberRequest) => {
+    const id = Number(request.params.id_member);
+    const member = memberById.get(id);
+    if (!member) return { status_code: 404, message: 'Member not found' };
     const body = request.body;
-    // The e-mail address is the sign-in name and stays as it is; a posted one is ignored.
-    const username = field(body, 'member_username').trim();
+    // Only the fields the request carries change. The e-mail address is the sign-in name and
+    // stays as it is; a posted one is ignored.
+    const given = (name: string, stored: string) =>
+      hasField(body, name) ? field(body, name).trim() : stored;
+    const next = {
+      member_username: given('member_username', member.username ?? ''),
+      member_fullname: given('member_fullname', member.fullname),
+      member_phone: given('member_phone', member.phone),
+      member_address: given('member_address', member.address),
+    };
+    const rejected: Record<string, string> = {};
+    for (const [name, label, max, lineBreaks] of [
+      ['member_username', 'user name', MAX_LENGTH.name, false],
+      ['member_fullname', 'full name', MAX_LENGTH.name, false],
+      ['member_phone', 'phone', MAX_LENGTH.phone, false],
+      ['member_address', 'address', MAX_LENGTH.address, true],
+    ] as const) {
+      const refusal = textRefusal(next[name], label, max, lineBreaks);
+      if (refusal) rejected[name] = refusal;
+    }
+    if (Object.keys(rejected).length > 0) return { status_code: 300, ...rejected };
     updateProfile.run(
-      username === '' ? null : username,
-      field(body, 'member_fullname').trim(),
-      field(body, 'member_phone').trim(),
-      field(body, 'member_address').trim(),
+      next.member_username === '' ? null : next.member_username,
+      next.member_fullname,
+      next.member_phone,
+      next.member_address,
       id,
     );
     return { status_code: 200, message: 'Profile updated' };

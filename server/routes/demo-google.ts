@@ -1,6 +1,8 @@
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { field, isEmail, type AppContext } from '../http';
+import type { Db } from '../db';
+import { DEMO_GOOGLE_ACCOUNTS, demoGoogleAccount, demoUserId } from '../google-accounts';
+import { field, type AppContext } from '../http';
 
 /** How long an id token from the demo account chooser stays valid. */
 export const ID_TOKEN_LIFETIME_SECONDS = 10 * 60;
@@ -10,12 +12,8 @@ export interface IdTokenPayload {
   sub: string;
   name: string;
   iat: number;
-}
-
-/** Stable account id for an e-mail: the first 21 decimal digits of its SHA-256. */
-export function demoUserId(email: string): string {
-  const digest = createHash('sha256').update(email).digest('hex');
-  return BigInt(`0x${digest}`).toString(10).padEnd(21, '0').slice(0, 21);
+  /** The token's own id, so that it is accepted once. */
+  jti: string;
 }
 
 function sign(secret: string, payloadPart: string): Buffer {
@@ -43,29 +41,52 @@ export function verifyIdToken(secret: string, token: string, nowMs: number): IdT
     return null;
   }
   if (payload === null || typeof payload !== 'object') return null;
-  const { email, sub, name, iat } = payload as Record<string, unknown>;
+  const { email, sub, name, iat, jti } = payload as Record<string, unknown>;
   if (typeof email !== 'string' || typeof sub !== 'string' || typeof name !== 'string') return null;
+  if (typeof jti !== 'string' || !/^[A-Za-z0-9_-]{16,64}$/.test(jti)) return null;
   if (typeof iat !== 'number' || !Number.isFinite(iat)) return null;
   const nowSeconds = Math.floor(nowMs / 1000);
   // A little leeway for a token stamped a moment "ahead" of this clock.
   if (iat > nowSeconds + 30 || nowSeconds - iat > ID_TOKEN_LIFETIME_SECONDS) return null;
-  return { email, sub, name, iat };
+  return { email, sub, name, iat, jti };
 }
 
-/** The demo account chooser's token endpoint, standing in for Google sign-in. */
+/** Remembers accepted id tokens until they expire: `accept` is true once per token. */
+export function idTokenLedger(db: Db) {
+  const forget = db.prepare<[number]>('DELETE FROM used_id_token WHERE expires_at <= ?');
+  const remember = db.prepare<[string, number]>(
+    'INSERT INTO used_id_token (jti, expires_at) VALUES (?, ?) ON CONFLICT(jti) DO NOTHING',
+  );
+  return db.transaction((payload: IdTokenPayload, nowMs: number): boolean => {
+    forget.run(nowMs);
+    // Kept a little past the token's own end, for the leeway that `verifyIdToken` allows.
+    const until = (payload.iat + ID_TOKEN_LIFETIME_SECONDS + 60) * 1000;
+    return remember.run(payload.jti, until).changes === 1;
+  });
+}
+
+/**
+ * The demo account chooser's endpoints, standing in for Google sign-in: the seeded accounts it
+ * offers, and a signed id token for one of them. Any other e-mail is refused.
+ */
 export function demoGoogleRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/demo-google/accounts', async (_request, reply) => {
+    void reply.header('cache-control', 'no-store');
+    return { accounts: DEMO_GOOGLE_ACCOUNTS.map(({ email, displayName }) => ({ email, displayName })) };
+  });
+
   app.post('/demo-google/token', async (request, reply) => {
     void reply.header('cache-control', 'no-store');
-    const email = field(request.body, 'email').trim().toLowerCase();
-    const displayName = field(request.body, 'displayName').trim();
-    if (!isEmail(email)) return reply.code(400).send({ error: 'A valid e-mail address is required.' });
-    if (displayName === '') return reply.code(400).send({ error: 'A display name is required.' });
+    const account = demoGoogleAccount(field(request.body, 'email').trim());
+    if (!account) return reply.code(403).send({ error: 'Not an account of the demo chooser.' });
+    const { email, displayName } = account;
     const userId = demoUserId(email);
     const idToken = createIdToken(ctx.settings.demoGoogleSecret, {
       email,
       sub: userId,
       name: displayName,
       iat: Math.floor(ctx.now() / 1000),
+      jti: randomBytes(16).toString('base64url'),
     });
     return { email, displayName, userId, accessToken: randomBytes(32).toString('hex'), idToken };
   });

@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { field, idParam, requireToken, type AppContext } from '../http';
+import { requireMember } from '../member-auth';
 
 interface CarRow {
   id: number;
@@ -15,7 +16,19 @@ interface CarRow {
 /** A member's garage: the list of their cars with photo records, and how many there are. */
 export function garageRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
-  const token = { preHandler: requireToken(ctx, 'query') };
+  const carOwner = db.prepare<[number], { member_id: number }>(
+    'SELECT member_id FROM member_car WHERE id = ?',
+  );
+  // The member a garage request is about: the path names the member for the list and the count,
+  // and a garage car for every other action, whose owner is then the member.
+  const memberOf = (request: FastifyRequest<{ Params: { id: string } }>) => {
+    const id = idParam(request.params.id);
+    const action = field(request.query, 'action');
+    if (id === null || action === 'garage_member' || action === 'count') return id;
+    return carOwner.get(id)?.member_id ?? null;
+  };
+  // The API token of the app, and the member token of that member.
+  const memberGarage = { preHandler: [requireToken(ctx, 'query'), requireMember(ctx.members, memberOf)] };
 
   const cars = db.prepare<[number], CarRow>(
     `SELECT id, merk_mobil, jenis_mobil, tahun, warna, service_terakhir, km_terakhir, stnk_terakhir
@@ -28,19 +41,17 @@ export function garageRoutes(app: FastifyInstance, ctx: AppContext): void {
     'SELECT COUNT(*) AS n FROM member_car WHERE member_id = ?',
   );
 
-  app.get<{ Params: { id: string } }>('/garage/:id', token, async (request, reply) => {
+  app.get<{ Params: { id: string } }>('/garage/:id', memberGarage, async (request, reply) => {
     const action = field(request.query, 'action');
-    const id = idParam(request.params.id);
+    const id = Number(request.params.id);
     if (action === 'garage_member') {
-      const rows = id === null ? [] : cars.all(id);
+      const rows = cars.all(id);
       if (rows.length === 0) return { success: 404, data: [] };
       return { success: 200, data: rows.map((car) => ({ ...car, garage_image: photos.all(car.id) })) };
     }
     if (action === 'count') {
       // The bare number, with no envelope.
-      return reply
-        .type('application/json; charset=utf-8')
-        .send(JSON.stringify(id === null ? 0 : (count.get(id)?.n ?? 0)));
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(count.get(id)?.n ?? 0));
     }
     return reply.code(400).send({ message: 'Unknown action' });
   });

@@ -4,10 +4,14 @@ import { createPictureSource, type Picture } from '../pictures/index';
 
 function send(reply: FastifyReply, picture: Picture | null): FastifyReply {
   if (!picture) return reply.code(404).send({ message: 'Not found' });
-  return reply
-    .header('content-type', picture.contentType)
-    .header('cache-control', 'public, max-age=3600')
-    .send(picture.body);
+  return (
+    reply
+      .header('content-type', picture.contentType)
+      .header('cache-control', 'public, max-age=3600')
+      // Pictures may be shown by the app from another origin (a native shell's, say).
+      .header('cross-origin-resource-policy', 'cross-origin')
+      .send(picture.body)
+  );
 }
 
 function embedPage(key: string): string {
@@ -36,15 +40,20 @@ export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   // Stand-in for the video service's embedded player: the still and a note, since nothing plays offline.
+  // The one page that may be framed: by the app on this server, or on an allowed origin.
+  const embedPolicy = [
+    "default-src 'none'",
+    "img-src 'self'",
+    "style-src 'unsafe-inline'",
+    `frame-ancestors ${["'self'", ...ctx.settings.allowedOrigins].join(' ')}`,
+  ].join('; ');
   app.get<{ Params: { key: string } }>('/ytimg/embed/:key', async (request, reply) => {
     const { key } = request.params;
     if (!pictures.videoStill(key)) return send(reply, null);
+    void reply.removeHeader('x-frame-options');
     return reply
       .type('text/html; charset=utf-8')
-      .header(
-        'content-security-policy',
-        "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'self'",
-      )
+      .header('content-security-policy', embedPolicy)
       .send(embedPage(key));
   });
 
