@@ -1,33 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { mountForTest, type MountOptions } from '@/testing/mount';
 
-type Answer = { json?: unknown; status?: number };
-let requests: { method: string; path: string; form: string }[] = [];
-
-/** The backend of one test: GETs answer `load` (a promise holds the reply back), POSTs `store`. */
-function backend(load: Answer | Promise<Answer>, store: Answer = { json: { status_code: 200 } }) {
-  const respond = (answer: Answer) =>
-    new Response(JSON.stringify(answer.json ?? {}), { status: answer.status ?? 200 });
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init?: RequestInit) => {
-      const method = init?.method ?? 'GET';
-      requests.push({ method, path: new URL(url).pathname, form: String(init?.body ?? '') });
-      return respond(method === 'GET' ? await load : store);
-    }),
-  );
-}
-
-async function mountProfile() {
-  vi.resetModules();
-  const { setPlatform } = await import('@/platform');
-  const { createFakePlatform } = await import('@/platform/fakes');
-  const { h } = await import('preact');
-  const testing = await import('@testing-library/preact');
-  const { default: EditProfileMember } = await import('./edit-profile-member');
-  setPlatform(createFakePlatform({ id_member: '7', email: 'andi@example.com' }));
-  testing.render(h(EditProfileMember, {}));
-  return testing;
-}
+const member = { id_member: '7', email: 'andi@example.com' };
+const openProfile = (replies: MountOptions['replies'], session: Record<string, string> = member) =>
+  mountForTest(() => import('./edit-profile-member'), { session, replies });
 
 const record = {
   member_id: '7',
@@ -38,60 +14,53 @@ const record = {
   member_address: 'Jl. Kemang Raya 12',
   member_points: '1250',
 };
+const loaded = { json: { data: [record] } };
 
-const input = (id: string) => document.querySelector<HTMLInputElement>(`#${id}`)!;
-const send = () => document.querySelector<HTMLButtonElement>('#storeData')!.click();
-const posts = () => requests.filter((request) => request.method === 'POST');
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
-
-let testing: Awaited<ReturnType<typeof mountProfile>> | undefined;
-
-beforeEach(() => {
-  requests = [];
-  document.body.innerHTML = '';
-});
-
-afterEach(() => {
-  testing?.cleanup();
-  vi.unstubAllGlobals();
-});
+type Screen = Awaited<ReturnType<typeof openProfile>>;
+const input = (screen: Screen, id: string) => screen.$<HTMLInputElement>(`#${id}`)!;
+const posts = (screen: Screen) => screen.requests.filter((request) => request.method === 'POST');
 
 describe('the profile guard', () => {
   it('SEND does nothing while the record loads, then sends the record back with the changes', async () => {
-    let release = (_: Answer) => undefined as void;
-    backend(new Promise<Answer>((resolve) => (release = resolve)));
-    testing = await mountProfile();
-    send();
-    await settle();
-    expect(posts()).toEqual([]);
-
-    release({ json: { data: [record] } });
-    await vi.waitFor(() => expect(input('fullname').value).toBe('Andi Pratama'));
-    expect(input('email').readOnly).toBe(true);
-    testing.fireEvent.input(input('fullname'), { target: { value: 'Andi P.' } });
-    send();
-    await vi.waitFor(() => expect(posts()).toHaveLength(1));
-    expect(posts()[0]).toEqual({
-      method: 'POST',
-      path: '/api/user/7',
-      form:
-        'member_username=&member_email=andi%40example.com&member_fullname=Andi%20P.' +
-        '&member_phone=081234567890&member_address=Jl.%20Kemang%20Raya%2012',
+    const screen = await openProfile({
+      'GET /user/7': 'hold',
+      'POST /user/7': { json: { status_code: 200 } },
     });
+    screen.click('#storeData');
+    await screen.settle();
+    expect(posts(screen)).toEqual([]);
+
+    await screen.reply('GET /user/7', loaded);
+    expect(input(screen, 'fullname').value).toBe('Andi Pratama');
+    expect(input(screen, 'email').readOnly).toBe(true);
+    screen.type('#fullname', 'Andi P.');
+    screen.click('#storeData');
+    await screen.settle();
+    expect(posts(screen)).toEqual([
+      {
+        method: 'POST',
+        path: '/user/7',
+        query: {},
+        form:
+          'member_username=&member_email=andi%40example.com&member_fullname=Andi%20P.' +
+          '&member_phone=081234567890&member_address=Jl.%20Kemang%20Raya%2012',
+        // Without a credential in the session the request carries none.
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      },
+    ]);
   });
 
   it.each([
     ['the load fails', { status: 500, json: {} }],
     ['the backend knows no such member', { json: { data: [] } }],
   ])('SEND stays inert when %s, so the stored profile is never wiped', async (_, load) => {
-    backend(load);
-    testing = await mountProfile();
-    await vi.waitFor(() => expect(requests).toHaveLength(1));
-    await settle();
-    send();
-    await settle();
-    expect(posts()).toEqual([]);
-    expect(input('fullname').value).toBe('');
+    const screen = await openProfile({ 'GET /user/7': load });
+    await screen.settle();
+    expect(screen.requests).toHaveLength(1);
+    screen.click('#storeData');
+    await screen.settle();
+    expect(posts(screen)).toEqual([]);
+    expect(input(screen, 'fullname').value).toBe('');
   });
 });
 
@@ -100,11 +69,38 @@ describe('the update reply', () => {
     [{ status_code: '200' }, 'You data successfully updated '],
     [{ status_code: 404, message: 'Member not found' }, 'Update Fail'],
   ])('%j shows the plain toast %j', async (reply, words) => {
-    backend({ json: { data: [record] } }, { json: reply });
-    testing = await mountProfile();
-    await vi.waitFor(() => expect(input('fullname').value).toBe('Andi Pratama'));
-    send();
-    await vi.waitFor(() => expect(document.querySelector('.toast--plain')?.textContent).toBe(words));
-    expect(document.querySelector('.toast--failure')).toBeNull();
+    const screen = await openProfile({ 'GET /user/7': loaded, 'POST /user/7': { json: reply } });
+    await screen.settle();
+    expect(input(screen, 'fullname').value).toBe('Andi Pratama');
+    screen.click('#storeData');
+    await screen.settle();
+    expect(screen.toasts('plain')).toEqual([words]);
+    expect(screen.toasts('failure')).toEqual([]);
+  });
+
+  it('an update that gets no answer shows the failure toast and keeps what was typed', async () => {
+    const screen = await openProfile({ 'GET /user/7': loaded, 'POST /user/7': 'fail' });
+    await screen.settle();
+    screen.type('#phone', '0811');
+    screen.click('#storeData');
+    await screen.settle();
+    expect(posts(screen)).toHaveLength(1);
+    expect(screen.toasts('failure')).toEqual(['Check your internet connection']);
+    expect(screen.toasts('plain')).toEqual([]);
+    expect(input(screen, 'phone').value).toBe('0811');
+  });
+});
+
+describe('a refused credential', () => {
+  it('a 401 to the member record empties the store and puts login in place of the screen', async () => {
+    const screen = await openProfile(
+      { 'GET /user/7': { status: 401, json: { message: 'Unauthenticated' } } },
+      { ...member, nama: 'Andi', member_token: 'tok-7', app_version: '9.9.9' },
+    );
+    await screen.settle();
+    expect(screen.requests[0]?.headers.authorization).toBe('Bearer tok-7');
+    expect(screen.log).toEqual(['clear', 'replace login.html']);
+    expect(screen.device.store.entries.size).toBe(0);
+    expect(screen.toasts('failure')).toEqual([]);
   });
 });

@@ -1,39 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { FakePlatform } from '@/platform/fakes';
-
-/** Mounts a screen on fresh modules with a fake device and a scripted backend. */
-async function mount(screen: 'detail-cars' | 'contact', address: string, replies: Record<string, unknown>) {
-  vi.resetModules();
-  window.history.replaceState(null, '', address);
-  vi.stubGlobal(
-    'fetch',
-    vi.fn((url: string) => {
-      const reply = replies[new URL(url).pathname.replace(/^\/api/, '')];
-      return reply === undefined
-        ? Promise.reject(new TypeError('no route'))
-        : Promise.resolve(new Response(JSON.stringify(reply)));
-    }),
-  );
-  const { setPlatform } = await import('@/platform');
-  const { createFakePlatform } = await import('@/platform/fakes');
-  const { h } = await import('preact');
-  const testing = await import('@testing-library/preact');
-  const { default: Screen } =
-    screen === 'contact' ? await import('./contact') : await import('./detail-cars');
-  const device: FakePlatform = createFakePlatform();
-  setPlatform(device);
-  testing.render(h(Screen, {}));
-  cleanups.push(testing.cleanup);
-  return device;
-}
-
-const cleanups: (() => void)[] = [];
-afterEach(() => {
-  cleanups.splice(0).forEach((cleanup) => cleanup());
-  vi.unstubAllGlobals();
-});
-
-const settle = () => vi.waitFor(() => expect(document.querySelector('[aria-busy="true"]')).toBeNull());
+import { describe, expect, it } from 'vitest';
+import { mountForTest } from '@/testing/mount';
 
 describe('car detail devices', () => {
   const reply = {
@@ -48,8 +14,14 @@ describe('car detail devices', () => {
   };
 
   it('opens the lightbox on the tapped tile and plays an https video in the app, ignoring its failure', async () => {
-    const device = await mount('detail-cars', '/detail-cars.html?product_id=9', { '/product/9': reply });
-    await settle();
+    const screen = await mountForTest(() => import('./detail-cars'), {
+      page: 'detail-cars',
+      params: '?product_id=9',
+      replies: { 'GET /product/9': { json: reply } },
+    });
+    const { device } = screen;
+    await screen.settle();
+    expect(screen.$('[aria-busy="true"]')).toBeNull();
     document.querySelector<HTMLElement>('#viewimage42')!.click();
     expect(device.media.lightbox).toHaveLength(1);
     expect(device.media.lightbox[0]!.index).toBe(1);
@@ -65,18 +37,25 @@ describe('car detail devices', () => {
     expect(device.media.videos).toEqual([
       { key: 'Key_A', options: { fullScreen: true, embedBase: expect.stringMatching(/\/ytimg\/embed$/) } },
     ]);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await screen.settle();
     expect(document.querySelector('.car-detail h1')?.textContent).toBe('Car');
   });
 });
 
 describe('contact devices', () => {
   it('draws one map at the dealer with zoom 16 and hands the phone link to the dialler', async () => {
-    const device = await mount('contact', '/contact.html', {
-      '/contact': { data: { address: 'Elsewhere', telp: '+62 1', email: 'a@b.example', officehours: 'x' } },
+    const screen = await mountForTest(() => import('./contact'), {
+      page: 'contact',
+      replies: {
+        'GET /contact': {
+          json: { data: { address: 'Elsewhere', telp: '+62 1', email: 'a@b.example', officehours: 'x' } },
+        },
+      },
     });
-    await vi.waitFor(() => expect(document.querySelector('#phone-view')?.textContent).toBe('+62 1'));
-    await vi.waitFor(() => expect(device.media.maps).toHaveLength(1));
+    const { device } = screen;
+    await screen.settle();
+    expect(document.querySelector('#phone-view')?.textContent).toBe('+62 1');
+    expect(device.media.maps).toHaveLength(1);
     const { settings } = await import('@/config/settings');
     expect(device.media.maps[0]!.request).toMatchObject({
       centre: settings.mapPosition,

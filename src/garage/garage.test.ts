@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import type { GoogleSignIn } from '@/platform';
+import { mountForTest, type MountOptions } from '@/testing/mount';
 import { countText, greetingText, profileName, tabOf } from './garage';
 
 describe('the greeting', () => {
@@ -47,62 +49,41 @@ describe('the car count and the tab fragment', () => {
 });
 
 describe('the screen', () => {
-  let requests: string[] = [];
-  const answer = (url: string) =>
-    url.includes('action=count')
-      ? '1'
-      : JSON.stringify({
-          success: 200,
-          data: [
-            {
-              id: 7,
-              merk_mobil: 'Honda',
-              tahun: 2021,
-              garage_image: [{ foto_member_car: 'garage/7/1.svg' }],
-            },
-            { id: 8, merk_mobil: 'Suzuki', tahun: '2017', garage_image: [] },
-          ],
-        });
-
-  beforeEach(() => {
-    requests = [];
-    document.body.innerHTML = '';
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async (url: string) => {
-        requests.push(url);
-        return new Response(answer(url));
-      }),
-    );
-  });
-  afterEach(() => vi.unstubAllGlobals());
-
-  async function mount(session: Record<string, string>) {
-    vi.resetModules();
-    const { setPlatform } = await import('@/platform');
-    const { createFakePlatform } = await import('@/platform/fakes');
-    const { h } = await import('preact');
-    const testing = await import('@testing-library/preact');
-    const { default: Garage } = await import('./garage');
-    const platform = createFakePlatform(session);
-    setPlatform(platform);
-    testing.render(h(Garage, {}));
-    return { platform, testing };
-  }
+  const cars = {
+    success: 200,
+    data: [
+      { id: 7, merk_mobil: 'Honda', tahun: 2021, garage_image: [{ foto_member_car: 'garage/7/1.svg' }] },
+      { id: 8, merk_mobil: 'Suzuki', tahun: '2017', garage_image: [] },
+    ],
+  };
+  const replies = {
+    'GET /garage/5?action=garage_member': { json: cars },
+    'GET /garage/5?action=count': { json: 1 },
+  };
+  const member = { id_member: '5', email: 'andi@example.com', nama: 'Andi' };
+  const openGarage = (session: Record<string, string>, options: MountOptions = {}) =>
+    mountForTest(() => import('./garage'), { session, replies, page: 'garage', ...options });
 
   it('sends a member without an e-mail to login and asks the backend nothing', async () => {
-    const { platform, testing } = await mount({ id_member: '5', nama: 'Andi' });
-    expect(platform.calls.replace).toEqual(['login.html']);
-    expect(document.querySelector('#timeoutput')).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(requests).toEqual([]);
-    testing.cleanup();
+    const screen = await openGarage({ id_member: '5', nama: 'Andi' });
+    expect(screen.navigation).toEqual(['replace login.html']);
+    expect(screen.$('#timeoutput')).toBeNull();
+    await screen.settle();
+    expect(screen.requests).toEqual([]);
   });
 
   it('fills both tabs from the session and the two replies', async () => {
-    const { testing } = await mount({ id_member: '5', email: 'andi@example.com', nama: '' });
-    await testing.waitFor(() => expect(document.querySelectorAll('.garage-card')).toHaveLength(2));
-    expect(requests.map((url) => new URL(url).pathname)).toEqual(['/api/garage/5', '/api/garage/5']);
+    const screen = await openGarage({ id_member: '5', email: 'andi@example.com', nama: '' });
+    await screen.settle();
+    expect(screen.requests.map(({ path, query }) => `${path} ${query.action}`)).toEqual([
+      '/garage/5 garage_member',
+      '/garage/5 count',
+    ]);
+    expect(screen.requests.map(({ query }) => query.api_token)).toEqual([
+      expect.stringMatching(/^[0-9a-f]{40}$/),
+      expect.stringMatching(/^[0-9a-f]{40}$/),
+    ]);
+    expect(document.querySelectorAll('.garage-card')).toHaveLength(2);
     const links = [...document.querySelectorAll<HTMLAnchorElement>('#tampil-garage a')].map((a) =>
       a.getAttribute('href'),
     );
@@ -117,11 +98,98 @@ describe('the screen', () => {
       expect.stringMatching(/\/garage\/7\/1\.svg$/),
       'img/image-not-found.png',
     ]);
-    expect(document.querySelector('.garage-card__title span')!.textContent).toBe('Honda - 2021');
-    await testing.waitFor(() => expect(document.querySelector('#myCars')!.textContent).toBe('1 Cars'));
-    expect(document.querySelector('#nameSession')!.textContent).toBe('andi@example.com');
-    expect(document.querySelector('#sessNoHp')!.textContent).toBe('');
-    expect(document.querySelector('#emailSession')!.textContent).toBe('andi@example.com');
-    testing.cleanup();
+    expect(screen.$('.garage-card__title span')!.textContent).toBe('Honda - 2021');
+    expect(screen.$('#myCars')!.textContent).toBe('1 Cars');
+    expect(screen.$('#nameSession')!.textContent).toBe('andi@example.com');
+    expect(screen.$('#sessNoHp')!.textContent).toBe('');
+    expect(screen.$('#emailSession')!.textContent).toBe('andi@example.com');
+  });
+
+  it('a 401 to the garage list ends the session: the Google account signed out, the store emptied, login', async () => {
+    const screen = await openGarage(
+      { ...member, with_login: 'gmail', member_token: 'tok-5' },
+      { replies: { ...replies, 'GET /garage/5?action=garage_member': { status: 401, json: {} } } },
+    );
+    await screen.settle();
+    expect(screen.requests[0]?.headers.authorization).toBe('Bearer tok-5');
+    expect(screen.device.calls.googleSignOut).toBe(1);
+    expect(screen.log).toEqual(['clear', 'replace login.html']);
+    expect(screen.device.store.entries.size).toBe(0);
+  });
+
+  it('leaving drops the tab fragment, so that coming back by history opens the Garage tab', async () => {
+    const screen = await openGarage(member, { hash: '#segment3' });
+    expect(screen.$('#panel-segment3')!.hidden).toBe(false);
+    screen.click('#tab-segment1');
+    expect(location.hash).toBe('#segment1');
+    screen.click('#tab-segment3');
+    expect(location.hash).toBe('#segment3');
+
+    screen.leave();
+    expect(location.hash).toBe('');
+    expect(location.pathname).toBe('/garage.html');
+  });
+});
+
+describe('LOGOUT', () => {
+  const clock = new Date(2026, 0, 5, 9, 0);
+  const openSignedIn = (session: Record<string, string>, replies: MountOptions['replies'] = {}) =>
+    mountForTest(() => import('./garage'), {
+      session: { id_member: '5', email: 'andi@example.com', nama: 'Andi', app_version: '9.9.9', ...session },
+      replies: { 'GET /garage/5': { json: { success: 200, data: [] } }, ...replies },
+      clock,
+    });
+
+  /** Holds the Google sign-out's answer until the test gives it. */
+  function answerGoogleLate(google: GoogleSignIn) {
+    const { signOut } = google;
+    let answer = () => undefined as void;
+    google.signOut = (done) => signOut(() => (answer = () => done('signed out')));
+    return () => answer();
+  }
+
+  it('after a Google sign-in waits for the Google sign-out, asked once, before opening member-area', async () => {
+    const screen = await openSignedIn({ with_login: 'gmail' });
+    const answerGoogle = answerGoogleLate(screen.device.google);
+    screen.click('#logout');
+    screen.click('#logout');
+    await screen.advance(1000);
+    expect(screen.device.calls.googleSignOut).toBe(1);
+    expect(screen.storeLog).toEqual(['clear']);
+    expect(screen.navigation).toEqual([]);
+
+    answerGoogle();
+    await screen.settle();
+    expect(screen.log).toEqual(['clear', 'go member-area.html']);
+    expect(screen.device.calls.googleSignOut).toBe(1);
+  });
+
+  it('opens member-area 1.5 s after a Google sign-out that never answers', async () => {
+    const screen = await openSignedIn({ with_login: 'gmail' });
+    answerGoogleLate(screen.device.google);
+    screen.click('#logout');
+    await screen.advance(1499);
+    expect(screen.navigation).toEqual([]);
+    await screen.advance(1);
+    expect(screen.log).toEqual(['clear', 'go member-area.html']);
+    expect(screen.device.calls.googleSignOut).toBe(1);
+  });
+
+  it("with the member's credential, asks the backend to forget it before leaving", async () => {
+    const screen = await openSignedIn({ member_token: 'tok-5' }, { 'POST /logout': 'hold' });
+    await screen.settle();
+    screen.click('#logout');
+    await screen.settle();
+    const logout = screen.requests.filter(({ method }) => method === 'POST');
+    expect(logout.map(({ path, headers }) => `${path} ${headers.authorization}`)).toEqual([
+      '/logout Bearer tok-5',
+    ]);
+    expect(logout[0]?.query.api_token).toMatch(/^[0-9a-f]{40}$/);
+    expect(screen.navigation).toEqual([]);
+
+    await screen.reply('POST /logout', { json: {} });
+    expect(screen.log).toEqual(['clear', 'go member-area.html']);
+    // A password sign-in has no Google account to sign out.
+    expect(screen.device.calls.googleSignOut).toBe(0);
   });
 });

@@ -1,53 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FakePlatform } from '@/platform/fakes';
+import { mountForTest, type MountOptions } from '@/testing/mount';
 
-/**
- * Every test mounts the screen on fresh modules: a screen that moves on is left for good, and its
- * later requests would never settle.
- */
-async function mountLogin(session: Record<string, string> = {}) {
-  vi.resetModules();
-  const { setPlatform } = await import('@/platform');
-  const { createFakePlatform } = await import('@/platform/fakes');
-  const { h } = await import('preact');
-  const testing = await import('@testing-library/preact');
-  const { default: Login } = await import('./login');
-  const device = createFakePlatform(session);
-  setPlatform(device);
-  const log: string[] = [];
-  const { set } = device.store;
-  device.store.set = (key, value) => {
-    log.push(`set ${key}`);
-    set(key, value);
-  };
-  device.navigation.go = (href) => void log.push(`go ${href}`);
-  testing.render(h(Login, {}));
-  return { device, log, cleanup: testing.cleanup };
-}
-
-type Answer = { json?: unknown; body?: string; status?: number } | Promise<Response>;
-const posts: { path: string; form: string }[] = [];
-
-function backend(answers: Record<string, Answer>) {
-  vi.stubGlobal(
-    'fetch',
-    vi.fn((url: string, init?: RequestInit) => {
-      const path = new URL(url).pathname.replace(/^\/api/, '');
-      posts.push({ path, form: String(init?.body ?? '') });
-      const answer = answers[path];
-      if (!answer) return Promise.reject(new TypeError('no route'));
-      if (answer instanceof Promise) return answer;
-      return Promise.resolve(
-        new Response(answer.body ?? JSON.stringify(answer.json), { status: answer.status ?? 200 }),
-      );
-    }),
-  );
-}
-
-const $ = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(selector)!;
-const toastTexts = (look: string) =>
-  [...document.querySelectorAll(`.toast--${look}`)].map((toast) => toast.textContent);
-const click = (selector: string) => $(selector).click();
+const openLogin = (options: MountOptions = {}) => mountForTest(() => import('./login'), options);
 
 const googleAccount = {
   email: 'rina@example.com',
@@ -62,60 +17,52 @@ const member = {
   member_fullname: 'Rina',
   member_phone: '',
 };
-
-let cleanup = () => undefined as void;
-let device: FakePlatform;
-let log: string[];
-
-async function open() {
-  ({ device, log, cleanup } = await mountLogin());
-}
-
-beforeEach(() => {
-  posts.length = 0;
-  document.body.innerHTML = '';
-});
-
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-});
+const WRITTEN = ['set email', 'set id_member', 'set nama', 'set nomor_hp'];
 
 describe('sign-in writes the session, then opens garage', () => {
   it('password sign-in: the four entries in their order, no with_login', async () => {
-    await open();
-    backend({ '/login': { json: { status: '202', data: member } } });
-    click('#login');
-    await vi.waitFor(() => expect(log.at(-1)).toBe('go garage.html'));
-    expect(log).toEqual(['set email', 'set id_member', 'set nama', 'set nomor_hp', 'go garage.html']);
-    expect(device.store.get('with_login')).toBeNull();
+    const screen = await openLogin({ replies: { 'POST /login': { json: { status: '202', data: member } } } });
+    screen.click('#login');
+    await screen.settle();
+    // Without a credential in the reply, an earlier member's credential goes.
+    expect(screen.log).toEqual([...WRITTEN, 'remove member_token', 'go garage.html']);
+    expect(screen.device.store.get('with_login')).toBeNull();
   });
 
   it('Google sign-in: the five values in their order, GOOGLE disabled while the request runs', async () => {
-    await open();
-    let answer = (_: Response) => undefined as void;
-    backend({ '/login-with-social': new Promise<Response>((resolve) => (answer = resolve)) });
-    click('#loginwithGmail');
-    device.google.succeed(googleAccount);
-    await vi.waitFor(() => expect($<HTMLButtonElement>('#loginwithGmail').disabled).toBe(true));
-    expect(posts[0]?.form).toMatch(
+    const screen = await openLogin({ replies: { 'POST /login-with-social': 'hold' } });
+    screen.click('#loginwithGmail');
+    screen.device.google.succeed(googleAccount);
+    await screen.settle();
+    expect(screen.$<HTMLButtonElement>('#loginwithGmail')!.disabled).toBe(true);
+    expect(screen.requests[0]?.form).toMatch(
       /^api_token=\w+&email=rina%40example\.com&accessToken=access&idToken=id\.token&displayName=Rina&userId=1234$/,
     );
-    expect($('#loading-modal')).not.toBeNull();
+    expect(screen.$('#loading-modal')).not.toBeNull();
 
-    answer(new Response(JSON.stringify({ status: 202, data: member })));
-    await vi.waitFor(() => expect(log.at(-1)).toBe('go garage.html'));
-    expect(log).toEqual([
-      'set email',
-      'set id_member',
-      'set nama',
-      'set nomor_hp',
-      'set with_login',
-      'go garage.html',
-    ]);
-    expect(device.store.get('with_login')).toBe('gmail');
-    expect(device.calls.googleSignOut).toBe(0);
+    await screen.reply('POST /login-with-social', { json: { status: 202, data: member } });
+    expect(screen.log).toEqual([...WRITTEN, 'set with_login', 'remove member_token', 'go garage.html']);
+    expect(screen.device.store.get('with_login')).toBe('gmail');
+    expect(screen.device.calls.googleSignOut).toBe(0);
   });
+
+  it.each([
+    ['password', '#login', 'POST /login', WRITTEN],
+    ['Google', '#loginwithGmail', 'POST /login-with-social', [...WRITTEN, 'set with_login']],
+  ])(
+    '%s sign-in keeps the credential of its reply, written after the other entries',
+    async (_, button, route, entries) => {
+      const screen = await openLogin({
+        session: { member_token: 'earlier-member' },
+        replies: { [route]: { json: { status: 202, data: member, member_token: 'tok-9' } } },
+      });
+      screen.click(button);
+      if (button === '#loginwithGmail') screen.device.google.succeed(googleAccount);
+      await screen.settle();
+      expect(screen.log).toEqual([...entries, 'set member_token', 'go garage.html']);
+      expect(screen.device.store.get('member_token')).toBe('tok-9');
+    },
+  );
 });
 
 describe('Google sign-in service outcomes', () => {
@@ -137,13 +84,13 @@ describe('Google sign-in service outcomes', () => {
       'An error occurred in this process and currently cannot continue',
     ],
   ])('%s shows its failure toast and sends nothing', async (_, outcome, words) => {
-    await open();
-    backend({});
-    click('#loginwithGmail');
-    outcome(device);
-    expect(toastTexts('failure')).toEqual([words]);
-    expect(posts).toEqual([]);
-    expect(device.calls.googleSignOut).toBe(0);
+    const screen = await openLogin();
+    screen.click('#loginwithGmail');
+    outcome(screen.device);
+    await screen.settle();
+    expect(screen.toasts('failure')).toEqual([words]);
+    expect(screen.requests).toEqual([]);
+    expect(screen.device.calls.googleSignOut).toBe(0);
   });
 
   it.each([
@@ -151,42 +98,72 @@ describe('Google sign-in service outcomes', () => {
       'a 404',
       { json: { status: 404, status_message: 'Google sign-in could not be verified' } },
       'Google sign-in could not be verified',
-      null,
     ],
-    // A 202 without an e-mail signs nobody in: nothing is written.
     [
       'a 202 without e-mail',
       { json: { status: 202, data: { member_id: '9' } } },
       'There was an error with the user email',
-      null,
     ],
-    ['an error status', { status: 500, json: {} }, 'Check your internet connection', null],
-    ['a body that is not JSON', { body: '<html>oops</html>' }, 'Check your internet connection', null],
-  ])('after the account was chosen, %s signs it out and stays', async (_, answer, words, idMember) => {
-    await open();
-    backend({ '/login-with-social': answer });
-    click('#loginwithGmail');
-    device.google.succeed(googleAccount);
-    await vi.waitFor(() => expect(toastTexts('failure')).toEqual([words]));
-    expect(device.calls.googleSignOut).toBe(1);
-    expect(device.store.get('id_member')).toBe(idMember);
-    expect(log.filter((entry) => entry.startsWith('go '))).toEqual([]);
-    expect($<HTMLButtonElement>('#loginwithGmail').disabled).toBe(false);
-    expect($('#loading-modal')).toBeNull();
-    expect($('#valid_email_login').textContent).toBe('');
+    ['an error status', { status: 500, json: {} }, 'Check your internet connection'],
+    ['a body that is not JSON', { body: '<html>oops</html>' }, 'Check your internet connection'],
+    ['no answer at all', 'fail' as const, 'Check your internet connection'],
+  ])('after the account was chosen, %s signs it out and stays', async (_, answer, words) => {
+    const screen = await openLogin({ replies: { 'POST /login-with-social': answer } });
+    screen.click('#loginwithGmail');
+    screen.device.google.succeed(googleAccount);
+    await screen.settle();
+    expect(screen.toasts('failure')).toEqual([words]);
+    expect(screen.device.calls.googleSignOut).toBe(1);
+    expect(screen.device.store.get('id_member')).toBeNull();
+    expect(screen.log).toEqual([]);
+    expect(screen.$<HTMLButtonElement>('#loginwithGmail')!.disabled).toBe(false);
+    expect(screen.$('#loading-modal')).toBeNull();
+    expect(screen.$('#valid_email_login')!.textContent).toBe('');
   });
 });
 
 describe('a sign-in reply without an e-mail', () => {
-  it('writes nothing, keeps the earlier session, shows "wrong pass or email" and stays', async () => {
-    ({ device, log, cleanup } = await mountLogin({ id_member: '3', email: 'old@example.com' }));
-    const alert = vi.fn();
-    vi.stubGlobal('alert', alert);
-    backend({ '/login': { json: { status: 202, data: { member_id: '9', member_email: '' } } } });
-    click('#login');
-    await vi.waitFor(() => expect(alert).toHaveBeenCalledWith('wrong pass or email'));
-    expect(log).toEqual([]);
-    expect(device.store.get('id_member')).toBe('3');
-    expect(device.store.get('email')).toBe('old@example.com');
+  const earlier = { id_member: '3', email: 'old@example.com', nama: 'Old', member_token: 'old-token' };
+
+  it.each([
+    ['password', '#login', 'POST /login'],
+    ['Google', '#loginwithGmail', 'POST /login-with-social'],
+  ])('%s: writes nothing and keeps the earlier session as it was', async (way, button, route) => {
+    const screen = await openLogin({
+      session: earlier,
+      replies: { [route]: { json: { status: 202, data: { member_id: '9', member_email: '' } } } },
+    });
+    screen.click(button);
+    if (way === 'Google') screen.device.google.succeed(googleAccount);
+    await screen.settle();
+    if (way === 'password') {
+      expect(screen.alerts).toEqual(['wrong pass or email']);
+    } else {
+      expect(screen.toasts('failure')).toEqual(['There was an error with the user email']);
+      expect(screen.device.calls.googleSignOut).toBe(1);
+    }
+    expect(screen.log).toEqual([]);
+    expect(Object.fromEntries(screen.device.store.entries)).toEqual(earlier);
+  });
+});
+
+describe('a sign-in request behind the loading dialog that never answers', () => {
+  it.each([
+    ['password', '#login', 'POST /login'],
+    ['Google', '#loginwithGmail', 'POST /login-with-social'],
+  ])('%s: gives up after 30 s as a failed request', async (way, button, route) => {
+    const screen = await openLogin({ replies: { [route]: 'hold' }, clock: new Date(2026, 0, 5, 9, 0) });
+    screen.click(button);
+    if (way === 'Google') screen.device.google.succeed(googleAccount);
+    await screen.settle();
+    await screen.advance(29_999);
+    expect(screen.$('#loading-modal')).not.toBeNull();
+    expect(screen.toasts('failure')).toEqual([]);
+
+    await screen.advance(1);
+    expect(screen.toasts('failure')).toEqual(['Check your internet connection']);
+    expect(screen.$('#loading-modal')).toBeNull();
+    expect(screen.waiting(route)).toBe(0);
+    expect(screen.log).toEqual([]);
   });
 });
