@@ -6,3 +6,4 @@
 export * from './decode-account';
 export * from './decode-catalogue';
 export * from './decode-garage';
+export * from './decode-garage-car';

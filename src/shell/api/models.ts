@@ -153,3 +153,62 @@ export interface GarageCar {
 
 export type GarageListOutcome =
   { kind: 'cars'; cars: GarageCar[] } | { kind: 'no-cars' } | { kind: 'failed' };
+
+// Garage car form and garage car detail ----------------------------------------------------------
+
+/** The garage car form's seven values by name; the wire calls them `merk_mobil`, `jenis_mobil`, ... */
+export const GARAGE_CAR_FIELDS = [
+  'brand',
+  'type',
+  'year',
+  'colour',
+  'lastService',
+  'lastKm',
+  'registration',
+] as const;
+export type GarageCarField = (typeof GARAGE_CAR_FIELDS)[number];
+
+/** What a submit of the garage car form (add or edit) came to. */
+export type GarageCarSaveOutcome =
+  | { kind: 'saved'; title: string; message: string; garageId: string }
+  /** The fields the backend rejected (300); its texts for them are not shown. */
+  | { kind: 'rejected'; fields: GarageCarField[] }
+  | { kind: 'refused'; message: string }
+  | { kind: 'failed' };
+
+export interface GarageCarPhoto {
+  id: string;
+  /** Relative media path. */
+  image: string;
+  /** The garage car the photo belongs to. */
+  carId: string;
+}
+
+export type GarageCarPhotosOutcome =
+  | { kind: 'photos'; photos: GarageCarPhoto[] }
+  /** A reply whose `success` is not 200: nothing to show. */
+  | { kind: 'not-shown' }
+  | { kind: 'failed' };
+
+/** The badge beside a date, from the backend's judgement of it. */
+export type DateBadge = { kind: 'none' } | { kind: 'expired' } | { kind: 'warning'; text: string };
+
+export interface GarageCarDetail {
+  id: string;
+  brand: string;
+  /** Values as text; '' where the backend sent nothing (the empty text, the number 0, null, absent). */
+  year: string;
+  type: string;
+  colour: string;
+  lastService: string;
+  lastKm: string;
+  registration: string;
+  serviceBadge: DateBadge;
+  registrationBadge: DateBadge;
+}
+
+export type GarageCarDetailOutcome =
+  | { kind: 'car'; car: GarageCarDetail }
+  /** A reply whose `success` is not 200, or one without a car. */
+  | { kind: 'not-shown' }
+  | { kind: 'failed' };
