@@ -35,6 +35,10 @@ export default defineConfig({
       HOST: '127.0.0.1',
       KARVEL_DB: ':memory:',
       KARVEL_DIST: process.env.E2E_DIST ?? 'dist',
+      // Every test signs in from 127.0.0.1, six at a time: the per-address limit and the hash
+      // queue are raised for the suite (the sign-in lock-out per e-mail stays as it is).
+      KARVEL_ACCOUNT_RATE_LIMIT: '100000',
+      KARVEL_HASH_QUEUE: '64',
     },
     url: `http://127.0.0.1:${PORT}/index.html`,
     reuseExistingServer: false,

@@ -1,8 +1,20 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type ProxyOptions } from 'vite';
 import { screenPages } from './scripts/vite-pages';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+
+// The demo backend answers only to its own host names and takes state-changing requests only from
+// its own origin: the dev server's pages become same-origin requests on the way through.
+const BACKEND = 'http://127.0.0.1:8080';
+const backend: ProxyOptions = {
+  target: BACKEND,
+  changeOrigin: true,
+  configure: (proxy) =>
+    proxy.on('proxyReq', (proxied, incoming) => {
+      if (incoming.headers.origin === `http://${incoming.headers.host}`) proxied.setHeader('origin', BACKEND);
+    }),
+};
 
 export default defineConfig({
   // Relative addresses, so that the built app runs from any folder of a web view.
@@ -12,11 +24,11 @@ export default defineConfig({
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   server: {
     proxy: {
-      '/api': 'http://127.0.0.1:8080',
-      '/media': 'http://127.0.0.1:8080',
-      '/ytimg': 'http://127.0.0.1:8080',
-      '/tiles': 'http://127.0.0.1:8080',
-      '/demo-google': 'http://127.0.0.1:8080',
+      '/api': backend,
+      '/media': backend,
+      '/ytimg': backend,
+      '/tiles': backend,
+      '/demo-google': backend,
     },
   },
   // Every screen's page `X.html` is generated from the screen table (see scripts/vite-pages.ts).

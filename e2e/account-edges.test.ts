@@ -140,7 +140,7 @@ test.describe('Google sign-in', () => {
   test('a failed token request shows the service failure toast', async ({ page }) => {
     await page.route('**/demo-google/token', (route) => route.fulfill({ status: 500, body: '{}' }));
     await page.goto('login.html');
-    await chooseGoogleAccount(page, 'budi@example.com', 'Budi');
+    await chooseGoogleAccount(page, 'budi.santoso@mail.example', 'Budi Santoso');
     await expect(toasts(page, 'failure')).toHaveText(
       'An error occurred in this process and currently cannot continue',
     );
@@ -156,9 +156,9 @@ test.describe('Google sign-in', () => {
       until: held.promise,
     });
     await page.goto('login.html');
-    await chooseGoogleAccount(page, 'budi@example.com', 'Budi');
+    await chooseGoogleAccount(page, 'budi.santoso@mail.example', 'Budi Santoso');
     await expect(page.locator('#loginwithGmail')).toBeDisabled();
-    expect(await rememberedGoogle(page)).toContain('budi@example.com');
+    expect(await rememberedGoogle(page)).toContain('budi.santoso@mail.example');
 
     held.open();
     await expect(toasts(page, 'failure')).toHaveText('Google sign-in could not be verified');

@@ -100,7 +100,8 @@ test('the seeded demo member signs in; wrong passwords are refused, then locked 
 });
 
 test('GOOGLE signs in through the demo account chooser and marks the session', async ({ page }) => {
-  const email = newEmail('google');
+  // The demo chooser's account that is new to the dealer (the first sign-in makes it a member).
+  const email = 'budi.santoso@mail.example';
   await page.goto('login.html');
   await chooseGoogleAccount(page, email, 'Budi Santoso');
 

@@ -144,11 +144,14 @@ export const toasts = (
   look: 'plain' | 'failure' | 'connectivity' | 'upload-success' | 'upload-failure',
 ) => page.locator(`.toast--${look}`);
 
-/** Goes through the demo Google account chooser: GOOGLE, then an e-mail and a name, then Continue. */
+/**
+ * Goes through the demo Google account chooser: GOOGLE, then the account with that e-mail (one of
+ * the demo backend's seeded accounts, shown with its display name).
+ */
 export async function chooseGoogleAccount(page: Page, email: string, displayName: string): Promise<void> {
   await page.click('#loginwithGmail');
   const chooser = page.getByRole('dialog', { name: 'Choose an account' });
-  await chooser.getByLabel('E-mail').fill(email);
-  await chooser.getByLabel('Display name').fill(displayName);
-  await chooser.getByRole('button', { name: 'Continue' }).click();
+  const account = chooser.getByRole('button', { name: email });
+  await expect(account).toContainText(displayName);
+  await account.click();
 }

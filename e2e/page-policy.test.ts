@@ -1,0 +1,100 @@
+/**
+ * The page policy of the demo backend fits the built app: no screen, and none of the device pieces
+ * loaded on demand (lightbox, video player, map, Google account chooser), is refused anything by
+ * the Content-Security-Policy the backend sends with every page.
+ */
+import type { Page } from '@playwright/test';
+import { screenNames, screens, type ScreenName } from '../src/shell/screens';
+import { expect, expectScreen, seedSession, test as base } from './driver';
+
+const DEMO = { email: 'demo@karvel.example', password: 'karvel-demo-2026' };
+
+/** The member screens open with the session of one real sign-in per worker. */
+const test = base.extend<{ violations: string[] }, { memberSession: Record<string, string> }>({
+  memberSession: [
+    async ({ browser }, use, workerInfo) => {
+      const page = await browser.newPage({ baseURL: workerInfo.project.use.baseURL });
+      await page.goto('login.html');
+      await page.fill('#email', DEMO.email);
+      await page.fill('#password', DEMO.password);
+      await page.click('#login');
+      await expectScreen(page, 'garage');
+      const entries = await page.evaluate(() => ({ ...localStorage }));
+      await page.close();
+      await use(entries);
+    },
+    { scope: 'worker' },
+  ],
+  // Every refusal of the policy on any page of the test, as "directive: blocked address".
+  violations: async ({ page }, use) => {
+    const found: string[] = [];
+    await page.exposeFunction('__policyViolation', (line: string) => void found.push(line));
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const report = (window as unknown as { __policyViolation: (line: string) => void }).__policyViolation;
+        void report(`${event.effectiveDirective}: ${event.blockedURI || 'inline'} on ${location.pathname}`);
+      });
+    });
+    await use(found);
+  },
+});
+
+const QUERY: Partial<Record<ScreenName, string>> = {
+  'detail-cars': 'product_id=12',
+  'detail-news': 'news_id=1',
+  'add-car-garage': 'id_car_garage=1',
+  'detail-garage': 'id_car_garage=1',
+};
+
+async function open(page: Page, screen: ScreenName): Promise<void> {
+  const query = QUERY[screen];
+  await page.goto(`${screen}.html${query ? `?${query}` : ''}`);
+  await page.waitForLoadState('networkidle');
+}
+
+test('every visitor screen stays inside the page policy', async ({ page, violations }) => {
+  for (const screen of screenNames.filter((name) => !screens[name].guard)) await open(page, screen);
+  expect(violations).toEqual([]);
+});
+
+test('every member screen stays inside the page policy', async ({ page, violations, memberSession }) => {
+  await seedSession(page, memberSession);
+  for (const screen of screenNames.filter((name) => screens[name].guard)) await open(page, screen);
+  expect(violations).toEqual([]);
+});
+
+test('the lightbox, the video player and the map stay inside the page policy', async ({
+  page,
+  violations,
+}) => {
+  await open(page, 'detail-cars');
+  await page.locator('.video-tile').first().click();
+  const player = page.frameLocator('.video-overlay iframe');
+  await expect(player.locator('img')).toBeVisible();
+  await page.getByRole('button', { name: 'Close video' }).click();
+  await page.locator('.car-gallery__tile').first().click();
+  await expect(page.locator('.pswp__img').first()).toBeVisible();
+
+  await open(page, 'contact');
+  await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
+  expect(violations).toEqual([]);
+});
+
+test("the Google account chooser stays inside the page policy and offers the backend's accounts", async ({
+  page,
+  violations,
+}) => {
+  await open(page, 'login');
+  await page.click('#loginwithGmail');
+  const chooser = page.getByRole('dialog', { name: 'Choose an account' });
+  const accounts = chooser.getByRole('button', { name: /@mail\.example/ });
+  await expect(accounts).toHaveCount(2);
+  await expect(accounts.first()).toBeFocused();
+  for (const account of await accounts.all()) {
+    expect((await account.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+  }
+  expect(
+    (await chooser.getByRole('button', { name: 'Cancel' }).boundingBox())!.height,
+  ).toBeGreaterThanOrEqual(44);
+  expect(violations).toEqual([]);
+});
