@@ -1,2 +1,225 @@
-/** This screen shows its frame; its content comes with its own work. */
-export default null;
+/**
+ * `detail-garage`: one of the member's garage cars, with its photos as a carousel and a gallery
+ * (both open the lightbox), its recorded values, and a badge beside the last service and the STNK
+ * date whenever the backend judges that date not valid. The badges and the edit button lead to the
+ * garage car form, where the member corrects the car; this screen changes nothing.
+ *
+ * Two requests are sent at arrival, side by side; each reply fills its own part, in either order.
+ * A failed request, or a reply whose `success` is not 200, leaves its part at its loading look.
+ */
+import { useMemo, useState } from 'preact/hooks';
+import { platform, type LightboxEntry } from '@/platform';
+import * as api from '@/shell/api/client';
+import type { DateBadge, GarageCarDetail, GarageCarPhoto } from '@/shell/api/models';
+import { Carousel } from '@/shell/carousel';
+import { fullPicture } from '@/shell/media';
+import { screenParams } from '@/shell/nav';
+import { useScreenEffect } from '@/shell/screen-effect';
+import { addressHref } from '@/shell/screens';
+import './detail-garage.css';
+
+export const NO_PHOTOS = 'No photos yet';
+
+type Row = readonly [label: string, id: string, value: keyof GarageCarDetail, badge?: keyof GarageCarDetail];
+
+export const ROWS: readonly Row[] = [
+  ['YEAR', 'year-view', 'year'],
+  ['TYPE', 'engine-view', 'type'],
+  ['COLOR', 'color-view', 'colour'],
+  ['LAST SERVICE', 'service-view', 'lastService', 'serviceBadge'],
+  ['LAST KM', 'km-view', 'lastKm'],
+  ['STNK', 'detail-view', 'registration', 'registrationBadge'],
+];
+
+const formFor = (idCarGarage: string) =>
+  addressHref({ screen: 'add-cars-garage', params: { id_car_garage: idCarGarage } });
+
+/** The lightbox entry of a photo: the full picture in its two declared sizes. */
+function lightboxEntry(photo: GarageCarPhoto, alt: string): LightboxEntry {
+  const src = fullPicture(photo.image);
+  return {
+    full: { src, width: 1600, height: 1068 },
+    medium: { src, width: 1024, height: 683 },
+    alt,
+  };
+}
+
+function Badge({ badge, href }: { badge: DateBadge; href: string }) {
+  if (badge.kind === 'none') return null;
+  if (badge.kind === 'expired') {
+    return (
+      <a class="date-badge date-badge--expired" href={href}>
+        expired
+      </a>
+    );
+  }
+  return (
+    <a class="date-badge date-badge--warning" href={href}>
+      {badge.text}
+    </a>
+  );
+}
+
+/** A row's value: "-" for nothing; a date row adds its badge, but never beside a missing date. */
+function RowValue({ car, row, formHref }: { car: GarageCarDetail | null; row: Row; formHref: string }) {
+  const [, id, field, badgeField] = row;
+  const value = car ? (car[field] as string) : '';
+  const badge = car && badgeField && value ? (car[badgeField] as DateBadge) : null;
+  return (
+    <dd id={id} class={badge && badge.kind !== 'none' ? 'garage-facts__value--badged' : undefined}>
+      <span class="garage-facts__text">{value || '-'}</span>
+      {badge && <Badge badge={badge} href={formHref} />}
+    </dd>
+  );
+}
+
+function Slider({
+  photos,
+  editHref,
+  addPhotosHref,
+  openAt,
+}: {
+  photos: GarageCarPhoto[] | null;
+  editHref: string;
+  addPhotosHref: string;
+  openAt: (index: number) => void;
+}) {
+  const slides = useMemo(
+    () =>
+      (photos ?? []).map((photo, i) => (
+        <button
+          type="button"
+          class="garage-slide"
+          key={`${photo.id}-${i}`}
+          aria-label={`Open photo ${i + 1}`}
+          // Slides and tiles come from the same records in the same order: a slide opens the
+          // lightbox at its own position, whatever the records' ids.
+          onClick={() => openAt(i)}
+        >
+          <img class="garage-slide__picture" src={fullPicture(photo.image)} alt="" decoding="async" />
+        </button>
+      )),
+    [photos, openAt],
+  );
+  if (photos === null) {
+    return <span class="spinner spinner--small" role="status" aria-label="Loading photos" />;
+  }
+  return (
+    <>
+      {photos.length > 0 ? (
+        <Carousel class="garage-slider__carousel" label="Photos" slides={slides} gap={10} loop />
+      ) : (
+        <div class="garage-slider__empty">
+          <i class="material-icons" aria-hidden="true">
+            add_a_photo
+          </i>
+          <p>{NO_PHOTOS}</p>
+          <a class="garage-slider__add" href={addPhotosHref}>
+            Add photos
+          </a>
+        </div>
+      )}
+      <a class="garage-slider__edit" href={editHref} aria-label="Edit this car">
+        <i class="material-icons" aria-hidden="true">
+          edit
+        </i>
+      </a>
+    </>
+  );
+}
+
+function Gallery({ photos, openAt }: { photos: GarageCarPhoto[] | null; openAt: (index: number) => void }) {
+  if (photos === null) {
+    return (
+      <div id="cars-gallery-view" class="garage-gallery" aria-hidden="true">
+        {[0, 1, 2, 3].map((i) => (
+          <span class="garage-gallery__tile garage-gallery__tile--loading" key={i}>
+            <img src="img/loading.gif" alt="" />
+          </span>
+        ))}
+      </div>
+    );
+  }
+  return (
+    <div id="cars-gallery-view" class="garage-gallery" role="list" aria-label="Gallery">
+      {photos.map((photo, i) => (
+        <a
+          role="listitem"
+          key={`${photo.id}-${i}`}
+          id={`viewimage${photo.id}`}
+          class="garage-gallery__tile"
+          href={fullPicture(photo.image)}
+          aria-label={`Photo ${i + 1} of ${photos.length}`}
+          onClick={(event) => {
+            event.preventDefault();
+            openAt(i);
+          }}
+        >
+          <img src={fullPicture(photo.image)} alt="" loading="lazy" decoding="async" />
+        </a>
+      ))}
+    </div>
+  );
+}
+
+export default function DetailGarage() {
+  const idCarGarage = useMemo(() => screenParams().get('id_car_garage'), []);
+  const [photos, setPhotos] = useState<GarageCarPhoto[] | null>(null);
+  const [car, setCar] = useState<GarageCarDetail | null>(null);
+  const [waiting, setWaiting] = useState({ photos: idCarGarage !== null, detail: idCarGarage !== null });
+
+  useScreenEffect(() => {
+    // Without a car to ask for, the screen keeps its loading look, as after a failed request.
+    if (idCarGarage === null) return;
+    void api.garageCarPhotos(idCarGarage).then((outcome) => {
+      setWaiting((now) => ({ ...now, photos: false }));
+      if (outcome.kind === 'photos') setPhotos(outcome.photos);
+    });
+    void api.garageCarDetail(idCarGarage).then((outcome) => {
+      setWaiting((now) => ({ ...now, detail: false }));
+      if (outcome.kind === 'car') setCar(outcome.car);
+    });
+    return () => platform.lightbox.close();
+  }, [idCarGarage]);
+
+  const alt = car?.brand ?? '';
+  const entries = useMemo(() => (photos ?? []).map((photo) => lightboxEntry(photo, alt)), [photos, alt]);
+  const openAt = useMemo(
+    () => (index: number) => void platform.lightbox.open(entries, index).catch(() => undefined),
+    [entries],
+  );
+
+  const ownId = idCarGarage ?? '';
+  // The edit button names the car the photos belong to; a record without it falls back on the address.
+  const editHref = formFor(photos?.[0]?.carId || ownId);
+  const formHref = formFor(car?.id || ownId);
+
+  return (
+    <article class="garage-detail">
+      <header class="garage-detail__head">{car && <h2 class="garage-detail__brand">{car.brand}</h2>}</header>
+      <div class="garage-detail__media">
+        <div
+          id="cars-slider-view"
+          class={`garage-slider${photos === null ? ' garage-slider--loading' : ''}`}
+          aria-busy={waiting.photos}
+        >
+          <Slider
+            photos={photos}
+            editHref={editHref}
+            addPhotosHref={addressHref({ screen: 'add-car-garage', params: { id_car_garage: ownId } })}
+            openAt={openAt}
+          />
+        </div>
+        <Gallery photos={photos} openAt={openAt} />
+      </div>
+      <dl class="garage-facts" aria-busy={waiting.detail}>
+        {ROWS.map((row) => (
+          <div class="garage-facts__row" key={row[1]}>
+            <dt>{row[0]}</dt>
+            <RowValue car={car} row={row} formHref={formHref} />
+          </div>
+        ))}
+      </dl>
+    </article>
+  );
+}
