@@ -295,8 +295,12 @@ test.describe('registration', () => {
       await modal.getByRole('button', { name: 'OK' }).click();
       await expect(modal).toHaveCount(0);
     }
+    const failed = page.waitForEvent('requestfailed', (request) => request.url().includes('/api/config'));
     await page.click('#team-policies');
-    await page.waitForTimeout(300);
+    await failed;
+    // The failure is handled without a trace on the screen, so there is nothing more to wait on: a
+    // short wait after it shows that no dialog opens.
+    await page.waitForTimeout(100);
     await expect(modal).toHaveCount(0);
     await expect(page.locator('#policies')).not.toBeChecked();
   });

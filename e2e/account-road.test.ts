@@ -206,9 +206,12 @@ test.describe('before sign-in', () => {
       await page.mouse.down();
       await page.mouse.move(box.x + 30, box.y + box.height / 2, { steps: 8 });
       await page.mouse.up();
-      await page.waitForTimeout(400);
+      // The next swipe starts once this one has brought its slide in.
+      await expect(page.getByRole('group', { name: `${swipe + 2} of 4` })).toBeInViewport({ ratio: 0.95 });
     }
     await expect(page.getByRole('link', { name: 'Get  Started' })).toBeInViewport();
+    // Nothing happens that could be waited on: the check runs 50 ms after a tap, and no tap came.
+    // Waiting past that delay shows that the way on stays hidden.
     await page.waitForTimeout(100);
     await expect(page.locator('#welcome-dashboard')).toHaveCount(0);
     await expect(page.locator('#welcome-next')).toHaveAttribute('aria-disabled', 'true');

@@ -128,7 +128,9 @@ test('the car with six pictures and two videos: slider, gallery, lightbox, playe
   await page.mouse.down();
   await page.mouse.move(box.x + box.width * 0.1, box.y + box.height / 2, { steps: 8 });
   await page.mouse.up();
-  await page.waitForTimeout(700);
+  await expect(page.locator('.car-slider').getByRole('group', { name: /^2 of / })).toBeInViewport({
+    ratio: 0.95,
+  });
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await expect(page.locator('.pswp__counter')).toHaveText('2 / 6');
   await expect(async () => {

@@ -128,6 +128,7 @@ test('the slider advances every 4 s and pauses while the pointer rests on it', a
   await expect(current).toHaveAttribute('aria-label', 'Show slide 1');
   await expect(current).toHaveAttribute('aria-label', 'Show slide 2', { timeout: 6000 });
   await page.locator('.home-slider').hover();
+  // A slide that does not come has no event to wait on: waiting past the 4 s interval shows the pause.
   await page.waitForTimeout(4800);
   await expect(current).toHaveAttribute('aria-label', 'Show slide 2');
 });

@@ -1,4 +1,5 @@
 import { screenNames } from '../src/shell/screens';
+import type { Page, Request } from '@playwright/test';
 import { expect, scriptReply, seedSession, test } from './driver';
 
 /** Replies no backend should send, each of which every screen must survive. */
@@ -33,16 +34,36 @@ const MALFORMED: unknown[] = [
   },
 ];
 
+/** The backend requests sent and not yet answered. */
+function openRequests(page: Page): Set<Request> {
+  const open = new Set<Request>();
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/')) open.add(request);
+  });
+  for (const event of ['requestfinished', 'requestfailed'] as const)
+    page.on(event, (request) => open.delete(request));
+  return open;
+}
+
+/** One turn of the page: a frame, and the tasks queued before it (effects, reply handlers). */
+const pageTurn = (page: Page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+
 for (const [i, body] of MALFORMED.entries()) {
   test(`every screen survives malformed reply #${i}`, async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(`${page.url()}: ${error.message}`));
     await seedSession(page, { id_member: '1', email: 'a@b.c', nama: 'A', nomor_hp: '1' });
     await scriptReply(page, /.*/, { json: body });
+    const open = openRequests(page);
     for (const screen of screenNames) {
       await page.goto(`/${screen}.html?product_id=1&news_id=1&search=x`);
-      await page.waitForTimeout(150);
       await expect(page.locator('.top-bar')).toBeVisible();
+      // The screen has sent its requests once its effects ran; it has handled the replies one
+      // turn after the last of them came.
+      await pageTurn(page);
+      await expect.poll(() => open.size).toBe(0);
+      await pageTurn(page);
     }
     expect(errors).toEqual([]);
   });
