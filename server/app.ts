@@ -111,7 +111,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     xFrameOptions: { action: 'deny' },
   });
 
-  // The guards come after the security headers, so that their refusals carry them too.
+  // The guards come after the security headers, so that their refusals carry them too. The plugin
+  // skips encapsulation (as fastify-plugin would), so its hook runs for every route and the 404s.
   const guards = async (root: FastifyInstance) => {
     root.addHook('onRequest', async (request, reply) => {
       if (!hostAllowed(settings, request.headers.host)) {
