@@ -40,8 +40,8 @@ function openRequests(page: Page): Set<Request> {
   page.on('request', (request) => {
     if (new URL(request.url()).pathname.startsWith('/api/')) open.add(request);
   });
-  for (const event of ['requestfinished', 'requestfailed'] as const)
-    page.on(event, (request) => open.delete(request));
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
   return open;
 }
 
