@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mountForTest, type MountOptions } from '@/testing/mount';
+import { mountForTest, type MountedScreen, type MountOptions } from '@/testing/mount';
 
 const member = { id_member: '7', email: 'andi@example.com' };
 const openProfile = (replies: MountOptions['replies'], session: Record<string, string> = member) =>
@@ -16,9 +16,8 @@ const record = {
 };
 const loaded = { json: { data: [record] } };
 
-type Screen = Awaited<ReturnType<typeof openProfile>>;
-const input = (screen: Screen, id: string) => screen.$<HTMLInputElement>(`#${id}`)!;
-const posts = (screen: Screen) => screen.requests.filter((request) => request.method === 'POST');
+const input = (screen: MountedScreen, id: string) => screen.$<HTMLInputElement>(`#${id}`)!;
+const posts = (screen: MountedScreen) => screen.requests.filter((request) => request.method === 'POST');
 
 describe('the profile guard', () => {
   it('SEND does nothing while the record loads, then sends the record back with the changes', async () => {

@@ -53,7 +53,7 @@ export interface SentRequest {
 
 interface Held {
   route: string;
-  answer(answer: Answer): void;
+  answer(answer: Exclude<Answer, 'hold'>): void;
 }
 
 export type MountedScreen = Awaited<ReturnType<typeof mountForTest>>;
@@ -164,8 +164,7 @@ export async function mountForTest(
           route: route!,
           answer: (late) => {
             held.splice(held.indexOf(entry), 1);
-            // A held request answered 'hold' again stays where it was: a request that never answers.
-            if (late !== 'hold') respond(late).then(resolve, reject);
+            respond(late).then(resolve, reject);
           },
         };
         // An aborted request fails as the browser's would; it is no longer waiting.
@@ -227,10 +226,10 @@ export async function mountForTest(
       [...document.querySelectorAll(`.toast--${look}`)].map((toast) => toast.textContent ?? ''),
     $: <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(selector),
     /** A tap; throws when nothing matches, so that a test never taps thin air. */
-    click: (selector: string) => testing.act(() => element(selector).click()),
+    click: (selector: string) => void testing.act(() => element(selector).click()),
     /** Puts `text` in a field as typed: its input event, then the key release. */
     type: (selector: string, text: string) =>
-      testing.act(() => {
+      void testing.act(() => {
         const field = element<HTMLInputElement>(selector);
         field.value = text;
         field.dispatchEvent(new Event('input', { bubbles: true }));
@@ -249,7 +248,7 @@ export async function mountForTest(
      * Answers a held request of `route` (the one sent first, or with `newest` the one sent last),
      * then settles.
      */
-    reply: async (route: string, answer: Answer, { newest = false } = {}) => {
+    reply: async (route: string, answer: Exclude<Answer, 'hold'>, { newest = false } = {}) => {
       const waiting = held.filter((entry) => entry.route === route);
       const entry = newest ? waiting.at(-1) : waiting[0];
       if (!entry) throw new Error(`no request of ${route} waits for an answer`);
