@@ -10,6 +10,7 @@ import type {
   Platform,
 } from './types';
 import { createFakeMedia, type FakeMedia } from './fakes-media';
+import { createFakePhotos, type FakePhotos } from './fakes-photos';
 
 export function createMemoryStore(initial: Record<string, string> = {}): KeyValueStore & {
   entries: Map<string, string>;
@@ -27,6 +28,8 @@ export function createMemoryStore(initial: Record<string, string> = {}): KeyValu
 export interface FakePlatform extends Platform {
   /** What the lightbox, the video player and the map were asked (see `fakes-media.ts`). */
   media: FakeMedia['media'];
+  /** The picker's picks and the uploads, each ended by the test (see `fakes-photos.ts`). */
+  photos: FakePhotos['photos'];
   store: ReturnType<typeof createMemoryStore>;
   deviceStore: ReturnType<typeof createMemoryStore>;
   /** Fires the device-ready event. */
@@ -75,6 +78,7 @@ export function createFakePlatform(session: Record<string, string> = {}): FakePl
   };
   return {
     ...createFakeMedia(),
+    ...createFakePhotos(),
     store: createMemoryStore(session),
     deviceStore: createMemoryStore(),
     calls,

@@ -1,5 +1,6 @@
 import type { Lightbox } from './lightbox';
 import type { MapService } from './map';
+import type { PhotoPicker, Uploader } from './photos';
 import type { VideoPlayer } from './video-player';
 
 /**
@@ -98,8 +99,12 @@ export interface Platform {
   lightbox: Lightbox;
   videoPlayer: VideoPlayer;
   map: MapService;
+  /** The photo library's picker and the multipart uploader of the photo slots. */
+  photoPicker: PhotoPicker;
+  uploader: Uploader;
 }
 
 export type { Lightbox, LightboxEntry } from './lightbox';
 export type { MapService, MapRequest, MapHandle, LatLng } from './map';
+export type { PhotoPicker, PickOptions, PickedPhoto, Uploader, UploadRequest, UploadResult } from './photos';
 export type { VideoPlayer, VideoPlayOptions } from './video-player';

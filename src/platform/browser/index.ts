@@ -15,6 +15,8 @@ import { isSafeExternalUrl } from '../external-url';
 import { lazyLightbox } from '../lightbox';
 import { lazyMap } from '../map';
 import { lazyVideoPlayer } from '../video-player';
+import { browserPhotoPicker } from './photo-picker';
+import { browserUploader } from './uploader';
 
 /**
  * The browser keeps two stores in one `localStorage`: the app's store (the member session and
@@ -188,4 +190,6 @@ export const browserPlatform = {
   lightbox: lazyLightbox,
   videoPlayer: lazyVideoPlayer,
   map: lazyMap,
+  photoPicker: browserPhotoPicker,
+  uploader: browserUploader,
 } satisfies Platform;

@@ -11,4 +11,5 @@ export * from './client-account';
 export * from './client-catalogue';
 export * from './client-garage';
 export * from './client-garage-car';
+export * from './client-photos';
 export { LOADING_TIMEOUT_MS } from './call';

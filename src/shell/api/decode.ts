@@ -7,3 +7,4 @@ export * from './decode-account';
 export * from './decode-catalogue';
 export * from './decode-garage';
 export * from './decode-garage-car';
+export * from './decode-photos';

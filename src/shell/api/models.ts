@@ -212,3 +212,26 @@ export type GarageCarDetailOutcome =
   /** A reply whose `success` is not 200, or one without a car. */
   | { kind: 'not-shown' }
   | { kind: 'failed' };
+
+// Photo slots ------------------------------------------------------------------------------------
+
+/** A garage car's stored values, as the garage car form shows them; the wire keeps `merk_mobil`, ... */
+export interface GarageCarValues {
+  brand: string;
+  type: string;
+  year: string;
+  colour: string;
+  lastService: string;
+  lastKm: string;
+  registration: string;
+}
+
+/** The garage car form's prefill, which the photo slots read too. */
+export interface GarageCarEdit {
+  car: GarageCarValues;
+  /** The image record id of slots 1 to 4, '' where the car has no record with an id for the slot. */
+  imageIds: string[];
+}
+
+/** How one photo upload ended: the backend took it, or it did not (any other ending). */
+export type PhotoUploadOutcome = 'uploaded' | 'failed';

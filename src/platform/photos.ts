@@ -1,0 +1,60 @@
+/**
+ * The photo picker over the phone's photo library and the multipart uploader that sends one
+ * picture to the backend. The screens' photo slots pick a picture, then upload it at once; both
+ * run in the background, so that several slots may be busy together.
+ */
+
+export interface PickOptions {
+  /** JPEG quality of the picture handed back, 0 to 100. */
+  quality: number;
+  /** Target width in pixels; a narrower picture keeps its own (nothing is enlarged). */
+  width: number;
+  /** Target height; with it the picture fits inside width × height, without it the aspect decides. */
+  height?: number;
+}
+
+export interface PickedPhoto {
+  /**
+   * Where the picture is kept, path-like; its last "/" segment is a file name fit to be sent
+   * (`picked/1735000000000-IMG_1234.jpg`).
+   */
+  reference: string;
+  /** The scaled picture, `image/jpeg`. */
+  file: Blob;
+}
+
+export interface PhotoPicker {
+  /** Lets the member choose one picture; rejects when nothing was chosen or it could not be read. */
+  pick(options: PickOptions): Promise<PickedPhoto>;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** Request headers beside the multipart body's own (the member's credential). */
+  headers: Readonly<Record<string, string>>;
+  /** Field name of the file part. */
+  fileField: string;
+  /** File name of the file part. */
+  fileName: string;
+  /** Content type of the file part. */
+  contentType: string;
+  file: Blob;
+  /** Text fields, sent after the file part in this order. */
+  fields: readonly (readonly [string, string])[];
+  /** Called as the body goes out, with the share sent so far (0 to 1). */
+  onProgress?: (fraction: number) => void;
+  /** Aborting it drops the transfer; it then ends as failed with status 0. */
+  signal?: AbortSignal;
+}
+
+export interface UploadResult {
+  /** Whether the transfer ended with a success status (2xx). */
+  ok: boolean;
+  /** The HTTP status; 0 when no answer came. */
+  status: number;
+}
+
+export interface Uploader {
+  /** Sends the file as one multipart form, in one piece. Never rejects. */
+  upload(request: UploadRequest): Promise<UploadResult>;
+}

@@ -1,0 +1,264 @@
+/**
+ * The four photo slots of the upload screens. A tap on a slot opens the photo library; the picture
+ * picked there is uploaded at once, as a transfer of its own, and the slot shows how it ended.
+ * Nothing is kept for a later submit: a photo is the backend's as soon as its upload succeeds.
+ *
+ * One component, two variants:
+ *
+ *   <PhotoSlots variant="garage" carId="12" imageIds={['31', '32', '', '']} onUploaded={...} />
+ *   <PhotoSlots variant="sell" marks={marks} onMarkCleared={...} onFileNames={...} />
+ *
+ * The garage variant uploads one photo of a garage car, replacing the slot's image record when it
+ * has one (`imageIds`, from the arrival request) and adding one otherwise; a slot with a record
+ * arrives black with "cloud_done", and a failed upload turns it red with "cloud_off". The
+ * sell-your-car variant uploads a photo of a car offered to the dealer; a success turns the slot
+ * black, a failure changes nothing on it. Either way the slot's `getfile{N}` keeps the file name of
+ * its last successful upload, which the sell-your-car form sends.
+ *
+ * Uploads run side by side; a slot tapped again while it uploads has two uploads under way, and
+ * the one that ends last decides its look and its file name. While a slot uploads, a thin ring
+ * around its button shows how much has gone out.
+ */
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { platform, type PickedPhoto, type PickOptions } from '@/platform';
+import { uploadFileName, uploadGaragePhoto, uploadSellPhoto } from './api/client-photos';
+import type { PhotoUploadOutcome } from './api/models';
+import { alertBox } from './dialogs';
+import { MarkerPlace, type Mark } from './marker';
+import { isScreenLeft } from './scope';
+import { toast } from './toast';
+import './photo-slots.css';
+
+export const SLOTS = [1, 2, 3, 4] as const;
+export type SlotNumber = (typeof SLOTS)[number];
+
+/** The caption the upload screens put under the slots. */
+export const PHOTO_CAPTION = 'Upload Your Car`s Photo';
+export const PICK_FAILED = 'get picture failed';
+export const UPLOADED = 'Photo uploaded successfully';
+
+export type PhotoSlotsVariant = 'garage' | 'sell';
+
+interface VariantDef {
+  options(slot: SlotNumber): PickOptions;
+  /** The icon of a slot holding a photo. */
+  doneIcon: string;
+  /** Whether a failed upload shows on the slot (red, "cloud_off"); otherwise only its toast shows. */
+  showsFailure: boolean;
+  failureToast: string;
+}
+
+const VARIANTS: Record<PhotoSlotsVariant, VariantDef> = {
+  garage: {
+    options: (slot) => ({ quality: 80, width: slot <= 2 ? 900 : 1200 }),
+    doneIcon: 'cloud_done',
+    showsFailure: true,
+    failureToast: 'Photo upload failed',
+  },
+  sell: {
+    options: () => ({ quality: 50, width: 691, height: 518 }),
+    doneIcon: 'attachment',
+    showsFailure: false,
+    failureToast: 'Photo Upload Failed',
+  },
+};
+
+/** What the photo picker is asked for on a slot of a variant. */
+export const pickOptions = (variant: PhotoSlotsVariant, slot: SlotNumber): PickOptions =>
+  VARIANTS[variant].options(slot);
+
+interface CommonProps {
+  /** A caption under the slots (`PHOTO_CAPTION` on the upload screens); none when left out. */
+  caption?: string;
+  /** Two rows of two (the upload screens), or one row of four. */
+  layout?: 'grid' | 'row';
+  /** After each successful upload, with the slot and the file name it now holds. */
+  onUploaded?: (slot: SlotNumber, fileName: string) => void;
+  /** The four slots' file names (`getfile1` to `getfile4`, '' where none), whenever one changes. */
+  onFileNames?: (names: readonly string[]) => void;
+}
+
+export interface GarageSlotsProps extends CommonProps {
+  variant: 'garage';
+  /** The garage car the photos belong to (`id_car_garage`). */
+  carId: string;
+  /**
+   * The image record id of slots 1 to 4 from the arrival request, '' for a slot without one; left
+   * out (or shorter) means no records. Uploads made while the screen is open change none of them.
+   */
+  imageIds?: readonly string[];
+  /** While the arrival request is on its way the slots wait, so that no upload adds a record twice. */
+  loading?: boolean;
+}
+
+export interface SellSlotsProps extends CommonProps {
+  variant: 'sell';
+  /** The field-error marker of each slot's `valid_file{N}`, as the form sets them. */
+  marks?: readonly Mark[];
+  /** A tap on a slot clears its marker before the picker opens: the form drops the slot's mark. */
+  onMarkCleared?: (slot: SlotNumber) => void;
+}
+
+export type PhotoSlotsProps = GarageSlotsProps | SellSlotsProps;
+
+type Look = 'empty' | 'done' | 'failed';
+
+interface Upload {
+  id: number;
+  /** The share sent so far; null until the uploader reports. */
+  fraction: number | null;
+}
+
+interface SlotState {
+  /** How the latest upload to end came out; null before any ended. */
+  outcome: 'done' | 'failed' | null;
+  /** `getfile{N}`: the file name of the last successful upload. */
+  fileName: string;
+  uploads: Upload[];
+}
+
+const EMPTY_SLOT: SlotState = { outcome: null, fileName: '', uploads: [] };
+const LOOK_WORDS: Record<Look, string> = { empty: 'Add photo', done: 'Uploaded', failed: 'Upload failed' };
+
+let nextUpload = 0;
+
+export function PhotoSlots(props: PhotoSlotsProps) {
+  const { variant, caption, layout = 'grid' } = props;
+  const def = VARIANTS[variant];
+  const [slots, setSlots] = useState<SlotState[]>(() => SLOTS.map(() => EMPTY_SLOT));
+  // What an upload reads when it starts and ends: the props as they stand then, not at the tap.
+  const latest = useRef(props);
+  latest.current = props;
+
+  const names = slots.map((slot) => slot.fileName);
+  const namesKey = names.join('\n');
+  const sentNames = useRef(namesKey);
+  useEffect(() => {
+    if (namesKey === sentNames.current) return;
+    sentNames.current = namesKey;
+    latest.current.onFileNames?.(namesKey.split('\n'));
+  }, [namesKey]);
+
+  const update = (slot: SlotNumber, change: (state: SlotState) => SlotState) =>
+    setSlots((all) => all.map((state, i) => (i === slot - 1 ? change(state) : state)));
+
+  const upload = (slot: SlotNumber, photo: PickedPhoto) => {
+    const id = ++nextUpload;
+    const fileName = uploadFileName(photo.reference);
+    const current = latest.current;
+    update(slot, (state) => ({ ...state, uploads: [...state.uploads, { id, fraction: null }] }));
+    const onProgress = (fraction: number) =>
+      update(slot, (state) => ({
+        ...state,
+        uploads: state.uploads.map((u) => (u.id === id ? { ...u, fraction } : u)),
+      }));
+    const sending: Promise<PhotoUploadOutcome> =
+      current.variant === 'garage'
+        ? uploadGaragePhoto(current.carId, current.imageIds?.[slot - 1] ?? '', photo, onProgress)
+        : uploadSellPhoto(photo, onProgress);
+    void sending.then((outcome) => {
+      const uploaded = outcome === 'uploaded';
+      update(slot, (state) => ({
+        uploads: state.uploads.filter((u) => u.id !== id),
+        outcome: uploaded ? 'done' : def.showsFailure ? 'failed' : state.outcome,
+        fileName: uploaded ? fileName : state.fileName,
+      }));
+      if (uploaded) {
+        toast(UPLOADED, 'upload-success');
+        latest.current.onUploaded?.(slot, fileName);
+      } else {
+        toast(def.failureToast, 'upload-failure');
+      }
+    });
+  };
+
+  const tap = (slot: SlotNumber) => {
+    if (props.variant === 'sell') props.onMarkCleared?.(slot);
+    // NOTE: the picker opens within this tap; the browser refuses a chooser after an await.
+    let picking: Promise<PickedPhoto>;
+    try {
+      picking = platform.photoPicker.pick(def.options(slot));
+    } catch (error) {
+      picking = Promise.reject(error);
+    }
+    picking.then(
+      (photo) => {
+        if (!isScreenLeft()) upload(slot, photo);
+      },
+      () => {
+        if (!isScreenLeft()) alertBox(PICK_FAILED);
+      },
+    );
+  };
+
+  const imageIds = props.variant === 'garage' ? (props.imageIds ?? []) : [];
+  const waiting = props.variant === 'garage' && props.loading === true;
+
+  return (
+    <div class={`photo-slots photo-slots--${variant} photo-slots--${layout}`} aria-busy={waiting}>
+      <ul class="photo-slots__list">
+        {SLOTS.map((slot) => {
+          const state = slots[slot - 1] ?? EMPTY_SLOT;
+          const look: Look = state.outcome ?? (imageIds[slot - 1] ? 'done' : 'empty');
+          const icon = look === 'done' ? def.doneIcon : look === 'failed' ? 'cloud_off' : 'attachment';
+          const running = state.uploads.at(-1);
+          const percent = running?.fraction == null ? null : Math.round(running.fraction * 100);
+          const status = running ? `Uploading${percent === null ? '…' : ` ${percent}%`}` : LOOK_WORDS[look];
+          const mark = props.variant === 'sell' ? (props.marks?.[slot - 1] ?? null) : null;
+          return (
+            <li key={slot} class={`photo-slot photo-slot--${look}${running ? ' photo-slot--uploading' : ''}`}>
+              <button
+                id={`buttonfile${slot}`}
+                type="button"
+                class={`photo-slot__button photo-slot__button--${look}`}
+                disabled={waiting}
+                onClick={() => tap(slot)}
+              >
+                <span class="photo-slot__disc">
+                  <i class="material-icons photo-slot__icon" aria-hidden="true">
+                    {icon}
+                  </i>
+                </span>
+                <span class="photo-slot__name">Photo {slot}</span>
+                <span class="sr-only">, </span>
+                <span class="photo-slot__status">{status}</span>
+              </button>
+              {running && (
+                <svg
+                  class={`photo-slot__ring${percent === null ? ' photo-slot__ring--waiting' : ''}`}
+                  viewBox="0 0 100 100"
+                  role="progressbar"
+                  aria-label={`Photo ${slot} upload`}
+                  aria-valuemin={0}
+                  aria-valuemax={100}
+                  aria-valuenow={percent ?? undefined}
+                >
+                  <circle class="photo-slot__ring-track" cx="50" cy="50" r="47" pathLength="100" />
+                  <circle
+                    class="photo-slot__ring-bar"
+                    cx="50"
+                    cy="50"
+                    r="47"
+                    pathLength="100"
+                    stroke-dasharray={`${percent ?? 22} 100`}
+                  />
+                </svg>
+              )}
+              <input type="hidden" id={`getfile${slot}`} name="filename[]" value={state.fileName} />
+              {variant === 'garage' && (
+                <input
+                  type="hidden"
+                  id={`imageid_${slot}`}
+                  name={`imageid_${slot}`}
+                  value={imageIds[slot - 1] ?? ''}
+                />
+              )}
+              <MarkerPlace id={`valid_file${slot}`} mark={mark} />
+            </li>
+          );
+        })}
+      </ul>
+      {caption && <p class="photo-slots__caption">{caption}</p>}
+    </div>
+  );
+}
