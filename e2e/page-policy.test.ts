@@ -3,7 +3,7 @@
  * loaded on demand (lightbox, video player, map, Google account chooser), is refused anything by
  * the Content-Security-Policy the backend sends with every page.
  */
-import type { Page } from '@playwright/test';
+import type { Page, Request, Response } from '@playwright/test';
 import { screenNames, screens, type ScreenName } from '../src/shell/screens';
 import { expect, expectScreen, seedSession, test as base } from './driver';
 
@@ -46,10 +46,33 @@ const QUERY: Partial<Record<ScreenName, string>> = {
   'detail-garage': 'id_car_garage=1',
 };
 
+/**
+ * Opens a screen and waits until its network is quiet: every request answered (or failed) and none
+ * new for half a second, so that the pieces a screen loads after its first requests are in too.
+ * (Answered, not finished: Chromium never finishes an error reply whose body the app leaves unread.)
+ */
 async function open(page: Page, screen: ScreenName): Promise<void> {
+  const pending = new Set<Request>();
+  let lastChange = Date.now();
+  const add = (request: Request) => {
+    pending.add(request);
+    lastChange = Date.now();
+  };
+  const done = (request: Request) => {
+    pending.delete(request);
+    lastChange = Date.now();
+  };
+  const answered = (response: Response) => done(response.request());
+  page.on('request', add);
+  page.on('response', answered);
+  page.on('requestfailed', done);
   const query = QUERY[screen];
   await page.goto(`${screen}.html${query ? `?${query}` : ''}`);
-  await page.waitForLoadState('networkidle');
+  await page.waitForLoadState('load');
+  await expect.poll(() => pending.size === 0 && Date.now() - lastChange >= 500).toBe(true);
+  page.off('request', add);
+  page.off('response', answered);
+  page.off('requestfailed', done);
 }
 
 test('every visitor screen stays inside the page policy', async ({ page, violations }) => {
