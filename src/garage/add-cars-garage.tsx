@@ -1,2 +1,217 @@
-/** This screen shows its frame; its content comes with its own work. */
-export default null;
+/**
+ * `add-cars-garage`: the garage car form. Without `id_car_garage` in the address it adds a car;
+ * with it, it edits that car, filled from the backend, with the car's photo slots above the fields
+ * (their uploads run by themselves, apart from SUBMIT). The backend judges every value: a 300
+ * marks the fields it names, a 200 opens the notice whose OK leads on to the car's photos (a new
+ * car) or to its detail (an edited one).
+ */
+import { useMemo, useState } from 'preact/hooks';
+import { readSession, SESSION_KEYS } from '@/member/session';
+import * as api from '@/shell/api/client';
+import { GARAGE_CAR_FIELDS, type GarageCarField } from '@/shell/api/models';
+import { NoticeDialog, openNotice } from '@/shell/dialogs';
+import { Field, type FieldProps } from '@/shell/form-field';
+import { MARKER, type Mark } from '@/shell/marker';
+import { screenParams } from '@/shell/nav';
+import { PHOTO_CAPTION, PhotoSlots } from '@/shell/photo-slots';
+import { useScreenEffect } from '@/shell/screen-effect';
+import { CHECK_CONNECTION, failureToast } from '@/shell/toast';
+import './add-cars-garage.css';
+
+type Values = Record<GarageCarField, string>;
+type Marks = Record<GarageCarField, Mark>;
+type Kind = 'text' | 'number' | 'date';
+
+interface Input {
+  field: GarageCarField;
+  /** The input's name; its marker place is `valid_<name>`. */
+  name: string;
+  label: string;
+  placeholder: string;
+  icon: string;
+  kind: Kind;
+  hint?: string;
+}
+
+export const INPUTS: readonly Input[] = [
+  {
+    field: 'brand',
+    name: 'merk',
+    label: 'BRAND',
+    placeholder: 'Brand',
+    icon: 'directions_car',
+    kind: 'text',
+  },
+  { field: 'type', name: 'jenis', label: 'TYPE', placeholder: 'Type', icon: 'commute', kind: 'text' },
+  { field: 'year', name: 'tahun', label: 'YEAR', placeholder: 'Year', icon: 'event', kind: 'number' },
+  { field: 'colour', name: 'warna', label: 'COLOR', placeholder: 'Color', icon: 'palette', kind: 'text' },
+  {
+    field: 'lastService',
+    name: 'service_terakhir',
+    label: 'LAST SERVICE',
+    placeholder: 'Last Service',
+    icon: 'build',
+    kind: 'date',
+  },
+  {
+    field: 'lastKm',
+    name: 'km_terakhir',
+    label: 'LAST KILOMETER',
+    placeholder: 'Last Kilometer',
+    icon: 'speed',
+    kind: 'text',
+  },
+  {
+    field: 'registration',
+    name: 'stnk_terakhir',
+    label: 'STNK REGISTRATION',
+    placeholder: 'STNK REGISTRATION',
+    icon: 'assignment',
+    kind: 'date',
+    hint: '(for status STNK notification information)',
+  },
+];
+
+const each = <T,>(value: T) =>
+  Object.fromEntries(GARAGE_CAR_FIELDS.map((field) => [field, value])) as Record<GarageCarField, T>;
+const EMPTY: Values = each('');
+const NO_MARKS: Marks = each<Mark>(null);
+
+/**
+ * Whether the browser's own input of a kind can show a value. NOTE: a date or number input drops a
+ * value it cannot hold and then reads as empty, so a stored value in another form would silently be
+ * sent back empty; such a field stays a text field for the visit.
+ */
+export function holds(kind: Kind, value: string): boolean {
+  if (value === '' || kind === 'text') return true;
+  if (kind === 'number') return /^-?(\d+(\.\d+)?|\.\d+)([eE][-+]?\d+)?$/.test(value);
+  const date = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!date) return false;
+  const [year, month, day] = date.slice(1).map(Number) as [number, number, number];
+  const check = new Date(Date.UTC(year, month - 1, day));
+  return year > 0 && check.getUTCMonth() === month - 1 && check.getUTCDate() === day;
+}
+
+export default function AddCarsGarage() {
+  // Edit mode is an address that names a car; nothing else tells the two modes apart.
+  const idCarGarage = useMemo(() => screenParams().get('id_car_garage'), []);
+  const [values, setValues] = useState<Values>(EMPTY);
+  const [asText, setAsText] = useState<Partial<Record<GarageCarField, boolean>>>({});
+  const [marks, setMarks] = useState<Marks>(NO_MARKS);
+  // The slots wait for the prefill, so that an early upload cannot add a record beside the one it
+  // should replace; a failed prefill leaves them grey and ready.
+  const [slots, setSlots] = useState<{ imageIds?: readonly string[]; loading: boolean }>({
+    loading: idCarGarage !== null,
+  });
+  const [busy, setBusy] = useState(false);
+
+  useScreenEffect(() => {
+    if (idCarGarage === null) return;
+    void api.garageCarEdit(idCarGarage).then((outcome) => {
+      // A failed prefill shows nothing: the inputs stay empty and the slots grey.
+      if (outcome.kind !== 'loaded') {
+        setSlots({ loading: false });
+        return;
+      }
+      const { car, imageIds } = outcome.value;
+      setValues({ ...car });
+      setAsText(Object.fromEntries(INPUTS.map(({ field, kind }) => [field, !holds(kind, car[field])])));
+      setSlots({ imageIds, loading: false });
+    });
+  }, [idCarGarage]);
+
+  const storeData = () => {
+    if (busy) return;
+    setBusy(true);
+    const idMember = readSession(SESSION_KEYS.idMember);
+    const sent =
+      idCarGarage === null
+        ? api.garageCarAdd(idMember, values)
+        : api.garageCarUpdate(idCarGarage, idMember, values);
+    void sent.then((outcome) => {
+      setBusy(false);
+      switch (outcome.kind) {
+        case 'rejected':
+          // Markers of fields this reply does not name stay as they are.
+          setMarks((current) => ({
+            ...current,
+            ...Object.fromEntries(outcome.fields.map((f) => [f, MARKER])),
+          }));
+          break;
+        case 'saved':
+          if (idCarGarage === null) {
+            setValues(EMPTY);
+            setAsText({});
+            openNotice({
+              look: 'success',
+              title: outcome.title,
+              message: outcome.message,
+              target: { screen: 'add-car-garage', params: { id_car_garage: outcome.garageId } },
+            });
+          } else {
+            openNotice({
+              look: 'success',
+              message: outcome.message,
+              target: { screen: 'detail-garage', params: { id_car_garage: outcome.garageId } },
+            });
+          }
+          break;
+        case 'refused':
+          openNotice({ look: 'failure', message: outcome.message });
+          break;
+        case 'failed':
+          failureToast(CHECK_CONNECTION);
+          break;
+      }
+    });
+  };
+
+  return (
+    <div class="garage-form-page">
+      {idCarGarage !== null && (
+        <section class="garage-form__photos" aria-label="Photos">
+          <PhotoSlots
+            variant="garage"
+            carId={idCarGarage}
+            imageIds={slots.imageIds}
+            loading={slots.loading}
+            caption={PHOTO_CAPTION}
+            layout="row"
+          />
+        </section>
+      )}
+      <form
+        class="garage-form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          storeData();
+        }}
+      >
+        {INPUTS.map(({ field, name, label, placeholder, icon, kind, hint }) => (
+          <Field
+            key={name}
+            id={name}
+            label={label}
+            hint={hint}
+            icon={icon}
+            type={(asText[field] ? 'text' : kind) satisfies FieldProps['type']}
+            inputMode={kind === 'number' ? 'numeric' : undefined}
+            placeholder={placeholder}
+            autoComplete="off"
+            value={values[field]}
+            onValue={(value) => setValues((current) => ({ ...current, [field]: value }))}
+            // Any key released in a field clears that field's marker, and only that one.
+            onKeyUp={() => setMarks((current) => (current[field] ? { ...current, [field]: null } : current))}
+            markerId={`valid_${name}`}
+            mark={marks[field]}
+          />
+        ))}
+        <button id="storeData" type="submit" class="button garage-form__submit" disabled={busy}>
+          SUBMIT
+        </button>
+      </form>
+      <NoticeDialog />
+    </div>
+  );
+}
