@@ -126,7 +126,11 @@ export async function send(
       endRejectedSession();
       return never();
     }
-    if (!response.ok) return { ok: false };
+    if (!response.ok) {
+      // The body of an error reply is never read; let the connection go.
+      void response.body?.cancel().catch(() => undefined);
+      return { ok: false };
+    }
     text = await response.text();
   } catch {
     return dropped() ? never() : { ok: false };
