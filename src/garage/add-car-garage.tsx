@@ -52,28 +52,30 @@ export default function AddCarGarage() {
           onUploaded={() => setFinished(true)}
         />
       </section>
-      {finished ? (
-        <a id="btn-finish" class="button upload-finish" href={FINISH_HREF}>
-          Finish
-        </a>
-      ) : (
-        // A disabled link: no address to follow, announced as unavailable, still found by focus.
-        <a
-          id="btn-finish"
-          class="button upload-finish upload-finish--disabled"
-          role="link"
-          aria-disabled="true"
-          aria-describedby="btn-finish-why"
-          tabIndex={0}
-        >
-          Finish
-        </a>
-      )}
-      {!finished && (
-        <p id="btn-finish-why" class="upload-finish__hint">
-          Finish opens once a photo has uploaded.
-        </p>
-      )}
+      <div class="upload-actions">
+        {finished ? (
+          <a id="btn-finish" class="button upload-finish" href={FINISH_HREF}>
+            Finish
+          </a>
+        ) : (
+          // A disabled link: no address to follow, announced as unavailable, still found by focus.
+          <a
+            id="btn-finish"
+            class="button upload-finish upload-finish--disabled"
+            role="link"
+            aria-disabled="true"
+            aria-describedby="btn-finish-why"
+            tabIndex={0}
+          >
+            Finish
+          </a>
+        )}
+        {!finished && (
+          <p id="btn-finish-why" class="upload-finish__hint">
+            Finish opens once a photo has uploaded.
+          </p>
+        )}
+      </div>
     </div>
   );
 }

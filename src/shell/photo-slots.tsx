@@ -211,6 +211,7 @@ export function PhotoSlots(props: PhotoSlotsProps) {
                 id={`buttonfile${slot}`}
                 type="button"
                 class={`photo-slot__button photo-slot__button--${look}`}
+                aria-label={`Photo ${slot}, ${status}`}
                 disabled={waiting}
                 onClick={() => tap(slot)}
               >
@@ -220,7 +221,6 @@ export function PhotoSlots(props: PhotoSlotsProps) {
                   </i>
                 </span>
                 <span class="photo-slot__name">Photo {slot}</span>
-                <span class="sr-only">, </span>
                 <span class="photo-slot__status">{status}</span>
               </button>
               {running && (
