@@ -10,6 +10,7 @@ import { PAGE_BUDGET_BYTES, lazyChunks, pageWeights } from './bundle-size';
 import { serveStatic } from './static-server';
 import { benchCatalogue } from './catalogue';
 import { chromiumPath } from './chromium';
+import { benchPhotoPick } from './photo-pick';
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
 
@@ -78,6 +79,7 @@ async function main(): Promise<void> {
   try {
     const figures: Record<string, number> = await benchHome(browser, baseURL);
     Object.assign(figures, await benchCatalogue({ browser, baseURL }));
+    Object.assign(figures, await benchPhotoPick({ browser, baseURL }));
     console.log(`\nTimings in Chromium, 4x CPU slow-down, instant local replies (median of ${RUNS})`);
     for (const [name, ms] of Object.entries(figures))
       console.log(`  ${name.padEnd(52)} ${ms.toFixed(0).padStart(6)} ms`);
