@@ -98,6 +98,8 @@ test('photos chosen in the file chooser are scaled to their slot and sent as one
 }) => {
   const sent = await openUploadScreen(page, () => ({ status: 200 }));
   await scriptReply(page, /^\/garage\/5$/, { json: { success: 200, data: [] } });
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
 
   await expect(page.getByRole('button', { name: 'Photo 3, Add photo' })).toBeVisible();
   await expect(page.getByText('Upload Your Car`s Photo')).toBeVisible();
@@ -136,6 +138,8 @@ test('photos chosen in the file chooser are scaled to their slot and sent as one
     ['Content-Disposition: form-data; name="value2"', 'param'],
   ]);
   expect(await page.inputValue('#getfile3')).toMatch(/^\d+-IMG_1234\.jpg$/);
+  // Scaled off the main thread, by the picker's worker, under the page policy of the demo backend.
+  expect(workers).toEqual([expect.stringMatching(/\/assets\/photo-scale\.worker-[\w-]+\.js$/)]);
 
   // Slot 1 replaces its record, at width 900; a PNG is sent as a JPEG too.
   await choose(page, 1, { name: 'front.png', mimeType: 'image/png', buffer: await photo(page, 2000, 1000) });
@@ -151,7 +155,7 @@ test('photos chosen in the file chooser are scaled to their slot and sent as one
   expect(screenOf(page).fragment).toBe('segment1');
 });
 
-test('a failed upload turns its slot red, and a file that is no picture gives the alert', async ({
+test('a failed upload turns its slot red; a file that is no picture, or no choice, gives the alert', async ({
   page,
 }) => {
   await openUploadScreen(page, () => ({ status: 500 }));
@@ -173,6 +177,12 @@ test('a failed upload turns its slot red, and a file that is no picture gives th
   await choose(page, 4, { name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') });
   await expect.poll(() => alerts).toEqual(['get picture failed']);
   await expect(page.getByRole('button', { name: 'Photo 4, Add photo' })).toBeVisible();
+
+  // A chooser closed without a choice is a failed pick too.
+  const chooser = page.waitForEvent('filechooser');
+  await page.click('#buttonfile4');
+  await (await chooser).setFiles([]);
+  await expect.poll(() => alerts).toEqual(['get picture failed', 'get picture failed']);
 });
 
 test('while a photo uploads its slot shows a progress ring, and other slots upload beside it', async ({
