@@ -130,13 +130,13 @@ export function PhotoSlots(props: PhotoSlotsProps) {
   const latest = useRef(props);
   latest.current = props;
 
-  const names = slots.map((slot) => slot.fileName);
-  const namesKey = names.join('\n');
+  // The form hears of the names only when one has changed, not at every render.
+  const namesKey = JSON.stringify(slots.map((slot) => slot.fileName));
   const sentNames = useRef(namesKey);
   useEffect(() => {
     if (namesKey === sentNames.current) return;
     sentNames.current = namesKey;
-    latest.current.onFileNames?.(namesKey.split('\n'));
+    latest.current.onFileNames?.(JSON.parse(namesKey) as string[]);
   }, [namesKey]);
 
   const update = (slot: SlotNumber, change: (state: SlotState) => SlotState) =>
