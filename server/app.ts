@@ -1,5 +1,6 @@
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -10,11 +11,13 @@ import { Refusal, type AppContext } from './http';
 import { memberTokens } from './member-auth';
 import { DEFAULT_SCRYPT_N, hashGate } from './passwords';
 import { accountRoutes } from './routes/account';
+import { buyCarsRoutes } from './routes/buycars';
 import { catalogueRoutes } from './routes/catalogue';
 import { demoGoogleRoutes } from './routes/demo-google';
 import { garageRoutes } from './routes/garage';
 import { mediaRoutes } from './routes/media';
 import type { Settings } from './settings';
+import { MAX_UPLOAD_BYTES, openMediaStore } from './uploads';
 
 export interface AppOptions {
   db: Db;
@@ -87,9 +90,18 @@ function refuse(reply: FastifyReply, status: number, message: string): FastifyRe
   return reply.code(status).send({ statusCode: status, message });
 }
 
+/** Whether a record names a stored upload; what no record names was left by a crash. */
+function uploadRecorded(db: Db): (path: string) => boolean {
+  const garage = db.prepare('SELECT 1 FROM member_car_photo WHERE foto_member_car = ?').pluck();
+  const buyCars = db.prepare('SELECT 1 FROM buycar_photo WHERE path = ?').pluck();
+  return (path) => garage.get(path) !== undefined || buyCars.get(path) !== undefined;
+}
+
 export function buildApp(options: AppOptions): FastifyInstance {
   const { db, settings } = options;
   const now = options.now ?? Date.now;
+  const media = openMediaStore(settings.mediaDir);
+  media.sweep(uploadRecorded(db));
   const ctx: AppContext = {
     db,
     settings,
@@ -97,10 +109,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
     scryptN: options.scryptN ?? DEFAULT_SCRYPT_N,
     hashes: hashGate(settings.hashConcurrency, settings.hashQueue),
     members: memberTokens(db, settings.memberTokenDays, now),
+    media,
   };
   const log = options.log ?? ((line: string) => console.error(line));
   // No request logger: requests carry passwords and tokens. Faults are written by the error handler.
   const app = Fastify({ logger: false });
+  app.addHook('onClose', async () => media.close());
 
   void app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
@@ -143,6 +157,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.setNotFoundHandler((_request, reply) => refuse(reply, 404, 'Not Found'));
 
   void app.register(formbody);
+  // Photo uploads read their parts themselves, within the limits of uploads.ts.
+  void app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
   void app.register(
     async (api) => {
       await api.register(rateLimit, {
@@ -156,6 +172,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       catalogueRoutes(api, ctx);
       accountRoutes(api, ctx);
       garageRoutes(api, ctx);
+      buyCarsRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

@@ -117,6 +117,14 @@ CREATE TABLE IF NOT EXISTS member_car_photo (
 );
 CREATE INDEX IF NOT EXISTS member_car_photo_car ON member_car_photo(id_ms_member_car, id);
 CREATE INDEX IF NOT EXISTS member_car_photo_path ON member_car_photo(foto_member_car);
+-- Photos of cars offered to the dealer, uploaded before and apart from the offer; client_name is the
+-- file name the phone gave (the offer names its photos by it), never used as a path.
+CREATE TABLE IF NOT EXISTS buycar_photo (
+  id INTEGER PRIMARY KEY,
+  path TEXT NOT NULL UNIQUE,
+  client_name TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS member_token (
   token_sha256 TEXT PRIMARY KEY,
   member_id INTEGER NOT NULL REFERENCES member(member_id),

@@ -1,9 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { dateStatus, dayNumber, dealerDay, SERVICE_RULE, STNK_RULE } from './car-dates';
 import type { Db } from './db';
-import { TOKEN, bearer, issueToken, seededApp, type JsonBody } from './test-support';
+import { MAX_GARAGE_CARS } from './routes/garage';
+import { TOKEN, bearer, form, issueToken, seededApp, testClock, type JsonBody } from './test-support';
 
+/** Seeded and run on 1 June 2026, 17:00 in Jakarta. */
+const clock = testClock();
 let app: FastifyInstance;
 let db: Db;
 /** Member tokens by member id, as the path names them. */
@@ -11,7 +15,7 @@ const tokens: Record<string, string> = {};
 /** The id of a second member with no car, to see the empty garage. */
 let carless = '';
 beforeAll(async () => {
-  ({ app, db } = await seededApp());
+  ({ app, db } = await seededApp({ now: clock.now }));
   carless = String(
     db
       .prepare(
@@ -19,7 +23,7 @@ beforeAll(async () => {
       )
       .run().lastInsertRowid,
   );
-  for (const id of ['1', carless]) tokens[id] = issueToken(db, Number(id));
+  for (const id of ['1', carless]) tokens[id] = issueToken(db, Number(id), clock.now);
 });
 afterAll(() => app.close());
 
@@ -112,5 +116,297 @@ describe('garage photos', () => {
   it('has no picture for a path that no photo record holds', async () => {
     expect((await get('/media/garage/3/1.svg')).statusCode).toBe(404);
     expect((await get('/media/garage/1/9.svg')).statusCode).toBe(404);
+  });
+});
+
+/** A GET of a garage car's action, with the member token of the car's owner (or of `as`). */
+const car = (id: string, action: string, as = '1') =>
+  get(`/api/garage/${id}?action=${action}&api_token=${TOKEN}`, bearer(tokens[as]!));
+
+/** A POST of the car form as the app sends it, with the token of `as` (the demo member by default). */
+const submit = (url: string, fields: Record<string, string>, as = '1') => {
+  const body = form({ api_token: TOKEN, ...fields });
+  return app.inject({
+    method: 'POST',
+    url,
+    payload: body.payload,
+    headers: { ...body.headers, ...bearer(tokens[as]!) },
+  });
+};
+
+const CAR = {
+  merk_mobil: 'Daihatsu',
+  jenis_mobil: 'Xenia',
+  tahun: '2020',
+  warna: 'Blue',
+  service_terakhir: '2026-03-10',
+  stnk_terakhir: '2025-09-01',
+  km_terakhir: '31000',
+};
+
+describe('garage car form values', () => {
+  it('gives the stored values and the photo records in slot order', async () => {
+    const body = (await car('1', 'edit_member_car')).json() as JsonBody;
+    expect(Object.keys(body).sort()).toEqual(['image', 'member_car']);
+    expect(body.member_car).toMatchObject({
+      merk_mobil: 'Toyota',
+      jenis_mobil: 'Avanza',
+      tahun: '2019',
+      km_terakhir: '48500',
+    });
+    expect(Object.keys(body.member_car).sort()).toEqual(
+      [
+        'merk_mobil',
+        'jenis_mobil',
+        'tahun',
+        'warna',
+        'service_terakhir',
+        'km_terakhir',
+        'stnk_terakhir',
+      ].sort(),
+    );
+    expect(body.image).toEqual([
+      { id: 1, foto_member_car: 'garage/1/1.svg', id_ms_member_car: 1 },
+      { id: 2, foto_member_car: 'garage/1/2.svg', id_ms_member_car: 1 },
+    ]);
+  });
+});
+
+describe('garage car detail', () => {
+  it("lists a car's photos, and answers 404 with an empty list for a car without", async () => {
+    expect((await car('2', 'car_garage')).json()).toEqual({
+      success: 200,
+      data: [{ id: 3, foto_member_car: 'garage/2/1.svg', id_ms_member_car: 2 }],
+    });
+    expect((await car('3', 'car_garage')).json()).toEqual({ success: 404, data: [] });
+  });
+
+  it('judges the seeded dates from the day of seeding: one service overdue, one registration due', async () => {
+    const statuses = [];
+    for (const id of ['1', '2', '3']) {
+      const body = (await car(id, 'garage')).json() as JsonBody;
+      expect(body.success).toBe(200);
+      expect(Object.keys(body.data[0]).sort()).toEqual(
+        [
+          'id',
+          'merk_mobil',
+          'tahun',
+          'jenis_mobil',
+          'warna',
+          'service_terakhir',
+          'km_terakhir',
+          'stnk_terakhir',
+        ].sort(),
+      );
+      statuses.push([body.data[0].jenis_mobil, body.service_status, body.stnk_status]);
+    }
+    expect(statuses).toEqual([
+      ['Avanza', 'invalid', 'valid'],
+      ['HR-V', 'valid', 'due in 9 days'],
+      ['Ertiga', 'valid', 'valid'],
+    ]);
+  });
+});
+
+describe('date rules', () => {
+  const day = (text: string) => dayNumber(text)!;
+  it.each([
+    // service: valid for 6 months, due in its last 14 days
+    ['2026-01-10', '2026-06-26', SERVICE_RULE, 'valid'],
+    ['2026-01-10', '2026-06-27', SERVICE_RULE, 'due in 13 days'],
+    ['2026-01-10', '2026-07-09', SERVICE_RULE, 'due tomorrow'],
+    ['2026-01-10', '2026-07-10', SERVICE_RULE, 'due today'],
+    ['2026-01-10', '2026-07-11', SERVICE_RULE, 'invalid'],
+    // a day the later month lacks becomes its last
+    ['2025-08-31', '2026-02-28', SERVICE_RULE, 'due today'],
+    ['2025-08-31', '2026-03-01', SERVICE_RULE, 'invalid'],
+    // registration: valid for a year, due in its last 30 days
+    ['2025-06-01', '2026-05-02', STNK_RULE, 'valid'],
+    ['2025-06-01', '2026-05-03', STNK_RULE, 'due in 29 days'],
+    ['2024-02-29', '2025-02-28', STNK_RULE, 'due today'],
+    ['2024-02-29', '2025-03-01', STNK_RULE, 'invalid'],
+    // a future date is valid; an empty one is not judged
+    ['2026-12-01', '2026-06-01', SERVICE_RULE, 'valid'],
+    ['', '2026-06-01', SERVICE_RULE, ''],
+  ])('%s on %s: %s', (date, today, rule, status) => {
+    expect(dateStatus(date, day(today), rule)).toBe(status);
+  });
+
+  it("counts the dealer's day in Jakarta", () => {
+    expect(dealerDay(Date.UTC(2026, 5, 1, 16, 59))).toBe(day('2026-06-01'));
+    expect(dealerDay(Date.UTC(2026, 5, 1, 17, 0))).toBe(day('2026-06-02'));
+  });
+});
+
+describe('garage car form', () => {
+  it('adds a car to the member of id_member, with its values trimmed and the mileage as a number', async () => {
+    const res = await submit('/api/garage', {
+      ...CAR,
+      merk_mobil: ' Daihatsu ',
+      id_member: '1',
+      km_terakhir: '0031000',
+    });
+    expect(res.statusCode).toBe(200);
+    const body = res.json() as JsonBody;
+    expect(body).toMatchObject({
+      status_code: 200,
+      message_title: expect.any(String),
+      message: expect.any(String),
+    });
+    const id = String(body.garage_id);
+    expect((await car(id, 'edit_member_car')).json()).toEqual({
+      member_car: { ...CAR, merk_mobil: 'Daihatsu' },
+      image: [],
+    });
+    expect((await garage('1', 'count')).body).toBe('4');
+    db.prepare('DELETE FROM member_car WHERE id = ?').run(Number(id));
+  });
+
+  it('changes a car of its owner and answers with its id', async () => {
+    const res = await submit('/api/garage/3', { id_member: '1', ...CAR, stnk_terakhir: '' });
+    expect(res.json()).toEqual({
+      status_code: 200,
+      message_title: expect.any(String),
+      message: expect.any(String),
+      garage_id: 3,
+    });
+    const detail = (await car('3', 'garage')).json() as JsonBody;
+    expect(detail.data[0]).toEqual({ id: 3, ...CAR, stnk_terakhir: '' });
+    // 2026-03-10 + 6 months is 10 September: valid on 1 June; an empty date is not judged.
+    expect([detail.service_status, detail.stnk_status]).toEqual(['valid', '']);
+  });
+
+  // The clock's day is 1 June 2026: 2027 is the newest model year, 2 June the last accepted date.
+  it.each([
+    [
+      'all empty',
+      {
+        merk_mobil: '',
+        jenis_mobil: '',
+        tahun: '',
+        warna: '',
+        service_terakhir: '',
+        stnk_terakhir: '',
+        km_terakhir: '',
+      },
+      ['merk_mobil', 'jenis_mobil', 'tahun', 'warna'],
+    ],
+    [
+      'blank texts',
+      { merk_mobil: '  ', jenis_mobil: '\t', warna: ' ' },
+      ['merk_mobil', 'jenis_mobil', 'warna'],
+    ],
+    ['a brand of two lines', { merk_mobil: 'Toyota\nLexus' }, ['merk_mobil']],
+    ['a type too long', { jenis_mobil: 'x'.repeat(101) }, ['jenis_mobil']],
+    ['a year before 1950', { tahun: '1949' }, ['tahun']],
+    ['a year after next year', { tahun: '2028' }, ['tahun']],
+    ['a year of two digits', { tahun: '19' }, ['tahun']],
+    ['a year with a fraction', { tahun: '2019.5' }, ['tahun']],
+    ['a mileage with a separator', { km_terakhir: '48.500' }, ['km_terakhir']],
+    ['a negative mileage', { km_terakhir: '-5' }, ['km_terakhir']],
+    ['a mileage in words', { km_terakhir: 'about 40k' }, ['km_terakhir']],
+    ['a day the month lacks', { service_terakhir: '2026-02-30' }, ['service_terakhir']],
+    ['a date in another order', { stnk_terakhir: '14-02-2026' }, ['stnk_terakhir']],
+    ['a date without leading zeros', { service_terakhir: '2026-3-1' }, ['service_terakhir']],
+    [
+      'a date in the future',
+      { service_terakhir: '2026-06-03', stnk_terakhir: '2027-01-01' },
+      ['service_terakhir', 'stnk_terakhir'],
+    ],
+    ['a date before 1950', { stnk_terakhir: '1949-12-31' }, ['stnk_terakhir']],
+  ])('%s: 300 naming exactly the rejected fields, nothing stored', async (_case, change, rejected) => {
+    const before = db.prepare('SELECT * FROM member_car ORDER BY id').all();
+    for (const [url, first] of [
+      ['/api/garage', { merk_mobil: CAR.merk_mobil, id_member: '1' }],
+      ['/api/garage/2', { id_member: '1' }],
+    ] as const) {
+      const res = await submit(url, { ...first, ...CAR, ...change });
+      expect(res.statusCode).toBe(200);
+      const body = res.json() as JsonBody;
+      expect(body.status_code).toBe(300);
+      expect(
+        Object.keys(body)
+          .filter((key) => key !== 'status_code')
+          .sort(),
+      ).toEqual([...rejected].sort());
+      for (const key of rejected) expect(body[key]).toMatch(/\w/);
+    }
+    expect(db.prepare('SELECT * FROM member_car ORDER BY id').all()).toEqual(before);
+  });
+
+  it("accepts tomorrow's date and next year's model (the client's day may be ahead)", async () => {
+    const res = await submit('/api/garage/2', {
+      id_member: '1',
+      ...CAR,
+      tahun: '2027',
+      stnk_terakhir: '2026-06-02',
+    });
+    expect(res.json().status_code).toBe(200);
+  });
+
+  it('refuses a car beyond a full garage with a message', async () => {
+    const fill = db.prepare(
+      `INSERT INTO member_car (member_id, merk_mobil, jenis_mobil, tahun, warna, service_terakhir, km_terakhir, stnk_terakhir)
+       VALUES (?, 'A', 'B', '2020', 'C', '', '', '')`,
+    );
+    for (let n = 0; n < MAX_GARAGE_CARS; n++) fill.run(Number(carless));
+    const res = await submit('/api/garage', { ...CAR, id_member: carless }, carless);
+    expect(res.json()).toEqual({ status_code: 500, message: expect.stringMatching(/full/) });
+    expect((await garage(carless, 'count')).body).toBe(String(MAX_GARAGE_CARS));
+    db.prepare('DELETE FROM member_car WHERE member_id = ?').run(Number(carless));
+  });
+});
+
+describe('garage ownership', () => {
+  // Car 1 is the demo member's; `as` is whose member token comes with the request.
+  it.each([
+    [
+      'the form values of another member’s car',
+      'GET',
+      '/api/garage/1?action=edit_member_car',
+      null,
+      'CARLESS',
+    ],
+    ['the photos of another member’s car', 'GET', '/api/garage/1?action=car_garage', null, 'CARLESS'],
+    ['the details of another member’s car', 'GET', '/api/garage/1?action=garage', null, 'CARLESS'],
+    ['the details of a car that does not exist', 'GET', '/api/garage/999?action=garage', null, '1'],
+    [
+      'a car added for another member',
+      'POST',
+      '/api/garage',
+      { merk_mobil: 'Kia', id_member: '1' },
+      'CARLESS',
+    ],
+    ['a change of another member’s car', 'POST', '/api/garage/1', { id_member: 'CARLESS' }, 'CARLESS'],
+    ['a change that names another owner', 'POST', '/api/garage/1', { id_member: 'CARLESS' }, '1'],
+    ['a change without id_member', 'POST', '/api/garage/1', { id_member: '' }, '1'],
+    ['a change of a car that does not exist', 'POST', '/api/garage/999', { id_member: '1' }, '1'],
+  ])('refuses %s with 401 and changes nothing', async (_case, method, url, fields, as) => {
+    const who = as === 'CARLESS' ? carless : as!;
+    const before = db.prepare('SELECT * FROM member_car ORDER BY id').all();
+    const res =
+      method === 'GET'
+        ? await get(`${url}&api_token=${TOKEN}`, bearer(tokens[who]!))
+        : await submit(
+            url,
+            Object.fromEntries(
+              Object.entries({ ...CAR, ...fields }).map(([k, v]) => [k, v === 'CARLESS' ? carless : v]),
+            ),
+            who,
+          );
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ status_code: 401, status_message: 'Sign in again' });
+    expect(db.prepare('SELECT * FROM member_car ORDER BY id').all()).toEqual(before);
+  });
+
+  it('refuses the form without the API token in its body, even with the member token', async () => {
+    const body = form({ ...CAR, id_member: '1' });
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api/garage?api_token=${TOKEN}`,
+      payload: body.payload,
+      headers: { ...body.headers, ...bearer(tokens['1']!) },
+    });
+    expect(res.statusCode).toBe(401);
   });
 });

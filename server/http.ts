@@ -4,6 +4,7 @@ import type { Db } from './db';
 import type { MemberTokens } from './member-auth';
 import type { HashGate } from './passwords';
 import type { Settings } from './settings';
+import type { MediaStore } from './uploads';
 
 /** What every route module gets from the app. */
 export interface AppContext {
@@ -16,6 +17,8 @@ export interface AppContext {
   /** Every password hash and check goes through it. */
   hashes: HashGate;
   members: MemberTokens;
+  /** The uploaded photos' folder. */
+  media: MediaStore;
 }
 
 /**

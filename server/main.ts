@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import type { Db } from './db';
 import { demoSecretsWarning, loadSettings, type Settings } from './settings';
-import { StartupFault, listenFault, openCheckedDatabase } from './startup';
+import { StartupFault, checkMediaFolder, listenFault, openCheckedDatabase } from './startup';
 
 /** One line on stderr and a non-zero exit: what failed and what to do, never a stack trace. */
 function fail(error: unknown): never {
@@ -17,6 +17,7 @@ let app: FastifyInstance;
 try {
   settings = loadSettings();
   db = await openCheckedDatabase(settings);
+  checkMediaFolder(settings);
   app = buildApp({ db, settings });
 } catch (error) {
   fail(error);
@@ -34,6 +35,8 @@ process.once('SIGTERM', stop);
 try {
   await app.listen({ port: settings.port, host: settings.host });
 } catch (error) {
+  // Closing removes the photo folder of a run whose database is in memory.
+  await app.close().catch(() => undefined);
   fail(listenFault(error, settings));
 }
 const address = app.server.address();

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { addMonths, dateText, dealerDay } from './car-dates';
 import type { Db } from './db';
 import { DEMO_GOOGLE_ACCOUNTS, demoUserId } from './google-accounts';
 import { DEFAULT_SCRYPT_N, hashPassword } from './passwords';
@@ -696,8 +697,12 @@ const PRIVACY =
   '<p>We share data with leasing and insurance partners only when you apply for a loan or a policy. We never sell your data.</p>' +
   '<p>You can ask us to show, correct or delete your data at any time by writing to hello@karvel-motorhaus.example.</p>';
 
-/** The demo member's own cars in the garage: two with photos, one still without. */
-const GARAGE_CARS: {
+/**
+ * The demo member's own cars in the garage: two with photos, one still without. Their dates are
+ * set back from the day of seeding, so that the detail shows its badges whenever the demo runs: the
+ * Avanza's service is overdue, the HR-V's registration is due within days, the Ertiga is in order.
+ */
+function garageCars(today: number): {
   id: number;
   merk: string;
   jenis: string;
@@ -707,47 +712,52 @@ const GARAGE_CARS: {
   km: string;
   stnk: string;
   photos: number;
-}[] = [
-  {
-    id: 1,
-    merk: 'Toyota',
-    jenis: 'Avanza',
-    tahun: '2019',
-    warna: 'Silver',
-    service: '2025-11-20',
-    km: '48500',
-    stnk: '2026-03-14',
-    photos: 2,
-  },
-  {
-    id: 2,
-    merk: 'Honda',
-    jenis: 'HR-V',
-    tahun: '2021',
-    warna: 'Red',
-    service: '2025-12-02',
-    km: '27300',
-    stnk: '2026-08-30',
-    photos: 1,
-  },
-  {
-    id: 3,
-    merk: 'Suzuki',
-    jenis: 'Ertiga',
-    tahun: '2017',
-    warna: 'White',
-    service: '2025-09-15',
-    km: '86200',
-    stnk: '2026-01-22',
-    photos: 0,
-  },
-];
+}[] {
+  const monthsAgo = (months: number, days = 0) => dateText(addMonths(today, -months) + days);
+  return [
+    {
+      id: 1,
+      merk: 'Toyota',
+      jenis: 'Avanza',
+      tahun: '2019',
+      warna: 'Silver',
+      service: monthsAgo(8),
+      km: '48500',
+      stnk: monthsAgo(4),
+      photos: 2,
+    },
+    {
+      id: 2,
+      merk: 'Honda',
+      jenis: 'HR-V',
+      tahun: '2021',
+      warna: 'Red',
+      service: monthsAgo(2),
+      km: '27300',
+      stnk: monthsAgo(12, 9),
+      photos: 1,
+    },
+    {
+      id: 3,
+      merk: 'Suzuki',
+      jenis: 'Ertiga',
+      tahun: '2017',
+      warna: 'White',
+      service: monthsAgo(3),
+      km: '86200',
+      stnk: monthsAgo(7),
+      photos: 0,
+    },
+  ];
+}
 
 const SEEDED_KEY = 'seeded';
 
 export interface SeedOptions {
   /** scrypt cost for the demo member's password hash. */
   scryptN?: number;
+  /** Clock in milliseconds; the garage cars' dates are set back from its day. */
+  now?: () => number;
 }
 
 /** Fills an empty database with the demo content. Returns false when it was seeded before. */
@@ -760,7 +770,7 @@ export async function ensureSeeded(db: Db, options: SeedOptions = {}): Promise<b
   }
   const passwordHash = await hashPassword(DEMO_MEMBER.password, options.scryptN ?? DEFAULT_SCRYPT_N);
   db.transaction(() => {
-    insertDemoContent(db, passwordHash);
+    insertDemoContent(db, passwordHash, dealerDay((options.now ?? Date.now)()));
     ensureDemoGoogleMembers(db);
   })();
   return true;
@@ -787,7 +797,7 @@ function ensureDemoGoogleMembers(db: Db): void {
   }
 }
 
-function insertDemoContent(db: Db, passwordHash: string): void {
+function insertDemoContent(db: Db, passwordHash: string, today: number): void {
   const insertSlide = db.prepare(
     'INSERT INTO slider (id, type, category, url, image, title, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
@@ -884,7 +894,7 @@ function insertDemoContent(db: Db, passwordHash: string): void {
     'INSERT INTO member_car_photo (id, id_ms_member_car, foto_member_car) VALUES (?, ?, ?)',
   );
   let photoId = 0;
-  for (const car of GARAGE_CARS) {
+  for (const car of garageCars(today)) {
     insertCar.run(car.id, car.merk, car.jenis, car.tahun, car.warna, car.service, car.km, car.stnk);
     for (let n = 1; n <= car.photos; n++) insertPhoto.run(++photoId, car.id, `garage/${car.id}/${n}.svg`);
   }

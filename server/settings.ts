@@ -11,6 +11,11 @@ export interface Settings {
   /** Folder of the built app, served at '/'. */
   distDir: string;
   /**
+   * Folder of the uploaded photos (and their `thumbs/` copies); null for a temporary folder of the
+   * run, removed when the app closes.
+   */
+  mediaDir: string | null;
+  /**
    * `Host` headers this server answers to, lower case. An entry without a port matches any port.
    * Anything else is refused, so that a page on a rebound domain name cannot read the API.
    */
@@ -25,6 +30,8 @@ export interface Settings {
   signInFailures: number;
   /** Failed sign-ins of one e-mail from all addresses together within 15 minutes before a lock-out. */
   signInFailuresPerEmail: number;
+  /** Photo uploads of cars offered to the dealer per minute from one client address. */
+  uploadRateLimit: number;
   /** Password hashes computed at once; the rest wait in a queue of `hashQueue`, then get 503. */
   hashConcurrency: number;
   hashQueue: number;
@@ -104,19 +111,28 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = nonEmpty(env.HOST) ?? '127.0.0.1';
   const dbFile = nonEmpty(env.KARVEL_DB);
   const distDir = nonEmpty(env.KARVEL_DIST);
+  const mediaDir = nonEmpty(env.KARVEL_MEDIA_DIR);
   const allowedHosts = list(env.KARVEL_ALLOWED_HOSTS) ?? defaultHosts(host, port);
+  const database =
+    dbFile === undefined
+      ? resolve(repoRoot, 'data', 'karvel.sqlite')
+      : dbFile === ':memory:'
+        ? dbFile
+        : resolve(dbFile);
   return {
     port,
     host,
-    dbFile:
-      dbFile === undefined
-        ? resolve(repoRoot, 'data', 'karvel.sqlite')
-        : dbFile === ':memory:'
-          ? dbFile
-          : resolve(dbFile),
+    dbFile: database,
     apiToken: nonEmpty(env.KARVEL_API_TOKEN) ?? DEFAULT_API_TOKEN,
     demoGoogleSecret: nonEmpty(env.KARVEL_DEMO_GOOGLE_SECRET) ?? DEFAULT_DEMO_GOOGLE_SECRET,
     distDir: distDir === undefined ? resolve(repoRoot, 'dist') : resolve(distDir),
+    // Photos live beside the database they belong to; a database in memory keeps them for the run only.
+    mediaDir:
+      mediaDir !== undefined
+        ? resolve(mediaDir)
+        : database === ':memory:'
+          ? null
+          : resolve(dirname(database), 'media'),
     allowedHosts,
     allowedOrigins:
       list(env.KARVEL_ALLOWED_ORIGINS)?.map((o) => o.replace(/\/+$/, '')) ??
@@ -125,6 +141,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     accountRateLimit: wholeNumber(env, 'KARVEL_ACCOUNT_RATE_LIMIT', 20, 1, 1_000_000),
     signInFailures: wholeNumber(env, 'KARVEL_SIGNIN_FAILURES', 5, 1, 1000),
     signInFailuresPerEmail: wholeNumber(env, 'KARVEL_SIGNIN_FAILURES_PER_EMAIL', 50, 1, 100_000),
+    uploadRateLimit: wholeNumber(env, 'KARVEL_UPLOAD_RATE_LIMIT', 60, 1, 1_000_000),
     hashConcurrency: wholeNumber(env, 'KARVEL_HASH_CONCURRENCY', 2, 1, 64),
     hashQueue: wholeNumber(env, 'KARVEL_HASH_QUEUE', 8, 0, 10_000),
     appSources: {

@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { chmodSync, closeSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { openDatabase } from './db';
@@ -88,6 +88,12 @@ describe('start-up', () => {
     });
     expect(defaults.dbFile).toBe(join(repoRoot, 'data', 'karvel.sqlite'));
     expect(defaults.distDir).toBe(join(repoRoot, 'dist'));
+    // Photos beside the database; a database in memory has a temporary folder (null) for the run.
+    expect(defaults.mediaDir).toBe(join(repoRoot, 'data', 'media'));
+    expect(loadSettings({ KARVEL_DB: '/srv/karvel/cars.sqlite' }).mediaDir).toBe('/srv/karvel/media');
+    expect(loadSettings({ KARVEL_DB: ':memory:', KARVEL_MEDIA_DIR: '/srv/photos' }).mediaDir).toBe(
+      '/srv/photos',
+    );
     expect(DEFAULT_API_TOKEN).toMatch(/^[0-9a-f]{40}$/);
     const custom = loadSettings({
       PORT: '9001',
@@ -105,6 +111,7 @@ describe('start-up', () => {
       port: 9001,
       host: '0.0.0.0',
       dbFile: ':memory:',
+      mediaDir: null,
       apiToken: 'abc',
       allowedHosts: ['cars.example', '10.0.0.5:9001'],
       allowedOrigins: ['capacitor://localhost', 'https://cars.example'],
@@ -221,6 +228,11 @@ describe('start-up faults', () => {
       'a read-only folder',
       async () => ({ KARVEL_DB: readOnlyFolder() }),
       /^KARVEL_DB \(.*\) cannot be written: .*set KARVEL_DB to a file in a writable folder\.$/,
+    ],
+    [
+      'a photo folder that cannot be written',
+      async () => ({ KARVEL_MEDIA_DIR: join(dirname(readOnlyFolder()), 'media') }),
+      /^KARVEL_MEDIA_DIR \(.*\) cannot be written: .*set KARVEL_MEDIA_DIR to a writable folder\.$/,
     ],
   ])('%s: one line naming the setting and the remedy, exit code 1', async (_case, env, line) => {
     const { code, stdout, stderr } = await startServer(await env());

@@ -2,6 +2,8 @@
  * Start-up faults as one line each: what went wrong, the setting it concerns and what to do. The
  * operator sees this line and nothing else, never a stack trace.
  */
+import { accessSync, constants, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { databaseProblems, openDatabase, type Db } from './db';
 import { ensureSeeded } from './seed';
 import type { Settings } from './settings';
@@ -60,6 +62,21 @@ export async function openCheckedDatabase(settings: Settings, scryptN?: number):
   } catch (error) {
     db?.close();
     throw error instanceof StartupFault ? error : databaseFault(error, file);
+  }
+}
+
+/** Makes the photo folder of the settings when missing; a StartupFault when it cannot be written. */
+export function checkMediaFolder(settings: Settings): void {
+  const dir = settings.mediaDir;
+  if (dir === null) return;
+  try {
+    mkdirSync(join(dir, 'thumbs'), { recursive: true });
+    accessSync(dir, constants.W_OK);
+    accessSync(join(dir, 'thumbs'), constants.W_OK);
+  } catch {
+    throw new StartupFault(
+      `KARVEL_MEDIA_DIR (${dir}) cannot be written: make the folder writable, or set KARVEL_MEDIA_DIR to a writable folder.`,
+    );
   }
 }
 

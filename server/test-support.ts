@@ -19,6 +19,8 @@ export const TEST_SETTINGS: Settings = {
   ...loadSettings({ PORT: '80', KARVEL_ACCOUNT_RATE_LIMIT: '1000000' }),
   dbFile: ':memory:',
   distDir: join(tmpdir(), `karvel-no-dist-${randomUUID()}`),
+  // A temporary folder per app, removed when it closes.
+  mediaDir: null,
 };
 export const TOKEN = TEST_SETTINGS.apiToken;
 
@@ -32,7 +34,7 @@ export function testClock(start = Date.UTC(2026, 5, 1, 10, 0, 0)) {
   return clock;
 }
 
-/** The app over a freshly seeded in-memory database. */
+/** The app over a freshly seeded in-memory database; its clock, when given, is the seed's too. */
 export async function seededApp(
   options: {
     now?: () => number;
@@ -43,7 +45,7 @@ export async function seededApp(
   } = {},
 ) {
   const db = openDatabase(':memory:');
-  await ensureSeeded(db, { scryptN: TEST_SCRYPT_N });
+  await ensureSeeded(db, { scryptN: TEST_SCRYPT_N, ...(options.now ? { now: options.now } : {}) });
   const { settings, ...rest } = options;
   const app = buildApp({
     db,

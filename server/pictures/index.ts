@@ -13,7 +13,7 @@ import {
 import { isTile, mapTile } from './tile';
 
 export interface Picture {
-  contentType: 'image/svg+xml' | 'image/png';
+  contentType: 'image/svg+xml' | 'image/png' | 'image/jpeg';
   body: string | Buffer;
 }
 

@@ -2,12 +2,12 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../http';
 import { createPictureSource, type Picture } from '../pictures/index';
 
-function send(reply: FastifyReply, picture: Picture | null): FastifyReply {
+function send(reply: FastifyReply, picture: Picture | null, cache = 'public, max-age=3600'): FastifyReply {
   if (!picture) return reply.code(404).send({ message: 'Not found' });
   return (
     reply
       .header('content-type', picture.contentType)
-      .header('cache-control', 'public, max-age=3600')
+      .header('cache-control', cache)
       // Pictures may be shown by the app from another origin (a native shell's, say).
       .header('cross-origin-resource-policy', 'cross-origin')
       .send(picture.body)
@@ -24,15 +24,26 @@ function embedPage(key: string): string {
   );
 }
 
-/** Pictures: catalogue media and thumbnails, video stills and map tiles, all drawn by our own code. */
+/** A garage photo that a member uploaded (a sell-your-car photo is for the dealer only). */
+const UPLOADED_GARAGE_PHOTO = /^garage\/\d{1,15}\/[0-9a-f]{32}\.jpg$/;
+
+/**
+ * Pictures: catalogue media and thumbnails, video stills and map tiles, all drawn by our own code,
+ * and the garage photos members uploaded.
+ */
 export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
   const pictures = createPictureSource(ctx.db);
 
   app.get<{ Params: { '*': string } }>('/media/*', async (request, reply) => {
-    const path = request.params['*'];
-    return path.startsWith('thumbs/')
-      ? send(reply, pictures.media(path.slice('thumbs/'.length), 'thumb'))
-      : send(reply, pictures.media(path, 'full'));
+    const wanted = request.params['*'];
+    const size = wanted.startsWith('thumbs/') ? 'thumb' : 'full';
+    const path = size === 'thumb' ? wanted.slice('thumbs/'.length) : wanted;
+    if (UPLOADED_GARAGE_PHOTO.test(path)) {
+      const body = await ctx.media.read(path, size);
+      // A new photo gets a new name, so a name always means the same picture.
+      return send(reply, body && { contentType: 'image/jpeg', body }, 'public, max-age=31536000, immutable');
+    }
+    return send(reply, pictures.media(path, size));
   });
 
   app.get<{ Params: { key: string } }>('/ytimg/vi/:key/hqdefault.jpg', async (request, reply) =>

@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify';
+import { isPlainLine, requireToken, type AppContext } from '../http';
+import { readUploadedFile, reencodePicture } from '../uploads';
+
+const CLIENT_NAME_MAX = 255;
+
+/**
+ * The photos of a car offered to the dealer. Anyone may send them (with the app's API token), one
+ * at a time and before the offer itself, so each upload is limited per client address as well.
+ * They are kept for the dealer and not served.
+ */
+export function buyCarsRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, media, settings } = ctx;
+  const insertPhoto = db.prepare<[string, string, number]>(
+    'INSERT INTO buycar_photo (path, client_name, created_at) VALUES (?, ?, ?)',
+  );
+  const perAddress = { rateLimit: { max: settings.uploadRateLimit, timeWindow: 60_000 } };
+
+  app.post(
+    '/buycars/upload',
+    { config: perAddress, preHandler: requireToken(ctx, 'query') },
+    async (request) => {
+      const file = await readUploadedFile(request);
+      const picture = await reencodePicture(file.content);
+      const path = media.newPath('buycars');
+      await media.save(path, picture);
+      const name =
+        file.clientName.length <= CLIENT_NAME_MAX && isPlainLine(file.clientName) ? file.clientName : '';
+      try {
+        insertPhoto.run(path, name, ctx.now());
+      } catch (error) {
+        await media.remove(path);
+        throw error;
+      }
+      return { success: 200, filename: path };
+    },
+  );
+}

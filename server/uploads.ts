@@ -1,0 +1,225 @@
+/**
+ * Uploaded photos: what a phone sends is never kept as it came.
+ *
+ * - Only JPEG and PNG are taken, told by their first bytes; the file name and the declared type are
+ *   the client's word and count for nothing.
+ * - Every picture is decoded and encoded anew as a JPEG by sharp: turned upright by its EXIF
+ *   orientation first, then stored without any metadata (the phone's EXIF, GPS position included),
+ *   so what is served is a plain picture and never a file that is also something else.
+ * - The name is the backend's own (128 random bits), never the client's.
+ * - A picture and its `thumbs/` copy are each written to a temporary name in their folder, flushed
+ *   and renamed, and only then recorded. A crash leaves at worst a temporary or an unrecorded file,
+ *   which the next start sweeps away; no record ever names a file that is not there.
+ */
+import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, unlinkSync } from 'node:fs';
+import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative, sep } from 'node:path';
+import sharp from 'sharp';
+import { Refusal } from './http';
+
+/** The largest picture file an upload may carry. */
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/** Beyond this many pixels a picture is refused before it is decoded (a small file can unpack huge). */
+export const MAX_INPUT_PIXELS = 64_000_000;
+/** The longest side of a stored picture; the app sends 900 or 1200 px wide, so this only tames outliers. */
+export const LONGEST_SIDE = 2048;
+export const THUMB_WIDTH = 400;
+
+/** The paths of stored uploads: `garage/{car id}/{name}.jpg` and `buycars/{name}.jpg`. */
+export const UPLOADED_PATH = /^(?:garage\/\d{1,15}|buycars)\/[0-9a-f]{32}\.jpg$/;
+const TEMPORARY = /\.tmp$/;
+
+const JPEG_START = Buffer.from([0xff, 0xd8, 0xff]);
+const PNG_START = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** JPEG or PNG by the file's first bytes, or null for anything else. */
+export function pictureKind(file: Buffer): 'jpeg' | 'png' | null {
+  if (file.subarray(0, JPEG_START.length).equals(JPEG_START)) return 'jpeg';
+  if (file.subarray(0, PNG_START.length).equals(PNG_START)) return 'png';
+  return null;
+}
+
+export interface EncodedPicture {
+  full: Buffer;
+  thumb: Buffer;
+}
+
+/** The picture decoded and encoded anew, upright and without metadata, with its thumbnail. */
+export async function reencodePicture(file: Buffer): Promise<EncodedPicture> {
+  if (pictureKind(file) === null) {
+    throw new Refusal(415, 'Only JPEG and PNG pictures are accepted.');
+  }
+  try {
+    const upright = sharp(file, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
+      .autoOrient()
+      // A transparent PNG would turn black in a JPEG.
+      .flatten({ background: '#ffffff' });
+    const [full, thumb] = await Promise.all([
+      upright
+        .clone()
+        .resize({ width: LONGEST_SIDE, height: LONGEST_SIDE, fit: 'inside', withoutEnlargement: true })
+        .jpeg({ quality: 85 })
+        .toBuffer(),
+      upright
+        .clone()
+        .resize({ width: THUMB_WIDTH, withoutEnlargement: true })
+        .jpeg({ quality: 80 })
+        .toBuffer(),
+    ]);
+    return { full, thumb };
+  } catch {
+    throw new Refusal(422, 'The picture could not be read.');
+  }
+}
+
+const MULTIPART_LIMITS = {
+  fileSize: MAX_UPLOAD_BYTES,
+  files: 1,
+  fields: 8,
+  fieldSize: 1024,
+  parts: 10,
+  headerPairs: 50,
+};
+
+export interface UploadedFile {
+  content: Buffer;
+  /** The file name the client gave, as data only: never a path of ours. */
+  clientName: string;
+}
+
+/**
+ * The picture of a multipart upload: the file part named `file` (text fields beside it are read
+ * and ignored). Refuses a larger file with 413 before anything is stored.
+ */
+export async function readUploadedFile(request: FastifyRequest): Promise<UploadedFile> {
+  if (!request.isMultipart()) throw new Refusal(415, 'Send the picture as a multipart form.');
+  let picture: UploadedFile | null = null;
+  try {
+    for await (const part of request.parts({ limits: MULTIPART_LIMITS })) {
+      if (part.type !== 'file') continue;
+      const file: MultipartFile = part;
+      const content = await file.toBuffer();
+      if (file.fieldname === 'file') picture = { content, clientName: file.filename };
+    }
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') {
+      throw new Refusal(413, `A picture may have at most ${MAX_UPLOAD_BYTES / 1024 / 1024} MB.`);
+    }
+    throw error;
+  }
+  if (picture === null) throw new Refusal(400, 'The upload carries no picture in its file part.');
+  return picture;
+}
+
+export interface MediaStore {
+  /** The folder: pictures under their path, thumbnails under `thumbs/` and the same path. */
+  readonly dir: string;
+  /** A new path of the backend's own making in a folder such as `garage/12`. */
+  newPath(folder: string): string;
+  /** Writes a picture and its thumbnail under the path; neither exists under it until both are whole. */
+  save(path: string, picture: EncodedPicture): Promise<void>;
+  /** Removes a stored picture and its thumbnail; a path without files is ignored. */
+  remove(path: string): Promise<void>;
+  /** A stored picture or thumbnail, or null. */
+  read(path: string, size: 'full' | 'thumb'): Promise<Buffer | null>;
+  /** Removes temporary files, and stored pictures that `isRecorded` does not know (left by a crash). */
+  sweep(isRecorded: (path: string) => boolean): void;
+  /** Removes the folder when it is the run's temporary one. */
+  close(): void;
+}
+
+async function writeWhole(file: string, data: Buffer): Promise<void> {
+  const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+  try {
+    const handle = await open(temporary, 'wx', 0o644);
+    try {
+      await handle.writeFile(data);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(temporary, file);
+  } catch (error) {
+    await rm(temporary, { force: true });
+    throw error;
+  }
+}
+
+/** Flushes a folder's entries, so that a rename outlives a power cut. */
+async function syncFolder(folder: string): Promise<void> {
+  const handle = await open(folder, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** The media folder of the settings (made when missing), or a temporary one when there is none. */
+export function openMediaStore(folder: string | null): MediaStore {
+  const temporary = folder === null;
+  const dir = folder ?? mkdtempSync(join(tmpdir(), 'karvel-media-'));
+  mkdirSync(join(dir, 'thumbs'), { recursive: true });
+  const fileOf = (path: string, size: 'full' | 'thumb') =>
+    size === 'full' ? join(dir, path) : join(dir, 'thumbs', path);
+
+  return {
+    dir,
+    newPath(prefix) {
+      return `${prefix}/${randomBytes(16).toString('hex')}.jpg`;
+    },
+    async save(path, picture) {
+      if (!UPLOADED_PATH.test(path)) throw new Error(`not an upload path: ${path}`);
+      const full = fileOf(path, 'full');
+      const thumb = fileOf(path, 'thumb');
+      await Promise.all([
+        mkdir(dirname(full), { recursive: true }),
+        mkdir(dirname(thumb), { recursive: true }),
+      ]);
+      try {
+        await writeWhole(thumb, picture.thumb);
+        await writeWhole(full, picture.full);
+        await Promise.all([syncFolder(dirname(thumb)), syncFolder(dirname(full))]);
+      } catch (error) {
+        await this.remove(path);
+        throw error;
+      }
+    },
+    async remove(path) {
+      if (!UPLOADED_PATH.test(path)) return;
+      await Promise.all([
+        rm(fileOf(path, 'full'), { force: true }),
+        rm(fileOf(path, 'thumb'), { force: true }),
+      ]);
+    },
+    async read(path, size) {
+      if (!UPLOADED_PATH.test(path)) return null;
+      try {
+        return await readFile(fileOf(path, size));
+      } catch (error) {
+        if ((error as { code?: unknown }).code === 'ENOENT') return null;
+        throw error;
+      }
+    },
+    sweep(isRecorded) {
+      const entries = readdirSync(dir, { recursive: true, withFileTypes: true });
+      for (const entry of entries) {
+        if (!entry.isFile()) continue;
+        const file = join(entry.parentPath, entry.name);
+        const path = relative(dir, file).split(sep).join('/');
+        const stored = path.startsWith('thumbs/') ? path.slice('thumbs/'.length) : path;
+        if (TEMPORARY.test(entry.name) || (UPLOADED_PATH.test(stored) && !isRecorded(stored))) {
+          unlinkSync(file);
+        }
+      }
+    },
+    close() {
+      if (temporary) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
