@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import type { Db } from './db';
 import { TEST_SETTINGS, TOKEN, bearer, issueToken, seededApp, type JsonBody } from './test-support';
+import { openMediaStore } from './uploads';
 
 let app: FastifyInstance;
 let db: Db;
@@ -311,5 +312,15 @@ describe('photo folder at start', () => {
     await app.close();
     app = buildApp({ db, settings: { ...TEST_SETTINGS, mediaDir } });
     expect(storedFiles()).toEqual(['README.txt', `garage/3/${kept}.jpg`, `thumbs/garage/3/${kept}.jpg`]);
+  });
+
+  it('removes the temporary folders of servers that are gone, and its own when it closes', () => {
+    const gone = join(tmpdir(), 'karvel-media-999999999-left');
+    mkdirSync(join(gone, 'garage'), { recursive: true });
+    const store = openMediaStore(null);
+    expect(existsSync(gone)).toBe(false);
+    expect(store.dir).toContain(`karvel-media-${process.pid}-`);
+    store.close();
+    expect(existsSync(store.dir)).toBe(false);
   });
 });

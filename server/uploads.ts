@@ -160,10 +160,36 @@ async function syncFolder(folder: string): Promise<void> {
   }
 }
 
+const TEMPORARY_FOLDER = /^karvel-media-(\d+)-/;
+
+/** Whether a process of this id still runs (one of another user's counts as running). */
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as { code?: unknown }).code === 'EPERM';
+  }
+}
+
+/**
+ * A temporary folder named after this process. Those of processes that are gone are removed first:
+ * a server killed outright (as a test runner may stop it) cannot remove its own.
+ */
+function temporaryFolder(): string {
+  for (const name of readdirSync(tmpdir())) {
+    const pid = TEMPORARY_FOLDER.exec(name)?.[1];
+    if (pid !== undefined && !running(Number(pid))) {
+      rmSync(join(tmpdir(), name), { recursive: true, force: true });
+    }
+  }
+  return mkdtempSync(join(tmpdir(), `karvel-media-${process.pid}-`));
+}
+
 /** The media folder of the settings (made when missing), or a temporary one when there is none. */
 export function openMediaStore(folder: string | null): MediaStore {
   const temporary = folder === null;
-  const dir = folder ?? mkdtempSync(join(tmpdir(), 'karvel-media-'));
+  const dir = folder ?? temporaryFolder();
   mkdirSync(join(dir, 'thumbs'), { recursive: true });
   const fileOf = (path: string, size: 'full' | 'thumb') =>
     size === 'full' ? join(dir, path) : join(dir, 'thumbs', path);

@@ -1,0 +1,116 @@
+/**
+ * A garage photo against the demo backend: a real picture chosen in the upload screen is stored by
+ * the backend and comes back in the car's detail; a second one for the same slot replaces it. A
+ * member of its own keeps the demo member's garage as the other tests expect it.
+ */
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, expectScreen, test } from './driver';
+
+const TOKEN = '5f2b8c0e9a7d4e1f3b6a0c9d8e7f6a5b4c3d2e1f';
+const PASSWORD = 'garage-road-2026';
+
+async function newMemberWithCar(page: Page, request: APIRequestContext) {
+  const email = `road-${Date.now()}-${Math.floor(Math.random() * 1e6)}@mail.example`;
+  const registered = await request.post('/api/regist', {
+    form: {
+      api_token: TOKEN,
+      username: 'Road Tester',
+      email,
+      password: PASSWORD,
+      confirpassword: PASSWORD,
+      policies: '1',
+    },
+  });
+  expect((await registered.json()).status_code).toBe(200);
+
+  await page.goto('login.html');
+  await page.fill('#email', email);
+  await page.fill('#password', PASSWORD);
+  await page.click('#login');
+  await expectScreen(page, 'garage');
+  const { id, token } = await page.evaluate(() => ({
+    id: localStorage.getItem('id_member')!,
+    token: localStorage.getItem('member_token')!,
+  }));
+  const added = await request.post('/api/garage', {
+    headers: { Authorization: `Bearer ${token}` },
+    form: {
+      api_token: TOKEN,
+      merk_mobil: 'Daihatsu',
+      id_member: id,
+      jenis_mobil: 'Sigra',
+      tahun: '2022',
+      warna: 'Grey',
+      service_terakhir: '',
+      stnk_terakhir: '',
+      km_terakhir: '12000',
+    },
+  });
+  const saved = await added.json();
+  expect(saved.status_code).toBe(200);
+  return { car: String(saved.garage_id), token };
+}
+
+/** A JPEG of the given size and colour, drawn in the page. */
+async function picture(page: Page, width: number, height: number, colour: string): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    ([w, h, c]) => {
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [w, h];
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = c;
+      context.fillRect(0, 0, w, h);
+      const url = canvas.toDataURL('image/jpeg', 0.9);
+      return url.slice(url.indexOf(',') + 1);
+    },
+    [width, height, colour] as const,
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+async function uploadIntoSlot1(page: Page, car: string, buffer: Buffer) {
+  await page.goto(`add-car-garage.html?id_car_garage=${car}`);
+  const chooser = page.waitForEvent('filechooser');
+  await page.click('#buttonfile1');
+  await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer });
+  await expect(page.getByRole('button', { name: 'Photo 1, Uploaded' })).toBeVisible();
+  await expect(page.locator('#btn-finish')).not.toHaveAttribute('aria-disabled', 'true');
+}
+
+/** The address and drawn size of the detail's first slide. */
+async function shownPhoto(page: Page, car: string) {
+  await page.goto(`detail-garage.html?id_car_garage=${car}`);
+  const slide = page.locator('#cars-slider-view img').first();
+  await expect
+    .poll(() => slide.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+  return slide.evaluate((img: HTMLImageElement) => ({
+    src: new URL(img.src).pathname,
+    width: img.naturalWidth,
+  }));
+}
+
+test('a photo chosen in the upload screen is stored, shown in the detail and replaced in its slot', async ({
+  page,
+  request,
+}) => {
+  const { car, token } = await newMemberWithCar(page, request);
+
+  await uploadIntoSlot1(page, car, await picture(page, 2400, 1800, '#1565c0'));
+  const first = await shownPhoto(page, car);
+  expect(first.src).toMatch(new RegExp(`^/media/garage/${car}/[0-9a-f]{32}\\.jpg$`));
+  // The slot's width for slot 1: the backend keeps what the phone scaled.
+  expect(first.width).toBe(900);
+  const thumb = await request.get(first.src.replace('/media/', '/media/thumbs/'));
+  expect([thumb.status(), thumb.headers()['content-type']]).toEqual([200, 'image/jpeg']);
+
+  // The slot now holds the car's record, so the next photo replaces it.
+  await uploadIntoSlot1(page, car, await picture(page, 1600, 1200, '#c62828'));
+  const second = await shownPhoto(page, car);
+  expect(second.src).not.toBe(first.src);
+  expect((await request.get(first.src)).status()).toBe(404);
+  const photos = await request.get(`/api/garage/${car}?action=car_garage&api_token=${TOKEN}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect((await photos.json()).data).toHaveLength(1);
+});
