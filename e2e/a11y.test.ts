@@ -5,31 +5,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { screenNames, screens, type ScreenName } from '../src/shell/screens';
-import { expect, expectScreen, seedSession, test as base } from './driver';
+import { DEMO_MEMBER, expect, memberSessionFixture, seedSession, test as base } from './driver';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
-const DEMO = { email: 'demo@karvel.example', password: 'karvel-demo-2026', name: 'Andi Pratama' };
-
-/**
- * The member screens open with the session of a real sign-in of the demo member, made once per
- * worker and seeded into each test's device: the backend wants the member token it issued.
- */
+/** The member screens open with the session of one real sign-in of the demo member per worker. */
 const test = base.extend<object, { memberSession: Record<string, string> }>({
-  memberSession: [
-    async ({ browser }, use, workerInfo) => {
-      const page = await browser.newPage({ baseURL: workerInfo.project.use.baseURL });
-      await page.goto('login.html');
-      await page.fill('#email', DEMO.email);
-      await page.fill('#password', DEMO.password);
-      await page.click('#login');
-      await expectScreen(page, 'garage');
-      const entries = await page.evaluate(() => ({ ...localStorage }));
-      await page.close();
-      await use(entries);
-    },
-    { scope: 'worker' },
-  ],
+  memberSession: memberSessionFixture,
 });
 
 /** Screens opened with parameters: the fullest car, the first news item, the first garage car. */
@@ -110,7 +92,7 @@ test.describe('every member screen passes axe (WCAG 2.1 AA)', () => {
     await seedSession(page, memberSession);
     await open(page, 'garage');
     await page.getByRole('tab', { name: 'Profile' }).click();
-    await expect(page.locator('#nameSession')).toHaveText(DEMO.name);
+    await expect(page.locator('#nameSession')).toHaveText(DEMO_MEMBER.name);
     await expectNoViolations(page);
   });
 });

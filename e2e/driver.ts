@@ -2,7 +2,16 @@
  * A small driver for browser tests: seed the device before a page loads, script backend replies,
  * watch requests and device calls. Every screen loads anew, so state is seeded, never carried.
  */
-import { test as base, expect, type Page, type Request, type Route } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type Browser,
+  type Page,
+  type Request,
+  type Route,
+  type WorkerInfo,
+} from '@playwright/test';
 
 export { expect };
 
@@ -154,4 +163,77 @@ export async function chooseGoogleAccount(page: Page, email: string, displayName
   const account = chooser.getByRole('button', { name: email });
   await expect(account).toContainText(displayName);
   await account.click();
+}
+
+/** The demo backend's API token, as the app is built with it by default. */
+export const API_TOKEN = '5f2b8c0e9a7d4e1f3b6a0c9d8e7f6a5b4c3d2e1f';
+
+export const DEMO_MEMBER = {
+  email: 'demo@karvel.example',
+  password: 'karvel-demo-2026',
+  name: 'Andi Pratama',
+};
+
+/**
+ * The member session of a real sign-in of the demo member through the login screen, as a
+ * worker-scoped fixture: the backend wants the member token it issued, and throttles sign-ins.
+ */
+export const memberSessionFixture: [
+  (
+    args: { browser: Browser },
+    use: (entries: Record<string, string>) => Promise<void>,
+    workerInfo: WorkerInfo,
+  ) => Promise<void>,
+  { scope: 'worker' },
+] = [
+  async ({ browser }, use, workerInfo) => {
+    const page = await browser.newPage({ baseURL: workerInfo.project.use.baseURL });
+    await page.goto('login.html');
+    await page.fill('#email', DEMO_MEMBER.email);
+    await page.fill('#password', DEMO_MEMBER.password);
+    await page.click('#login');
+    await expectScreen(page, 'garage');
+    const entries = await page.evaluate(() => ({ ...localStorage }));
+    await page.close();
+    await use(entries);
+  },
+  { scope: 'worker' },
+];
+
+/** Registers a member of the test's own through the API, so the demo member's data stays as seeded. */
+export async function registerMember(
+  request: APIRequestContext,
+  name: string,
+  password: string,
+): Promise<{ email: string; password: string }> {
+  const email = `${name.toLowerCase().replace(/\W+/g, '-')}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@mail.example`;
+  const registered = await request.post('/api/regist', {
+    form: { api_token: API_TOKEN, username: name, email, password, confirpassword: password, policies: '1' },
+  });
+  expect((await registered.json()).status_code).toBe(200);
+  return { email, password };
+}
+
+/** A real JPEG of `width` × `height`, drawn in the page: a coloured ground with a light band. */
+export async function drawnJpeg(
+  page: Page,
+  width: number,
+  height: number,
+  colour = '#4a7bd0',
+): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    ([w, h, c]) => {
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [w, h];
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = c;
+      context.fillRect(0, 0, w, h);
+      context.fillStyle = '#e8eef8';
+      context.fillRect(w * 0.15, h * 0.45, w * 0.7, h * 0.25);
+      const url = canvas.toDataURL('image/jpeg', 0.9);
+      return url.slice(url.indexOf(',') + 1);
+    },
+    [width, height, colour] as const,
+  );
+  return Buffer.from(base64, 'base64');
 }

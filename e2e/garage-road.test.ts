@@ -4,24 +4,12 @@
  * member of its own keeps the demo member's garage as the other tests expect it.
  */
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, expectScreen, test } from './driver';
+import { API_TOKEN as TOKEN, drawnJpeg, expect, expectScreen, registerMember, test } from './driver';
 
-const TOKEN = '5f2b8c0e9a7d4e1f3b6a0c9d8e7f6a5b4c3d2e1f';
 const PASSWORD = 'garage-road-2026';
 
 async function newMemberWithCar(page: Page, request: APIRequestContext) {
-  const email = `road-${Date.now()}-${Math.floor(Math.random() * 1e6)}@mail.example`;
-  const registered = await request.post('/api/regist', {
-    form: {
-      api_token: TOKEN,
-      username: 'Road Tester',
-      email,
-      password: PASSWORD,
-      confirpassword: PASSWORD,
-      policies: '1',
-    },
-  });
-  expect((await registered.json()).status_code).toBe(200);
+  const { email } = await registerMember(request, 'Road Tester', PASSWORD);
 
   await page.goto('login.html');
   await page.fill('#email', email);
@@ -49,23 +37,6 @@ async function newMemberWithCar(page: Page, request: APIRequestContext) {
   const saved = await added.json();
   expect(saved.status_code).toBe(200);
   return { car: String(saved.garage_id), token };
-}
-
-/** A JPEG of the given size and colour, drawn in the page. */
-async function picture(page: Page, width: number, height: number, colour: string): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    ([w, h, c]) => {
-      const canvas = document.createElement('canvas');
-      [canvas.width, canvas.height] = [w, h];
-      const context = canvas.getContext('2d')!;
-      context.fillStyle = c;
-      context.fillRect(0, 0, w, h);
-      const url = canvas.toDataURL('image/jpeg', 0.9);
-      return url.slice(url.indexOf(',') + 1);
-    },
-    [width, height, colour] as const,
-  );
-  return Buffer.from(base64, 'base64');
 }
 
 async function uploadIntoSlot1(page: Page, car: string, buffer: Buffer) {
@@ -96,7 +67,7 @@ test('a photo chosen in the upload screen is stored, shown in the detail and rep
 }) => {
   const { car, token } = await newMemberWithCar(page, request);
 
-  await uploadIntoSlot1(page, car, await picture(page, 2400, 1800, '#1565c0'));
+  await uploadIntoSlot1(page, car, await drawnJpeg(page, 2400, 1800, '#1565c0'));
   const first = await shownPhoto(page, car);
   expect(first.src).toMatch(new RegExp(`^/media/garage/${car}/[0-9a-f]{32}\\.jpg$`));
   // The slot's width for slot 1: the backend keeps what the phone scaled.
@@ -105,7 +76,7 @@ test('a photo chosen in the upload screen is stored, shown in the detail and rep
   expect([thumb.status(), thumb.headers()['content-type']]).toEqual([200, 'image/jpeg']);
 
   // The slot now holds the car's record, so the next photo replaces it.
-  await uploadIntoSlot1(page, car, await picture(page, 1600, 1200, '#c62828'));
+  await uploadIntoSlot1(page, car, await drawnJpeg(page, 1600, 1200, '#c62828'));
   const second = await shownPhoto(page, car);
   expect(second.src).not.toBe(first.src);
   expect((await request.get(first.src)).status()).toBe(404);

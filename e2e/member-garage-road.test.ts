@@ -4,30 +4,9 @@
  * the form, corrects the date and comes back to a detail without the badge. A member of its own
  * keeps the demo member's garage as the other tests expect it.
  */
-import type { Page } from '@playwright/test';
-import { expect, expectScreen, screenOf, test } from './driver';
+import { drawnJpeg, expect, expectScreen, registerMember, screenOf, test } from './driver';
 
-const TOKEN = '5f2b8c0e9a7d4e1f3b6a0c9d8e7f6a5b4c3d2e1f';
 const PASSWORD = 'member-road-2026';
-
-/** A JPEG of the given size and colour, drawn in the page. */
-async function picture(page: Page, width: number, height: number, colour: string): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    ([w, h, c]) => {
-      const canvas = document.createElement('canvas');
-      [canvas.width, canvas.height] = [w, h];
-      const context = canvas.getContext('2d')!;
-      context.fillStyle = c;
-      context.fillRect(0, 0, w, h);
-      context.fillStyle = '#ffffff';
-      context.fillRect(w * 0.2, h * 0.5, w * 0.6, h * 0.2);
-      const url = canvas.toDataURL('image/jpeg', 0.9);
-      return url.slice(url.indexOf(',') + 1);
-    },
-    [width, height, colour] as const,
-  );
-  return Buffer.from(base64, 'base64');
-}
 
 const today = () => new Date().toLocaleDateString('en-CA', { timeZone: 'Asia/Jakarta' });
 
@@ -35,18 +14,7 @@ test('add a car, upload its four photos, find it, and correct an expired service
   page,
   request,
 }) => {
-  const email = `garage-${Date.now()}-${Math.floor(Math.random() * 1e6)}@mail.example`;
-  const registered = await request.post('/api/regist', {
-    form: {
-      api_token: TOKEN,
-      username: 'Sari Lestari',
-      email,
-      password: PASSWORD,
-      confirpassword: PASSWORD,
-      policies: '1',
-    },
-  });
-  expect((await registered.json()).status_code).toBe(200);
+  const { email } = await registerMember(request, 'Sari Lestari', PASSWORD);
 
   await page.goto('login.html');
   await page.fill('#email', email);
@@ -87,7 +55,7 @@ test('add a car, upload its four photos, find it, and correct an expired service
     ).setFiles({
       name: `IMG_000${slot}.jpg`,
       mimeType: 'image/jpeg',
-      buffer: await picture(page, 2000, 1500, colour),
+      buffer: await drawnJpeg(page, 2000, 1500, colour),
     });
     await expect(page.getByRole('button', { name: `Photo ${slot}, Uploaded` })).toBeVisible();
   }

@@ -5,26 +5,11 @@
  */
 import type { Page, Request, Response } from '@playwright/test';
 import { screenNames, screens, type ScreenName } from '../src/shell/screens';
-import { expect, expectScreen, seedSession, test as base } from './driver';
-
-const DEMO = { email: 'demo@karvel.example', password: 'karvel-demo-2026' };
+import { expect, memberSessionFixture, seedSession, test as base } from './driver';
 
 /** The member screens open with the session of one real sign-in per worker. */
 const test = base.extend<{ violations: string[] }, { memberSession: Record<string, string> }>({
-  memberSession: [
-    async ({ browser }, use, workerInfo) => {
-      const page = await browser.newPage({ baseURL: workerInfo.project.use.baseURL });
-      await page.goto('login.html');
-      await page.fill('#email', DEMO.email);
-      await page.fill('#password', DEMO.password);
-      await page.click('#login');
-      await expectScreen(page, 'garage');
-      const entries = await page.evaluate(() => ({ ...localStorage }));
-      await page.close();
-      await use(entries);
-    },
-    { scope: 'worker' },
-  ],
+  memberSession: memberSessionFixture,
   // Every refusal of the policy on any page of the test, as "directive: blocked address".
   violations: async ({ page }, use) => {
     const found: string[] = [];

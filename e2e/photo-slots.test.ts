@@ -4,7 +4,17 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, Request } from '@playwright/test';
-import { expect, expectScreen, gate, scriptReply, screenOf, seedSession, test, toasts } from './driver';
+import {
+  drawnJpeg,
+  expect,
+  expectScreen,
+  gate,
+  scriptReply,
+  screenOf,
+  seedSession,
+  test,
+  toasts,
+} from './driver';
 
 const MEMBER = { id_member: '5', email: 'andi@example.com', nama: 'Andi', member_token: 'tok-e2e' };
 const TWO_PHOTOS = {
@@ -14,28 +24,6 @@ const TWO_PHOTOS = {
     { id: 32, foto_member_car: 'garage/12/2.jpg' },
   ],
 };
-
-/** A real JPEG photo of `width` × `height`, drawn in the page. */
-async function photo(page: Page, width: number, height: number): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    async ([w, h]) => {
-      const canvas = document.createElement('canvas');
-      [canvas.width, canvas.height] = [w, h];
-      const context = canvas.getContext('2d')!;
-      const sky = context.createLinearGradient(0, 0, 0, h);
-      sky.addColorStop(0, '#4a7bd0');
-      sky.addColorStop(1, '#e8eef8');
-      context.fillStyle = sky;
-      context.fillRect(0, 0, w, h);
-      context.fillStyle = '#b71c1c';
-      context.fillRect(w * 0.15, h * 0.45, w * 0.7, h * 0.25);
-      const url = canvas.toDataURL('image/jpeg', 0.9);
-      return url.slice(url.indexOf(',') + 1);
-    },
-    [width, height] as const,
-  );
-  return Buffer.from(base64, 'base64');
-}
 
 /** The width and height a JPEG declares in its frame header. */
 function jpegSize(bytes: Buffer): { width: number; height: number } {
@@ -114,7 +102,7 @@ test('photos chosen in the file chooser are scaled to their slot and sent as one
   await choose(page, 3, {
     name: 'IMG_1234.jpg',
     mimeType: 'image/jpeg',
-    buffer: await photo(page, 1600, 1200),
+    buffer: await drawnJpeg(page, 1600, 1200),
   });
   await expect(page.getByRole('button', { name: 'Photo 3, Uploaded' })).toBeVisible();
   await expect(page.locator('#buttonfile3 .photo-slot__icon')).toHaveText('cloud_done');
@@ -142,7 +130,11 @@ test('photos chosen in the file chooser are scaled to their slot and sent as one
   expect(workers).toEqual([expect.stringMatching(/\/assets\/photo-scale\.worker-[\w-]+\.js$/)]);
 
   // Slot 1 replaces its record, at width 900; a PNG is sent as a JPEG too.
-  await choose(page, 1, { name: 'front.png', mimeType: 'image/png', buffer: await photo(page, 2000, 1000) });
+  await choose(page, 1, {
+    name: 'front.png',
+    mimeType: 'image/png',
+    buffer: await drawnJpeg(page, 2000, 1000),
+  });
   await expect.poll(() => sent.length).toBe(2);
   expect(new URL(sent[1]!.url()).searchParams.get('image_id')).toBe('31');
   const [front] = multipart(sent[1]!);
@@ -162,7 +154,7 @@ test('a failed upload turns its slot red; a file that is no picture, or no choic
   await choose(page, 2, {
     name: 'IMG_0002.jpg',
     mimeType: 'image/jpeg',
-    buffer: await photo(page, 800, 600),
+    buffer: await drawnJpeg(page, 800, 600),
   });
   await expect(page.getByRole('button', { name: 'Photo 2, Upload failed' })).toBeVisible();
   await expect(page.locator('#buttonfile2 .photo-slot__icon')).toHaveText('cloud_off');
@@ -193,8 +185,8 @@ test('while a photo uploads its slot shows a progress ring, and other slots uplo
   await scriptReply(page, '/garage/12', { json: {} });
   await scriptReply(page, '/garage/12/upload', { json: {}, until: held.promise });
   await page.goto('add-car-garage.html?id_car_garage=12');
-  await choose(page, 1, { name: 'a.jpg', mimeType: 'image/jpeg', buffer: await photo(page, 1000, 750) });
-  await choose(page, 2, { name: 'b.jpg', mimeType: 'image/jpeg', buffer: await photo(page, 1000, 750) });
+  await choose(page, 1, { name: 'a.jpg', mimeType: 'image/jpeg', buffer: await drawnJpeg(page, 1000, 750) });
+  await choose(page, 2, { name: 'b.jpg', mimeType: 'image/jpeg', buffer: await drawnJpeg(page, 1000, 750) });
   await expect(page.getByRole('progressbar', { name: 'Photo 1 upload' })).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'Photo 2 upload' })).toBeVisible();
   held.open();
@@ -215,8 +207,8 @@ test('every look of the slots passes axe (WCAG 2.1 AA): uploaded, failed, upload
       : { json: {}, until: held.promise },
   );
   await page.goto('add-car-garage.html?id_car_garage=12');
-  await choose(page, 2, { name: 'a.jpg', mimeType: 'image/jpeg', buffer: await photo(page, 640, 480) });
-  await choose(page, 3, { name: 'b.jpg', mimeType: 'image/jpeg', buffer: await photo(page, 640, 480) });
+  await choose(page, 2, { name: 'a.jpg', mimeType: 'image/jpeg', buffer: await drawnJpeg(page, 640, 480) });
+  await choose(page, 3, { name: 'b.jpg', mimeType: 'image/jpeg', buffer: await drawnJpeg(page, 640, 480) });
   await expect(page.getByRole('button', { name: 'Photo 2, Upload failed' })).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'Photo 3 upload' })).toBeVisible();
   // The upload toast's look is the frame's own; the slots are checked once it has gone.

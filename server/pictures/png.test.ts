@@ -2,21 +2,7 @@
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { decodePng, encodeIndexedPng, encodePng, type Rgba } from './png';
-
-/** A picture that exercises every PNG row filter: flat runs, ramps, noise and partial alpha. */
-function sample(width: number, height: number, alpha: boolean): Rgba {
-  const data = new Uint8Array(width * height * 4);
-  let seed = 7;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = (y * width + x) * 4;
-      seed = (seed * 1103515245 + 12345) >>> 0;
-      const noise = seed >>> 24;
-      data.set([x * 9, y < height / 2 ? 40 : noise, (x + y) * 5, alpha ? (x * 31 + y) & 0xff : 255], i);
-    }
-  }
-  return { width, height, data };
-}
+import { samplePicture as sample } from './test-picture';
 
 const drawn = (width: number, height: number, pixel: (x: number, y: number) => number[]): Rgba => {
   const data = new Uint8Array(width * height * 4);
