@@ -36,7 +36,10 @@ async function seededCarReply(): Promise<unknown> {
     const reply = await app.inject({
       method: 'GET',
       url: `/api/product/${FULL_GALLERY_PRODUCT_ID}?api_token=${settings.apiToken}`,
+      // The backend answers only to its own host names.
+      headers: { host: `127.0.0.1:${settings.port}` },
     });
+    if (reply.statusCode !== 200) throw new Error(`seeded car: ${reply.statusCode} ${reply.body}`);
     return reply.json();
   } finally {
     await app.close();

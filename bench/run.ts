@@ -10,6 +10,7 @@ import { PAGE_BUDGET_BYTES, lazyChunks, pageWeights } from './bundle-size';
 import { serveStatic } from './static-server';
 import { benchCatalogue } from './catalogue';
 import { chromiumPath } from './chromium';
+import { benchGarage } from './garage';
 import { benchPhotoPick } from './photo-pick';
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
@@ -79,6 +80,7 @@ async function main(): Promise<void> {
   try {
     const figures: Record<string, number> = await benchHome(browser, baseURL);
     Object.assign(figures, await benchCatalogue({ browser, baseURL }));
+    Object.assign(figures, await benchGarage({ browser, baseURL }));
     Object.assign(figures, await benchPhotoPick({ browser, baseURL }));
     console.log(`\nTimings in Chromium, 4x CPU slow-down, instant local replies (median of ${RUNS})`);
     for (const [name, ms] of Object.entries(figures))
