@@ -15,7 +15,7 @@ import type {
   SocialLoginOutcome,
   Terms,
 } from './models';
-import { record, sameCode, text, type Json } from './read';
+import { numberOf, record, sameCode, text, type Json } from './read';
 import type { Reply } from './request';
 
 // Sign-in, registration and recovery -------------------------------------------------------------
@@ -109,6 +109,7 @@ export const decodeProfile = (reply: Reply): Loaded<Profile | null> =>
       fullName: text(member.member_fullname),
       phone: text(member.member_phone),
       address: text(member.member_address),
+      points: numberOf(member.member_points) ?? undefined,
     };
   });
 

@@ -8,3 +8,4 @@ export * from './decode-catalogue';
 export * from './decode-garage';
 export * from './decode-garage-car';
 export * from './decode-photos';
+export * from './decode-rewards';

@@ -95,8 +95,14 @@ export const endpoints = {
   garageCarPhotos: get('/garage/{id_car_garage}?action=car_garage', 'query', { noCache: true, member: true }),
   garageCarDetail: get('/garage/{id_car_garage}?action=garage', 'query', { noCache: true, member: true }),
   point: get('/point/{id_promo}?action={action}', 'query', { noCache: true, member: true }),
-  redeemPoint: post('/point/{id_promo}', 'body', MEMBER),
+  // One endpoint for the redeem validation and the redeem itself; `action` tells them apart.
+  redeemPoint: post('/point/{id_promo}', 'body', {
+    member: true,
+    body: ['api_token', 'id_member', 'submission', 'action'],
+  }),
   redeemHistory: get('/redeem-history/{id_member}', 'query', MEMBER),
+  /** This app's own extension: the rewards the member can still redeem, and the member's points. */
+  rewards: get('/rewards/{id_member}', 'query', { noCache: true, member: true }),
   buyCars: post('/buycars', 'query'),
   vehicle: post('/vehicle', 'query'),
   bodyCars: get('/bodycars', 'query', NO_CACHE),

@@ -139,6 +139,8 @@ export interface Profile {
   fullName: string;
   phone: string;
   address: string;
+  /** `member_points`, when the record carries a number there. */
+  points?: number;
 }
 
 export type SaveOutcome = { kind: 'saved' } | { kind: 'not-saved' } | { kind: 'failed' };
@@ -235,3 +237,52 @@ export interface GarageCarEdit {
 
 /** How one photo upload ended: the backend took it, or it did not (any other ending). */
 export type PhotoUploadOutcome = 'uploaded' | 'failed';
+
+// Rewards ----------------------------------------------------------------------------------------
+
+/** One reward of the points catalogue; the wire keeps `nama_point`, `img_point`, ... */
+export interface Reward {
+  id: string;
+  name: string;
+  /** Relative media path of its picture; '' when it has none. */
+  picture: string;
+  /** The cost as shown: '' where the backend sent nothing (the empty text, the number 0, null, absent). */
+  points: string;
+  /** The cost as a number for the points check; null when it cannot be read as one. */
+  cost: number | null;
+  /** The expiry date as the backend writes it; '' for none. */
+  expiry: string;
+  /** Rich text; '' for none. */
+  description: string;
+}
+
+export type RewardOutcome =
+  | { kind: 'reward'; reward: Reward }
+  /** A reply whose `status_code` is not 200, or one without a reward. */
+  | { kind: 'not-shown' }
+  | { kind: 'failed' };
+
+export type RewardsOutcome =
+  /** `memberPoints` is null when the reply carries no number for them. */
+  | { kind: 'rewards'; rewards: Reward[]; memberPoints: number | null }
+  | { kind: 'not-shown' }
+  | { kind: 'failed' };
+
+/** The redeem validation and the redeem itself: `status_code` 200 or a refusal with its words. */
+export type RedeemOutcome = { kind: 'accepted' } | { kind: 'refused'; message: string } | { kind: 'failed' };
+
+/** The state of a redeem by its `confirm` code; `other` for a code the app names no text for. */
+export type RedeemState = 'processing' | 'completed' | 'canceled' | 'other';
+
+export interface RedeemEntry {
+  name: string;
+  picture: string;
+  points: string;
+  state: RedeemState;
+}
+
+export type RedeemHistoryOutcome =
+  | { kind: 'history'; entries: RedeemEntry[] }
+  /** Any `status_code` other than 200: nothing to list. */
+  | { kind: 'none' }
+  | { kind: 'failed' };

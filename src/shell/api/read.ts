@@ -32,6 +32,17 @@ export function text(value: Json): string {
   return '';
 }
 
+/** A number written as a number or as a text ("1250"); null for anything else, the empty text included. */
+export function numberOf(value: Json): number | null {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
+  return Number.isFinite(n) ? n : null;
+}
+
 /** Whether the value carries a scalar (a present field, null and objects excluded). */
 export function isScalar(value: Json): value is string | number | boolean {
   return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';

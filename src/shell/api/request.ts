@@ -3,9 +3,10 @@
  *
  * A request fails when no answer comes, when the HTTP status is not a success, or when the body is
  * not JSON; what the reply then means is its endpoint's decoder's business (`decode.ts`). Nothing
- * is repeated, and no cookie is sent. The one header of the app's own is the member's credential on
- * the requests that name a member; a 401 to such a request ends the session. A request whose
- * screen has been left never settles, so its reply is never handled.
+ * is repeated, and no cookie is sent. The headers of the app's own are the member's credential on
+ * the requests that name a member (a 401 to such a request ends the session) and the idempotency
+ * key of a request that spends something. A request whose screen has been left never settles, so
+ * its reply is never handled.
  */
 import { settings } from '@/config/settings';
 import { memberToken } from '@/member/session';
@@ -31,6 +32,11 @@ export interface SendOptions {
    * last word of a screen that is leaving (sign-out's revocation). Its reply is still awaited.
    */
   detached?: boolean;
+  /**
+   * Sent as `Idempotency-Key`: the backend does what a request asks at most once per key, so a
+   * doubled or retried request that spends something spends it once.
+   */
+  idempotencyKey?: string;
 }
 
 export type Reply = { ok: true; body: unknown } | { ok: false };
@@ -110,6 +116,7 @@ export async function send(
   const headers: Record<string, string> = {};
   if (built.form !== undefined) headers['Content-Type'] = 'application/x-www-form-urlencoded';
   if (built.bearer) headers.Authorization = `Bearer ${built.bearer}`;
+  if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
   let text: string;
   try {
     const response = await fetch(built.url, {
