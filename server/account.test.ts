@@ -179,7 +179,7 @@ describe('registration', () => {
     expect(user.json().data[0]).toMatchObject({
       member_username: null,
       member_phone: '',
-      member_points: '0',
+      member_points: '500',
     });
     expect((await post('/api/regist', good)).email).toBe('The email has already been taken.');
   });

@@ -16,6 +16,8 @@ import { catalogueRoutes } from './routes/catalogue';
 import { demoGoogleRoutes } from './routes/demo-google';
 import { garageRoutes } from './routes/garage';
 import { mediaRoutes } from './routes/media';
+import { requestRoutes } from './routes/requests';
+import { rewardRoutes } from './routes/rewards';
 import type { Settings } from './settings';
 import { MAX_UPLOAD_BYTES, openMediaStore } from './uploads';
 
@@ -173,6 +175,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       accountRoutes(api, ctx);
       garageRoutes(api, ctx);
       buyCarsRoutes(api, ctx);
+      requestRoutes(api, ctx);
+      rewardRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

@@ -125,6 +125,67 @@ CREATE TABLE IF NOT EXISTS buycar_photo (
   client_name TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+-- Offers of cars to the dealer and wishes for cars it should find, as sent. An offer names its photos
+-- by the phone's file names; each is matched to the upload it names, when one is found.
+CREATE TABLE IF NOT EXISTS buycar_offer (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  brand TEXT NOT NULL,
+  type TEXT NOT NULL,
+  year TEXT NOT NULL,
+  kilometer TEXT NOT NULL,
+  color TEXT NOT NULL,
+  net TEXT NOT NULL,
+  note TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS buycar_offer_photo (
+  offer_id INTEGER NOT NULL REFERENCES buycar_offer(id),
+  slot INTEGER NOT NULL,
+  filename TEXT NOT NULL,
+  photo_id INTEGER UNIQUE REFERENCES buycar_photo(id),
+  PRIMARY KEY (offer_id, slot)
+);
+CREATE TABLE IF NOT EXISTS vehicle_wish (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  brand TEXT NOT NULL,
+  type TEXT NOT NULL,
+  year TEXT NOT NULL,
+  color TEXT NOT NULL,
+  note TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+-- The points catalogue. tgl_point is the last day (yyyy-mm-dd, the dealer's day) it can be redeemed.
+CREATE TABLE IF NOT EXISTS reward (
+  id INTEGER PRIMARY KEY,
+  nama_point TEXT NOT NULL,
+  img_point TEXT NOT NULL,
+  point INTEGER NOT NULL CHECK (point >= 0),
+  tgl_point TEXT NOT NULL,
+  desc_point TEXT NOT NULL
+);
+-- confirm: 0 processing, 1 completed, 3 canceled (the dealer's codes). point is what was taken.
+CREATE TABLE IF NOT EXISTS redeem (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES member(member_id),
+  reward_id INTEGER NOT NULL REFERENCES reward(id),
+  point INTEGER NOT NULL,
+  confirm INTEGER NOT NULL DEFAULT 0 CHECK (confirm IN (0, 1, 3)),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS redeem_member ON redeem(member_id, id);
+-- What a redeem request with an Idempotency-Key answered, so that the same key answers the same.
+CREATE TABLE IF NOT EXISTS redeem_request (
+  member_id INTEGER NOT NULL REFERENCES member(member_id),
+  idempotency_key TEXT NOT NULL,
+  reward_id INTEGER NOT NULL,
+  reply TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (member_id, idempotency_key)
+);
 CREATE TABLE IF NOT EXISTS member_token (
   token_sha256 TEXT PRIMARY KEY,
   member_id INTEGER NOT NULL REFERENCES member(member_id),

@@ -752,6 +752,89 @@ function garageCars(today: number): {
 }
 
 const SEEDED_KEY = 'seeded';
+const REWARDS_SEEDED_KEY = 'rewards-seeded';
+
+/** Points every new member starts with, enough for the cheapest reward of the demo. */
+export const WELCOME_POINTS = 500;
+
+/**
+ * The points catalogue, with expiry dates counted from the day of seeding: the demo member (1250
+ * points) can afford the service and the detailing (which costs exactly a new member's welcome
+ * points), not the roof rack; the oil change has expired.
+ */
+export const REWARDS = [
+  {
+    id: 1,
+    name: 'Free Periodic Service',
+    point: 1000,
+    expiresInDays: 180,
+    description:
+      '<p>One periodic service at KARVEL MOTORHAUS: engine oil and filter, a 30-point check and a road test. Parts other than the oil filter are charged at list price.</p>',
+  },
+  {
+    id: 2,
+    name: 'Car Wash & Interior Detailing',
+    point: 500,
+    expiresInDays: 90,
+    description:
+      '<p>A hand wash, wax and a full interior clean of one car, done while you wait in our lounge.</p>',
+  },
+  {
+    id: 3,
+    name: 'Roof Rack Set',
+    point: 5000,
+    expiresInDays: 240,
+    description:
+      '<p>A lockable aluminium roof rack for your car, fitted by our workshop. Ask our staff which models it fits.</p>',
+  },
+  {
+    id: 4,
+    name: 'Oil Change Voucher',
+    point: 750,
+    expiresInDays: -20,
+    description: '<p>An engine oil change at half price. This offer has ended.</p>',
+  },
+] as const;
+
+/** Redeems of the demo member, one in each state; their points were taken before the seed's balance. */
+const DEMO_REDEEMS = [
+  { rewardId: 4, point: 750, confirm: 1, daysAgo: 60 },
+  { rewardId: 2, point: 500, confirm: 3, daysAgo: 21 },
+  { rewardId: 1, point: 1000, confirm: 0, daysAgo: 2 },
+] as const;
+
+/** The rewards and the demo member's redeem history, once per database (older ones get them too). */
+function ensureRewards(db: Db, today: number): void {
+  if (db.prepare('SELECT 1 FROM meta WHERE key = ?').get(REWARDS_SEEDED_KEY) !== undefined) return;
+  db.transaction(() => {
+    const insertReward = db.prepare(
+      'INSERT OR IGNORE INTO reward (id, nama_point, img_point, point, tgl_point, desc_point) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    for (const reward of REWARDS) {
+      insertReward.run(
+        reward.id,
+        reward.name,
+        `reward/${reward.id}.svg`,
+        reward.point,
+        dateText(today + reward.expiresInDays),
+        reward.description,
+      );
+    }
+    const demo = db
+      .prepare<[string], { member_id: number }>('SELECT member_id FROM member WHERE email = ?')
+      .get(DEMO_MEMBER.email);
+    if (demo) {
+      const insertRedeem = db.prepare(
+        'INSERT INTO redeem (member_id, reward_id, point, confirm, created_at) VALUES (?, ?, ?, ?, ?)',
+      );
+      for (const r of DEMO_REDEEMS) {
+        const at = (today - r.daysAgo) * 24 * 60 * 60 * 1000 + 3 * 60 * 60 * 1000;
+        insertRedeem.run(demo.member_id, r.rewardId, r.point, r.confirm, at);
+      }
+    }
+    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(REWARDS_SEEDED_KEY, dateText(today));
+  })();
+}
 
 export interface SeedOptions {
   /** scrypt cost for the demo member's password hash. */
@@ -766,12 +849,15 @@ export async function ensureSeeded(db: Db, options: SeedOptions = {}): Promise<b
   if (seeded !== undefined) {
     // Databases seeded before the demo Google members existed get them on their next start.
     ensureDemoGoogleMembers(db);
+    ensureRewards(db, dealerDay((options.now ?? Date.now)()));
     return false;
   }
   const passwordHash = await hashPassword(DEMO_MEMBER.password, options.scryptN ?? DEFAULT_SCRYPT_N);
   db.transaction(() => {
-    insertDemoContent(db, passwordHash, dealerDay((options.now ?? Date.now)()));
+    const today = dealerDay((options.now ?? Date.now)());
+    insertDemoContent(db, passwordHash, today);
     ensureDemoGoogleMembers(db);
+    ensureRewards(db, today);
   })();
   return true;
 }

@@ -32,6 +32,8 @@ export interface Settings {
   signInFailuresPerEmail: number;
   /** Photo uploads of cars offered to the dealer per minute from one client address. */
   uploadRateLimit: number;
+  /** Offers of cars and wishes for cars per minute from one client address. */
+  requestRateLimit: number;
   /** Password hashes computed at once; the rest wait in a queue of `hashQueue`, then get 503. */
   hashConcurrency: number;
   hashQueue: number;
@@ -142,6 +144,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signInFailures: wholeNumber(env, 'KARVEL_SIGNIN_FAILURES', 5, 1, 1000),
     signInFailuresPerEmail: wholeNumber(env, 'KARVEL_SIGNIN_FAILURES_PER_EMAIL', 50, 1, 100_000),
     uploadRateLimit: wholeNumber(env, 'KARVEL_UPLOAD_RATE_LIMIT', 60, 1, 1_000_000),
+    requestRateLimit: wholeNumber(env, 'KARVEL_REQUEST_RATE_LIMIT', 30, 1, 1_000_000),
     hashConcurrency: wholeNumber(env, 'KARVEL_HASH_CONCURRENCY', 2, 1, 64),
     hashQueue: wholeNumber(env, 'KARVEL_HASH_QUEUE', 8, 0, 10_000),
     appSources: {

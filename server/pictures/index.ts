@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import type { BodyShape } from '../seed';
 import { playIconPng } from './play-icon';
+import { rewardPicture } from './reward';
 import {
   bannerPicture,
   carForSeed,
@@ -70,6 +71,10 @@ export function createPictureSource(db: Db) {
     `SELECT n.id, n.title FROM news_media m JOIN news n ON n.id = m.news_id WHERE m.image = ? AND m.type = 'image'`,
   );
 
+  const rewardByPicture = db.prepare<[string], { id: number; nama_point: string; point: number }>(
+    'SELECT id, nama_point, point FROM reward WHERE img_point = ?',
+  );
+
   const garageCarByPhoto = db.prepare<[string], { id: number; jenis_mobil: string; warna: string }>(
     `SELECT c.id, c.jenis_mobil, c.warna FROM member_car_photo p JOIN member_car c ON c.id = p.id_ms_member_car
      WHERE p.foto_member_car = ?`,
@@ -89,6 +94,10 @@ export function createPictureSource(db: Db) {
       if (!car) return null;
       const look = garageCarLook(car.jenis_mobil, car.warna, `garage-car-${car.id}`);
       return svg(carPicture(look.shape, look.paint, Number(m[1]), size));
+    }
+    if (/^reward\/\d+\.svg$/.test(path)) {
+      const reward = rewardByPicture.get(path);
+      return reward ? svg(rewardPicture(reward.id, reward.nama_point, reward.point, size)) : null;
     }
     if (/^slider\/[a-z0-9_-]+\.svg$/.test(path)) {
       const slide = slideByImage.get(path);

@@ -13,6 +13,7 @@ import {
 } from '../http';
 import { bearerToken, requireMember } from '../member-auth';
 import { hashPassword, verifyPassword } from '../passwords';
+import { WELCOME_POINTS } from '../seed';
 import { signInThrottle } from '../sign-in-throttle';
 import { idTokenLedger, verifyIdToken } from './demo-google';
 
@@ -63,9 +64,10 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   const memberByEmail = db.prepare<[string], MemberRow>('SELECT * FROM member WHERE email = ?');
   const memberById = db.prepare<[number], MemberRow>('SELECT * FROM member WHERE member_id = ?');
-  const insertMember = db.prepare<[string, string, string | null, string | null, number]>(
+  // A new member starts with the welcome points.
+  const insertMember = db.prepare<[string, string, number, string | null, string | null, number]>(
     `INSERT INTO member (email, username, fullname, phone, address, points, password_hash, google_sub, created_at)
-     VALUES (?, NULL, ?, '', '', 0, ?, ?, ?)`,
+     VALUES (?, NULL, ?, '', '', ?, ?, ?, ?)`,
   );
   const linkGoogle = db.prepare<[string, number]>(
     'UPDATE member SET google_sub = ? WHERE member_id = ? AND google_sub IS NULL',
@@ -147,7 +149,14 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (member.google_sub !== null && member.google_sub !== payload.sub) return refused;
       linkGoogle.run(payload.sub, member.member_id);
     } else {
-      const id = insertMember.run(email, account.displayName, null, payload.sub, now).lastInsertRowid;
+      const id = insertMember.run(
+        email,
+        account.displayName,
+        WELCOME_POINTS,
+        null,
+        payload.sub,
+        now,
+      ).lastInsertRowid;
       member = memberById.get(Number(id));
     }
     return member ? signedIn(member) : refused;
@@ -173,7 +182,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     const hash = await ctx.hashes(() => hashPassword(password, ctx.scryptN));
     try {
-      insertMember.run(email.toLowerCase(), username, hash, null, ctx.now());
+      insertMember.run(email.toLowerCase(), username, WELCOME_POINTS, hash, null, ctx.now());
     } catch (error) {
       // Two sign-ups for one address at the same moment: the second one loses.
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {

@@ -1,0 +1,193 @@
+/**
+ * Points and rewards: a reward's view, the redeem validation and the redeem itself, the member's
+ * redeem history and the list of rewards a member can find.
+ *
+ * A redeem takes the member's points in one transaction with its checks (better-sqlite3 runs it to
+ * the end before any other request is handled), so two redeems can never both spend the same points.
+ * A redeem sent with an `Idempotency-Key` header is done at most once per member and key: the same
+ * key answers what its first request answered, whatever happened to the points since.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { dayNumber, dealerDay } from '../car-dates';
+import { field, idParam, Refusal, requireToken, type AppContext } from '../http';
+import { requireMember } from '../member-auth';
+
+interface RewardRow {
+  id: number;
+  nama_point: string;
+  img_point: string;
+  point: number;
+  tgl_point: string;
+  desc_point: string;
+}
+
+/** What a redeem or its validation answers: the status code envelope. */
+export interface PointReply {
+  status_code: number;
+  status_message: string;
+  [extra: string]: unknown;
+}
+
+/** Visible ASCII without blanks, at most 200 characters (a UUID fits, and so do most key schemes). */
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
+
+/** Grouped by threes with points, as the app shows amounts. */
+const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+
+export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  const rewardById = db.prepare<[number], RewardRow>(
+    'SELECT id, nama_point, img_point, point, tgl_point, desc_point FROM reward WHERE id = ?',
+  );
+  const allRewards = db.prepare<[], RewardRow>(
+    'SELECT id, nama_point, img_point, point, tgl_point, desc_point FROM reward ORDER BY id',
+  );
+  const pointsOf = db.prepare<[number], { points: number }>('SELECT points FROM member WHERE member_id = ?');
+  const takePoints = db.prepare<[number, number, number]>(
+    'UPDATE member SET points = points - ? WHERE member_id = ? AND points >= ?',
+  );
+  const insertRedeem = db.prepare<[number, number, number, number]>(
+    'INSERT INTO redeem (member_id, reward_id, point, confirm, created_at) VALUES (?, ?, ?, 0, ?)',
+  );
+  const history = db.prepare<
+    [number],
+    {
+      id: number;
+      id_promo: number;
+      img_point: string;
+      nama_point: string;
+      point: number;
+      confirm: number;
+      created_at: number;
+    }
+  >(
+    `SELECT r.id, r.reward_id AS id_promo, w.img_point, w.nama_point, r.point, r.confirm, r.created_at
+     FROM redeem r JOIN reward w ON w.id = r.reward_id WHERE r.member_id = ? ORDER BY r.id DESC`,
+  );
+  const earlierRequest = db.prepare<[number, string], { reward_id: number; reply: string }>(
+    'SELECT reward_id, reply FROM redeem_request WHERE member_id = ? AND idempotency_key = ?',
+  );
+  const recordRequest = db.prepare<[number, string, number, string, number]>(
+    'INSERT INTO redeem_request (member_id, idempotency_key, reward_id, reply, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+
+  const expired = (reward: RewardRow) => {
+    const last = dayNumber(reward.tgl_point);
+    return last === null || last < dealerDay(ctx.now());
+  };
+
+  /** Whether the member may redeem the reward now; null when they may. */
+  const refusal = (memberId: number, reward: RewardRow | undefined): PointReply | null => {
+    if (!reward) return { status_code: 404, status_message: 'This reward does not exist.' };
+    if (expired(reward)) return { status_code: 500, status_message: 'This reward has expired.' };
+    const points = pointsOf.get(memberId)?.points ?? 0;
+    if (points < reward.point) {
+      return {
+        status_code: 500,
+        status_message: `This reward costs ${grouped(reward.point)} points and you have ${grouped(points)}.`,
+      };
+    }
+    return null;
+  };
+
+  const redeemNow = (memberId: number, rewardId: number): PointReply => {
+    const reward = rewardById.get(rewardId);
+    const refused = refusal(memberId, reward);
+    if (refused || !reward) return refused!;
+    // Checked again by the update itself: the points never go below zero.
+    if (takePoints.run(reward.point, memberId, reward.point).changes !== 1) return refusal(memberId, reward)!;
+    const id = Number(insertRedeem.run(memberId, reward.id, reward.point, ctx.now()).lastInsertRowid);
+    return {
+      status_code: 200,
+      status_message: 'Points successfully redeemed',
+      data: { id_redeem: id, point: reward.point, member_points: pointsOf.get(memberId)?.points ?? 0 },
+    };
+  };
+
+  // One transaction: the key's earlier answer, or the checks, the points taken and the answer kept.
+  const redeemOnce = db.transaction((memberId: number, rewardId: number, key: string | null): PointReply => {
+    if (key === null) return redeemNow(memberId, rewardId);
+    const earlier = earlierRequest.get(memberId, key);
+    if (earlier) {
+      if (earlier.reward_id !== rewardId) {
+        throw new Refusal(422, 'This Idempotency-Key was already used for another reward.');
+      }
+      return JSON.parse(earlier.reply) as PointReply;
+    }
+    const reply = redeemNow(memberId, rewardId);
+    recordRequest.run(memberId, key, rewardId, JSON.stringify(reply), ctx.now());
+    return reply;
+  });
+
+  const formMember = (request: FastifyRequest) => idParam(field(request.body, 'id_member'));
+  const pathMember = (request: FastifyRequest<{ Params: { id_member: string } }>) =>
+    idParam(request.params.id_member);
+  const queryToken = requireToken(ctx, 'query');
+
+  // The reward view: open to anyone with the app's token, like the catalogue.
+  app.get<{ Params: { id: string } }>('/point/:id', { preHandler: queryToken }, async (request, reply) => {
+    if (field(request.query, 'action') !== 'add_point')
+      return reply.code(400).send({ message: 'Unknown action' });
+    const id = idParam(request.params.id);
+    const reward = id === null ? undefined : rewardById.get(id);
+    if (!reward) return { status_code: 404, status_message: 'This reward does not exist.' };
+    return { status_code: 200, data: [reward] };
+  });
+
+  app.post<{ Params: { id: string } }>(
+    '/point/:id',
+    { preHandler: [requireToken(ctx, 'body'), requireMember(ctx.members, formMember)] },
+    async (request, reply) => {
+      const memberId = formMember(request)!;
+      const id = idParam(request.params.id);
+      const action = field(request.body, 'action');
+      if (action === 'validation') {
+        const reward = id === null ? undefined : rewardById.get(id);
+        return (
+          refusal(memberId, reward) ?? { status_code: 200, status_message: 'You can redeem this reward.' }
+        );
+      }
+      if (action === 'redeem') {
+        const header = request.headers['idempotency-key'];
+        const key = typeof header === 'string' ? header : null;
+        if (header !== undefined && (key === null || !IDEMPOTENCY_KEY.test(key))) {
+          throw new Refusal(400, 'The Idempotency-Key header must be 1 to 200 visible characters.');
+        }
+        if (id === null) return { status_code: 404, status_message: 'This reward does not exist.' };
+        return redeemOnce(memberId, id, key);
+      }
+      return reply.code(400).send({ message: 'Unknown action' });
+    },
+  );
+
+  app.get<{ Params: { id_member: string } }>(
+    '/redeem-history/:id_member',
+    { preHandler: [queryToken, requireMember(ctx.members, pathMember)] },
+    async (request) => {
+      const rows = history.all(pathMember(request)!);
+      if (rows.length === 0) return { status_code: 404, status_message: 'No redeem yet.' };
+      return {
+        status_code: 200,
+        data: rows.map(({ created_at, ...row }) => ({
+          ...row,
+          created_at: new Date(created_at).toISOString(),
+        })),
+      };
+    },
+  );
+
+  // The app's own: the rewards that can still be redeemed, those the member can afford first.
+  app.get<{ Params: { id_member: string } }>(
+    '/rewards/:id_member',
+    { preHandler: [queryToken, requireMember(ctx.members, pathMember)] },
+    async (request) => {
+      const points = pointsOf.get(pathMember(request)!)?.points ?? 0;
+      const open = allRewards
+        .all()
+        .filter((reward) => !expired(reward))
+        .map((reward) => ({ ...reward, affordable: reward.point <= points }))
+        .sort((a, b) => Number(b.affordable) - Number(a.affordable) || a.point - b.point || a.id - b.id);
+      return { status_code: 200, member_points: String(points), data: open };
+    },
+  );
+}
