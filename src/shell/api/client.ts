@@ -12,5 +12,6 @@ export * from './client-catalogue';
 export * from './client-garage';
 export * from './client-garage-car';
 export * from './client-photos';
+export * from './client-requests';
 export * from './client-rewards';
 export { LOADING_TIMEOUT_MS } from './call';

@@ -8,4 +8,5 @@ export * from './decode-catalogue';
 export * from './decode-garage';
 export * from './decode-garage-car';
 export * from './decode-photos';
+export * from './decode-requests';
 export * from './decode-rewards';

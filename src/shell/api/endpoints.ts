@@ -103,8 +103,10 @@ export const endpoints = {
   redeemHistory: get('/redeem-history/{id_member}', 'query', MEMBER),
   /** This app's own extension: the rewards the member can still redeem, and the member's points. */
   rewards: get('/rewards/{id_member}', 'query', { noCache: true, member: true }),
-  buyCars: post('/buycars', 'query'),
-  vehicle: post('/vehicle', 'query'),
+  buyCars: post('/buycars', 'query', {
+    body: ['name', 'phone', 'brand', 'type', 'year', 'kilometer', 'color', 'net', 'note', 'filename[]'],
+  }),
+  vehicle: post('/vehicle', 'query', { body: ['name', 'phone', 'brand', 'type', 'year', 'color', 'note'] }),
   bodyCars: get('/bodycars', 'query', NO_CACHE),
   velgCategories: get('/velg-category', 'query', NO_CACHE),
   velg: get('/velg', 'query', NO_CACHE),

@@ -286,3 +286,26 @@ export type RedeemHistoryOutcome =
   /** Any `status_code` other than 200: nothing to list. */
   | { kind: 'none' }
   | { kind: 'failed' };
+
+// Dealer request forms ---------------------------------------------------------------------------
+
+/** The sell-your-car form's fields in screen order; the wire names them the same. */
+export const SELL_OFFER_FIELDS = [
+  'name',
+  'phone',
+  'brand',
+  'type',
+  'year',
+  'kilometer',
+  'color',
+  'net',
+  'note',
+] as const;
+export type SellOfferField = (typeof SELL_OFFER_FIELDS)[number];
+
+/** The vehicle-of-interest form's fields in screen order; the wire names them the same. */
+export const WANTED_CAR_FIELDS = ['name', 'phone', 'brand', 'type', 'year', 'color', 'note'] as const;
+export type WantedCarField = (typeof WANTED_CAR_FIELDS)[number];
+
+/** What an offer or a wish came to: taken, refused without words, or a failed request. */
+export type DealerRequestOutcome = { kind: 'sent' } | { kind: 'refused' } | { kind: 'failed' };
