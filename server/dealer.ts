@@ -1,0 +1,155 @@
+/**
+ * The dealer's view of what came in through the app, on the demo backend's database (`KARVEL_DB`):
+ *
+ *   npm run dealer -- offers          cars offered, with the files of their photos
+ *   npm run dealer -- wishes          cars wished for
+ *   npm run dealer -- redeems         rewards redeemed, with their state
+ *   npm run dealer -- complete <id>   a processing redeem handed over
+ *   npm run dealer -- cancel <id>     a processing redeem canceled; its points go back to the member
+ *
+ * It may run beside the server: SQLite keeps the two apart.
+ */
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { openDatabase, type Db } from './db';
+import { loadSettings } from './settings';
+
+const USAGE =
+  'usage: npm run dealer -- offers | wishes | redeems | complete <redeem id> | cancel <redeem id>';
+
+const STATE: Record<number, string> = { 0: 'processing', 1: 'completed', 3: 'canceled' };
+
+export interface DealerOptions {
+  db: Db;
+  /** The uploaded photos' folder, where the offers' photo files are. */
+  mediaDir: string;
+  out: (line: string) => void;
+}
+
+const when = (ms: number) => new Date(ms).toISOString().slice(0, 16).replace('T', ' ');
+/** A text on one line, so that a visitor's line breaks cannot fake a listing's lines. */
+const line = (text: string) => JSON.stringify(text);
+
+function offers({ db, mediaDir, out }: DealerOptions): void {
+  const rows = db
+    .prepare<[], Record<string, string | number>>('SELECT * FROM buycar_offer ORDER BY id')
+    .all();
+  const photos = db.prepare<[number | string], { slot: number; filename: string; path: string | null }>(
+    `SELECT o.slot, o.filename, p.path FROM buycar_offer_photo o LEFT JOIN buycar_photo p ON p.id = o.photo_id
+     WHERE o.offer_id = ? ORDER BY o.slot`,
+  );
+  if (rows.length === 0) out('No offers yet.');
+  for (const r of rows) {
+    out(`Offer ${r.id}, ${when(Number(r.created_at))} UTC`);
+    out(`  from   ${line(String(r.name))}, phone ${line(String(r.phone))}`);
+    out(
+      `  car    ${[r.brand, r.type, r.year].map((v) => line(String(v))).join(' ')}, colour ${line(String(r.color))}, ${line(String(r.kilometer))} km`,
+    );
+    out(`  asks   ${line(String(r.net))}`);
+    out(`  note   ${line(String(r.note))}`);
+    const list = photos.all(r.id!);
+    if (list.length === 0) out('  photos none');
+    for (const p of list) {
+      out(
+        `  photo ${p.slot} ${p.path === null ? `${line(p.filename)} (no upload of that name)` : join(mediaDir, p.path)}`,
+      );
+    }
+  }
+}
+
+function wishes({ db, out }: DealerOptions): void {
+  const rows = db
+    .prepare<[], Record<string, string | number>>('SELECT * FROM vehicle_wish ORDER BY id')
+    .all();
+  if (rows.length === 0) out('No wishes yet.');
+  for (const r of rows) {
+    out(`Wish ${r.id}, ${when(Number(r.created_at))} UTC`);
+    out(`  from   ${line(String(r.name))}, phone ${line(String(r.phone))}`);
+    out(
+      `  wants  ${[r.brand, r.type, r.year].map((v) => line(String(v))).join(' ')}, colour ${line(String(r.color))}`,
+    );
+    out(`  note   ${line(String(r.note))}`);
+  }
+}
+
+function redeems({ db, out }: DealerOptions): void {
+  const rows = db
+    .prepare<
+      [],
+      {
+        id: number;
+        created_at: number;
+        point: number;
+        confirm: number;
+        nama_point: string;
+        fullname: string;
+        email: string;
+        phone: string;
+      }
+    >(
+      `SELECT r.id, r.created_at, r.point, r.confirm, w.nama_point, m.fullname, m.email, m.phone
+       FROM redeem r JOIN reward w ON w.id = r.reward_id JOIN member m ON m.member_id = r.member_id
+       ORDER BY r.id`,
+    )
+    .all();
+  if (rows.length === 0) out('No redeems yet.');
+  for (const r of rows) {
+    out(
+      `Redeem ${r.id}, ${when(r.created_at)} UTC, ${STATE[r.confirm] ?? r.confirm}: ${line(r.nama_point)} for ${r.point} points`,
+    );
+    out(`  member ${line(r.fullname)} <${r.email}>, phone ${line(r.phone)}`);
+  }
+}
+
+/** Moves a processing redeem on; a canceled one gives its points back, in the same transaction. */
+function settle(db: Db, id: number, to: 1 | 3): string {
+  return db.transaction(() => {
+    const row = db
+      .prepare<[number], { member_id: number; point: number; confirm: number }>(
+        'SELECT member_id, point, confirm FROM redeem WHERE id = ?',
+      )
+      .get(id);
+    if (!row) return `There is no redeem ${id}.`;
+    if (row.confirm !== 0) return `Redeem ${id} is ${STATE[row.confirm] ?? row.confirm} already.`;
+    db.prepare('UPDATE redeem SET confirm = ? WHERE id = ?').run(to, id);
+    if (to === 3) {
+      db.prepare('UPDATE member SET points = points + ? WHERE member_id = ?').run(row.point, row.member_id);
+      return `Redeem ${id} canceled; ${row.point} points went back to the member.`;
+    }
+    return `Redeem ${id} completed.`;
+  })();
+}
+
+/** Runs one dealer command; the exit code. */
+export function runDealer(args: readonly string[], options: DealerOptions): number {
+  const [command, id] = args;
+  if (command === 'offers' && args.length === 1) offers(options);
+  else if (command === 'wishes' && args.length === 1) wishes(options);
+  else if (command === 'redeems' && args.length === 1) redeems(options);
+  else if ((command === 'complete' || command === 'cancel') && args.length === 2 && /^\d{1,15}$/.test(id!)) {
+    const said = settle(options.db, Number(id), command === 'complete' ? 1 : 3);
+    options.out(said);
+    return said.startsWith(`Redeem ${id} c`) ? 0 : 1;
+  } else {
+    options.out(USAGE);
+    return 2;
+  }
+  return 0;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const settings = loadSettings();
+  if (settings.dbFile === ':memory:' || !existsSync(settings.dbFile)) {
+    console.error(
+      `No demo database at ${settings.dbFile}: start the demo backend once (npm run serve), or set KARVEL_DB to its file.`,
+    );
+    process.exit(1);
+  }
+  const db = openDatabase(settings.dbFile);
+  // Always set for a database in a file: beside it, or where KARVEL_MEDIA_DIR says.
+  const mediaDir = settings.mediaDir ?? '';
+  const code = runDealer(process.argv.slice(2), { db, mediaDir, out: (text) => console.log(text) });
+  db.close();
+  process.exit(code);
+}
