@@ -13,7 +13,7 @@ import { Frame } from './frame';
 import './link-leave';
 import { onLeave } from './scope';
 import { screens, type ScreenName } from './screens';
-import { toast } from './toast';
+import { showCarriedToasts, toast } from './toast';
 
 export interface MountOptions {
   /** Root element; the page's `#app` by default. */
@@ -28,6 +28,8 @@ export function mountScreen(
   const def = screens[name];
   document.title = `KARVEL MOTORHAUS · ${def.label}`;
   const root = options.root ?? document.getElementById('app') ?? document.body;
+  // The toasts the previous screen left showing stay on for the rest of their time.
+  showCarriedToasts();
 
   // The guard runs before the screen's own content; a visitor sees only the frame while `login` loads.
   const admitted = !def.guard || runSignInGuard();

@@ -4,7 +4,15 @@
  * two upload toasts) share one layer, where toasts shown together stack instead of covering each
  * other. The first shown keeps its spot and later ones stand above it, so showing a toast moves no
  * toast already on screen.
+ *
+ * A toast outlives its screen, as a device overlay would: a page takes its toasts with it, so the
+ * toasts still on screen when the screen is left are written to the tab's session storage with
+ * their text, look and end, and the next screen shows them on arrival for the rest of their time
+ * (`showCarriedToasts`, run by boot). They are read once and removed at once; one whose time is up,
+ * or one left behind by a page that was reloaded, is never shown.
  */
+import { isScreenLeft, onLeave } from './scope';
+
 export type ToastLook = 'plain' | 'failure' | 'upload-success' | 'upload-failure' | 'connectivity';
 
 type ToastPlace = 'low' | 'middle' | 'high';
@@ -34,15 +42,80 @@ function layer(place: ToastPlace): HTMLElement {
   return element;
 }
 
-export function toast(text: string, look: ToastLook = 'plain'): HTMLElement {
+/** The toasts on screen now, with the moment each is removed. */
+const shown = new Set<{ text: string; look: ToastLook; until: number }>();
+
+function show(text: string, look: ToastLook, ms: number): HTMLElement {
   const box = document.createElement('div');
   box.className = `toast toast--${look}`;
   box.textContent = text;
   layer(PLACES[look]).append(box);
-  // Toasts outlive nothing: they are gone with the page, so a plain timer is enough.
-  window.setTimeout(() => box.remove(), TOAST_MS);
+  const entry = { text, look, until: Date.now() + ms };
+  shown.add(entry);
+  // A plain timer, not the screen's: a toast stays on while its screen is being left.
+  window.setTimeout(() => {
+    box.remove();
+    shown.delete(entry);
+  }, ms);
   return box;
 }
+
+export function toast(text: string, look: ToastLook = 'plain'): HTMLElement {
+  return show(text, look, TOAST_MS);
+}
+
+export const CARRIED_KEY = 'karvel.toasts.carried';
+
+function carryToasts(): void {
+  const now = Date.now();
+  const carried = [...shown].filter((entry) => entry.until > now);
+  if (carried.length === 0) return;
+  try {
+    sessionStorage.setItem(CARRIED_KEY, JSON.stringify(carried));
+  } catch {
+    // No session storage (a private mode): the toasts go with the page, as before.
+  }
+}
+
+const isLook = (value: unknown): value is ToastLook =>
+  typeof value === 'string' && Object.hasOwn(PLACES, value);
+
+function arrivedByReload(): boolean {
+  const [entry] = (performance.getEntriesByType?.('navigation') ?? []) as PerformanceNavigationTiming[];
+  return entry?.type === 'reload';
+}
+
+/** On arrival: the toasts the previous screen was showing when it was left, for the rest of their time. */
+export function showCarriedToasts(): void {
+  let raw: string | null;
+  try {
+    raw = sessionStorage.getItem(CARRIED_KEY);
+    sessionStorage.removeItem(CARRIED_KEY);
+  } catch {
+    return;
+  }
+  if (raw === null || arrivedByReload()) return;
+  let carried: unknown;
+  try {
+    carried = JSON.parse(raw);
+  } catch {
+    return;
+  }
+  if (!Array.isArray(carried)) return;
+  const now = Date.now();
+  for (const entry of carried as unknown[]) {
+    const { text, look, until } = (entry ?? {}) as Record<string, unknown>;
+    if (typeof text !== 'string' || !isLook(look) || typeof until !== 'number') continue;
+    const left = until - now;
+    // A clock set back between the pages cannot stretch a toast beyond its display time.
+    if (!(left > 0) || left > TOAST_MS) continue;
+    // Already shown once: it stands where it stood, without coming in again.
+    show(text, look, left).style.animation = 'none';
+  }
+}
+
+// Every screen lives once per page: the toasts still shown when it is left go along to the next.
+if (typeof window !== 'undefined' && !isScreenLeft()) onLeave(carryToasts);
 
 export const failureToast = (text: string) => toast(text, 'failure');
 export const plainToast = (text: string) => toast(text, 'plain');

@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+/** One page's toast and scope modules, fresh as a page load makes them. */
+async function page() {
+  vi.resetModules();
+  document.body.innerHTML = '';
+  const toasts = await import('./toast');
+  const scope = await import('./scope');
+  return { ...toasts, leave: scope.leaveScreen };
+}
+
+const onScreen = () =>
+  [...document.querySelectorAll('.toast')].map(
+    (box) => `${box.className.replace('toast toast--', '')}: ${box.textContent}`,
+  );
+
+beforeEach(() => {
+  sessionStorage.clear();
+  vi.useFakeTimers({ now: new Date(2026, 11, 23, 10, 0) });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  document.body.innerHTML = '';
+});
+
+describe('a toast that outlives its screen', () => {
+  it('the next screen shows the toasts left showing, in their looks, for the rest of their time', async () => {
+    const first = await page();
+    first.toast('Gone before the change', 'upload-success');
+    vi.advanceTimersByTime(2000);
+    first.plainToast('You data successfully submitted ');
+    first.failureToast('Check your internet connection');
+    vi.advanceTimersByTime(1000);
+    first.leave();
+
+    const next = await page();
+    vi.advanceTimersByTime(200);
+    next.showCarriedToasts();
+    expect(onScreen()).toEqual([
+      'plain: You data successfully submitted ',
+      'failure: Check your internet connection',
+    ]);
+    vi.advanceTimersByTime(1299);
+    expect(onScreen()).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(onScreen()).toEqual([]);
+  });
+
+  it('is read once: a later arrival, and the reloaded page of the one it was left on, show nothing', async () => {
+    const first = await page();
+    first.plainToast('Saved');
+    first.leave();
+    const next = await page();
+    next.showCarriedToasts();
+    expect(onScreen()).toEqual(['plain: Saved']);
+    (await page()).showCarriedToasts();
+    expect(onScreen()).toEqual([]);
+
+    const again = await page();
+    again.plainToast('Saved');
+    again.leave();
+    vi.stubGlobal('performance', { getEntriesByType: () => [{ type: 'reload' }] });
+    (await page()).showCarriedToasts();
+    expect(onScreen()).toEqual([]);
+    expect(sessionStorage.length).toBe(0);
+  });
+
+  it('a toast whose time ran out on the way is never shown', async () => {
+    const first = await page();
+    first.plainToast('Saved');
+    vi.advanceTimersByTime(1000);
+    first.leave();
+    vi.advanceTimersByTime(1500);
+    (await page()).showCarriedToasts();
+    expect(onScreen()).toEqual([]);
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['no list', '{"text":"x"}'],
+    ['an unknown look', JSON.stringify([{ text: 'x', look: 'toString', until: Date.UTC(2030, 0) }])],
+    [
+      'an end beyond a display time away',
+      JSON.stringify([{ text: 'x', look: 'plain', until: Date.UTC(2030, 0) }]),
+    ],
+  ])('a carried entry that is %s shows nothing', async (_, raw) => {
+    sessionStorage.setItem('karvel.toasts.carried', raw);
+    (await page()).showCarriedToasts();
+    expect(onScreen()).toEqual([]);
+  });
+});
