@@ -59,6 +59,7 @@ describe('the screen', () => {
   const replies = {
     'GET /garage/5?action=garage_member': { json: cars },
     'GET /garage/5?action=count': { json: 1 },
+    'GET /user/5': { json: { data: [{ member_email: 'andi@example.com', member_points: '1250' }] } },
   };
   const member = { id_member: '5', email: 'andi@example.com', nama: 'Andi' };
   const openGarage = (session: Record<string, string>, options: MountOptions = {}) =>
@@ -78,10 +79,12 @@ describe('the screen', () => {
     expect(screen.requests.map(({ path, query }) => `${path} ${query.action}`)).toEqual([
       '/garage/5 garage_member',
       '/garage/5 count',
+      '/user/5 undefined',
     ]);
     expect(screen.requests.map(({ query }) => query.api_token)).toEqual([
       expect.stringMatching(/^[0-9a-f]{40}$/),
       expect.stringMatching(/^[0-9a-f]{40}$/),
+      undefined,
     ]);
     expect(document.querySelectorAll('.garage-card')).toHaveLength(2);
     const links = [...document.querySelectorAll<HTMLAnchorElement>('#tampil-garage a')].map((a) =>
@@ -103,6 +106,17 @@ describe('the screen', () => {
     expect(screen.$('#nameSession')!.textContent).toBe('andi@example.com');
     expect(screen.$('#sessNoHp')!.textContent).toBe('');
     expect(screen.$('#emailSession')!.textContent).toBe('andi@example.com');
+  });
+
+  it.each([
+    ['the member record', { json: { data: [{ member_points: 0 }] } }, '0 Points'],
+    ['a record without points', { json: { data: [{ member_email: 'a@b.c' }] } }, '-'],
+    ['a failed request', 'fail', '-'],
+  ] as const)('the points card shows %s and leads to the rewards', async (_, answer, shown) => {
+    const screen = await openGarage(member, { replies: { ...replies, 'GET /user/5': answer } });
+    await screen.settle();
+    expect(screen.$('#myPoints .profile-cars__count')!.textContent).toBe(shown);
+    expect(screen.$('#myPoints')!.getAttribute('href')).toBe('rewards.html');
   });
 
   it('a 401 to the garage list ends the session: the Google account signed out, the store emptied, login', async () => {

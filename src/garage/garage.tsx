@@ -45,6 +45,8 @@ export function profileName(nama: string | null, email: string | null): string {
 /** The car count line; there is no singular form. */
 export const countText = (count: number): string => `${count} Cars`;
 
+export const pointsText = (points: number): string => `${points} Points`;
+
 export type Tab = 'segment1' | 'segment3';
 
 /** The tab a fragment names: `segment3` is the Profile tab, anything else the Garage tab. */
@@ -129,11 +131,13 @@ function ProfileTab({
   phone,
   email,
   cars,
+  points,
 }: {
   name: string;
   phone: string;
   email: string;
   cars: string;
+  points: string;
 }) {
   return (
     <div class="profile-tab">
@@ -163,6 +167,21 @@ function ProfileTab({
           {cars}
         </span>
       </div>
+
+      <a id="myPoints" class="profile-cars profile-points" href={addressHref({ screen: 'rewards' })}>
+        <span class="profile-cars__label">
+          <i class="material-icons" aria-hidden="true">
+            loyalty
+          </i>
+          My Points
+        </span>
+        <span class="profile-points__value">
+          <span class="profile-cars__count">{points}</span>
+          <i class="material-icons profile-links__arrow" aria-hidden="true">
+            chevron_right
+          </i>
+        </span>
+      </a>
 
       <section class="profile-account" aria-labelledby="my-account-head">
         <h2 id="my-account-head" class="profile-account__head">
@@ -240,6 +259,8 @@ export default function Garage() {
   const [tab, setTab] = useState<Tab>(() => tabOf(location.hash));
   const [list, setList] = useState<GarageList>({ state: 'loading' });
   const [cars, setCars] = useState('0 Cars');
+  // The member record's points, as profile editing loads the record; "-" until it answers.
+  const [points, setPoints] = useState('-');
 
   useScreenEffect(() => {
     if (!member) return;
@@ -255,6 +276,10 @@ export default function Garage() {
     });
     void api.garageCount(member.idMember).then((outcome) => {
       if (outcome.kind === 'loaded') setCars(countText(outcome.value));
+    });
+    void api.user(member.idMember).then((outcome) => {
+      const value = outcome.kind === 'loaded' ? outcome.value?.points : undefined;
+      if (value !== undefined) setPoints(pointsText(value));
     });
     return () => {
       stopGreeting();
@@ -330,6 +355,7 @@ export default function Garage() {
           phone={member.phone}
           email={member.email}
           cars={cars}
+          points={points}
         />
       </div>
     </div>

@@ -1,2 +1,71 @@
-/** This screen shows its frame; its content comes with its own work. */
-export default null;
+/**
+ * `redeem-history`: the rewards the member has redeemed, one card each in the backend's order, with
+ * the state of its handling. A reply other than 200 means there is nothing to list; a failed
+ * request keeps the spinner.
+ */
+import { useState } from 'preact/hooks';
+import { readSession, SESSION_KEYS } from '@/member/session';
+import * as api from '@/shell/api/client';
+import type { RedeemEntry, RedeemState } from '@/shell/api/models';
+import { fullPicture } from '@/shell/media';
+import { useScreenEffect } from '@/shell/screen-effect';
+import './rewards.css';
+
+export const NO_HISTORY = "You don't have a history redeem.";
+
+/** The status words by state; the app names none for other codes, which show "-". */
+export const STATUS_TEXT: Readonly<Record<RedeemState, string>> = {
+  processing: 'Processing',
+  completed: 'Completed',
+  canceled: 'Canceled',
+  other: '-',
+};
+
+/** The small line under the name: "150 Point - Status Completed". */
+export const statusLine = (entry: RedeemEntry): string =>
+  `${entry.points} Point - Status ${STATUS_TEXT[entry.state]}`;
+
+type History = { state: 'loading' } | { state: 'none' } | { state: 'entries'; entries: RedeemEntry[] };
+
+export default function RedeemHistory() {
+  const [history, setHistory] = useState<History>({ state: 'loading' });
+
+  useScreenEffect(() => {
+    void api.redeemHistory(readSession(SESSION_KEYS.idMember)).then((outcome) => {
+      if (outcome.kind === 'history') setHistory({ state: 'entries', entries: outcome.entries });
+      else if (outcome.kind === 'none') setHistory({ state: 'none' });
+    });
+  }, []);
+
+  return (
+    <div id="promoKatalog" class="promo-history" aria-busy={history.state === 'loading'}>
+      {history.state === 'loading' && (
+        <div class="spinner-box">
+          <span class="spinner spinner--red" role="progressbar" aria-label="Loading your redeems" />
+        </div>
+      )}
+      {history.state === 'none' && <p class="promo-history__empty">{NO_HISTORY}</p>}
+      {history.state === 'entries' && history.entries.length > 0 && (
+        <ul class="promo-history__cards">
+          {history.entries.map((entry, i) => (
+            <li class="promo-card" key={i}>
+              <img
+                class="promo-card__picture"
+                src={fullPicture(entry.picture)}
+                alt=""
+                width="600"
+                height="400"
+                loading="lazy"
+                decoding="async"
+              />
+              <div class="promo-card__text">
+                <p class="promo-card__name">{entry.name}</p>
+                <p class={`promo-card__line promo-card__line--${entry.state}`}>{statusLine(entry)}</p>
+              </div>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}

@@ -1,2 +1,33 @@
-/** This screen shows its frame; its content comes with its own work. */
-export default null;
+/** `redeem-success`: the points are redeemed and the dealer will call; BACK opens the garage. */
+import { useMemo } from 'preact/hooks';
+import * as api from '@/shell/api/client';
+import { screenParams } from '@/shell/nav';
+import { useScreenEffect } from '@/shell/screen-effect';
+import { addressHref } from '@/shell/screens';
+import './rewards.css';
+
+export default function RedeemSuccess() {
+  const idPromo = useMemo(() => screenParams().get('id_promo') ?? '', []);
+
+  useScreenEffect(() => {
+    // As on the confirmation: the view is counted and its reply goes unread.
+    void api.reward(idPromo);
+  }, [idPromo]);
+
+  return (
+    <section class="promo-ask" aria-labelledby="redeem-done">
+      <i class="material-icons promo-ask__icon promo-ask__icon--done" aria-hidden="true">
+        check_circle
+      </i>
+      <h2 id="redeem-done" class="promo-ask__heading">
+        Points successfully redeemed
+      </h2>
+      <p class="promo-ask__note">Wait until admin call you.</p>
+      <div class="promo-ask__buttons promo-ask__buttons--one">
+        <a id="back" class="button button--dark" href={addressHref({ screen: 'garage' })}>
+          BACK
+        </a>
+      </div>
+    </section>
+  );
+}

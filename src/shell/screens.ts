@@ -29,7 +29,8 @@ export type ScreenName =
   | 'detail-promo'
   | 'redeem'
   | 'redeem-success'
-  | 'redeem-history';
+  | 'redeem-history'
+  | 'rewards';
 
 /** A screen address: the screen, its query parameters and, for `garage`, a tab fragment. */
 export interface Address {
@@ -270,6 +271,15 @@ const rows: Record<ScreenName, Row> = {
     back: toGarage(),
     menu: null,
     push: true,
+    guard: true,
+  },
+  // The app's own way to the rewards: from the Profile tab's points card.
+  rewards: {
+    module: 'rewards/rewards.tsx',
+    label: 'My rewards',
+    topBar: { kind: 'title', title: 'MY REWARDS' },
+    back: toGarage('segment3'),
+    menu: { variant: 'member', active: 'account' },
     guard: true,
   },
 };

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { mountForTest, type Answer } from '@/testing/mount';
+import { NO_HISTORY } from './redeem-history';
+
+const HISTORY = 'GET /redeem-history/5';
+const entry = (confirm: unknown, nama_point = 'Cap') => ({
+  nama_point,
+  img_point: 'p/cap.jpg',
+  point: 150,
+  confirm,
+});
+
+const openHistory = (answer: Answer) =>
+  mountForTest(() => import('./redeem-history'), {
+    session: { id_member: '5', email: 'andi@example.com' },
+    page: 'redeem-history',
+    replies: { [HISTORY]: answer },
+  });
+const lines = () => [...document.querySelectorAll('.promo-card__line')].map((line) => line.textContent);
+
+describe('the redeem history', () => {
+  it('one card per element in the given order, the state by value', async () => {
+    const data = [entry(0, 'First'), entry('1'), entry(1), entry(3), entry('3'), entry(2)];
+    const screen = await openHistory({ json: { status_code: '200', data } });
+    await screen.settle();
+    expect(screen.requests[0]!.query.api_token).toMatch(/^[0-9a-f]{40}$/);
+    expect(screen.$('.promo-card__name')!.textContent).toBe('First');
+    expect(screen.$<HTMLImageElement>('.promo-card__picture')!.src).toMatch(/\/p\/cap\.jpg$/);
+    expect(lines()).toEqual([
+      '150 Point - Status Processing',
+      '150 Point - Status Completed',
+      '150 Point - Status Completed',
+      '150 Point - Status Canceled',
+      '150 Point - Status Canceled',
+      '150 Point - Status -',
+    ]);
+    expect(screen.$('.promo-history a')).toBeNull();
+  });
+
+  it.each([
+    ['another code', { json: { status_code: 404 } }, NO_HISTORY, false],
+    ['200 with an empty list', { json: { status_code: 200, data: [] } }, '', false],
+    ['a failure', 'fail' as const, '', true],
+  ])('after %s', async (_, answer, text, spinner) => {
+    const screen = await openHistory(answer);
+    await screen.settle();
+    expect(screen.$('#promoKatalog')!.textContent).toBe(text);
+    expect(screen.$('#promoKatalog .spinner') !== null).toBe(spinner);
+  });
+});

@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { mountForTest, type Answer } from '@/testing/mount';
+
+const member = { id_member: '5', email: 'andi@example.com', member_token: 'tok-5' };
+const REDEEM = 'POST /point/4';
+
+const openRedeem = (replies: Record<string, Answer | readonly Answer[]> = {}) =>
+  mountForTest(() => import('./redeem'), { session: member, page: 'redeem', params: '?id_promo=4', replies });
+const redeems = (screen: Awaited<ReturnType<typeof openRedeem>>) =>
+  screen.requests.filter((request) => request.method === 'POST');
+const yes = () => document.querySelector<HTMLButtonElement>('#redeem')!;
+
+describe('the redeem confirmation', () => {
+  it('sends the reward view at arrival and, on "Yes", the redeem with its key; 200 opens the success screen', async () => {
+    const screen = await openRedeem({ [REDEEM]: { json: { status_code: 200 } } });
+    await screen.settle();
+    expect(screen.requests.map((r) => `${r.method} ${r.path} ${r.query.action}`)).toEqual([
+      'GET /point/4 add_point',
+    ]);
+    expect(screen.$('h2')!.textContent).toBe('Are you sure you redeem?');
+
+    screen.click('#redeem');
+    await screen.settle();
+    const [sent] = redeems(screen);
+    expect([...new URLSearchParams(sent!.form)].filter(([key]) => key !== 'api_token')).toEqual([
+      ['id_member', '5'],
+      ['submission', '1'],
+      ['action', 'redeem'],
+    ]);
+    expect(sent!.headers['idempotency-key']).toMatch(/^[0-9a-f-]{32,36}$/);
+    expect(sent!.headers.authorization).toBe('Bearer tok-5');
+    expect(screen.navigation).toEqual(['go redeem-success.html?id_promo=4']);
+  });
+
+  it('a second tap on "Yes" sends nothing while the redeem runs', async () => {
+    const screen = await openRedeem({ [REDEEM]: 'hold' });
+    screen.click('#redeem');
+    screen.click('#redeem');
+    await screen.settle();
+    expect(yes().disabled).toBe(true);
+    screen.click('#redeem');
+    await screen.settle();
+    expect(redeems(screen)).toHaveLength(1);
+    await screen.reply(REDEEM, { json: { status_code: 200 } });
+    expect(screen.navigation).toEqual(['go redeem-success.html?id_promo=4']);
+  });
+
+  it('sends one key per visit, a new one on the next', async () => {
+    const first = await openRedeem({
+      [REDEEM]: ['fail', { json: { status_code: 300, status_message: 'No' } }],
+    });
+    first.click('#redeem');
+    await first.settle();
+    // A lost request does nothing and leaves "Yes" to try again, under the same key.
+    expect(first.alerts).toEqual([]);
+    expect(yes().disabled).toBe(false);
+    first.click('#redeem');
+    await first.settle();
+    const keys = redeems(first).map((request) => request.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    first.cleanup();
+
+    const next = await openRedeem({ [REDEEM]: 'fail' });
+    next.click('#redeem');
+    await next.settle();
+    expect(redeems(next)[0]!.headers['idempotency-key']).not.toBe(keys[0]);
+  });
+
+  it('a refused redeem shows its words and stays', async () => {
+    const screen = await openRedeem({
+      [REDEEM]: { json: { status_code: 300, status_message: 'Not enough points' } },
+    });
+    screen.click('#redeem');
+    await screen.settle();
+    expect(screen.alerts).toEqual(['Not enough points']);
+    expect(screen.navigation).toEqual([]);
+    expect(yes().disabled).toBe(false);
+  });
+
+  it('"No" returns to the previous screen', async () => {
+    const screen = await openRedeem();
+    screen.click('#no');
+    expect(screen.device.calls.back).toBe(1);
+  });
+});
+
+describe('the redeem success screen', () => {
+  it('sends the reward view and leads BACK to the garage', async () => {
+    const screen = await mountForTest(() => import('./redeem-success'), {
+      session: member,
+      page: 'redeem-success',
+      params: '?id_promo=4',
+    });
+    await screen.settle();
+    expect(screen.requests.map((r) => `${r.method} ${r.path} ${r.query.action}`)).toEqual([
+      'GET /point/4 add_point',
+    ]);
+    expect(screen.$('h2')!.textContent).toBe('Points successfully redeemed');
+    expect(screen.$('#back')!.getAttribute('href')).toBe('garage.html');
+  });
+});

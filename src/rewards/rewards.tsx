@@ -1,0 +1,118 @@
+/**
+ * `rewards`: the rewards the member can still redeem, with the member's points; the ones the
+ * member can afford come first, each card opens the reward detail, and a link leads to the redeem
+ * history. The reward detail itself stays reachable by its own address from outside.
+ */
+import { useState } from 'preact/hooks';
+import { readSession, SESSION_KEYS } from '@/member/session';
+import * as api from '@/shell/api/client';
+import type { Reward } from '@/shell/api/models';
+import { fullPicture } from '@/shell/media';
+import { useScreenEffect } from '@/shell/screen-effect';
+import { addressHref } from '@/shell/screens';
+import { expiryText } from './reward-text';
+import './rewards.css';
+
+export const NO_REWARDS = 'There are no rewards to redeem right now.';
+
+/** Whether the member's points pay for the reward; unknown points or cost leave it open. */
+const affordable = (reward: Reward, points: number | null) =>
+  points === null || reward.cost === null || reward.cost <= points;
+
+/** Affordable rewards first, each group in the order given. */
+export function affordableFirst(rewards: readonly Reward[], points: number | null): Reward[] {
+  return [
+    ...rewards.filter((reward) => affordable(reward, points)),
+    ...rewards.filter((reward) => !affordable(reward, points)),
+  ];
+}
+
+type List =
+  { state: 'loading' } | { state: 'none' } | { state: 'rewards'; rewards: Reward[]; points: number | null };
+
+function RewardCard({ reward, points }: { reward: Reward; points: number | null }) {
+  const short =
+    !affordable(reward, points) && reward.cost !== null && points !== null ? reward.cost - points : 0;
+  const expiry = expiryText(reward.expiry);
+  return (
+    <li>
+      <a class="reward-card" href={addressHref({ screen: 'detail-promo', params: { id_promo: reward.id } })}>
+        <span class="reward-card__picture">
+          {reward.picture ? (
+            <img
+              src={fullPicture(reward.picture)}
+              alt=""
+              width="600"
+              height="400"
+              loading="lazy"
+              decoding="async"
+            />
+          ) : (
+            <i class="material-icons" aria-hidden="true">
+              redeem
+            </i>
+          )}
+        </span>
+        <span class="reward-card__text">
+          <span class="reward-card__name">{reward.name}</span>
+          <span class="reward-card__points">{reward.points || '0'} points</span>
+          {expiry && <span class="reward-card__expiry">Until {expiry}</span>}
+          {short > 0 && <span class="reward-card__short">{short} more points needed</span>}
+        </span>
+        <i class="material-icons reward-card__arrow" aria-hidden="true">
+          chevron_right
+        </i>
+      </a>
+    </li>
+  );
+}
+
+export default function Rewards() {
+  const [list, setList] = useState<List>({ state: 'loading' });
+
+  useScreenEffect(() => {
+    void api.rewards(readSession(SESSION_KEYS.idMember)).then((outcome) => {
+      // A failed list keeps its spinner, as the app's other lists do.
+      if (outcome.kind === 'rewards' && outcome.rewards.length > 0) {
+        setList({
+          state: 'rewards',
+          rewards: affordableFirst(outcome.rewards, outcome.memberPoints),
+          points: outcome.memberPoints,
+        });
+      } else if (outcome.kind !== 'failed') setList({ state: 'none' });
+    });
+  }, []);
+
+  const points = list.state === 'rewards' ? list.points : null;
+  return (
+    <div class="rewards">
+      <header class="rewards-head">
+        <p class="rewards-head__label">Your points</p>
+        <p id="rewards-points" class="rewards-head__points">
+          {points === null ? '-' : points}
+        </p>
+        <a class="rewards-head__history" href={addressHref({ screen: 'redeem-history' })}>
+          <i class="material-icons" aria-hidden="true">
+            history
+          </i>
+          REDEEM HISTORY
+        </a>
+      </header>
+      <div id="rewards-list" class="rewards-list" aria-busy={list.state === 'loading'}>
+        {list.state === 'loading' && (
+          <div class="spinner-box">
+            <span class="spinner spinner--red" role="progressbar" aria-label="Loading the rewards" />
+          </div>
+        )}
+        {list.state === 'none' && <p class="rewards-list__empty">{NO_REWARDS}</p>}
+        {list.state === 'rewards' && (
+          <ul class="rewards-list__cards" aria-label="Rewards">
+            {list.rewards.map((reward) => (
+              <RewardCard key={reward.id} reward={reward} points={list.points} />
+            ))}
+          </ul>
+        )}
+      </div>
+    </div>
+  );
+}
