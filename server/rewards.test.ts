@@ -1,9 +1,18 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from './db';
-import { REWARDS, WELCOME_POINTS } from './seed';
-import { TOKEN, bearer, form, issueToken, seededApp, testClock, type JsonBody } from './test-support';
+import { openDatabase, type Db } from './db';
+import { ensureSeeded, REWARDS, WELCOME_POINTS } from './seed';
+import {
+  TEST_SCRYPT_N,
+  TOKEN,
+  bearer,
+  form,
+  issueToken,
+  seededApp,
+  testClock,
+  type JsonBody,
+} from './test-support';
 
 /** Seeded and run on 1 June 2026. */
 const clock = testClock();
@@ -75,10 +84,26 @@ describe('reward view', () => {
     expect(missing.json()).toMatchObject({ status_code: 404 });
   });
 
-  it('draws the reward picture it names', async () => {
+  it('draws the reward picture it names, and its thumbnail', async () => {
     const res = await app.inject({ url: `/media/reward/${SERVICE}.svg` });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('Free Periodic Service');
+    const thumb = await app.inject({ url: `/media/thumbs/reward/${SERVICE}.svg` });
+    expect(thumb.body).toContain('width="400"');
+    expect((await app.inject({ url: '/media/reward/999.svg' })).statusCode).toBe(404);
+  });
+
+  it('comes to a database seeded before the rewards existed, at its next start', async () => {
+    const older = openDatabase(':memory:');
+    await ensureSeeded(older, { scryptN: TEST_SCRYPT_N, now: clock.now });
+    older.exec("DELETE FROM redeem; DELETE FROM reward; DELETE FROM meta WHERE key = 'rewards-seeded'");
+    expect(await ensureSeeded(older, { now: clock.now })).toBe(false);
+    const count = (table: string) =>
+      (older.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    expect([count('reward'), count('redeem')]).toEqual([REWARDS.length, 3]);
+    await ensureSeeded(older, { now: clock.now });
+    expect([count('reward'), count('redeem')]).toEqual([REWARDS.length, 3]);
+    older.close();
   });
 });
 
