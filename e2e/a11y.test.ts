@@ -32,6 +32,7 @@ const CONTENT: Partial<Record<ScreenName, string>> = {
   'detail-news': '.news-detail__title h1',
   contact: '.contact-map .leaflet-tile-loaded',
   garage: '.garage-card',
+  rewards: '.reward-card',
 };
 
 /**
