@@ -86,6 +86,8 @@ test('the demo member signs in, sees the garage and profile, and signs out', asy
 test.describe('scripted replies', () => {
   test.beforeEach(async ({ page }) => {
     await seedSession(page, MEMBER);
+    // The seeded session holds no credential the backend would take for the points card's record.
+    await scriptReply(page, '/user/1', { json: { data: [{ member_points: '0' }] } });
   });
 
   test('a success other than 200 shows the no-car text', async ({ page }) => {
