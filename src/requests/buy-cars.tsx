@@ -1,2 +1,95 @@
-/** This screen shows its frame; its content comes with its own work. */
-export default null;
+/**
+ * `buy-cars`, "We Buy Your Car": a visitor offers their car to the dealer with four photos, their
+ * name and phone, the car's particulars and an asking price. Each photo is uploaded by its slot the
+ * moment it is picked; SEND names the slots' files, four entries in slot order, '' for an empty one.
+ *
+ * Opened with `id_car_garage` by a signed-in member ("Sell this car" of a garage car), the form
+ * starts with the car's brand, type, year, colour and kilometres and the member's name and phone,
+ * all still editable; the photos are picked as usual. Without it the screen reads no session.
+ */
+import { useState } from 'preact/hooks';
+import { isSignedIn, readSession, SESSION_KEYS } from '@/member/session';
+import * as api from '@/shell/api/client';
+import type { SellOfferField } from '@/shell/api/models';
+import { MARKER, type Mark } from '@/shell/marker';
+import { screenParams } from '@/shell/nav';
+import { PHOTO_CAPTION, PhotoSlots, SLOTS } from '@/shell/photo-slots';
+import { useScreenEffect } from '@/shell/screen-effect';
+import { answered, RequestPage, useRequestForm, type RequestField } from './request-form';
+
+export const SENT = 'You data successfully submitted ';
+
+export const FIELDS: readonly RequestField<SellOfferField>[] = [
+  { name: 'name', icon: 'account_circle', placeholder: 'Your Name', marked: true, autoComplete: 'name' },
+  { name: 'phone', icon: 'phone', placeholder: 'Your Phone Number', marked: true, autoComplete: 'tel' },
+  { name: 'brand', icon: 'directions_car', placeholder: 'Brand', marked: true },
+  { name: 'type', icon: 'add_circle', placeholder: 'Type', marked: true },
+  { name: 'year', icon: 'date_range', placeholder: 'Year', marked: true },
+  { name: 'kilometer', icon: 'av_timer', placeholder: 'Kilometers', marked: true },
+  { name: 'color', icon: 'palette', placeholder: 'Color', marked: false },
+  { name: 'net', icon: 'monetization_on', placeholder: 'Net Price', marked: false },
+  { name: 'note', icon: 'message', placeholder: 'Note', marked: false },
+];
+
+const NO_FILES: readonly string[] = SLOTS.map(() => '');
+const NO_MARKS: readonly Mark[] = SLOTS.map(() => null);
+
+export default function BuyCars() {
+  const form = useRequestForm(FIELDS);
+  const [fileNames, setFileNames] = useState(NO_FILES);
+  const [slotMarks, setSlotMarks] = useState(NO_MARKS);
+  const { fill } = form;
+
+  useScreenEffect(() => {
+    const idCarGarage = screenParams().get('id_car_garage');
+    if (!idCarGarage || !isSignedIn()) return;
+    fill({ name: readSession(SESSION_KEYS.name) ?? '', phone: readSession(SESSION_KEYS.phone) ?? '' });
+    void api.garageCarDetail(idCarGarage).then((outcome) => {
+      if (outcome.kind !== 'car') return;
+      const { car } = outcome;
+      fill({ brand: car.brand, type: car.type, year: car.year, color: car.colour, kilometer: car.lastKm });
+    });
+    // The address is read once, at arrival.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const storeData = () => {
+    setSlotMarks((current) => current.map((mark, i) => (fileNames[i] ? mark : MARKER)));
+    form.markEmpty();
+    void api.sellCar(form.values, fileNames).then((outcome) => answered(outcome, SENT));
+  };
+
+  return (
+    <RequestPage
+      tab="sell"
+      heading="We Buy Your Car"
+      intro="Interested to sell your cars. Please give us your car lastest photo, specification and your contact number, we will contact you shortly."
+    >
+      <section class="request-card request-card--photos" aria-label="Photos of your car">
+        <PhotoSlots
+          variant="sell"
+          caption={PHOTO_CAPTION}
+          marks={slotMarks}
+          onMarkCleared={(slot) =>
+            setSlotMarks((current) => current.map((mark, i) => (i === slot - 1 ? null : mark)))
+          }
+          onFileNames={setFileNames}
+        />
+      </section>
+      <form
+        class="request-card request-form"
+        aria-label="Your car"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          storeData();
+        }}
+      >
+        {form.fields}
+        <button id="storeData" type="submit" class="button request-form__send">
+          SEND
+        </button>
+      </form>
+    </RequestPage>
+  );
+}

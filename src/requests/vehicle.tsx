@@ -1,2 +1,53 @@
-/** This screen shows its frame; its content comes with its own work. */
-export default null;
+/**
+ * `vehicle`, "Vehicle Of Interest": a visitor names a car they want and did not find among the
+ * dealer's cars. The sell-your-car form's twin, without photos and with fewer fields; its note is
+ * two lines high and sends its line breaks as typed.
+ */
+import * as api from '@/shell/api/client';
+import type { WantedCarField } from '@/shell/api/models';
+import { answered, RequestPage, useRequestForm, type RequestField } from './request-form';
+
+/** Unlike the sell-your-car form's, this toast has no trailing blank. */
+export const SENT = 'You data successfully submitted';
+
+export const FIELDS: readonly RequestField<WantedCarField>[] = [
+  { name: 'name', icon: 'account_circle', placeholder: 'Your Name', marked: true, autoComplete: 'name' },
+  { name: 'phone', icon: 'phone', placeholder: 'Your Phone Number', marked: true, autoComplete: 'tel' },
+  { name: 'brand', icon: 'directions_car', placeholder: 'Brand', marked: true },
+  { name: 'type', icon: 'add_circle', placeholder: 'Type', marked: true },
+  { name: 'year', icon: 'date_range', placeholder: 'Year', marked: true },
+  { name: 'color', icon: 'palette', placeholder: 'Color', marked: false },
+  { name: 'note', icon: 'message', placeholder: 'Note', marked: false, lines: 2 },
+];
+
+export default function Vehicle() {
+  const form = useRequestForm(FIELDS);
+
+  const storeData = () => {
+    form.markEmpty();
+    void api.wantCar(form.values).then((outcome) => answered(outcome, SENT));
+  };
+
+  return (
+    <RequestPage
+      tab="vehicle"
+      heading="Vehicle Of Interest"
+      intro="If you dont`t find the car your desire in our inventory, tell us. We can help you to look for / order it for you"
+    >
+      <form
+        class="request-card request-form"
+        aria-label="The car you want"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          storeData();
+        }}
+      >
+        {form.fields}
+        <button id="storeData" type="submit" class="button request-form__send">
+          SEND
+        </button>
+      </form>
+    </RequestPage>
+  );
+}

@@ -1,0 +1,234 @@
+import { describe, expect, it } from 'vitest';
+import { mountForTest, type MountOptions } from '@/testing/mount';
+
+const FIELDS = ['name', 'phone', 'brand', 'type', 'year', 'kilometer', 'color', 'net', 'note'];
+const MARKED = ['name', 'phone', 'brand', 'type', 'year', 'kilometer'];
+const SEND = 'POST /buycars';
+
+const open = (options: MountOptions = {}) =>
+  mountForTest(() => import('./buy-cars'), { page: 'buy-cars', ...options });
+
+const markers = () =>
+  [...document.querySelectorAll('.marker-place--icon')].map((place) => place.id.replace('valid_', ''));
+const value = (name: string) => document.querySelector<HTMLInputElement>(`#${name}`)!.value;
+/** The body's fields in order as key=value, the API token being in the query. */
+const bodyOf = (form: string) => [...new URLSearchParams(form)].map(([key, text]) => `${key}=${text}`);
+
+type Screen = Awaited<ReturnType<typeof open>>;
+/** Taps slot n and lets the fake picker and the upload end (success unless told). */
+async function upload(screen: Screen, slot: number, ends: 'succeed' | 'fail' = 'succeed') {
+  screen.click(`#buttonfile${slot}`);
+  await screen.settle();
+  screen.device.photos.uploads.at(-1)![ends]();
+  await screen.settle();
+}
+
+describe('the sell-your-car form', () => {
+  it('shows its tabs, heading, slots and nine fields with their icons, placeholders and marker places', async () => {
+    const screen = await open();
+    expect(screen.$('.request-tabs__tab--current')!.textContent).toBe('We Buy Your Car');
+    expect(screen.$<HTMLAnchorElement>('.request-tabs a')!.getAttribute('href')).toBe('vehicle.html');
+    expect(screen.$('h1')!.textContent).toBe('We Buy Your Car');
+    expect(document.body.textContent).toContain('Upload Your Car`s Photo');
+    const inputs = [...document.querySelectorAll<HTMLInputElement>('.request-form input')];
+    expect(inputs.map((input) => [input.id, input.type, input.placeholder, input.inputMode])).toEqual(
+      FIELDS.map((name, i) => [
+        name,
+        'text',
+        [
+          'Your Name',
+          'Your Phone Number',
+          'Brand',
+          'Type',
+          'Year',
+          'Kilometers',
+          'Color',
+          'Net Price',
+          'Note',
+        ][i],
+        '',
+      ]),
+    );
+    expect(
+      [...document.querySelectorAll('.request-form .form-field__icon')].map((icon) => icon.textContent),
+    ).toEqual([
+      'account_circle',
+      'phone',
+      'directions_car',
+      'add_circle',
+      'date_range',
+      'av_timer',
+      'palette',
+      'monetization_on',
+      'message',
+    ]);
+    expect([...document.querySelectorAll('.request-form .marker-place')].map((place) => place.id)).toEqual(
+      MARKED.map((name) => `valid_${name}`),
+    );
+    expect(screen.requests).toEqual([]);
+    expect(screen.storeLog).toEqual([]);
+  });
+
+  it('SEND on the untouched screen marks four slots and six fields and still sends every value empty', async () => {
+    const screen = await open({ replies: { [SEND]: { json: { success: false } } } });
+    screen.click('#storeData');
+    await screen.settle();
+    expect(markers()).toEqual(['file1', 'file2', 'file3', 'file4', ...MARKED]);
+    const [sent] = screen.requests;
+    expect(`${sent!.method} ${sent!.path}`).toBe(SEND);
+    expect(sent!.query.api_token).toMatch(/^[0-9a-f]{40}$/);
+    expect(sent!.headers.authorization).toBeUndefined();
+    expect(bodyOf(sent!.form)).toEqual([
+      ...FIELDS.map((name) => `${name}=`),
+      ...Array(4).fill('filename[]='),
+    ]);
+    // A refusal says nothing and changes nothing.
+    expect(screen.navigation).toEqual([]);
+    expect(document.querySelectorAll('.toast')).toHaveLength(0);
+    expect(markers()).toHaveLength(10);
+  });
+
+  it('only slot 3 uploaded keeps its place in the list; blanks are values, sent as typed and not marked', async () => {
+    const screen = await open({ replies: { [SEND]: { json: {} } } });
+    await upload(screen, 1, 'fail');
+    await upload(screen, 3);
+    screen.type('#name', '  ');
+    screen.type('#note', ' two  spaces ');
+    screen.click('#storeData');
+    await screen.settle();
+    expect(markers()).toEqual(['file1', 'file2', 'file4', 'phone', 'brand', 'type', 'year', 'kilometer']);
+    expect(bodyOf(screen.requests[0]!.form)).toEqual([
+      'name=  ',
+      'phone=',
+      'brand=',
+      'type=',
+      'year=',
+      'kilometer=',
+      'color=',
+      'net=',
+      'note= two  spaces ',
+      'filename[]=',
+      'filename[]=',
+      'filename[]=1735000000000-IMG_0002.jpg',
+      'filename[]=',
+    ]);
+  });
+
+  it('a key release clears its own marker for good until the next SEND; a slot tap clears the slot', async () => {
+    const screen = await open({ replies: { [SEND]: { json: { success: 0 } } } });
+    screen.click('#storeData');
+    await screen.settle();
+    screen.type('#brand', 'H');
+    screen.type('#brand', '');
+    screen.type('#color', 'x');
+    screen.device.photos.picking = 'hold';
+    screen.click('#buttonfile2');
+    expect(markers()).toEqual(['file1', 'file3', 'file4', 'name', 'phone', 'type', 'year', 'kilometer']);
+    screen.click('#storeData');
+    await screen.settle();
+    expect(markers()).toEqual(['file1', 'file2', 'file3', 'file4', ...MARKED]);
+  });
+
+  it('with every marked field and all four photos there is no marker', async () => {
+    const screen = await open({ replies: { [SEND]: 'hold' } });
+    for (const slot of [1, 2, 3, 4]) await upload(screen, slot);
+    for (const name of MARKED) screen.type(`#${name}`, name.toUpperCase());
+    screen.click('#storeData');
+    await screen.settle();
+    expect(markers()).toEqual([]);
+    expect(bodyOf(screen.requests[0]!.form).slice(-4)).toEqual(
+      [1, 2, 3, 4].map((n) => `filename[]=1735000000000-IMG_000${n}.jpg`),
+    );
+  });
+
+  it('success "1" shows the toast with its trailing blank, opens index at once and carries the toast along', async () => {
+    const screen = await open({
+      replies: { [SEND]: { json: { success: '1' } } },
+      clock: new Date(2026, 11, 23, 9),
+    });
+    screen.click('#storeData');
+    await screen.settle();
+    expect(screen.toasts('plain')).toEqual(['You data successfully submitted ']);
+    expect(screen.navigation).toEqual(['go index.html']);
+    expect(JSON.parse(sessionStorage.getItem('karvel.toasts.carried')!)).toEqual([
+      { text: 'You data successfully submitted ', look: 'plain', until: Date.now() + 2500 },
+    ]);
+    sessionStorage.clear();
+  });
+
+  it('every tap sends its own request; a failed one shows the failure toast and keeps the form', async () => {
+    const screen = await open({ replies: { [SEND]: 'fail' } });
+    screen.type('#name', 'Budi');
+    screen.click('#storeData');
+    screen.click('#storeData');
+    await screen.settle();
+    expect(screen.requests).toHaveLength(2);
+    expect(screen.toasts('failure')).toEqual([
+      'Check your internet connection',
+      'Check your internet connection',
+    ]);
+    expect(value('name')).toBe('Budi');
+    expect(screen.navigation).toEqual([]);
+  });
+});
+
+describe('"Sell this car" from the garage', () => {
+  const member = { id_member: '1', nama: 'Andi Pratama', nomor_hp: '0812 555', member_token: 'tok-1' };
+  const car = {
+    id: 5,
+    merk_mobil: 'Toyota',
+    jenis_mobil: 'Avanza',
+    tahun: 2019,
+    warna: 'Silver',
+    km_terakhir: '45000',
+    service_terakhir: '2025-06-01',
+    stnk_terakhir: '2025-02-14',
+  };
+  const DETAIL = 'GET /garage/5?action=garage';
+
+  it('starts with the car and the member, editable, and sends what the form then holds', async () => {
+    const screen = await open({
+      session: member,
+      params: '?id_car_garage=5',
+      replies: { [DETAIL]: 'hold', [SEND]: { json: { success: false } } },
+    });
+    await screen.settle();
+    expect([value('name'), value('phone')]).toEqual(['Andi Pratama', '0812 555']);
+    screen.type('#type', 'Avanza Veloz');
+    await screen.reply(DETAIL, { json: { success: 200, data: [car] } });
+    expect(screen.requests[0]!.headers.authorization).toBe('Bearer tok-1');
+    expect(FIELDS.map(value)).toEqual([
+      'Andi Pratama',
+      '0812 555',
+      'Toyota',
+      'Avanza Veloz',
+      '2019',
+      '45000',
+      'Silver',
+      '',
+      '',
+    ]);
+    screen.type('#year', '2020');
+    screen.click('#storeData');
+    await screen.settle();
+    expect(bodyOf(screen.requests[1]!.form).slice(0, 7)).toEqual([
+      'name=Andi Pratama',
+      'phone=0812 555',
+      'brand=Toyota',
+      'type=Avanza Veloz',
+      'year=2020',
+      'kilometer=45000',
+      'color=Silver',
+    ]);
+  });
+
+  it.each([
+    ['a visitor', {}, '?id_car_garage=5'],
+    ['a member without the parameter', member, ''],
+  ])('%s gets the empty form and no request', async (_, session, params) => {
+    const screen = await open({ session, params });
+    await screen.settle();
+    expect(screen.requests).toEqual([]);
+    expect(FIELDS.map(value).join('')).toBe('');
+  });
+});

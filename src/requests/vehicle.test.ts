@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { mountForTest, type MountOptions } from '@/testing/mount';
+
+const FIELDS = ['name', 'phone', 'brand', 'type', 'year', 'color', 'note'];
+const MARKED = ['name', 'phone', 'brand', 'type', 'year'];
+const SEND = 'POST /vehicle';
+
+const open = (options: MountOptions = {}) =>
+  mountForTest(() => import('./vehicle'), { page: 'vehicle', ...options });
+const markers = () =>
+  [...document.querySelectorAll('.marker-place--icon')].map((place) => place.id.replace('valid_', ''));
+const bodyOf = (form: string) => [...new URLSearchParams(form)].map(([key, text]) => `${key}=${text}`);
+
+describe('the vehicle-of-interest form', () => {
+  it('shows its tabs, heading, six fields and the two-line note with their icons and placeholders', async () => {
+    const screen = await open();
+    expect(screen.$('.request-tabs__tab--current')!.textContent).toBe('Vehicle of Interest');
+    expect(screen.$<HTMLAnchorElement>('.request-tabs a')!.getAttribute('href')).toBe('buy-cars.html');
+    expect(screen.$('h1')!.textContent).toBe('Vehicle Of Interest');
+    expect(screen.$('#buttonfile1')).toBeNull();
+    const fields = [
+      ...document.querySelectorAll<HTMLInputElement>('.request-form input, .request-form textarea'),
+    ];
+    expect(fields.map((field) => [field.id, field.type, field.placeholder])).toEqual([
+      ['name', 'text', 'Your Name'],
+      ['phone', 'text', 'Your Phone Number'],
+      ['brand', 'text', 'Brand'],
+      ['type', 'text', 'Type'],
+      ['year', 'text', 'Year'],
+      ['color', 'text', 'Color'],
+      ['note', 'textarea', 'Note'],
+    ]);
+    expect(screen.$('#note')!.getAttribute('rows')).toBe('2');
+    expect(
+      [...document.querySelectorAll('.request-form .form-field__icon')].map((icon) => icon.textContent),
+    ).toEqual([
+      'account_circle',
+      'phone',
+      'directions_car',
+      'add_circle',
+      'date_range',
+      'palette',
+      'message',
+    ]);
+    expect([...document.querySelectorAll('.request-form .marker-place')].map((place) => place.id)).toEqual(
+      MARKED.map((name) => `valid_${name}`),
+    );
+  });
+
+  it('SEND on the untouched screen marks five fields and sends seven empty values', async () => {
+    const screen = await open({ replies: { [SEND]: { json: { success: false } } } });
+    screen.click('#storeData');
+    await screen.settle();
+    expect(markers()).toEqual(MARKED);
+    expect(`${screen.requests[0]!.method} ${screen.requests[0]!.path}`).toBe(SEND);
+    expect(screen.requests[0]!.query.api_token).toMatch(/^[0-9a-f]{40}$/);
+    expect(bodyOf(screen.requests[0]!.form)).toEqual(FIELDS.map((name) => `${name}=`));
+    expect(screen.navigation).toEqual([]);
+  });
+
+  it('sends blanks and a two-line note as typed; a key release clears its own marker only', async () => {
+    const screen = await open({ replies: { [SEND]: { json: {} } } });
+    screen.click('#storeData');
+    await screen.settle();
+    screen.type('#name', 'B');
+    screen.type('#name', '');
+    screen.type('#phone', ' ');
+    screen.type('#note', 'Red, please\nautomatic');
+    expect(markers()).toEqual(['brand', 'type', 'year']);
+    screen.click('#storeData');
+    await screen.settle();
+    expect(markers()).toEqual(['name', 'brand', 'type', 'year']);
+    expect(bodyOf(screen.requests[1]!.form)).toEqual([
+      'name=',
+      'phone= ',
+      'brand=',
+      'type=',
+      'year=',
+      'color=',
+      'note=Red, please\nautomatic',
+    ]);
+    expect(screen.requests[1]!.form).toContain('note=Red%2C%20please%0Aautomatic');
+  });
+
+  it.each([
+    [{ success: 1 }, true],
+    [{ success: true }, true],
+    [{ success: '0' }, false],
+  ])('a reply %j opens index with the toast without a trailing blank: %s', async (json, taken) => {
+    const screen = await open({ replies: { [SEND]: { json } } });
+    for (const name of MARKED) screen.type(`#${name}`, 'x');
+    screen.click('#storeData');
+    await screen.settle();
+    expect(markers()).toEqual([]);
+    expect(screen.toasts('plain')).toEqual(taken ? ['You data successfully submitted'] : []);
+    expect(screen.navigation).toEqual(taken ? ['go index.html'] : []);
+    sessionStorage.clear();
+  });
+
+  it('a failed request shows the failure toast and keeps the form', async () => {
+    const screen = await open({ replies: { [SEND]: { status: 500, json: { success: true } } } });
+    screen.type('#brand', 'Mazda');
+    screen.click('#storeData');
+    await screen.settle();
+    expect(screen.toasts('failure')).toEqual(['Check your internet connection']);
+    expect(screen.$<HTMLInputElement>('#brand')!.value).toBe('Mazda');
+    expect(screen.navigation).toEqual([]);
+  });
+});
