@@ -175,4 +175,9 @@ describe('the garage car detail', () => {
     ]);
     expect(document.querySelectorAll('#cars-gallery-view > *')).toHaveLength(0);
   });
+
+  it('"Sell this car" opens the sell-your-car form for this car, before any reply', async () => {
+    await openDetail({ [PHOTOS]: 'hold', [DETAIL]: 'hold' });
+    expect(hrefs('#sell-this-car')).toEqual(['buy-cars.html?id_car_garage=5']);
+  });
 });

@@ -220,6 +220,18 @@ export default function DetailGarage() {
           </div>
         ))}
       </dl>
+      {idCarGarage !== null && (
+        <a
+          id="sell-this-car"
+          class="button button--dark garage-detail__sell"
+          href={addressHref({ screen: 'buy-cars', params: { id_car_garage: idCarGarage } })}
+        >
+          <i class="material-icons" aria-hidden="true">
+            sell
+          </i>
+          Sell this car
+        </a>
+      )}
     </article>
   );
 }
