@@ -3,6 +3,7 @@
  * and a wish for a car, against the demo backend, each landing on the home screen with its toast
  * carried across; the edges with scripted replies; and "Sell this car" from a garage car.
  */
+import AxeBuilder from '@axe-core/playwright';
 import type { Page, Request } from '@playwright/test';
 import {
   DEMO_MEMBER,
@@ -140,6 +141,11 @@ test('scripted: untouched SEND marks everything, only slot 3 goes in its place, 
     ...OFFER_FIELDS.map((name) => `${name}=`),
     ...Array(4).fill('filename[]='),
   ]);
+
+  // Marked, the form still reads at WCAG 2.1 AA.
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const axe = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  expect(axe.violations.map((violation) => violation.id)).toEqual([]);
 
   await choose(page, 3, 'third.jpg', '#444');
   await expect(page.getByRole('button', { name: 'Photo 3, Uploaded' })).toBeVisible();

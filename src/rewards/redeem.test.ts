@@ -34,8 +34,9 @@ describe('the redeem confirmation', () => {
 
   it('a second tap on "Yes" sends nothing while the redeem runs', async () => {
     const screen = await openRedeem({ [REDEEM]: 'hold' });
-    screen.click('#redeem');
-    screen.click('#redeem');
+    // Two taps in one turn, before the disabled button is drawn.
+    yes().click();
+    yes().click();
     await screen.settle();
     expect(yes().disabled).toBe(true);
     screen.click('#redeem');
