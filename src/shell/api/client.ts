@@ -14,4 +14,5 @@ export * from './client-garage-car';
 export * from './client-photos';
 export * from './client-requests';
 export * from './client-rewards';
+export * from './client-wheels';
 export { LOADING_TIMEOUT_MS } from './call';

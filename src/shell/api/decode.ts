@@ -10,3 +10,4 @@ export * from './decode-garage-car';
 export * from './decode-photos';
 export * from './decode-requests';
 export * from './decode-rewards';
+export * from './decode-wheels';

@@ -309,3 +309,38 @@ export type WantedCarField = (typeof WANTED_CAR_FIELDS)[number];
 
 /** What an offer or a wish came to: taken, refused without words, or a failed request. */
 export type DealerRequestOutcome = { kind: 'sent' } | { kind: 'refused' } | { kind: 'failed' };
+
+// Wheel visualiser -------------------------------------------------------------------------------
+
+/** A sample car body of the visualiser. */
+export interface BodyCar {
+  id: string;
+  /** Relative media path of the body's picture. */
+  image: string;
+  /** `img_base64` when it is an image data address or an http(s) address, otherwise null. */
+  source: string | null;
+}
+
+/**
+ * A list that a `count` decides: the records when it is above 0, otherwise the reply's `data` as
+ * text (the backend's message, shown in place of the items).
+ */
+export type CountedList<T> =
+  { kind: 'list'; items: T[] } | { kind: 'message'; text: string } | { kind: 'failed' };
+
+export interface WheelCategory {
+  id: string;
+  /** The category's display name. */
+  name: string;
+}
+
+/** A wheel of the dealer; the wire calls its fields `title`, `category`, `categ_id`. */
+export interface Wheel {
+  id: string;
+  /** Relative media path of the wheel's picture. */
+  image: string;
+  title: string;
+  /** The category's display name. */
+  category: string;
+  categoryId: string;
+}

@@ -1,0 +1,64 @@
+/**
+ * Decoders of the wheel visualiser's replies: the sample bodies, the wheel categories, the whole
+ * wheel list and one category's wheels. The bodies and a category's wheels are decided by `count`;
+ * the categories and the wheel list take `data` as it comes. No decoder throws.
+ */
+import { dataRecords, whenLoaded } from './decode-shared';
+import type { BodyCar, CountedList, Loaded, Wheel, WheelCategory } from './models';
+import { countAbove0, record, text, type Json } from './read';
+import type { Reply } from './request';
+
+/**
+ * A picture source the stage may show unchanged: an image data address or an http(s) address.
+ * Anything else (another scheme, a bare path, an empty text) is no source at all.
+ */
+export function imageSource(value: Json): string | null {
+  const source = text(value).trim();
+  if (/^data:image\/[a-z0-9.+-]+[;,]/i.test(source)) return source;
+  try {
+    const { protocol } = new URL(source);
+    return protocol === 'http:' || protocol === 'https:' ? source : null;
+  } catch {
+    return null;
+  }
+}
+
+const bodyOf = (item: Record<string, Json>): BodyCar => ({
+  id: text(item.id),
+  image: text(item.image),
+  source: imageSource(item.img_base64),
+});
+
+export const wheelOf = (item: Record<string, Json>): Wheel => ({
+  id: text(item.id),
+  image: text(item.image),
+  title: text(item.title),
+  category: text(item.category),
+  categoryId: text(item.categ_id),
+});
+
+/** The reply's `data` as the text shown in place of a carousel's items. */
+function dataText(data: Json): string {
+  if (data === undefined || data === null) return '';
+  if (typeof data === 'object') return JSON.stringify(data);
+  return text(data);
+}
+
+function counted<T>(reply: Reply, of: (item: Record<string, Json>) => T): CountedList<T> {
+  if (!reply.ok) return { kind: 'failed' };
+  const body = record(reply.body);
+  if (!countAbove0(body)) return { kind: 'message', text: dataText(body.data) };
+  return { kind: 'list', items: dataRecords(body).map(of) };
+}
+
+export const decodeBodyCars = (reply: Reply): CountedList<BodyCar> => counted(reply, bodyOf);
+
+export const decodeCategoryWheels = (reply: Reply): CountedList<Wheel> => counted(reply, wheelOf);
+
+export const decodeWheelCategories = (reply: Reply): Loaded<WheelCategory[]> =>
+  whenLoaded(reply, (body) =>
+    dataRecords(body).map((item) => ({ id: text(item.id), name: text(item.category) })),
+  );
+
+export const decodeWheels = (reply: Reply): Loaded<Wheel[]> =>
+  whenLoaded(reply, (body) => dataRecords(body).map(wheelOf));
