@@ -5,6 +5,8 @@
  */
 import * as api from '@/shell/api/client';
 import type { WantedCarField } from '@/shell/api/models';
+import { screenParams } from '@/shell/nav';
+import { useEffect } from 'preact/hooks';
 import { answered, RequestPage, useRequestForm, type RequestField } from './request-form';
 
 /** Unlike the sell-your-car form's, this toast has no trailing blank. */
@@ -22,6 +24,13 @@ export const FIELDS: readonly RequestField<WantedCarField>[] = [
 
 export default function Vehicle() {
   const form = useRequestForm(FIELDS);
+  // A link may open the form with its note begun (the wheel visualiser's "Ask about this wheel").
+  const note = screenParams().get('note');
+  useEffect(() => {
+    if (note) form.fill({ note });
+    // Once, from the address the form was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const storeData = () => {
     form.markEmpty();

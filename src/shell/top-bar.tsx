@@ -3,6 +3,7 @@ import { exitFromApp, goBack, goTo } from './nav';
 import { HeaderSearch, searchOpen } from './header-search';
 import type { BackArrow, ScreenDef } from './screens';
 import { useCell } from './store';
+import { topBarHidden, VisualiserTools } from './visualiser-tools';
 
 function BackButton({ back }: { back: NonNullable<BackArrow> }) {
   const onClick = () => {
@@ -35,8 +36,9 @@ function Logo() {
 /** The fixed black top bar in the kind the screen table gives. `tools` fills the right of a logo header. */
 export function TopBar({ def, tools }: { def: ScreenDef; tools?: ComponentChildren }) {
   const { topBar, back } = def;
+  const hidden = useCell(topBarHidden);
   return (
-    <header class={`top-bar top-bar--${topBar.kind}`}>
+    <header class={`top-bar top-bar--${topBar.kind}${hidden ? ' top-bar--hidden' : ''}`}>
       <div class="top-bar__left">{back && <BackButton back={back} />}</div>
       <div class="top-bar__centre">
         {(topBar.kind === 'logo-search' || topBar.kind === 'logo') && <Logo />}
@@ -44,7 +46,7 @@ export function TopBar({ def, tools }: { def: ScreenDef; tools?: ComponentChildr
       </div>
       <div class="top-bar__right">
         {topBar.kind === 'logo-search' && <HeaderSearch />}
-        {topBar.kind === 'logo' && tools}
+        {topBar.kind === 'logo' && (topBar.tools === 'visualiser' ? <VisualiserTools /> : tools)}
       </div>
     </header>
   );
