@@ -232,6 +232,18 @@ export default function DetailGarage() {
           Sell this car
         </a>
       )}
+      {idCarGarage !== null && (
+        <a
+          id="try-wheels"
+          class="button button--dark garage-detail__sell"
+          href={addressHref({ screen: 'custom-cars', params: { id_car_garage: idCarGarage } })}
+        >
+          <i class="material-icons" aria-hidden="true">
+            tire_repair
+          </i>
+          Try wheels on this car
+        </a>
+      )}
     </article>
   );
 }
