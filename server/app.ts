@@ -18,6 +18,7 @@ import { garageRoutes } from './routes/garage';
 import { mediaRoutes } from './routes/media';
 import { requestRoutes } from './routes/requests';
 import { rewardRoutes } from './routes/rewards';
+import { wheelRoutes } from './routes/wheels';
 import type { Settings } from './settings';
 import { MAX_UPLOAD_BYTES, openMediaStore } from './uploads';
 
@@ -177,6 +178,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       buyCarsRoutes(api, ctx);
       requestRoutes(api, ctx);
       rewardRoutes(api, ctx);
+      wheelRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

@@ -186,6 +186,31 @@ CREATE TABLE IF NOT EXISTS redeem_request (
   created_at INTEGER NOT NULL,
   PRIMARY KEY (member_id, idempotency_key)
 );
+-- The wheel visualiser's catalogue: sample car bodies to try wheels on, and the wheels by category.
+-- shape, paint and studio tell the picture generator how to draw a body; design how to draw a wheel.
+CREATE TABLE IF NOT EXISTS body_car (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  image TEXT NOT NULL UNIQUE,
+  shape TEXT NOT NULL,
+  paint TEXT NOT NULL,
+  studio INTEGER NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS velg_category (
+  id INTEGER PRIMARY KEY,
+  category TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS velg (
+  id INTEGER PRIMARY KEY,
+  categ_id INTEGER NOT NULL REFERENCES velg_category(id),
+  title TEXT NOT NULL,
+  image TEXT NOT NULL UNIQUE,
+  design TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS velg_category_sort ON velg(categ_id, sort);
 CREATE TABLE IF NOT EXISTS member_token (
   token_sha256 TEXT PRIMARY KEY,
   member_id INTEGER NOT NULL REFERENCES member(member_id),

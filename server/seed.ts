@@ -836,6 +836,67 @@ function ensureRewards(db: Db, today: number): void {
   })();
 }
 
+const WHEELS_SEEDED_KEY = 'wheels-seeded';
+
+/**
+ * The wheel visualiser's sample bodies, one per shape, each in its own colour and studio. Their
+ * pictures are drawn with the wheel arches where the visualiser lays its wheels.
+ */
+export const BODY_CARS = [
+  { id: 1, title: 'Sedan', shape: 'sedan', paint: '#b3202a', studio: 0 },
+  { id: 2, title: 'Hatchback', shape: 'hatchback', paint: '#f1f2f4', studio: 1 },
+  { id: 3, title: 'SUV', shape: 'suv', paint: '#2b2f36', studio: 2 },
+  { id: 4, title: 'MPV', shape: 'mpv', paint: '#a9b0b8', studio: 3 },
+  { id: 5, title: 'Double-cab pickup', shape: 'pickup', paint: '#1f5c99', studio: 4 },
+] as const;
+
+/** Wheel categories in menu order; Forged has no wheels yet, so its carousel shows the backend's note. */
+export const VELG_CATEGORIES = [
+  { id: 1, category: 'Sport' },
+  { id: 2, category: 'Luxury' },
+  { id: 3, category: 'Off-Road' },
+  { id: 4, category: 'Classic' },
+  { id: 5, category: 'Forged' },
+] as const;
+
+/** The wheels in catalogue order (by category, then within it); `design` names their drawing. */
+export const VELGS = [
+  { id: 1, categId: 1, title: 'Velocity 5R 18"', design: 'velocity' },
+  { id: 2, categId: 1, title: 'Strada Twin 18"', design: 'strada' },
+  { id: 3, categId: 1, title: 'Apex 10 19"', design: 'apex' },
+  { id: 4, categId: 1, title: 'Corsa Mesh 17"', design: 'corsa' },
+  { id: 5, categId: 2, title: 'Regal 15-Spoke 19"', design: 'regal' },
+  { id: 6, categId: 2, title: 'Monarch Turbine 20"', design: 'monarch' },
+  { id: 7, categId: 2, title: 'Grand Split 6 20"', design: 'grand' },
+  { id: 8, categId: 3, title: 'Terra 6 17"', design: 'terra' },
+  { id: 9, categId: 3, title: 'Canyon Dish 16"', design: 'canyon' },
+  { id: 10, categId: 3, title: 'Ridge 8 18"', design: 'ridge' },
+  { id: 11, categId: 4, title: 'Heritage Wire 15"', design: 'heritage' },
+  { id: 12, categId: 4, title: 'Vintage Slot 15"', design: 'vintage' },
+] as const;
+
+/** The visualiser's bodies, categories and wheels, once per database (older ones get them too). */
+function ensureWheels(db: Db, today: number): void {
+  if (db.prepare('SELECT 1 FROM meta WHERE key = ?').get(WHEELS_SEEDED_KEY) !== undefined) return;
+  db.transaction(() => {
+    const insertBody = db.prepare(
+      'INSERT OR IGNORE INTO body_car (id, title, image, shape, paint, studio, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    BODY_CARS.forEach((b, i) =>
+      insertBody.run(b.id, b.title, `bodycars/${b.id}.svg`, b.shape, b.paint, b.studio, i + 1),
+    );
+    const insertCategory = db.prepare(
+      'INSERT OR IGNORE INTO velg_category (id, category, sort) VALUES (?, ?, ?)',
+    );
+    VELG_CATEGORIES.forEach((c, i) => insertCategory.run(c.id, c.category, i + 1));
+    const insertVelg = db.prepare(
+      'INSERT OR IGNORE INTO velg (id, categ_id, title, image, design, sort) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    VELGS.forEach((v, i) => insertVelg.run(v.id, v.categId, v.title, `velg/${v.id}.svg`, v.design, i + 1));
+    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(WHEELS_SEEDED_KEY, dateText(today));
+  })();
+}
+
 export interface SeedOptions {
   /** scrypt cost for the demo member's password hash. */
   scryptN?: number;
@@ -849,7 +910,9 @@ export async function ensureSeeded(db: Db, options: SeedOptions = {}): Promise<b
   if (seeded !== undefined) {
     // Databases seeded before the demo Google members existed get them on their next start.
     ensureDemoGoogleMembers(db);
-    ensureRewards(db, dealerDay((options.now ?? Date.now)()));
+    const today = dealerDay((options.now ?? Date.now)());
+    ensureRewards(db, today);
+    ensureWheels(db, today);
     return false;
   }
   const passwordHash = await hashPassword(DEMO_MEMBER.password, options.scryptN ?? DEFAULT_SCRYPT_N);
@@ -858,6 +921,7 @@ export async function ensureSeeded(db: Db, options: SeedOptions = {}): Promise<b
     insertDemoContent(db, passwordHash, today);
     ensureDemoGoogleMembers(db);
     ensureRewards(db, today);
+    ensureWheels(db, today);
   })();
   return true;
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import type { BodyShape } from '../seed';
+import { bodyCarPicture } from './bodycar';
 import { playIconPng } from './play-icon';
 import { rewardPicture } from './reward';
 import {
@@ -12,6 +13,7 @@ import {
   type PictureSize,
 } from './scenes';
 import { isTile, mapTile } from './tile';
+import { wheelPicture } from './wheel';
 
 export interface Picture {
   contentType: 'image/svg+xml' | 'image/png' | 'image/jpeg';
@@ -80,6 +82,11 @@ export function createPictureSource(db: Db) {
      WHERE p.foto_member_car = ?`,
   );
 
+  const bodyCarByImage = db.prepare<[string], { shape: string; paint: string; studio: number }>(
+    'SELECT shape, paint, studio FROM body_car WHERE image = ?',
+  );
+  const velgByImage = db.prepare<[string], { design: string }>('SELECT design FROM velg WHERE image = ?');
+
   function draw(path: string, size: PictureSize): Picture | null {
     if (path === PLAY_ICON_PATH)
       return { contentType: 'image/png', body: playIconPng(size === 'full' ? 128 : 64) };
@@ -94,6 +101,16 @@ export function createPictureSource(db: Db) {
       if (!car) return null;
       const look = garageCarLook(car.jenis_mobil, car.warna, `garage-car-${car.id}`);
       return svg(carPicture(look.shape, look.paint, Number(m[1]), size));
+    }
+    if (/^bodycars\/\d+\.svg$/.test(path)) {
+      const car = bodyCarByImage.get(path);
+      const drawing = car && bodyCarPicture(car.shape, car.paint, car.studio, size);
+      return drawing ? svg(drawing) : null;
+    }
+    if (/^velg\/\d+\.svg$/.test(path)) {
+      const velg = velgByImage.get(path);
+      const drawing = velg && wheelPicture(velg.design, size);
+      return drawing ? svg(drawing) : null;
     }
     if (/^reward\/\d+\.svg$/.test(path)) {
       const reward = rewardByPicture.get(path);

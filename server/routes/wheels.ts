@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify';
+import { idParam, requireToken, type AppContext } from '../http';
+import { createPictureSource } from '../pictures/index';
+
+interface BodyCarRow {
+  id: number;
+  title: string;
+  image: string;
+}
+
+/** What a wheel carousel holds in place of its items when a category has none to show. */
+export const NO_WHEELS_TEXT =
+  'No wheels in this category yet. Ask our staff which ones we can order for you.';
+export const UNKNOWN_CATEGORY_TEXT = 'This wheel category is not in our catalogue.';
+
+/**
+ * The wheel visualiser's catalogue: the sample bodies (each with its picture as a ready image
+ * source), the wheel categories, all wheels, and the wheels of one category.
+ */
+export function wheelRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  const token = { preHandler: requireToken(ctx, 'query') };
+  const pictures = createPictureSource(db);
+
+  const bodies = db.prepare<[], BodyCarRow>('SELECT id, title, image FROM body_car ORDER BY sort, id');
+  const categories = db.prepare('SELECT id, category FROM velg_category ORDER BY sort, id');
+  const category = db.prepare<[number]>('SELECT id FROM velg_category WHERE id = ?');
+  const wheels = `SELECT v.id, v.image, v.title, c.category, v.categ_id
+    FROM velg v JOIN velg_category c ON c.id = v.categ_id`;
+  const allWheels = db.prepare(`${wheels} ORDER BY c.sort, c.id, v.sort, v.id`);
+  const wheelsOf = db.prepare<[number]>(`${wheels} WHERE v.categ_id = ? ORDER BY v.sort, v.id`);
+
+  // The same bytes as the picture at `image`, so a body looks the same from either field.
+  const dataAddresses = new Map<string, string>();
+  function dataAddress(image: string): string {
+    let address = dataAddresses.get(image);
+    if (address === undefined) {
+      const picture = pictures.media(image, 'full');
+      address = picture
+        ? `data:${picture.contentType};base64,${Buffer.from(picture.body).toString('base64')}`
+        : '';
+      dataAddresses.set(image, address);
+    }
+    return address;
+  }
+
+  app.get('/bodycars', token, async () => {
+    const data = bodies.all().map((row) => ({ ...row, img_base64: dataAddress(row.image) }));
+    return { count: data.length, data };
+  });
+
+  app.get('/velg-category', token, async () => ({ data: categories.all() }));
+
+  app.get('/velg', token, async () => ({ data: allWheels.all() }));
+
+  app.get<{ Params: { category: string } }>('/velg/:category', token, async (request) => {
+    const id = idParam(request.params.category);
+    if (id === null || category.get(id) === undefined) return { count: 0, data: UNKNOWN_CATEGORY_TEXT };
+    const data = wheelsOf.all(id);
+    return data.length === 0 ? { count: 0, data: NO_WHEELS_TEXT } : { count: data.length, data };
+  });
+}
