@@ -4,6 +4,7 @@
  * records every upload and leaves each one running until the test ends it, so that uploads may
  * overlap and end in any order.
  */
+import { base64Of } from './base64';
 import type { PhotoPicker, PickedPhoto, PickOptions, Uploader, UploadRequest, UploadResult } from './photos';
 
 /** A 4 × 3 baseline JPEG. */
@@ -69,6 +70,10 @@ export function createFakePhotos(): FakePhotos {
         if (photos.picking === 'photo') settle.choose(fakePhoto(n));
         if (photos.picking === 'fail') settle.fail();
         return picked;
+      },
+      takePhoto(options) {
+        // Recorded among the picks with `source: 'camera'`, and ended by the test the same way.
+        return this.pick({ ...options, source: 'camera' }).then((photo) => base64Of(photo.file));
       },
     },
     uploader: {

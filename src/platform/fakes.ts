@@ -32,6 +32,14 @@ export interface FakePlatform extends Platform {
   photos: FakePhotos['photos'];
   store: ReturnType<typeof createMemoryStore>;
   deviceStore: ReturnType<typeof createMemoryStore>;
+  /**
+   * The screenshots asked for; each is saved as `Download/{name}.png` at once, fails at once, or is
+   * held until the test ends it, as `screenshots.saving` says.
+   */
+  screenshots: {
+    saving: 'save' | 'fail' | 'hold';
+    saves: FakeScreenshot[];
+  };
   /** Fires the device-ready event. */
   fireReady(): void;
   /** Fires the offline event with the connection type reported at that moment. */
@@ -55,6 +63,14 @@ export interface FakePlatform extends Platform {
   };
 }
 
+export interface FakeScreenshot {
+  picture: HTMLCanvasElement | Blob;
+  name: string;
+  /** Ends a held save with a path (`Download/{name}.png` unless given). */
+  succeed(path?: string): void;
+  fail(): void;
+}
+
 export function createFakePlatform(session: Record<string, string> = {}): FakePlatform {
   const readyCallbacks = new Set<() => void>();
   const offlineCallbacks = new Set<() => void>();
@@ -76,9 +92,26 @@ export function createFakePlatform(session: Record<string, string> = {}): FakePl
     if (!handlers) throw new Error('no Google sign-in was started');
     return handlers;
   };
+  const screenshots: FakePlatform['screenshots'] = { saving: 'save', saves: [] };
   return {
     ...createFakeMedia(),
     ...createFakePhotos(),
+    screenshots,
+    screenshot: {
+      save(picture, name) {
+        return new Promise<string>((resolve, reject) => {
+          const save: FakeScreenshot = {
+            picture,
+            name,
+            succeed: (path = `Download/${name}.png`) => resolve(path),
+            fail: () => reject(new Error('the picture could not be saved')),
+          };
+          screenshots.saves.push(save);
+          if (screenshots.saving === 'save') save.succeed();
+          if (screenshots.saving === 'fail') save.fail();
+        });
+      },
+    },
     store: createMemoryStore(session),
     deviceStore: createMemoryStore(),
     calls,

@@ -11,6 +11,8 @@ export interface PickOptions {
   width: number;
   /** Target height; with it the picture fits inside width × height, without it the aspect decides. */
   height?: number;
+  /** Where the picture comes from: the photo library (the default) or the camera. */
+  source?: 'library' | 'camera';
 }
 
 export interface PickedPhoto {
@@ -26,6 +28,11 @@ export interface PickedPhoto {
 export interface PhotoPicker {
   /** Lets the member choose one picture; rejects when nothing was chosen or it could not be read. */
   pick(options: PickOptions): Promise<PickedPhoto>;
+  /**
+   * Takes a picture with the camera, scaled and encoded as for `pick`; resolves with the JPEG's
+   * bytes in base 64 (no `data:` prefix), rejects when no picture was taken.
+   */
+  takePhoto(options: Omit<PickOptions, 'source'>): Promise<string>;
 }
 
 export interface UploadRequest {

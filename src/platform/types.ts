@@ -37,6 +37,15 @@ export interface Orientation {
   lockLandscape(): void;
 }
 
+/** Saves a picture of the screen as a file on the device. */
+export interface Screenshot {
+  /**
+   * Saves the picture as a PNG named `name` (no folder, no extension); resolves with the saved
+   * file's path, rejects when it could not be saved.
+   */
+  save(picture: HTMLCanvasElement | Blob, name: string): Promise<string>;
+}
+
 export interface AppControl {
   exit(): void;
 }
@@ -102,6 +111,8 @@ export interface Platform {
   /** The photo library's picker and the multipart uploader of the photo slots. */
   photoPicker: PhotoPicker;
   uploader: Uploader;
+  /** The wheel visualiser's screenshot service; loaded on first use. */
+  screenshot: Screenshot;
 }
 
 export type { Lightbox, LightboxEntry } from './lightbox';

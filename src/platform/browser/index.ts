@@ -10,6 +10,7 @@ import type {
   Navigation,
   Network,
   Orientation,
+  Screenshot,
 } from '../types';
 import { isSafeExternalUrl } from '../external-url';
 import { lazyLightbox } from '../lightbox';
@@ -116,8 +117,13 @@ export const browserOrientation = {
     }
   },
   lockLandscape() {
-    const orientation = screen.orientation as LockableOrientation | undefined;
-    orientation?.lock?.('landscape').catch(() => undefined);
+    // A refused lock (a desktop window, a page not in full screen) is ignored: nothing is shown.
+    try {
+      const orientation = screen.orientation as LockableOrientation | undefined;
+      orientation?.lock?.('landscape').catch(() => undefined);
+    } catch {
+      // Older engines throw instead of rejecting.
+    }
   },
 } satisfies Orientation;
 
@@ -176,6 +182,11 @@ export const browserGoogle = {
   },
 } satisfies GoogleSignIn;
 
+/** The screenshot service, loaded on the first save so that only the visualiser carries it. */
+export const browserScreenshot = {
+  save: (picture, name) => import('./screenshot-download').then((m) => m.saveAsDownload(picture, name)),
+} satisfies Screenshot;
+
 export const browserPlatform = {
   store: browserStore,
   deviceStore: browserDeviceStore,
@@ -192,4 +203,5 @@ export const browserPlatform = {
   map: lazyMap,
   photoPicker: browserPhotoPicker,
   uploader: browserUploader,
+  screenshot: browserScreenshot,
 } satisfies Platform;

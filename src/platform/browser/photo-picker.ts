@@ -1,6 +1,7 @@
 /**
- * The browser's photo picker: the file chooser over the photo library (no camera), then the chosen
- * picture scaled to its target size and encoded as JPEG at the asked quality.
+ * The browser's photo picker: the file chooser over the photo library, or the camera through a
+ * capture-enabled file input, then the chosen picture scaled to its target size and encoded as JPEG
+ * at the asked quality.
  *
  * The scaling runs in a worker where the browser has OffscreenCanvas, so that decoding a phone's
  * full-size photo never blocks the screen; elsewhere it runs on the main thread. Both are loaded
@@ -9,6 +10,7 @@
  * NOTE: the chooser must open within the tap that asked for it (the browser refuses a file chooser
  * without a user gesture), so nothing is awaited before `input.click()`.
  */
+import { base64Of } from '../base64';
 import type { PhotoPicker, PickedPhoto, PickOptions } from '../photos';
 import type { ScaleAnswer, ScaleTask } from './photo-scale.worker';
 
@@ -24,11 +26,13 @@ export function pickedFileName(original: string): string {
 }
 
 /** Opens the file chooser; resolves with the chosen file, rejects when the chooser is dismissed. */
-function chooseFile(): Promise<File> {
+function chooseFile(source: PickOptions['source']): Promise<File> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
+    // Phones open the rear camera for a capture input; a desktop browser shows its file chooser.
+    if (source === 'camera') input.setAttribute('capture', 'environment');
     input.hidden = true;
     input.addEventListener(
       'change',
@@ -89,8 +93,12 @@ async function scale(file: Blob, options: PickOptions): Promise<Blob> {
 
 export const browserPhotoPicker = {
   async pick(options): Promise<PickedPhoto> {
-    const chosen = await chooseFile();
+    const chosen = await chooseFile(options.source);
     const file = await scale(chosen, options);
     return { reference: `picked/${Date.now()}-${pickedFileName(chosen.name)}`, file };
+  },
+  async takePhoto(options): Promise<string> {
+    const photo = await browserPhotoPicker.pick({ ...options, source: 'camera' });
+    return base64Of(photo.file);
   },
 } satisfies PhotoPicker;
