@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import {
+  boxPlace,
+  coverRect,
+  createStageModel,
+  draggedTo,
+  pinchedTo,
+  resized,
+  tablePlace,
+} from './stage-model';
+
+describe('wheel placement table', () => {
+  // [window width, front width, front left %, front top %, back width, back left %, back top %]
+  const rows: [number, number, number, number, number, number, number][] = [
+    [320, 77, 15.1, 55.7, 77, 77.1, 52.4],
+    [568, 77, 15.1, 55.7, 77, 77.1, 52.4],
+    [640, 89, 15, 55.4, 89, 77.0, 51.9],
+    [641, 93, 14.9, 55.4, 93, 77.2, 51.9],
+    [736, 101, 15.1, 55.5, 102, 77.3, 52.1],
+    [737, 105, 12.1, 48.2, 105, 76.5, 47.8],
+    [768, 105, 12.1, 48.2, 105, 76.5, 47.8],
+    [769, 112, 15.0, 56.7, 112, 77.5, 52.8],
+    [1366, 194, 14.8, 53.8, 194, 77, 51.1],
+    [1367, 194, 11.8, 48.3, 194, 76.2, 47.5],
+  ];
+  it.each(rows)('at %i px wide', (width, fw, fl, ft, bw, bl, bt) => {
+    const window = { width, height: 400 };
+    const front = tablePlace('front', window);
+    const back = tablePlace('back', window);
+    expect(front.width).toBe(fw);
+    expect(front.left).toBeCloseTo((fl / 100) * width, 6);
+    expect(front.top).toBeCloseTo((ft / 100) * 400, 6);
+    expect(back.width).toBe(bw);
+    expect(back.left).toBeCloseTo((bl / 100) * width, 6);
+    expect(back.top).toBeCloseTo((bt / 100) * 400, 6);
+  });
+});
+
+describe('stage model', () => {
+  it('keeps a dragged box in pixels through a resize while its width follows the table', () => {
+    let model = createStageModel({ width: 667, height: 375 });
+    const start = boxPlace(model, 'front');
+    model = draggedTo(model, 'front', start, 40, -700);
+    model = resized(model, { width: 1366, height: 768 });
+    expect(boxPlace(model, 'front')).toEqual({ left: start.left + 40, top: start.top - 700, width: 194 });
+    // The box not dragged still follows the table.
+    expect(boxPlace(model, 'back')).toEqual(tablePlace('back', { width: 1366, height: 768 }));
+  });
+
+  it('scales each picture apart, within bounds', () => {
+    let model = createStageModel({ width: 667, height: 375 });
+    model = pinchedTo(model, 'back', 1, 2.5);
+    expect(model.scale).toEqual({ front: 1, back: 2.5 });
+    expect(pinchedTo(model, 'back', 2.5, 100).scale.back).toBe(5);
+    expect(pinchedTo(model, 'back', 2.5, 0.001).scale.back).toBe(0.25);
+  });
+
+  it('cover-fits a picture: fills both ways, centred, cropped', () => {
+    expect(coverRect({ width: 691, height: 518 }, { width: 667, height: 375 })).toEqual({
+      x: 0,
+      y: expect.closeTo((375 - (667 / 691) * 518) / 2, 6) as number,
+      width: 667,
+      height: expect.closeTo((667 / 691) * 518, 6) as number,
+    });
+    expect(coverRect({ width: 100, height: 100 }, { width: 300, height: 150 }).height).toBe(300);
+  });
+});

@@ -1,0 +1,103 @@
+import { describe, expect, it, vi } from 'vitest';
+import { act } from '@testing-library/preact';
+import { mountForTest } from '@/testing/mount';
+import type { StageProps } from './stage';
+
+const WHEEL = 'data:image/png;base64,iVBORw0KGgo=';
+
+async function mountStage(props: Partial<StageProps> = {}) {
+  const onStep = vi.fn<StageProps['onStep']>();
+  const onTap = vi.fn<StageProps['onTap']>();
+  const screen = await mountForTest(() =>
+    import('./stage').then(({ Stage }) => ({
+      default: () => <Stage background={null} wheel={WHEEL} onStep={onStep} onTap={onTap} {...props} />,
+    })),
+  );
+  return { screen, onStep, onTap };
+}
+
+function pointer(target: Element, type: string, pointerId: number, clientX: number, clientY: number) {
+  act(() => {
+    target.dispatchEvent(
+      new PointerEvent(type, { pointerId, clientX, clientY, bubbles: true, pointerType: 'touch' }),
+    );
+  });
+}
+
+/** The box's place from its transform, to the nearest hundredth of a pixel. */
+function placeOf(box: HTMLElement): [number, number] {
+  const [, x = 'NaN', y = 'NaN'] = /translate3d\(([-\d.e]+)px, ([-\d.e]+)px/.exec(box.style.transform) ?? [];
+  return [Math.round(Number(x) * 100) / 100, Math.round(Number(y) * 100) / 100];
+}
+const near = (x: number, y: number) => [Math.round(x * 100) / 100, Math.round(y * 100) / 100];
+
+/** Runs the frame writer's pending frame. */
+const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+describe('stage', () => {
+  it('hides the arrows until a wheel is shown', async () => {
+    const { screen } = await mountStage({ wheel: null });
+    expect(screen.$('.stage__arrow--left')!.classList).toContain('stage__arrow--hidden');
+    expect(screen.$('#draggable-front img')).toBeNull();
+  });
+
+  it('steps with the arrows and hides the overlay on a tap of the stage, but not on a box click', async () => {
+    const { screen, onStep, onTap } = await mountStage();
+    screen.click('.stage__arrow--right');
+    screen.click('.stage__arrow--left');
+    expect(onStep.mock.calls).toEqual([['right'], ['left']]);
+    expect(onTap).toHaveBeenCalledTimes(2);
+    screen.click('.stage');
+    expect(onTap).toHaveBeenCalledTimes(3);
+    // The box's own gestures tell a tap from a drag; the click after a drag counts for nothing.
+    screen.click('#draggable-back img');
+    expect(onTap).toHaveBeenCalledTimes(3);
+  });
+
+  it('places the boxes by the table, drags one, and keeps it in pixels through a resize', async () => {
+    window.innerWidth = 667;
+    window.innerHeight = 375;
+    const { screen, onTap } = await mountStage();
+    const front = screen.$('#draggable-front')!;
+    expect(front.style.width).toBe('93px');
+    expect(placeOf(front)).toEqual(near(0.149 * 667, 0.554 * 375));
+
+    pointer(front, 'pointerdown', 1, 100, 200);
+    pointer(front, 'pointermove', 1, 150, 100);
+    pointer(front, 'pointerup', 1, 150, 100);
+    await nextFrame();
+    const dragged = near(0.149 * 667 + 50, 0.554 * 375 - 100);
+    expect(placeOf(front)).toEqual(dragged);
+    expect(onTap).not.toHaveBeenCalled();
+
+    window.innerWidth = 1366;
+    window.innerHeight = 768;
+    act(() => void window.dispatchEvent(new Event('resize')));
+    expect(front.style.width).toBe('194px');
+    expect(placeOf(front)).toEqual(dragged);
+    expect(placeOf(screen.$('#draggable-back')!)).toEqual(near(0.77 * 1366, 0.511 * 768));
+
+    // A touch that does not travel is a tap.
+    pointer(front, 'pointerdown', 2, 10, 10);
+    pointer(front, 'pointerup', 2, 10, 10);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('pinches the picture of one box only', async () => {
+    const { screen } = await mountStage();
+    const back = screen.$('#draggable-back')!;
+    pointer(back, 'pointerdown', 1, 100, 100);
+    pointer(back, 'pointerdown', 2, 140, 100);
+    pointer(back, 'pointermove', 2, 180, 100);
+    pointer(back, 'pointerup', 2, 180, 100);
+    pointer(back, 'pointerup', 1, 100, 100);
+    await nextFrame();
+    expect(screen.$('#draggable-back img')!.style.transform).toBe('scale(2)');
+    expect(screen.$('#draggable-front img')!.style.transform).toBe('scale(1)');
+  });
+
+  it('saves no screenshot when no stage is shown', async () => {
+    const { saveStageScreenshot } = await import('./stage');
+    await expect(saveStageScreenshot()).rejects.toThrow();
+  });
+});

@@ -1,0 +1,202 @@
+/**
+ * The visualiser's stage: the background picture over black, the two arrows, and the front and
+ * back wheel boxes, sized to the window on ready and at every resize.
+ *
+ * Design: the geometry lives in `stage-model.ts` and the raw pointer input becomes typed gestures
+ * in `gestures.ts`. A drag or a pinch never re-renders: the gesture updates the model held in a ref
+ * and the frame writer sets one transform per element per animation frame. A render (a resize, a
+ * new wheel) writes the same model's values, so both agree. Changing the wheel swaps only the
+ * pictures' addresses, never the boxes' places, widths or scales.
+ */
+import type { JSX } from 'preact';
+import { useRef, useState } from 'preact/hooks';
+import { platform } from '@/platform';
+import { useScreenEffect } from '@/shell/screen-effect';
+import { bindGestures, createFrameWriter, type Gesture } from './gestures';
+import {
+  WHEEL_BOXES,
+  boxPlace,
+  boxTransform,
+  createStageModel,
+  draggedTo,
+  pictureTransform,
+  pinchedTo,
+  resized,
+  type Size,
+  type StageModel,
+  type WheelBox,
+} from './stage-model';
+import type { StageLayers } from './stage-picture';
+import './stage.css';
+
+export interface StageProps {
+  /** Background picture address (data:, http(s) or media address); null: black. */
+  background: string | null;
+  /** The current wheel's picture address; null until the first wheel is shown (arrows hidden too). */
+  wheel: string | null;
+  /** The arrows: `rightevent` steps on, `leftevent` back (the screen wraps round its wheel list). */
+  onStep(direction: 'left' | 'right'): void;
+  /** A tap on the stage (background or a wheel), which hides the card overlay. */
+  onTap(): void;
+}
+
+const windowSize = (): Size => ({ width: window.innerWidth, height: window.innerHeight });
+
+/** The shown stage's layers, for the screenshot; null while no stage is mounted. */
+let shownLayers: (() => StageLayers) | null = null;
+
+export function Stage(props: StageProps): JSX.Element {
+  const [size, setSize] = useState(windowSize);
+  const model = useRef<StageModel>(createStageModel(size));
+  const latest = useRef(props);
+  latest.current = props;
+  const background = useRef<HTMLImageElement>(null);
+  const front = useRef<HTMLDivElement>(null);
+  const back = useRef<HTMLDivElement>(null);
+  const frontPicture = useRef<HTMLImageElement>(null);
+  const backPicture = useRef<HTMLImageElement>(null);
+  const boxes = { front, back };
+
+  // resize_windows: once when ready, then at every resize.
+  useScreenEffect(() => {
+    const resize = () => {
+      const next = windowSize();
+      model.current = resized(model.current, next);
+      setSize(next);
+    };
+    resize();
+    window.addEventListener('resize', resize);
+    return () => window.removeEventListener('resize', resize);
+  }, []);
+
+  useScreenEffect(() => {
+    const writer = createFrameWriter();
+    const pictureOf = (box: WheelBox) => (box === 'front' ? frontPicture : backPicture).current;
+    const unbind = WHEEL_BOXES.map((box) => {
+      const element = (box === 'front' ? front : back).current;
+      if (!element) return () => undefined;
+      let fromPlace = boxPlace(model.current, box);
+      let fromScale = 1;
+      const onGesture = (gesture: Gesture) => {
+        switch (gesture.kind) {
+          case 'drag-start':
+            fromPlace = boxPlace(model.current, box);
+            break;
+          case 'drag-move':
+            model.current = draggedTo(model.current, box, fromPlace, gesture.dx, gesture.dy);
+            writer.transform(element, boxTransform(boxPlace(model.current, box)));
+            break;
+          case 'pinch-start':
+            fromScale = model.current.scale[box];
+            break;
+          case 'pinch-move': {
+            model.current = pinchedTo(model.current, box, fromScale, gesture.factor);
+            const picture = pictureOf(box);
+            if (picture) writer.transform(picture, pictureTransform(model.current.scale[box]));
+            break;
+          }
+          case 'tap':
+            latest.current.onTap();
+            break;
+          default:
+            break;
+        }
+      };
+      return bindGestures(element, onGesture);
+    });
+    shownLayers = () => ({
+      size: model.current.size,
+      background: background.current,
+      wheels: WHEEL_BOXES.map((box) => ({
+        place: boxPlace(model.current, box),
+        scale: model.current.scale[box],
+        picture: pictureOf(box),
+      })),
+    });
+    return () => {
+      shownLayers = null;
+      writer.stop();
+      for (const stop of unbind) stop();
+    };
+  }, []);
+
+  const onStageClick = (event: MouseEvent) => {
+    // A wheel box reports its own taps through its gestures; a drag's click must not count.
+    if ((event.target as Element).closest('.stage__wheel')) return;
+    props.onTap();
+  };
+  const step = (direction: 'left' | 'right') => (event: MouseEvent) => {
+    event.stopPropagation();
+    props.onTap();
+    props.onStep(direction);
+  };
+  const arrowsShown = props.wheel !== null;
+
+  return (
+    <div
+      class="stage"
+      style={{ width: `${size.width}px`, height: `${size.height}px` }}
+      onClick={onStageClick}
+    >
+      {props.background && <img ref={background} class="stage__background" src={props.background} alt="" />}
+      <button
+        type="button"
+        class={`stage__arrow stage__arrow--left${arrowsShown ? '' : ' stage__arrow--hidden'}`}
+        style={{ left: `${size.width * 0.01}px`, top: `${size.height * 0.45}px` }}
+        aria-label="Previous wheel"
+        onClick={step('left')}
+      >
+        <i class="material-icons" aria-hidden="true">
+          navigate_before
+        </i>
+      </button>
+      <button
+        type="button"
+        class={`stage__arrow stage__arrow--right${arrowsShown ? '' : ' stage__arrow--hidden'}`}
+        style={{ right: `${size.width * 0.01}px`, top: `${size.height * 0.45}px` }}
+        aria-label="Next wheel"
+        onClick={step('right')}
+      >
+        <i class="material-icons" aria-hidden="true">
+          navigate_next
+        </i>
+      </button>
+      {WHEEL_BOXES.map((box: WheelBox) => {
+        const place = boxPlace(model.current, box);
+        return (
+          <div
+            key={box}
+            id={`draggable-${box}`}
+            ref={boxes[box]}
+            class="stage__wheel"
+            style={{ width: `${place.width}px`, transform: boxTransform(place) }}
+          >
+            {props.wheel && (
+              <img
+                ref={box === 'front' ? frontPicture : backPicture}
+                class="stage__wheel-picture"
+                src={props.wheel}
+                alt=""
+                draggable={false}
+                style={{ transform: pictureTransform(model.current.scale[box]) }}
+              />
+            )}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/**
+ * Composes the stage's layers (background cover-fit, both wheels with their current transforms) on
+ * a canvas at the device pixel ratio and saves it through `platform.screenshot`; resolves to the
+ * saved file's path, rejects on failure.
+ */
+export async function saveStageScreenshot(): Promise<string> {
+  const layers = shownLayers?.();
+  if (!layers) throw new Error('no stage is shown');
+  const { composeStage } = await import('./stage-picture');
+  const canvas = composeStage(layers, window.devicePixelRatio || 1);
+  return platform.screenshot.save(canvas, `karvel-${Date.now()}`);
+}
