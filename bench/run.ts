@@ -12,6 +12,7 @@ import { benchCatalogue } from './catalogue';
 import { chromiumPath } from './chromium';
 import { benchGarage } from './garage';
 import { benchPhotoPick } from './photo-pick';
+import { benchWheels, printFrames } from './wheels';
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
 
@@ -85,6 +86,7 @@ async function main(): Promise<void> {
     console.log(`\nTimings in Chromium, 4x CPU slow-down, instant local replies (median of ${RUNS})`);
     for (const [name, ms] of Object.entries(figures))
       console.log(`  ${name.padEnd(52)} ${ms.toFixed(0).padStart(6)} ms`);
+    printFrames(await benchWheels({ browser, baseURL }));
   } finally {
     await browser.close();
     server.close();
