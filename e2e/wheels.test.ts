@@ -227,3 +227,55 @@ memberTest(
     await expect(page.locator('.stage__background')).toHaveAttribute('src', /\/garage\/1\/1\.svg$/);
   },
 );
+
+test('a dragged and pinched wheel keeps its place and scale when the arrow changes the picture', async ({
+  page,
+}) => {
+  await scriptCatalogue(page);
+  await page.goto('/custom-cars.html');
+  await expect(bar(page)).toBeVisible();
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map(([x, y], id) => ({ x, y, id })),
+    });
+  const front = page.locator('#draggable-front');
+  const back = page.locator('#draggable-back');
+  const centre = async (locator: typeof front) => {
+    const box = (await locator.boundingBox())!;
+    return [box.x + box.width / 2, box.y + box.height / 2] as [number, number];
+  };
+
+  // One finger drags the front box 60 px right and 30 px up.
+  const [fx, fy] = await centre(front);
+  await touch('touchStart', [[fx, fy]]);
+  for (let i = 1; i <= 10; i++) await touch('touchMove', [[fx + 6 * i, fy - 3 * i]]);
+  await touch('touchEnd', []);
+  // Two fingers spread apart on the back picture.
+  const [bx, by] = await centre(back);
+  await touch('touchStart', [
+    [bx - 15, by],
+    [bx + 15, by],
+  ]);
+  for (let i = 1; i <= 10; i++)
+    await touch('touchMove', [
+      [bx - 15 - 3 * i, by],
+      [bx + 15 + 3 * i, by],
+    ]);
+  await touch('touchEnd', []);
+
+  const frontBefore = (await front.boundingBox())!;
+  expect(frontBefore.x + frontBefore.width / 2).toBeCloseTo(fx + 60, -1);
+  expect(frontBefore.y + frontBefore.height / 2).toBeCloseTo(fy - 30, -1);
+  const backPicture = back.locator('img');
+  const scaled = (await backPicture.boundingBox())!.width;
+  expect(scaled).toBeGreaterThan((await back.boundingBox())!.width * 1.5);
+
+  // The left arrow: the spread back wheel now covers the right one.
+  await page.getByRole('button', { name: 'Previous wheel' }).click();
+  await expect(bar(page)).toHaveText(/Offroad\s*Wheel 11/);
+  await expect(backPicture).toHaveAttribute('src', /\/velg\/w11\.png$/);
+  expect(await front.boundingBox()).toEqual(frontBefore);
+  expect((await backPicture.boundingBox())!.width).toBeCloseTo(scaled, 0);
+});
