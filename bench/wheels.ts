@@ -70,11 +70,13 @@ async function stagePage(browser: Browser, baseURL: string): Promise<{ page: Pag
 /** Starts recording every frame's length in the page; `stopFrames` hands back the longest. */
 async function startFrames(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const marks = { longest: 0, frames: 0, live: true };
+    const marks = { longest: 0, frames: 0, missed: 0, live: true };
     (window as unknown as { __frames: typeof marks }).__frames = marks;
     let last = performance.now();
     const tick = (now: number) => {
       marks.longest = Math.max(marks.longest, now - last);
+      // A frame half again as long as a 60 Hz frame is one the display skipped.
+      if (now - last > 25) marks.missed++;
       marks.frames++;
       last = now;
       if (marks.live) requestAnimationFrame(tick);
@@ -86,12 +88,17 @@ async function startFrames(page: Page): Promise<void> {
   });
 }
 
-async function stopFrames(page: Page): Promise<{ longest: number; frames: number }> {
+interface Frames {
+  longest: number;
+  frames: number;
+  missed: number;
+}
+
+async function stopFrames(page: Page): Promise<Frames> {
   return page.evaluate(() => {
-    const marks = (window as unknown as { __frames: { longest: number; frames: number; live: boolean } })
-      .__frames;
+    const marks = (window as unknown as { __frames: Frames & { live: boolean } }).__frames;
     marks.live = false;
-    return { longest: marks.longest, frames: marks.frames };
+    return { longest: marks.longest, frames: marks.frames, missed: marks.missed };
   });
 }
 
@@ -110,7 +117,7 @@ const touch = (
     touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id, radiusX: 4, radiusY: 4, force: 1 })),
   });
 
-async function dragOnce(browser: Browser, baseURL: string): Promise<number> {
+async function dragOnce(browser: Browser, baseURL: string): Promise<Frames> {
   const { page, cdp } = await stagePage(browser, baseURL);
   const start = await centreOf(page, '#draggable-front');
   await startFrames(page);
@@ -123,12 +130,12 @@ async function dragOnce(browser: Browser, baseURL: string): Promise<number> {
     ]);
   }
   await touch(cdp, 'touchEnd', []);
-  const { longest } = await stopFrames(page);
+  const frames = await stopFrames(page);
   await page.context().close();
-  return longest;
+  return frames;
 }
 
-async function pinchOnce(browser: Browser, baseURL: string): Promise<number> {
+async function pinchOnce(browser: Browser, baseURL: string): Promise<Frames> {
   const { page, cdp } = await stagePage(browser, baseURL);
   const { x, y } = await centreOf(page, '#draggable-back');
   await startFrames(page);
@@ -144,24 +151,26 @@ async function pinchOnce(browser: Browser, baseURL: string): Promise<number> {
     ]);
   }
   await touch(cdp, 'touchEnd', []);
-  const { longest } = await stopFrames(page);
+  const frames = await stopFrames(page);
   await page.context().close();
-  return longest;
+  return frames;
 }
 
 export async function benchWheels(ctx: {
   browser: Browser;
   baseURL: string;
 }): Promise<Record<string, number>> {
-  const drags: number[] = [];
-  const pinches: number[] = [];
+  const drags: Frames[] = [];
+  const pinches: Frames[] = [];
   for (let run = 0; run < RUNS; run++) {
     drags.push(await dragOnce(ctx.browser, ctx.baseURL));
     pinches.push(await pinchOnce(ctx.browser, ctx.baseURL));
   }
   return {
-    'custom-cars: longest frame, 300 drag moves (ms)': Math.max(...drags),
-    'custom-cars: longest frame, pinch (ms)': Math.max(...pinches),
+    'custom-cars: longest frame, 300 drag moves (ms)': Math.max(...drags.map((f) => f.longest)),
+    'custom-cars: frames missed, 300 drag moves': Math.max(...drags.map((f) => f.missed)),
+    'custom-cars: longest frame, pinch (ms)': Math.max(...pinches.map((f) => f.longest)),
+    'custom-cars: frames missed, pinch': Math.max(...pinches.map((f) => f.missed)),
   };
 }
 
@@ -169,7 +178,11 @@ export async function benchWheels(ctx: {
 export function printFrames(figures: Record<string, number>): void {
   console.log(`\nFrames in Chromium, 4x CPU slow-down, landscape 667×375 (worst of ${RUNS}; goal 16.7 ms)`);
   for (const [name, ms] of Object.entries(figures))
-    console.log(`  ${name.padEnd(52)} ${ms.toFixed(1).padStart(6)} ms`);
+    console.log(
+      name.endsWith('(ms)')
+        ? `  ${name.padEnd(52)} ${ms.toFixed(1).padStart(6)} ms`
+        : `  ${name.padEnd(52)} ${String(ms).padStart(6)}`,
+    );
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
