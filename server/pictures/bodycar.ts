@@ -1,5 +1,6 @@
+import * as side from './car-core';
 import type { PictureSize } from './scenes';
-import { lightness, mix, round1 } from './util';
+import { mix, round1 } from './util';
 
 /**
  * The visualiser's sample bodies: a car seen from the side, facing left, its wheel arches where the
@@ -28,26 +29,11 @@ const ARCH = 108;
 
 type Shape = 'sedan' | 'hatchback' | 'suv' | 'mpv' | 'pickup';
 
-/** Along the car from the front axle (0) to the back axle and past it, and height above the ground. */
-type Corner = [u: number, h: number, round: number];
-type Pt = [u: number, h: number];
-
-interface BodyPlan {
-  outline: Corner[];
-  windows: Pt[];
-  pillars: number[];
-  belt: number;
-  sill: number;
-  doors: number[];
-  handles: number[];
-  headlight: Pt[];
-  taillight: Pt[];
-  mirror: Pt;
-  cladding?: boolean;
-  rails?: [number, number];
-  /** A pickup's load bed: from u to u, its top edge. */
-  bed?: [number, number, number];
-}
+/**
+ * Along the car from the front axle (0) to the back axle and past it (u), and height above the
+ * ground; the same plan as the catalogue's cars, without their length, wheel size and axles.
+ */
+type BodyPlan = side.SidePlan;
 
 const PLANS: Record<Shape, BodyPlan> = {
   sedan: {
@@ -271,22 +257,6 @@ const STUDIOS: Studio[] = [
 /** The local frame: u to the right from the front axle, y down, the wheel centres on y = 0. */
 const P = (u: number, h: number) => `${round1(u)} ${round1(BODY_PICTURE.wheelRadius - h)}`;
 
-function roundedPath(corners: Corner[]): string {
-  const n = corners.length;
-  let d = '';
-  for (let i = 0; i < n; i++) {
-    const [x, h, r] = corners[i] as Corner;
-    const [px, ph] = corners[(i - 1 + n) % n] as Corner;
-    const [nx, nh] = corners[(i + 1) % n] as Corner;
-    const a = Math.min(r, Math.hypot(px - x, ph - h) / 2) / Math.hypot(px - x, ph - h);
-    const b = Math.min(r, Math.hypot(nx - x, nh - h) / 2) / Math.hypot(nx - x, nh - h);
-    d += `${i === 0 ? 'M' : 'L'}${P(x + (px - x) * a, h + (ph - h) * a)} Q${P(x, h)} ${P(x + (nx - x) * b, h + (nh - h) * b)} `;
-  }
-  return `${d}Z`;
-}
-
-const polygon = (points: Pt[]) => `M${points.map(([u, h]) => P(u, h)).join(' L')} Z`;
-
 /** One of the body's own wheels: a dark tyre and a plain dark rim, which the laid wheel covers. */
 function plainWheel(u: number): string {
   const cx = round1(u);
@@ -314,19 +284,18 @@ export function bodyCarPicture(
   const axle = Math.hypot(back.x - front.x, back.y - front.y);
   const slope = (Math.atan2(back.y - front.y, back.x - front.x) * 180) / Math.PI;
   const ground = BODY_PICTURE.wheelRadius;
-  const top = mix(paint, '#ffffff', lightness(paint) > 0.8 ? 0.5 : 0.32);
-  const bottom = mix(paint, '#000000', lightness(paint) < 0.2 ? 0.5 : 0.4);
-  const body = roundedPath(s.outline);
+  const tones = side.paintTones(paint, 0.4);
+  const bottom = tones.bottom;
+  const body = side.roundedPath(s.outline, P);
+  const windows = side.polygon(s.windows, P);
   const roof = Math.max(...s.outline.map((c) => c[1]));
+  const id = (name: string) => name;
 
   const defs =
     `<linearGradient id="wall" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${studio.wallTop}"/><stop offset="1" stop-color="${studio.wallBottom}"/></linearGradient>` +
     `<linearGradient id="floor" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${mix(studio.floor, '#000000', 0.08)}"/><stop offset="1" stop-color="${studio.floor}"/></linearGradient>` +
     `<radialGradient id="spot" cx="0.5" cy="0.45" r="0.5"><stop offset="0" stop-color="#ffffff" stop-opacity="${studio.dark ? 0.2 : 0.5}"/><stop offset="1" stop-color="#ffffff" stop-opacity="0"/></radialGradient>` +
-    `<linearGradient id="paint" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="0.45" stop-color="${paint}"/><stop offset="1" stop-color="${bottom}"/></linearGradient>` +
-    '<linearGradient id="glass" x1="0" y1="0" x2="0.3" y2="1"><stop offset="0" stop-color="#1f2731"/><stop offset="1" stop-color="#5f7184"/></linearGradient>' +
-    `<clipPath id="body"><path d="${body}"/></clipPath>` +
-    `<clipPath id="win"><path d="${polygon(s.windows)}"/></clipPath>` +
+    side.bodyDefs(id, paint, tones, body, windows) +
     '<filter id="soft" x="-20%" y="-300%" width="140%" height="700%"><feGaussianBlur stdDeviation="14"/></filter>';
 
   // The studio, turned with the car so that its floor line runs level under the wheels.
@@ -339,40 +308,49 @@ export function bodyCarPicture(
   for (const u of [0, axle])
     scene += `<ellipse cx="${round1(u)}" cy="${ground}" rx="${TYRE}" ry="10" fill="#000000" opacity="0.55" filter="url(#soft)"/>`;
 
-  let car = `<path d="${body}" fill="url(#paint)" stroke="${bottom}" stroke-width="3"/>`;
+  let car = side.bodyShell(id, body, bottom);
   let inside = '';
   if (s.cladding) {
-    inside += `<rect x="-300" y="${round1(ground - s.sill - 34)}" width="1400" height="${s.sill + 34}" fill="#2a2b2f"/>`;
+    inside += side.band(-300, round1(ground - s.sill - 34), 1400, s.sill + 34, '#2a2b2f');
     for (const u of [0, axle]) inside += `<circle cx="${round1(u)}" cy="0" r="${ARCH + 16}" fill="#2a2b2f"/>`;
   } else {
-    inside += `<rect x="-300" y="${round1(ground - s.sill)}" width="1400" height="${s.sill}" fill="${bottom}" opacity="0.7"/>`;
+    inside += side.band(-300, round1(ground - s.sill), 1400, s.sill, bottom, '0.7');
   }
   for (const u of [0, axle]) inside += `<circle cx="${round1(u)}" cy="0" r="${ARCH}" fill="#101113"/>`;
-  inside += `<rect x="-300" y="${round1(ground - s.belt + 6)}" width="1400" height="16" fill="#ffffff" opacity="0.18"/>`;
-  inside += `<rect x="-300" y="${round1(ground - s.belt + 62)}" width="1400" height="4" fill="#000000" opacity="0.12"/>`;
+  inside += side.shoulder(-300, 1400, round1(ground - s.belt + 6), round1(ground - s.belt + 62));
   for (const u of s.doors)
-    inside += `<line x1="${u}" y1="${round1(ground - s.belt)}" x2="${u + 6}" y2="${round1(ground - s.sill - 6)}" stroke="#000000" stroke-opacity="0.35" stroke-width="3"/>`;
-  for (const u of s.handles)
-    inside += `<rect x="${u - 24}" y="${round1(ground - s.belt + 30)}" width="48" height="11" rx="5" fill="${bottom}"/>`;
+    inside += side.doorLine(u, round1(ground - s.belt), u + 6, round1(ground - s.sill - 6));
+  for (const u of s.handles) inside += side.handle(u, round1(ground - s.belt + 30), bottom);
   if (s.bed) {
     const [u0, u1, h] = s.bed;
-    inside += `<rect x="${u0}" y="${round1(ground - h)}" width="${u1 - u0}" height="14" fill="#1d1e21"/>`;
+    inside += side.bed(u0, u1, round1(ground - h));
   }
-  car += `<g clip-path="url(#body)">${inside}</g>`;
+  car += side.insideBody(id, inside);
   if (s.rails) {
     const [r0, r1] = s.rails;
-    car += `<rect x="${r0}" y="${round1(ground - roof - 20)}" width="${r1 - r0}" height="12" rx="6" fill="#26282c"/>`;
+    car += side.rail(r0, r1, round1(ground - roof - 20));
   }
   let inGlass = '';
   for (const u of s.pillars)
-    inGlass += `<polygon points="${u - 16},${ground} ${u + 12},${ground} ${u + 22},-600 ${u - 6},-600" fill="${paint}"/>`;
+    inGlass += side.pillar(`${u - 16},${ground} ${u + 12},${ground} ${u + 22},-600 ${u - 6},-600`, paint);
   const [wu, wh] = s.windows[1] ?? [0, 0];
-  inGlass += `<polygon points="${wu + 40},${round1(ground - wh - 10)} ${wu + 130},${round1(ground - wh - 10)} ${wu + 60},${round1(ground - s.belt)} ${wu - 30},${round1(ground - s.belt)}" fill="#ffffff" opacity="0.14"/>`;
-  car += `<path d="${polygon(s.windows)}" fill="url(#glass)"/><g clip-path="url(#win)">${inGlass}</g>`;
-  car += `<path d="${polygon(s.headlight)}" fill="#f4f1e6" stroke="#8e939a" stroke-width="3"/>`;
-  car += `<path d="${polygon(s.taillight)}" fill="#c3141e" stroke="#5a0a0e" stroke-width="2"/>`;
+  inGlass += side.reflection(
+    `${wu + 40},${round1(ground - wh - 10)} ${wu + 130},${round1(ground - wh - 10)} ${wu + 60},${round1(ground - s.belt)} ${wu - 30},${round1(ground - s.belt)}`,
+  );
+  car += side.glass(id, windows, inGlass);
+  car += side.lights(s, P);
   const [mu, mh] = s.mirror;
-  car += `<path d="M${P(mu, mh)} L${P(mu - 36, mh + 4)} L${P(mu - 32, mh + 30)} L${P(mu + 2, mh + 26)} Z" fill="${bottom}" stroke="#000000" stroke-opacity="0.3" stroke-width="2"/>`;
+  car += side.mirror(
+    [
+      [mu, mh],
+      [mu - 36, mh + 4],
+      [mu - 32, mh + 30],
+      [mu + 2, mh + 26],
+    ],
+    P,
+    bottom,
+    ' stroke="#000000" stroke-opacity="0.3" stroke-width="2"',
+  );
   for (const u of [0, axle]) car += plainWheel(u);
 
   const place = `translate(${front.x} ${front.y}) rotate(${Math.round(slope * 100) / 100})`;

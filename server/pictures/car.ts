@@ -1,30 +1,34 @@
 import type { BodyShape } from '../seed';
-import { lightness, mix, round1 } from './util';
-
-type Pt = [number, number];
+import {
+  band,
+  bed,
+  bodyDefs,
+  bodyShell,
+  doorLine,
+  glass,
+  handle,
+  insideBody,
+  lights,
+  mirror,
+  paintTones,
+  pillar,
+  polygon,
+  rail,
+  reflection,
+  roundedPath,
+  shoulder,
+  type SidePlan,
+} from './car-core';
+import { round1 } from './util';
 
 /**
  * A car body seen from the side, facing right: x runs from the rear bumper (0) to the nose
  * (`length`), h is the height above the ground. Outline corners carry a rounding radius.
  */
-interface BodyPlan {
+interface BodyPlan extends SidePlan {
   length: number;
   wheel: number;
   axles: [number, number];
-  outline: [number, number, number][];
-  windows: Pt[];
-  pillars: number[];
-  belt: number;
-  sill: number;
-  doors: number[];
-  handles: number[];
-  headlight: Pt[];
-  taillight: Pt[];
-  mirror: Pt;
-  cladding?: boolean;
-  bed?: [number, number, number];
-  /** Roof rails from x to x, on the roof line. */
-  rails?: [number, number];
 }
 
 const SHAPES: Record<BodyShape, BodyPlan> = {
@@ -246,29 +250,6 @@ function P(x: number, h: number): string {
   return `${round1(x)} ${round1(-h)}`;
 }
 
-/** Closed path through the corners, each rounded with its own radius. */
-function roundedPath(corners: [number, number, number][]): string {
-  const n = corners.length;
-  let d = '';
-  for (let i = 0; i < n; i++) {
-    const [x, h, r] = corners[i] as [number, number, number];
-    const [px, ph] = corners[(i - 1 + n) % n] as [number, number, number];
-    const [nx, nh] = corners[(i + 1) % n] as [number, number, number];
-    const toPrev = Math.hypot(px - x, ph - h);
-    const toNext = Math.hypot(nx - x, nh - h);
-    const a = Math.min(r, toPrev / 2) / toPrev;
-    const b = Math.min(r, toNext / 2) / toNext;
-    const start = P(x + (px - x) * a, h + (ph - h) * a);
-    const end = P(x + (nx - x) * b, h + (nh - h) * b);
-    d += `${i === 0 ? 'M' : 'L'}${start} Q${P(x, h)} ${end} `;
-  }
-  return `${d}Z`;
-}
-
-function polygon(points: Pt[]): string {
-  return `M${points.map(([x, h]) => P(x, h)).join(' L')} Z`;
-}
-
 function wheel(cx: number, r: number, detail: boolean, spin: number, rimId: string): string {
   const cy = -r;
   let s = `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#1b1c1f"/>`;
@@ -309,72 +290,70 @@ export interface CarDrawing {
  */
 export function drawCar(shape: BodyShape, paint: string, detail: boolean, prefix = 'c'): CarDrawing {
   const s = SHAPES[shape];
-  const body = roundedPath(s.outline);
-  const top = mix(paint, '#ffffff', lightness(paint) > 0.8 ? 0.5 : 0.32);
-  const bottom = mix(paint, '#000000', lightness(paint) < 0.2 ? 0.5 : 0.38);
+  const body = roundedPath(s.outline, P);
+  const windows = polygon(s.windows, P);
+  const tones = paintTones(paint, 0.38);
+  const bottom = tones.bottom;
   const height = Math.max(...s.outline.map((c) => c[1]));
   const id = (name: string) => `${prefix}-${name}`;
 
   const defs =
-    `<linearGradient id="${id('paint')}" x1="0" y1="0" x2="0" y2="1">` +
-    `<stop offset="0" stop-color="${top}"/><stop offset="0.45" stop-color="${paint}"/><stop offset="1" stop-color="${bottom}"/></linearGradient>` +
-    `<linearGradient id="${id('glass')}" x1="0" y1="0" x2="0.3" y2="1">` +
-    `<stop offset="0" stop-color="#1f2731"/><stop offset="1" stop-color="#5f7184"/></linearGradient>` +
-    `<clipPath id="${id('body')}"><path d="${body}"/></clipPath>` +
-    `<clipPath id="${id('win')}"><path d="${polygon(s.windows)}"/></clipPath>` +
+    bodyDefs(id, paint, tones, body, windows) +
     `<radialGradient id="${id('rim')}" cx="0.4" cy="0.35" r="0.8">` +
     '<stop offset="0" stop-color="#eef0f3"/><stop offset="0.6" stop-color="#b7bcc4"/><stop offset="1" stop-color="#6f747c"/></radialGradient>';
 
-  let g = `<path d="${body}" fill="url(#${id('paint')})" stroke="${bottom}" stroke-width="3"/>`;
+  let g = bodyShell(id, body, bottom);
   // Everything that must not spill outside the body outline.
   let inside = '';
   for (const axle of s.axles) {
     inside += `<circle cx="${axle}" cy="${-s.wheel}" r="${s.wheel + 16}" fill="#121316"/>`;
   }
   if (s.cladding) {
-    inside += `<rect x="-10" y="${-s.sill - 28}" width="${s.length + 20}" height="${s.sill + 28}" fill="#2a2b2f"/>`;
+    inside += band(-10, -s.sill - 28, s.length + 20, s.sill + 28, '#2a2b2f');
   } else {
-    inside += `<rect x="-10" y="${-s.sill}" width="${s.length + 20}" height="${s.sill}" fill="${bottom}" opacity="0.7"/>`;
+    inside += band(-10, -s.sill, s.length + 20, s.sill, bottom, '0.7');
   }
   if (s.bed) {
     const [x0, x1, h] = s.bed;
-    inside += `<rect x="${x0}" y="${-h - 14}" width="${x1 - x0}" height="14" fill="#1d1e21"/>`;
+    inside += bed(x0, x1, -h - 14);
   }
   if (detail) {
-    // Shoulder highlight and the crease under it.
-    inside += `<rect x="-10" y="${-s.belt + 6}" width="${s.length + 20}" height="16" fill="#ffffff" opacity="0.18"/>`;
-    inside += `<rect x="-10" y="${-s.belt + 60}" width="${s.length + 20}" height="4" fill="#000000" opacity="0.12"/>`;
-    for (const x of s.doors) {
-      inside += `<line x1="${x}" y1="${-s.belt}" x2="${x - 6}" y2="${-s.sill - 6}" stroke="#000000" stroke-opacity="0.35" stroke-width="3"/>`;
-    }
-    for (const x of s.handles) {
-      inside += `<rect x="${x - 24}" y="${-s.belt + 28}" width="48" height="11" rx="5" fill="${bottom}"/>`;
-    }
+    inside += shoulder(-10, s.length + 20, -s.belt + 6, -s.belt + 60);
+    for (const x of s.doors) inside += doorLine(x, -s.belt, x - 6, -s.sill - 6);
+    for (const x of s.handles) inside += handle(x, -s.belt + 28, bottom);
   }
-  g += `<g clip-path="url(#${id('body')})">${inside}</g>`;
+  g += insideBody(id, inside);
   if (s.rails) {
     const [r0, r1] = s.rails;
-    g += `<rect x="${r0}" y="${-height - 22}" width="${r1 - r0}" height="12" rx="6" fill="#26282c"/>`;
+    g += rail(r0, r1, -height - 22);
     for (const x of [r0 + 20, r1 - 30])
       g += `<rect x="${x}" y="${-height - 14}" width="12" height="16" fill="#26282c"/>`;
   }
 
   // Glass with pillars in body colour.
-  let glass = `<path d="${polygon(s.windows)}" fill="url(#${id('glass')})"/>`;
   let inGlass = '';
   for (const x of s.pillars)
-    inGlass += `<polygon points="${x - 14},10 ${x + 14},10 ${x + 4},-600 ${x - 24},-600" fill="${paint}"/>`;
+    inGlass += pillar(`${x - 14},10 ${x + 14},10 ${x + 4},-600 ${x - 24},-600`, paint);
   if (detail) {
     const [wx, wh] = s.windows[1] ?? [0, 0];
-    inGlass += `<polygon points="${wx + 60},${-wh - 10} ${wx + 150},${-wh - 10} ${wx + 40},${-s.belt} ${wx - 50},${-s.belt}" fill="#ffffff" opacity="0.14"/>`;
+    inGlass += reflection(
+      `${wx + 60},${-wh - 10} ${wx + 150},${-wh - 10} ${wx + 40},${-s.belt} ${wx - 50},${-s.belt}`,
+    );
   }
-  glass += `<g clip-path="url(#${id('win')})">${inGlass}</g>`;
-  g += glass;
+  g += glass(id, windows, inGlass);
 
-  g += `<path d="${polygon(s.headlight)}" fill="#f4f1e6" stroke="#8e939a" stroke-width="3"/>`;
-  g += `<path d="${polygon(s.taillight)}" fill="#c3141e" stroke="#5a0a0e" stroke-width="2"/>`;
+  g += lights(s, P);
   const [mx, mh] = s.mirror;
-  g += `<path d="M${P(mx - 8, mh)} L${P(mx + 30, mh + 6)} L${P(mx + 34, mh + 34)} L${P(mx - 4, mh + 30)} Z" fill="${bottom}"/>`;
+  g += mirror(
+    [
+      [mx - 8, mh],
+      [mx + 30, mh + 6],
+      [mx + 34, mh + 34],
+      [mx - 4, mh + 30],
+    ],
+    P,
+    bottom,
+  );
 
   const spin = (s.length % 7) / 3;
   for (const axle of s.axles) g += wheel(axle, s.wheel, detail, spin, id('rim'));
