@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly KARVEL_MEDIA_BASE_URL?: string;
   readonly KARVEL_API_TOKEN?: string;
   readonly KARVEL_PUSH_SENDER_ID?: string;
+  readonly KARVEL_PUSH_RELAY_URL?: string;
   readonly KARVEL_MAP_KEY?: string;
   readonly KARVEL_MAP_POSITION?: string;
   readonly KARVEL_VIDEO_STILL_HOST?: string;

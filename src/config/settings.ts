@@ -20,6 +20,8 @@ export const settings = {
   mediaBaseUrl: trimSlash(env.KARVEL_MEDIA_BASE_URL || `${origin}/media`),
   apiToken: env.KARVEL_API_TOKEN || '5f2b8c0e9a7d4e1f3b6a0c9d8e7f6a5b4c3d2e1f',
   pushSenderId: env.KARVEL_PUSH_SENDER_ID || '104729361850',
+  /** The demo backend's push relay, which stands in for the phone's push service in a browser. */
+  pushRelayUrl: trimSlash(env.KARVEL_PUSH_RELAY_URL || `${origin}/push`),
   mapKey: env.KARVEL_MAP_KEY || '',
   mapPosition: position(env.KARVEL_MAP_POSITION),
   /** Host of the video service's still pictures (`/vi/{key}/hqdefault.jpg` below it). */

@@ -11,6 +11,7 @@ import type {
 } from './types';
 import { createFakeMedia, type FakeMedia } from './fakes-media';
 import { createFakePhotos, type FakePhotos } from './fakes-photos';
+import { createFakePush, type FakePush } from './fakes-push';
 
 export function createMemoryStore(initial: Record<string, string> = {}): KeyValueStore & {
   entries: Map<string, string>;
@@ -30,6 +31,8 @@ export interface FakePlatform extends Platform {
   media: FakeMedia['media'];
   /** The picker's picks and the uploads, each ended by the test (see `fakes-photos.ts`). */
   photos: FakePhotos['photos'];
+  /** The push service's inits; the test makes them register, notify or fail (see `fakes-push.ts`). */
+  push: FakePush['push'];
   store: ReturnType<typeof createMemoryStore>;
   deviceStore: ReturnType<typeof createMemoryStore>;
   /**
@@ -96,6 +99,7 @@ export function createFakePlatform(session: Record<string, string> = {}): FakePl
   return {
     ...createFakeMedia(),
     ...createFakePhotos(),
+    ...createFakePush(),
     screenshots,
     screenshot: {
       save(picture, name) {

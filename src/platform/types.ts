@@ -1,6 +1,7 @@
 import type { Lightbox } from './lightbox';
 import type { MapService } from './map';
 import type { PhotoPicker, Uploader } from './photos';
+import type { PushService } from './push';
 import type { VideoPlayer } from './video-player';
 
 /**
@@ -113,9 +114,12 @@ export interface Platform {
   uploader: Uploader;
   /** The wheel visualiser's screenshot service; loaded on first use. */
   screenshot: Screenshot;
+  /** The push service of the registering screens. */
+  push: PushService;
 }
 
 export type { Lightbox, LightboxEntry } from './lightbox';
 export type { MapService, MapRequest, MapHandle, LatLng } from './map';
 export type { PhotoPicker, PickOptions, PickedPhoto, Uploader, UploadRequest, UploadResult } from './photos';
 export type { VideoPlayer, VideoPlayOptions } from './video-player';
+export type { PushService, PushHandle, PushNotification, PushRegistration, PushData } from './push';

@@ -11,6 +11,7 @@ import { platform } from '@/platform';
 import { CONNECTION_TEXTS } from './connectivity';
 import { Frame } from './frame';
 import './link-leave';
+import { startPush } from './push';
 import { onLeave } from './scope';
 import { screens, type ScreenName } from './screens';
 import { showCarriedToasts, toast } from './toast';
@@ -39,6 +40,7 @@ export function mountScreen(
   const stopReady = platform.deviceReady.onReady(() => {
     if (def.orientation === 'landscape') platform.orientation.lockLandscape();
     else platform.orientation.unlock();
+    if (def.push) startPush();
   });
   onLeave(stopReady);
 

@@ -18,6 +18,7 @@ import { lazyMap } from '../map';
 import { lazyVideoPlayer } from '../video-player';
 import { browserPhotoPicker } from './photo-picker';
 import { browserUploader } from './uploader';
+import { relayPush } from './push-relay';
 
 /**
  * The browser keeps two stores in one `localStorage`: the app's store (the member session and
@@ -204,4 +205,5 @@ export const browserPlatform = {
   photoPicker: browserPhotoPicker,
   uploader: browserUploader,
   screenshot: browserScreenshot,
+  push: relayPush({ store: browserDeviceStore, deviceId: () => browserDevice.deviceId() }),
 } satisfies Platform;

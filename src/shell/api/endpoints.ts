@@ -111,7 +111,10 @@ export const endpoints = {
   velgCategories: get('/velg-category', 'query', NO_CACHE),
   velg: get('/velg', 'query', NO_CACHE),
   velgByCategory: get('/velg/{category}', 'query', NO_CACHE),
-  device: post('/device', 'query', MEMBER),
+  device: post('/device', 'query', {
+    member: true,
+    body: ['device_id', 'token', 'device_type', 'member_id', 'app_version'],
+  }),
 } satisfies Record<string, EndpointDef>;
 
 export type EndpointName = keyof typeof endpoints;
