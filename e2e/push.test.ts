@@ -1,0 +1,131 @@
+/**
+ * Push on the registering screens: the device report, and notifications that open their screen.
+ * The relay here is scripted: each stream connection answers what was queued after the browser's
+ * last event id and ends, so the EventSource reconnects (quickly, as `retry` asks) and sends
+ * Last-Event-ID, as after a dropped connection.
+ */
+import type { Page } from '@playwright/test';
+import { expect, expectScreen, scriptReply, seedSession, test, watchRequests } from './driver';
+
+interface Relay {
+  send(category: string, url: string): void;
+  registrations: number;
+  streams: string[];
+}
+
+async function scriptRelay(page: Page): Promise<Relay> {
+  const queue: string[] = [];
+  const relay: Relay = {
+    send: (category, url) =>
+      void queue.push(
+        JSON.stringify({ title: 'KARVEL', message: 'New', additionalData: { others: { category, url } } }),
+      ),
+    registrations: 0,
+    streams: [],
+  };
+  await page.route('**/push/register', (route) => {
+    relay.registrations++;
+    return route.fulfill({ json: { registration_id: `reg-${relay.registrations}` } });
+  });
+  await page.route('**/push/stream?*', (route) => {
+    const url = new URL(route.request().url());
+    relay.streams.push(url.search);
+    const after = Number(
+      route.request().headers()['last-event-id'] ?? url.searchParams.get('last_event_id') ?? 0,
+    );
+    const events = queue
+      .map((data, i) => ({ id: i + 1, data }))
+      .filter((event) => event.id > after)
+      .map((event) => `id: ${event.id}\nevent: notification\ndata: ${event.data}\n\n`);
+    return route.fulfill({
+      contentType: 'text/event-stream',
+      body: `retry: 200\n: keep-alive\n\n${events.join('')}`,
+    });
+  });
+  return relay;
+}
+
+test('the device report of the first start carries the version, and an empty member id', async ({ page }) => {
+  await scriptRelay(page);
+  await scriptReply(page, /.*/, { json: { data: [] } });
+  const reports = watchRequests(page, '/device');
+  await page.goto('/index.html');
+  await expect.poll(() => reports.length).toBe(1);
+  const form = new URLSearchParams(reports[0]!.postData() ?? '');
+  expect([...form.keys()]).toEqual(['device_id', 'token', 'device_type', 'member_id', 'app_version']);
+  expect(form.get('token')).toBe('reg-1');
+  expect(form.get('member_id')).toBe('');
+  expect(form.get('app_version')).toMatch(/^\d+\.\d+\.\d+/);
+  expect(form.get('device_type')).toBe('browser');
+  // A reload keeps the registration.
+  await page.reload();
+  await expect.poll(() => reports.length).toBe(2);
+  expect(new URLSearchParams(reports[1]!.postData() ?? '').get('token')).toBe('reg-1');
+});
+
+test('a signed-in member’s report on garage carries the member and the bearer', async ({ page }) => {
+  await scriptRelay(page);
+  await seedSession(page, {
+    id_member: '7',
+    email: 'a@b.c',
+    nama: 'A',
+    nomor_hp: '1',
+    member_token: 'tok-7',
+  });
+  await scriptReply(page, /.*/, { json: { data: [] } });
+  const reports = watchRequests(page, '/device');
+  await page.goto('/garage.html');
+  await expect.poll(() => reports.length).toBe(1);
+  expect(new URLSearchParams(reports[0]!.postData() ?? '').get('member_id')).toBe('7');
+  expect(reports[0]!.headers()['authorization']).toBe('Bearer tok-7');
+});
+
+for (const [category, screen, param] of [
+  ['product', 'detail-cars', 'product_id'],
+  ['news', 'detail-news', 'news_id'],
+  ['garage', 'login', null],
+] as const) {
+  test(`a ${category} notification opens ${screen}`, async ({ page }) => {
+    const relay = await scriptRelay(page);
+    await scriptReply(page, /.*/, { json: { data: [] } });
+    await page.goto('/member-area.html');
+    await expect.poll(() => relay.streams.length).toBeGreaterThan(0);
+    relay.send(category, '7');
+    await expectScreen(page, screen);
+    if (param) expect(new URL(page.url()).searchParams.get(param)).toBe('7');
+  });
+}
+
+test('a garage notification opens the car for a signed-in member', async ({ page }) => {
+  const relay = await scriptRelay(page);
+  await seedSession(page, { id_member: '7', email: 'a@b.c', nama: 'A', nomor_hp: '1' });
+  await scriptReply(page, /.*/, { json: { data: [] } });
+  await page.goto('/dashboard.html');
+  await expect.poll(() => relay.streams.length).toBeGreaterThan(0);
+  relay.send('garage', '12');
+  await expectScreen(page, 'detail-garage');
+  expect(new URL(page.url()).searchParams.get('id_car_garage')).toBe('12');
+});
+
+test('a notification while detail-cars is shown is not acted on', async ({ page }) => {
+  const relay = await scriptRelay(page);
+  await scriptReply(page, /.*/, { json: { data: [] } });
+  await page.goto('/detail-cars.html?product_id=3');
+  relay.send('news', '7');
+  await page.waitForTimeout(1000);
+  expect(relay.streams).toEqual([]);
+  await expectScreen(page, 'detail-cars');
+});
+
+test('what was sent while the stream was down arrives after it comes back', async ({ page }) => {
+  const relay = await scriptRelay(page);
+  await scriptReply(page, /.*/, { json: { data: [] } });
+  await page.goto('/index.html');
+  await expect.poll(() => relay.streams.length).toBeGreaterThan(0);
+  await page.context().setOffline(true);
+  relay.send('product', '5');
+  await page.waitForTimeout(500);
+  await page.context().setOffline(false);
+  await expect(async () => expectScreen(page, 'detail-cars')).toPass({ timeout: 5000 });
+  expect(new URL(page.url()).searchParams.get('product_id')).toBe('5');
+});
