@@ -2,7 +2,8 @@
  * Every page starts here. A page runs `mountScreen('detail-cars', DetailCars)` with its screen
  * module's default export (null while a screen has only its frame); this shows the frame of the screen
  * table's row, runs the sign-in guard of member screens, mounts the screen's content and, once the
- * device is ready, does the frame's device work (orientation, connectivity toast).
+ * device is ready, does the frame's device work (orientation, connectivity toast, push on the
+ * registering screens).
  */
 import { render, type ComponentType } from 'preact';
 import '@/shell/app.css';
