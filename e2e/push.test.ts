@@ -129,3 +129,31 @@ test('what was sent while the stream was down arrives after it comes back', asyn
   await expect(async () => expectScreen(page, 'detail-cars')).toPass({ timeout: 5000 });
   expect(new URL(page.url()).searchParams.get('product_id')).toBe('5');
 });
+
+test('after sign-in the garage’s report names the member, after sign-out member-area’s names none', async ({
+  page,
+}) => {
+  await scriptRelay(page);
+  await scriptReply(page, '/device', { json: { status: 200 } });
+  const reports = watchRequests(page, '/device');
+  const memberOf = (i: number) => new URLSearchParams(reports[i]?.postData() ?? '').get('member_id');
+  await page.goto('/login.html');
+  await expect.poll(() => reports.length).toBe(1);
+  expect(memberOf(0)).toBe('');
+
+  await page.fill('#email', 'demo@karvel.example');
+  await page.fill('#password', 'karvel-demo-2026');
+  await page.click('#login');
+  await expectScreen(page, 'garage');
+  await expect.poll(() => reports.length).toBe(2);
+  const member = await page.evaluate(() => localStorage.getItem('id_member'));
+  const token = await page.evaluate(() => localStorage.getItem('member_token'));
+  expect(memberOf(1)).toBe(member);
+  expect(reports[1]!.headers()['authorization']).toBe(`Bearer ${token}`);
+
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'LOGOUT' }).click();
+  await expectScreen(page, 'member-area');
+  await expect.poll(() => reports.length).toBe(3);
+  expect(memberOf(2)).toBe('');
+});
