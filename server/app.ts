@@ -10,12 +10,15 @@ import type { Db } from './db';
 import { Refusal, type AppContext } from './http';
 import { memberTokens } from './member-auth';
 import { DEFAULT_SCRYPT_N, hashGate } from './passwords';
+import { pushRelay } from './push-relay';
+import { scheduleReminders } from './reminders';
 import { accountRoutes } from './routes/account';
 import { buyCarsRoutes } from './routes/buycars';
 import { catalogueRoutes } from './routes/catalogue';
 import { demoGoogleRoutes } from './routes/demo-google';
 import { garageRoutes } from './routes/garage';
 import { mediaRoutes } from './routes/media';
+import { deviceRoutes, pushRoutes } from './routes/push';
 import { requestRoutes } from './routes/requests';
 import { rewardRoutes } from './routes/rewards';
 import { wheelRoutes } from './routes/wheels';
@@ -33,6 +36,8 @@ export interface AppOptions {
   scryptN?: number;
   /** Where faults are written; stderr by default. */
   log?: (line: string) => void;
+  /** Whether the garage reminders are checked at start and every hour; true by default. */
+  reminders?: boolean;
 }
 
 const NOT_BUILT_PAGE =
@@ -118,6 +123,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // No request logger: requests carry passwords and tokens. Faults are written by the error handler.
   const app = Fastify({ logger: false });
   app.addHook('onClose', async () => media.close());
+  const relay = pushRelay(db, now);
+  // Open event streams would hold the server's close until they end.
+  app.addHook('preClose', async () => relay.close());
+  if (options.reminders !== false) {
+    const stopReminders = scheduleReminders(db, now, log);
+    app.addHook('onClose', async () => stopReminders());
+  }
 
   void app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
@@ -179,11 +191,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
       requestRoutes(api, ctx);
       rewardRoutes(api, ctx);
       wheelRoutes(api, ctx);
+      deviceRoutes(api, ctx, relay);
     },
     { prefix: '/api' },
   );
   demoGoogleRoutes(app, ctx);
   mediaRoutes(app, ctx);
+  pushRoutes(app, ctx, relay);
 
   const distDir = options.distDir ?? settings.distDir;
   if (existsSync(distDir) && statSync(distDir).isDirectory()) {

@@ -222,6 +222,40 @@ CREATE TABLE IF NOT EXISTS used_id_token (
   jti TEXT PRIMARY KEY,
   expires_at INTEGER NOT NULL
 );
+-- Push relay: a registration per push service start on a device; notifications are kept per
+-- registration (the newest 100, for 10 minutes) so that a stream opened later gets them.
+CREATE TABLE IF NOT EXISTS push_registration (
+  registration_id TEXT PRIMARY KEY,
+  device_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS push_registration_device ON push_registration(device_id, created_at);
+CREATE TABLE IF NOT EXISTS push_message (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  registration_id TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS push_message_registration ON push_message(registration_id, seq);
+-- Every device report as it came; a device's latest report ties its registration to a member.
+CREATE TABLE IF NOT EXISTS device_report (
+  id INTEGER PRIMARY KEY,
+  device_id TEXT NOT NULL,
+  token TEXT NOT NULL,
+  device_type TEXT NOT NULL,
+  member_id INTEGER,
+  app_version TEXT NOT NULL,
+  reported_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS device_report_device ON device_report(device_id, id);
+-- Garage reminders already sent: one per car, date kind and due date.
+CREATE TABLE IF NOT EXISTS reminder_sent (
+  car_id INTEGER NOT NULL,
+  kind TEXT NOT NULL,
+  due_date TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  PRIMARY KEY (car_id, kind, due_date)
+);
 CREATE TABLE IF NOT EXISTS password_reset (
   id INTEGER PRIMARY KEY,
   member_id INTEGER NOT NULL REFERENCES member(member_id),

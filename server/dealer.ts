@@ -6,6 +6,12 @@
  *   npm run dealer -- redeems         rewards redeemed, with their state
  *   npm run dealer -- complete <id>   a processing redeem handed over
  *   npm run dealer -- cancel <id>     a processing redeem canceled; its points go back to the member
+ *   npm run dealer -- push device <device id> <category> <url>
+ *   npm run dealer -- push member <id_member> <category> <url>
+ *   npm run dealer -- push all <category> <url>
+ *                                     a notification (category product, news or garage; url the id
+ *                                     of what it opens), queued for the running server to deliver
+ *   npm run dealer -- reminders       the garage reminders now due, sent now
  *
  * It may run beside the server: SQLite keeps the two apart.
  */
@@ -13,10 +19,14 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openDatabase, type Db } from './db';
+import { isCategory, parseTarget, queueNotification, type Target } from './push-relay';
+import { sendReminders } from './reminders';
 import { loadSettings } from './settings';
 
 const USAGE =
-  'usage: npm run dealer -- offers | wishes | redeems | complete <redeem id> | cancel <redeem id>';
+  'usage: npm run dealer -- offers | wishes | redeems | complete <redeem id> | cancel <redeem id>' +
+  ' | push device <device id> <category> <url> | push member <id_member> <category> <url>' +
+  ' | push all <category> <url> | reminders   (category: product, news or garage)';
 
 const STATE: Record<number, string> = { 0: 'processing', 1: 'completed', 3: 'canceled' };
 
@@ -25,6 +35,8 @@ export interface DealerOptions {
   /** The uploaded photos' folder, where the offers' photo files are. */
   mediaDir: string;
   out: (line: string) => void;
+  /** Clock in milliseconds; the wall clock by default. */
+  now?: () => number;
 }
 
 const when = (ms: number) => new Date(ms).toISOString().slice(0, 16).replace('T', ' ');
@@ -121,9 +133,46 @@ function settle(db: Db, id: number, to: 1 | 3): string {
   })();
 }
 
+/** The target, category and url of a push command, or null. */
+function pushArgs(args: readonly string[]): { target: Target; category: string; url: string } | null {
+  const [kind, ...rest] = args;
+  const target =
+    kind === 'all' && rest.length === 2
+      ? parseTarget('all')
+      : (kind === 'device' || kind === 'member') && rest.length === 3
+        ? parseTarget(`${kind}:${rest.shift()!}`)
+        : null;
+  const [category, url] = rest;
+  if (target === null || !isCategory(category!) || !url || url.trim() === '') return null;
+  return { target, category: category!, url: url.trim() };
+}
+
+function push(args: readonly string[], { db, out, now = Date.now }: DealerOptions): number {
+  const given = pushArgs(args);
+  if (given === null || !isCategory(given.category)) {
+    out(USAGE);
+    return 2;
+  }
+  const titles = { product: 'A car for you', news: 'News from KARVEL MOTORHAUS', garage: 'Your garage' };
+  const sent = queueNotification(
+    db,
+    given.target,
+    { title: titles[given.category], message: 'Tap to see it.', category: given.category, url: given.url },
+    now(),
+  );
+  out(sent === 1 ? 'Sent to 1 registration.' : `Sent to ${sent} registrations.`);
+  return 0;
+}
+
 /** Runs one dealer command; the exit code. */
 export function runDealer(args: readonly string[], options: DealerOptions): number {
   const [command, id] = args;
+  if (command === 'push') return push(args.slice(1), options);
+  if (command === 'reminders' && args.length === 1) {
+    const sent = sendReminders(options.db, (options.now ?? Date.now)());
+    options.out(sent === 1 ? '1 reminder sent.' : `${sent} reminders sent.`);
+    return 0;
+  }
   if (command === 'offers' && args.length === 1) offers(options);
   else if (command === 'wishes' && args.length === 1) wishes(options);
   else if (command === 'redeems' && args.length === 1) redeems(options);

@@ -37,6 +37,10 @@ export interface Settings {
   /** Password hashes computed at once; the rest wait in a queue of `hashQueue`, then get 503. */
   hashConcurrency: number;
   hashQueue: number;
+  /** The sender id the app's push service registers with; other senders are refused. */
+  pushSenderId: string;
+  /** Password of the dealer's pages (HTTP Basic auth, any user name). */
+  dealerPassword: string;
   /** Other hosts the built app talks to, from the app's own build settings (for the page policy). */
   appSources: AppSources;
 }
@@ -52,6 +56,8 @@ export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export const DEFAULT_API_TOKEN = '5f2b8c0e9a7d4e1f3b6a0c9d8e7f6a5b4c3d2e1f';
 export const DEFAULT_DEMO_GOOGLE_SECRET = 'karvel-demo-google-secret-change-me';
+export const DEFAULT_PUSH_SENDER_ID = '104729361850';
+export const DEFAULT_DEALER_PASSWORD = 'karvel-dealer-2026';
 
 function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
@@ -147,6 +153,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestRateLimit: wholeNumber(env, 'KARVEL_REQUEST_RATE_LIMIT', 30, 1, 1_000_000),
     hashConcurrency: wholeNumber(env, 'KARVEL_HASH_CONCURRENCY', 2, 1, 64),
     hashQueue: wholeNumber(env, 'KARVEL_HASH_QUEUE', 8, 0, 10_000),
+    pushSenderId: nonEmpty(env.KARVEL_PUSH_SENDER_ID) ?? DEFAULT_PUSH_SENDER_ID,
+    dealerPassword: nonEmpty(env.KARVEL_DEALER_PASSWORD) ?? DEFAULT_DEALER_PASSWORD,
     appSources: {
       images: sources(env.KARVEL_MEDIA_BASE_URL, env.KARVEL_MAP_TILES, env.KARVEL_VIDEO_STILL_HOST),
       frames: sources(env.KARVEL_VIDEO_EMBED_BASE),
@@ -160,6 +168,7 @@ export function demoSecretsWarning(settings: Settings): string | null {
   const defaults = [
     settings.apiToken === DEFAULT_API_TOKEN ? 'KARVEL_API_TOKEN' : null,
     settings.demoGoogleSecret === DEFAULT_DEMO_GOOGLE_SECRET ? 'KARVEL_DEMO_GOOGLE_SECRET' : null,
+    settings.dealerPassword === DEFAULT_DEALER_PASSWORD ? 'KARVEL_DEALER_PASSWORD' : null,
   ].filter((name) => name !== null);
   if (defaults.length === 0) return null;
   return (

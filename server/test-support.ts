@@ -42,6 +42,7 @@ export async function seededApp(
     settings?: Partial<Settings>;
     scryptN?: number;
     log?: (line: string) => void;
+    reminders?: boolean;
   } = {},
 ) {
   const db = openDatabase(':memory:');

@@ -1,0 +1,316 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from './app';
+import { openDatabase, type Db } from './db';
+import { runDealer } from './dealer';
+import { KEEP_MS } from './push-relay';
+import { sendReminders } from './reminders';
+import { ensureSeeded } from './seed';
+import {
+  TEST_SCRYPT_N,
+  TEST_SETTINGS,
+  TOKEN,
+  bearer,
+  form,
+  issueToken,
+  seededApp,
+  testClock,
+} from './test-support';
+
+const SENDER = TEST_SETTINGS.pushSenderId;
+const DEALER = {
+  authorization: `Basic ${Buffer.from(`dealer:${TEST_SETTINGS.dealerPassword}`).toString('base64')}`,
+};
+
+async function register(app: FastifyInstance, deviceId: string): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/push/register',
+    ...form({ sender_id: SENDER, device_id: deviceId }),
+  });
+  expect(res.statusCode).toBe(200);
+  return res.json().registration_id as string;
+}
+
+function report(app: FastifyInstance, fields: Record<string, string>, headers: Record<string, string> = {}) {
+  const body = form({
+    device_id: 'd',
+    token: '',
+    device_type: 'Android',
+    member_id: '',
+    app_version: '1.0.0',
+    ...fields,
+  });
+  return app.inject({
+    method: 'POST',
+    url: `/api/device?api_token=${TOKEN}`,
+    payload: body.payload,
+    headers: { ...body.headers, ...headers },
+  });
+}
+
+function dealerPush(
+  app: FastifyInstance,
+  fields: Record<string, string>,
+  headers: Record<string, string> = DEALER,
+) {
+  const body = form(fields);
+  return app.inject({
+    method: 'POST',
+    url: '/dealer/push',
+    payload: body.payload,
+    headers: { ...body.headers, ...headers },
+  });
+}
+
+const queued = (db: Db, registration: string) =>
+  db
+    .prepare<[string], { body: string }>(
+      'SELECT body FROM push_message WHERE registration_id = ? ORDER BY seq',
+    )
+    .all(registration)
+    .map(
+      (row) =>
+        JSON.parse(row.body) as {
+          title: string;
+          additionalData: { others: { category: string; url: string } };
+        },
+    );
+
+describe('push registration and the device report', () => {
+  let app: FastifyInstance;
+  let db: Db;
+  beforeAll(async () => {
+    ({ app, db } = await seededApp({ reminders: false }));
+  });
+  afterAll(() => app.close());
+
+  it('gives a fresh 43-character id per registration of the configured sender only', async () => {
+    const first = await register(app, 'phone-1');
+    const second = await register(app, 'phone-1');
+    expect(first).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(second).not.toBe(first);
+    const other = await app.inject({
+      method: 'POST',
+      url: '/push/register',
+      ...form({ sender_id: '1', device_id: 'x' }),
+    });
+    expect(other.statusCode).toBe(403);
+  });
+
+  it('opens no stream for an unknown registration id', async () => {
+    for (const url of ['/push/stream?registration_id=' + 'A'.repeat(43), '/push/stream']) {
+      expect((await app.inject({ url })).statusCode).toBe(404);
+    }
+  });
+
+  it("needs the named member's bearer on a report with a member id, none without one", async () => {
+    const own = issueToken(db, 1);
+    const cases: [Record<string, string>, Record<string, string>, number][] = [
+      [{ member_id: '' }, {}, 200],
+      [{ member_id: '1' }, {}, 401],
+      [{ member_id: '1' }, bearer('not-a-token'), 401],
+      [{ member_id: '2' }, bearer(own), 401],
+      [{ member_id: '1' }, bearer(own), 200],
+    ];
+    for (const [fields, headers, status] of cases) {
+      expect(
+        (await report(app, { device_id: 'auth-check', ...fields }, headers)).statusCode,
+        JSON.stringify(fields),
+      ).toBe(status);
+    }
+    const noToken = await app.inject({ method: 'POST', url: '/api/device', ...form({ device_id: 'x' }) });
+    expect(noToken.statusCode).toBe(401);
+    const rows = db
+      .prepare("SELECT member_id, app_version FROM device_report WHERE device_id = 'auth-check' ORDER BY id")
+      .all();
+    expect(rows).toEqual([
+      { member_id: null, app_version: '1.0.0' },
+      { member_id: 1, app_version: '1.0.0' },
+    ]);
+  });
+
+  it('sends to one device, to the devices whose latest report names the member, or to all', async () => {
+    const a = await register(app, 'target-a');
+    const b = await register(app, 'target-b');
+    const token = issueToken(db, 1);
+    expect(
+      (await report(app, { device_id: 'target-a', token: a, member_id: '1' }, bearer(token))).statusCode,
+    ).toBe(200);
+    expect(
+      (await report(app, { device_id: 'target-b', token: b, member_id: '1' }, bearer(token))).statusCode,
+    ).toBe(200);
+    // Signed out on b: its latest report names no one.
+    expect((await report(app, { device_id: 'target-b', token: b })).statusCode).toBe(200);
+
+    const sent = async (target: string) =>
+      (await dealerPush(app, { target, category: 'news', url: '7' })).json().sent as number;
+    // The member's reports brought their garage reminders too; only the news counts here.
+    const news = (registration: string) =>
+      queued(db, registration).filter((n) => n.additionalData.others.category === 'news');
+    expect(await sent('member:1')).toBe(1);
+    expect(news(a)).toHaveLength(1);
+    expect(news(b)).toHaveLength(0);
+    expect(await sent('device:target-b')).toBe(1);
+    expect(news(b)[0]!.additionalData).toEqual({ others: { category: 'news', url: '7' } });
+    expect(await sent('device:nobody')).toBe(0);
+    expect(await sent('all')).toBeGreaterThanOrEqual(2);
+  });
+
+  it('refuses the dealer page without the dealer password, and a target or category it does not know', async () => {
+    const fields = { target: 'all', category: 'product', url: '3' };
+    const wrong = { authorization: `Basic ${Buffer.from('dealer:guess').toString('base64')}` };
+    for (const headers of [{}, wrong, bearer(TOKEN)]) {
+      const res = await dealerPush(app, fields, headers);
+      expect(res.statusCode).toBe(401);
+      expect(res.headers['www-authenticate']).toMatch(/^Basic/);
+    }
+    for (const bad of [{ target: 'member:x' }, { category: 'promo' }, { url: '' }]) {
+      expect((await dealerPush(app, { ...fields, ...bad })).statusCode).toBe(400);
+    }
+  });
+
+  it('queues from the dealer command, and explains its usage', () => {
+    const lines: string[] = [];
+    const run = (...args: string[]) => runDealer(args, { db, mediaDir: '', out: (line) => lines.push(line) });
+    expect(run('push', 'device', 'target-a', 'product', '3')).toBe(0);
+    expect(lines.pop()).toBe('Sent to 1 registration.');
+    for (const args of [
+      ['push', 'all', 'promo', '3'],
+      ['push', 'member', 'x', 'news', '1'],
+      ['push', 'device', 'a'],
+    ]) {
+      expect(run(...args)).toBe(2);
+      expect(lines.pop()).toMatch(/^usage:/);
+    }
+  });
+});
+
+/** Reads an event stream until `done` holds for what came so far. */
+async function readStream(url: string, headers: Record<string, string>, done: (text: string) => boolean) {
+  const abort = new AbortController();
+  const res = await fetch(url, { headers, signal: abort.signal });
+  expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
+  const reader = res.body!.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  const limit = setTimeout(() => abort.abort(), 3000);
+  try {
+    while (!done(text)) {
+      const { value, done: ended } = await reader.read();
+      if (ended) break;
+      text += decoder.decode(value);
+    }
+  } catch {
+    // Aborted at the time limit: the assertions say what was missing.
+  } finally {
+    clearTimeout(limit);
+    abort.abort();
+  }
+  return text;
+}
+
+const events = (text: string) =>
+  [...text.matchAll(/id: (\d+)\nevent: notification\ndata: (.*)\n\n/g)].map((m) => ({
+    id: Number(m[1]),
+    url: (JSON.parse(m[2]!) as { additionalData: { others: { url: string } } }).additionalData.others.url,
+  }));
+
+describe('the event stream on a listening server', () => {
+  let app: FastifyInstance;
+  let base: string;
+  const clock = testClock(Date.now());
+  beforeAll(async () => {
+    ({ app } = await seededApp({
+      now: clock.now,
+      reminders: false,
+      settings: { allowedHosts: ['127.0.0.1', 'localhost'] },
+    }));
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  });
+  afterAll(() => app.close());
+
+  it('delivers a dealer notification at once, and after a reconnect what was sent meanwhile', async () => {
+    const id = await register(app, 'sse-phone');
+    const stream = `${base}/push/stream?registration_id=${encodeURIComponent(id)}`;
+    const send = (url: string) => dealerPush(app, { target: 'device:sse-phone', category: 'product', url });
+
+    const started = Date.now();
+    const live = readStream(stream, {}, (text) => events(text).length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect((await send('11')).json()).toEqual({ sent: 1 });
+    const first = events(await live);
+    expect(first.map((e) => e.url)).toEqual(['11']);
+    expect(Date.now() - started).toBeLessThan(1000);
+
+    // The stream is closed now: these wait for the device.
+    await send('12');
+    await send('13');
+    const again = events(
+      await readStream(stream, { 'last-event-id': String(first[0]!.id) }, (t) => events(t).length === 2),
+    );
+    expect(again.map((e) => e.url)).toEqual(['12', '13']);
+
+    // Ten minutes on, nothing queued is replayed.
+    clock.advance(KEEP_MS + 1000);
+    const late = await readStream(`${stream}&last_event_id=0`, {}, (t) => t.includes(': open'));
+    expect(events(late)).toEqual([]);
+  });
+});
+
+describe('garage reminders', () => {
+  it("go out once per car and due date to the owner's devices, also across a restart", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'karvel-reminders-'));
+    const file = join(dir, 'karvel.sqlite');
+    const now = Date.now();
+    const start = async () => {
+      const db = openDatabase(file);
+      await ensureSeeded(db, { scryptN: TEST_SCRYPT_N, now: () => now });
+      const app = buildApp({
+        db,
+        settings: { ...TEST_SETTINGS, dbFile: file, mediaDir: join(dir, 'media') },
+        now: () => now,
+      });
+      return { db, app };
+    };
+    try {
+      let { db, app } = await start();
+      const registration = await register(app, 'member-phone');
+      // The demo member's Avanza has its service overdue and the HR-V its STNK due in 9 days; the
+      // check at start found no device, so the report brings them.
+      expect(queued(db, registration)).toEqual([]);
+      const res = await report(
+        app,
+        { device_id: 'member-phone', token: registration, member_id: '1' },
+        bearer(issueToken(db, 1)),
+      );
+      expect(res.statusCode).toBe(200);
+      const sent = queued(db, registration);
+      expect(sent.map((n) => [n.title, n.additionalData.others])).toEqual([
+        ['Service expired', { category: 'garage', url: '1' }],
+        ['STNK due soon', { category: 'garage', url: '2' }],
+      ]);
+      expect(sendReminders(db, now)).toBe(0);
+      await app.close();
+      db.close();
+
+      ({ db, app } = await start());
+      const lines: string[] = [];
+      expect(
+        runDealer(['reminders'], { db, mediaDir: '', out: (line) => lines.push(line), now: () => now }),
+      ).toBe(0);
+      expect(lines).toEqual(['0 reminders sent.']);
+      expect(queued(db, registration)).toHaveLength(2);
+      await app.close();
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

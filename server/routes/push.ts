@@ -1,0 +1,118 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { field, idParam, isPlainLine, requireToken, secretMatches, type AppContext } from '../http';
+import { requireMember } from '../member-auth';
+import {
+  isCategory,
+  newRegistration,
+  parseTarget,
+  queueNotification,
+  registrationExists,
+  type PushRelay,
+} from '../push-relay';
+import { sendReminders } from '../reminders';
+
+const TEXT_MAX = 200;
+const plain = (text: string) => text.length <= TEXT_MAX && isPlainLine(text);
+
+/** The password of an `Authorization: Basic` header (any user name), or the empty text. */
+function basicPassword(request: FastifyRequest): string {
+  const match = /^Basic\s+([A-Za-z0-9+/=]+)$/i.exec(request.headers.authorization ?? '');
+  if (!match) return '';
+  const pair = Buffer.from(match[1]!, 'base64').toString('utf8');
+  const colon = pair.indexOf(':');
+  return colon < 0 ? '' : pair.slice(colon + 1);
+}
+
+/**
+ * The push relay's registration and stream (same origin, no API token: the registration id is the
+ * device's secret), the app's device report, and the dealer's sending page behind the dealer password.
+ */
+export function pushRoutes(app: FastifyInstance, ctx: AppContext, relay: PushRelay): void {
+  const { db, settings, now } = ctx;
+
+  app.post('/push/register', async (request, reply) => {
+    const deviceId = field(request.body, 'device_id').trim();
+    if (!secretMatches(settings.pushSenderId, field(request.body, 'sender_id'))) {
+      return reply.code(403).send({ statusCode: 403, message: 'Unknown push sender.' });
+    }
+    if (deviceId === '' || !plain(deviceId)) {
+      return reply.code(400).send({ statusCode: 400, message: 'A device id is required.' });
+    }
+    return reply
+      .header('cache-control', 'no-store')
+      .send({ registration_id: newRegistration(db, deviceId, now()) });
+  });
+
+  app.get('/push/stream', async (request, reply) => {
+    const id = field(request.query, 'registration_id');
+    if (id === '' || !registrationExists(db, id)) {
+      return reply.code(404).send({ statusCode: 404, message: 'Unknown registration.' });
+    }
+    const header = request.headers['last-event-id'];
+    const given = (typeof header === 'string' ? header : '') || field(request.query, 'last_event_id');
+    const after = /^\d{1,15}$/.test(given.trim()) ? Number(given.trim()) : 0;
+    reply.hijack();
+    relay.open(id, reply.raw, after);
+    return reply;
+  });
+
+  app.post('/dealer/push', async (request, reply) => {
+    if (!secretMatches(settings.dealerPassword, basicPassword(request))) {
+      return reply
+        .code(401)
+        .header('www-authenticate', 'Basic realm="KARVEL dealer", charset="UTF-8"')
+        .send({ statusCode: 401, message: 'Dealer password required.' });
+    }
+    const target = parseTarget(field(request.body, 'target').trim());
+    const category = field(request.body, 'category').trim();
+    const url = field(request.body, 'url').trim();
+    const title = field(request.body, 'title').trim() || 'KARVEL MOTORHAUS';
+    const message = field(request.body, 'message').trim() || 'Something new for you.';
+    if (target === null || !isCategory(category) || url === '' || ![url, title, message].every(plain)) {
+      return reply.code(400).send({
+        statusCode: 400,
+        message: 'Give target (device:<id>, member:<id> or all), category (product, news or garage) and url.',
+      });
+    }
+    const sent = queueNotification(db, target, { title, message, category, url }, now());
+    relay.deliver();
+    return reply.header('cache-control', 'no-store').send({ sent });
+  });
+}
+
+/** The app's device report: each one recorded, a member's signed with that member's credential. */
+export function deviceRoutes(api: FastifyInstance, ctx: AppContext, relay: PushRelay): void {
+  const { db, now } = ctx;
+  // NOTE: the member id decides who must sign the report; an empty one needs no credential.
+  const reportingMember = requireMember(ctx.members, (request: FastifyRequest) =>
+    idParam(field(request.body, 'member_id').trim()),
+  );
+  const device = {
+    preHandler: [
+      requireToken(ctx, 'query'),
+      async (request: FastifyRequest, reply: FastifyReply) =>
+        field(request.body, 'member_id').trim() === '' ? undefined : reportingMember(request, reply),
+    ],
+  };
+  api.post('/device', device, async (request, reply) => {
+    const value = (name: string) => field(request.body, name).trim();
+    const report = {
+      device_id: value('device_id'),
+      token: value('token'),
+      device_type: value('device_type'),
+      app_version: value('app_version'),
+    };
+    if (report.device_id === '' || !Object.values(report).every(plain)) {
+      return reply.code(400).send({ status: 400, message: 'Invalid device report' });
+    }
+    const member = idParam(value('member_id'));
+    db.prepare(
+      `INSERT INTO device_report (device_id, token, device_type, member_id, app_version, reported_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(report.device_id, report.token, report.device_type, member, report.app_version, now());
+    // A member's reminders that found no device before go out to this one.
+    if (member !== null) sendReminders(db, now(), member);
+    relay.deliver();
+    return { status: 200, message: 'Device recorded' };
+  });
+}
