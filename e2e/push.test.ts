@@ -5,7 +5,7 @@
  * Last-Event-ID, as after a dropped connection.
  */
 import type { Page } from '@playwright/test';
-import { expect, expectScreen, scriptReply, seedSession, test, watchRequests } from './driver';
+import { expect, expectScreen, gate, scriptReply, seedSession, test, watchRequests } from './driver';
 
 interface Relay {
   send(category: string, url: string): void;
@@ -117,16 +117,16 @@ test('a notification while detail-cars is shown is not acted on', async ({ page 
   await expectScreen(page, 'detail-cars');
 });
 
-test('what was sent while the stream was down arrives after it comes back', async ({ page }) => {
+test('the stream reconnects by itself and delivers what came after the last event it saw', async ({
+  page,
+}) => {
   const relay = await scriptRelay(page);
   await scriptReply(page, /.*/, { json: { data: [] } });
   await page.goto('/index.html');
-  await expect.poll(() => relay.streams.length).toBeGreaterThan(0);
-  await page.context().setOffline(true);
+  await expect.poll(() => relay.streams.length).toBeGreaterThan(1);
+  relay.send('other', '1');
   relay.send('product', '5');
-  await page.waitForTimeout(500);
-  await page.context().setOffline(false);
-  await expect(async () => expectScreen(page, 'detail-cars')).toPass({ timeout: 5000 });
+  await expectScreen(page, 'detail-cars');
   expect(new URL(page.url()).searchParams.get('product_id')).toBe('5');
 });
 
@@ -156,4 +156,56 @@ test('after sign-in the garage’s report names the member, after sign-out membe
   await expectScreen(page, 'member-area');
   await expect.poll(() => reports.length).toBe(3);
   expect(memberOf(2)).toBe('');
+});
+
+test.describe('against the demo backend’s relay', () => {
+  const DEALER = { Authorization: `Basic ${Buffer.from('dealer:karvel-dealer-2026').toString('base64')}` };
+
+  async function openRegistered(page: Page, address: string) {
+    const reports = watchRequests(page, '/device');
+    await page.goto(address);
+    await expect.poll(() => reports.length).toBe(1);
+    const report = new URLSearchParams(reports[0]!.postData() ?? '');
+    expect((await reports[0]!.response())?.status()).toBe(200);
+    return report.get('device_id')!;
+  }
+
+  test('a notification from the dealer page opens its screen within a second', async ({ page, request }) => {
+    const device = await openRegistered(page, '/member-area.html');
+    const sent = await request.post('/dealer/push', {
+      headers: DEALER,
+      form: { target: `device:${device}`, category: 'news', url: '2' },
+    });
+    expect(await sent.json()).toEqual({ sent: 1 });
+    const started = Date.now();
+    await expectScreen(page, 'detail-news');
+    expect(Date.now() - started).toBeLessThan(1500);
+    expect(new URL(page.url()).searchParams.get('news_id')).toBe('2');
+  });
+
+  test('the relay survives a dropped connection and delivers what was sent meanwhile', async ({
+    page,
+    request,
+  }) => {
+    // The first stream opens and drops at once; the reconnect waits until the dealer has sent.
+    const down = gate();
+    let streams = 0;
+    await page.route('**/push/stream?*', async (route) => {
+      streams++;
+      if (streams === 1) return route.fulfill({ contentType: 'text/event-stream', body: 'retry: 200\n\n' });
+      await down.promise;
+      return route.continue();
+    });
+    const device = await openRegistered(page, '/index.html');
+    await expect.poll(() => streams).toBe(2);
+    await request.post('/dealer/push', {
+      headers: DEALER,
+      form: { target: `device:${device}`, category: 'product', url: '4' },
+    });
+    down.open();
+    const started = Date.now();
+    await expectScreen(page, 'detail-cars');
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(new URL(page.url()).searchParams.get('product_id')).toBe('4');
+  });
 });
