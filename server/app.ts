@@ -191,7 +191,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       requestRoutes(api, ctx);
       rewardRoutes(api, ctx);
       wheelRoutes(api, ctx);
-      deviceRoutes(api, ctx, relay);
+      deviceRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

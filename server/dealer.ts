@@ -11,7 +11,8 @@
  *   npm run dealer -- push all <category> <url>
  *                                     a notification (category product, news or garage; url the id
  *                                     of what it opens), queued for the running server to deliver
- *   npm run dealer -- reminders       the garage reminders now due, sent now
+ *   npm run dealer -- reminders [<id_member>]
+ *                                     the garage reminders now due (of one member's cars), sent now
  *
  * It may run beside the server: SQLite keeps the two apart.
  */
@@ -26,7 +27,7 @@ import { loadSettings } from './settings';
 const USAGE =
   'usage: npm run dealer -- offers | wishes | redeems | complete <redeem id> | cancel <redeem id>' +
   ' | push device <device id> <category> <url> | push member <id_member> <category> <url>' +
-  ' | push all <category> <url> | reminders   (category: product, news or garage)';
+  ' | push all <category> <url> | reminders [<id_member>]   (category: product, news or garage)';
 
 const STATE: Record<number, string> = { 0: 'processing', 1: 'completed', 3: 'canceled' };
 
@@ -168,8 +169,12 @@ function push(args: readonly string[], { db, out, now = Date.now }: DealerOption
 export function runDealer(args: readonly string[], options: DealerOptions): number {
   const [command, id] = args;
   if (command === 'push') return push(args.slice(1), options);
-  if (command === 'reminders' && args.length === 1) {
-    const sent = sendReminders(options.db, (options.now ?? Date.now)());
+  if (command === 'reminders' && (args.length === 1 || (args.length === 2 && /^\d{1,15}$/.test(id!)))) {
+    const sent = sendReminders(
+      options.db,
+      (options.now ?? Date.now)(),
+      id === undefined ? undefined : Number(id),
+    );
     options.out(sent === 1 ? '1 reminder sent.' : `${sent} reminders sent.`);
     return 0;
   }

@@ -67,6 +67,20 @@ function dealerPush(
   });
 }
 
+function dealerReminders(
+  app: FastifyInstance,
+  fields: Record<string, string>,
+  headers: Record<string, string> = DEALER,
+) {
+  const body = form(fields);
+  return app.inject({
+    method: 'POST',
+    url: '/dealer/reminders',
+    payload: body.payload,
+    headers: { ...body.headers, ...headers },
+  });
+}
+
 const queued = (db: Db, registration: string) =>
   db
     .prepare<[string], { body: string }>(
@@ -149,7 +163,6 @@ describe('push registration and the device report', () => {
 
     const sent = async (target: string) =>
       (await dealerPush(app, { target, category: 'news', url: '7' })).json().sent as number;
-    // The member's reports brought their garage reminders too; only the news counts here.
     const news = (registration: string) =>
       queued(db, registration).filter((n) => n.additionalData.others.category === 'news');
     expect(await sent('member:1')).toBe(1);
@@ -282,15 +295,17 @@ describe('garage reminders', () => {
     try {
       let { db, app } = await start();
       const registration = await register(app, 'member-phone');
-      // The demo member's Avanza has its service overdue and the HR-V its STNK due in 9 days; the
-      // check at start found no device, so the report brings them.
-      expect(queued(db, registration)).toEqual([]);
       const res = await report(
         app,
         { device_id: 'member-phone', token: registration, member_id: '1' },
         bearer(issueToken(db, 1)),
       );
       expect(res.statusCode).toBe(200);
+      // The check at start found no device of the member, so it recorded nothing.
+      expect(queued(db, registration)).toEqual([]);
+      expect((await dealerReminders(app, { member: '1' }, {})).statusCode).toBe(401);
+      // The demo member's Avanza has its service overdue and the HR-V its STNK due in 9 days.
+      expect((await dealerReminders(app, { member: '1' })).json()).toEqual({ sent: 2 });
       const sent = queued(db, registration);
       expect(sent.map((n) => [n.title, n.additionalData.others])).toEqual([
         ['Service expired', { category: 'garage', url: '1' }],

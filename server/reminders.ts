@@ -3,7 +3,7 @@
  * devices get one "garage" notification that opens the car. One per car, date kind and due date,
  * recorded in `reminder_sent`, so a restart (or the dealer command beside the server) sends none twice.
  * A reminder that reached no device (the owner has reported none yet) is not recorded: it goes out at
- * the next check, which also runs when a device report names the member.
+ * a later check.
  */
 import {
   addMonths,

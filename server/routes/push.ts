@@ -29,6 +29,13 @@ function basicPassword(request: FastifyRequest): string {
  */
 export function pushRoutes(app: FastifyInstance, ctx: AppContext, relay: PushRelay): void {
   const { db, settings, now } = ctx;
+  const dealerAllowed = (request: FastifyRequest) =>
+    secretMatches(settings.dealerPassword, basicPassword(request));
+  const refuseDealer = (reply: FastifyReply) =>
+    reply
+      .code(401)
+      .header('www-authenticate', 'Basic realm="KARVEL dealer", charset="UTF-8"')
+      .send({ statusCode: 401, message: 'Dealer password required.' });
 
   app.post('/push/register', async (request, reply) => {
     const deviceId = field(request.body, 'device_id').trim();
@@ -57,12 +64,7 @@ export function pushRoutes(app: FastifyInstance, ctx: AppContext, relay: PushRel
   });
 
   app.post('/dealer/push', async (request, reply) => {
-    if (!secretMatches(settings.dealerPassword, basicPassword(request))) {
-      return reply
-        .code(401)
-        .header('www-authenticate', 'Basic realm="KARVEL dealer", charset="UTF-8"')
-        .send({ statusCode: 401, message: 'Dealer password required.' });
-    }
+    if (!dealerAllowed(request)) return refuseDealer(reply);
     const target = parseTarget(field(request.body, 'target').trim());
     const category = field(request.body, 'category').trim();
     const url = field(request.body, 'url').trim();
@@ -78,10 +80,22 @@ export function pushRoutes(app: FastifyInstance, ctx: AppContext, relay: PushRel
     relay.deliver();
     return reply.header('cache-control', 'no-store').send({ sent });
   });
+
+  // The garage reminders now due, of one member's cars (`member`) or everyone's.
+  app.post('/dealer/reminders', async (request, reply) => {
+    if (!dealerAllowed(request)) return refuseDealer(reply);
+    const given = field(request.body, 'member').trim();
+    const member = given === '' ? undefined : idParam(given);
+    if (member === null)
+      return reply.code(400).send({ statusCode: 400, message: 'member must be a member id.' });
+    const sent = sendReminders(db, now(), member);
+    relay.deliver();
+    return reply.header('cache-control', 'no-store').send({ sent });
+  });
 }
 
 /** The app's device report: each one recorded, a member's signed with that member's credential. */
-export function deviceRoutes(api: FastifyInstance, ctx: AppContext, relay: PushRelay): void {
+export function deviceRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db, now } = ctx;
   // NOTE: the member id decides who must sign the report; an empty one needs no credential.
   const reportingMember = requireMember(ctx.members, (request: FastifyRequest) =>
@@ -110,9 +124,6 @@ export function deviceRoutes(api: FastifyInstance, ctx: AppContext, relay: PushR
       `INSERT INTO device_report (device_id, token, device_type, member_id, app_version, reported_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     ).run(report.device_id, report.token, report.device_type, member, report.app_version, now());
-    // A member's reminders that found no device before go out to this one.
-    if (member !== null) sendReminders(db, now(), member);
-    relay.deliver();
     return { status: 200, message: 'Device recorded' };
   });
 }
