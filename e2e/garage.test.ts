@@ -88,6 +88,8 @@ test.describe('scripted replies', () => {
     await seedSession(page, MEMBER);
     // The seeded session holds no credential the backend would take for the points card's record.
     await scriptReply(page, '/user/1', { json: { data: [{ member_points: '0' }] } });
+    // Nor for the device report garage sends on opening.
+    await scriptReply(page, '/device', { json: { status: 200 } });
   });
 
   test('a success other than 200 shows the no-car text', async ({ page }) => {

@@ -43,6 +43,7 @@ for (const [what, entries] of [
     await page.goto('garage.html');
     await expectScreen(page, 'login');
     const left = await page.evaluate(() => Object.keys(localStorage));
-    expect(left.filter((key) => !key.startsWith('karvel.device.'))).toEqual([]);
+    // login registers for push and stores the app version anew; nothing of the session is left.
+    expect(left.filter((key) => !key.startsWith('karvel.device.') && key !== 'app_version')).toEqual([]);
   });
 }
