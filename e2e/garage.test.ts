@@ -76,7 +76,8 @@ test('the demo member signs in, sees the garage and profile, and signs out', asy
   await page.getByRole('button', { name: 'LOGOUT' }).click();
   await expectScreen(page, 'member-area');
   const left = await page.evaluate(() => Object.keys(localStorage));
-  expect(left.filter((key) => !key.startsWith('karvel.device.'))).toEqual([]);
+  // member-area registers for push and stores the app version anew; nothing of the session is left.
+  expect(left.filter((key) => !key.startsWith('karvel.device.') && key !== 'app_version')).toEqual([]);
 
   await page.goto('index.html');
   await page.locator('.bottom-menu [data-entry="account"]').click();
