@@ -1,0 +1,54 @@
+/**
+ * A garage reminder against the demo backend: a member's car whose service is overdue gets one
+ * "garage" notification on the member's device, which opens the car's detail; a second check
+ * sends none.
+ */
+import { API_TOKEN, expect, expectScreen, registerMember, screenOf, test, watchRequests } from './driver';
+
+const DEALER = { Authorization: `Basic ${Buffer.from('dealer:karvel-dealer-2026').toString('base64')}` };
+const PASSWORD = 'reminder-road-2026';
+
+test('an overdue service reaches the member’s device once and opens the car', async ({ page, request }) => {
+  const { email } = await registerMember(request, 'Dewi Anggraini', PASSWORD);
+  const reports = watchRequests(page, '/device');
+  await page.goto('login.html');
+  await page.fill('#email', email);
+  await page.fill('#password', PASSWORD);
+  await page.click('#login');
+  await expectScreen(page, 'garage');
+  const { id, token } = await page.evaluate(() => ({
+    id: localStorage.getItem('id_member')!,
+    token: localStorage.getItem('member_token')!,
+  }));
+
+  const added = await request.post('/api/garage', {
+    headers: { Authorization: `Bearer ${token}` },
+    form: {
+      api_token: API_TOKEN,
+      merk_mobil: 'Nissan',
+      id_member: id,
+      jenis_mobil: 'Livina',
+      tahun: '2020',
+      warna: 'Black',
+      service_terakhir: '2021-03-01',
+      stnk_terakhir: '',
+      km_terakhir: '60000',
+    },
+  });
+  const car = String((await added.json()).garage_id);
+
+  // The garage's device report names the member, so the reminder has a device to go to.
+  await expect
+    .poll(() => reports.some((sent) => new URLSearchParams(sent.postData() ?? '').get('member_id') === id))
+    .toBe(true);
+  await expect.poll(async () => (await reports.at(-1)?.response())?.status()).toBe(200);
+
+  const first = await request.post('/dealer/reminders', { headers: DEALER, form: { member: id } });
+  expect(await first.json()).toEqual({ sent: 1 });
+  await expectScreen(page, 'detail-garage');
+  expect(screenOf(page).params.get('id_car_garage')).toBe(car);
+  await expect(page.locator('#service-view').getByRole('link', { name: 'expired' })).toBeVisible();
+
+  const second = await request.post('/dealer/reminders', { headers: DEALER, form: { member: id } });
+  expect(await second.json()).toEqual({ sent: 0 });
+});
