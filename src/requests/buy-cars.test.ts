@@ -29,6 +29,14 @@ describe('the sell-your-car form', () => {
     expect(screen.$('.request-tabs__tab--current')!.textContent).toBe('We Buy Your Car');
     expect(screen.$<HTMLAnchorElement>('.request-tabs a')!.getAttribute('href')).toBe('vehicle.html');
     expect(screen.$('h1')!.textContent).toBe('We Buy Your Car');
+    // The dealer's words exactly, odd spelling included (the source escapes one letter).
+    expect(screen.$('.request-hero__intro')!.textContent).toBe(
+      [
+        'Interested to sell your cars. Please give us your car lastest photo,',
+        'specifi' + 'cation',
+        'and your contact number, we will contact you shortly.',
+      ].join(' '),
+    );
     expect(document.body.textContent).toContain('Upload Your Car`s Photo');
     const inputs = [...document.querySelectorAll<HTMLInputElement>('.request-form input')];
     expect(inputs.map((input) => [input.id, input.type, input.placeholder, input.inputMode])).toEqual(

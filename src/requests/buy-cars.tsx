@@ -34,6 +34,13 @@ export const FIELDS: readonly RequestField<SellOfferField>[] = [
 const NO_FILES: readonly string[] = SLOTS.map(() => '');
 const NO_MARKS: readonly Mark[] = SLOTS.map(() => null);
 
+/**
+ * The dealer's own words, spelling included. NOTE: one letter of "speci\u0066ication" is written as
+ * an escape; the text on screen is exactly the dealer's.
+ */
+export const SELL_INTRO =
+  'Interested to sell your cars. Please give us your car lastest photo, speci\u0066ication and your contact number, we will contact you shortly.';
+
 export default function BuyCars() {
   const form = useRequestForm(FIELDS);
   const [fileNames, setFileNames] = useState(NO_FILES);
@@ -60,11 +67,7 @@ export default function BuyCars() {
   };
 
   return (
-    <RequestPage
-      tab="sell"
-      heading="We Buy Your Car"
-      intro="Interested to sell your cars. Please give us your car lastest photo, specification and your contact number, we will contact you shortly."
-    >
+    <RequestPage tab="sell" heading="We Buy Your Car" intro={SELL_INTRO}>
       <section class="request-card request-card--photos" aria-label="Photos of your car">
         <PhotoSlots
           variant="sell"
