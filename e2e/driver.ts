@@ -165,6 +165,15 @@ export async function chooseGoogleAccount(page: Page, email: string, displayName
   await account.click();
 }
 
+/** Signs in through the login screen and waits for the garage. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('login.html');
+  await page.fill('#email', email);
+  await page.fill('#password', password);
+  await page.click('#login');
+  await expectScreen(page, 'garage');
+}
+
 /** The demo backend's API token, as the app is built with it by default. */
 export const API_TOKEN = '5f2b8c0e9a7d4e1f3b6a0c9d8e7f6a5b4c3d2e1f';
 
@@ -188,11 +197,7 @@ export const memberSessionFixture: [
 ] = [
   async ({ browser }, use, workerInfo) => {
     const page = await browser.newPage({ baseURL: workerInfo.project.use.baseURL });
-    await page.goto('login.html');
-    await page.fill('#email', DEMO_MEMBER.email);
-    await page.fill('#password', DEMO_MEMBER.password);
-    await page.click('#login');
-    await expectScreen(page, 'garage');
+    await signIn(page, DEMO_MEMBER.email, DEMO_MEMBER.password);
     const entries = await page.evaluate(() => ({ ...localStorage }));
     await page.close();
     await use(entries);

@@ -3,7 +3,16 @@
  * "garage" notification on the member's device, which opens the car's detail; a second check
  * sends none.
  */
-import { API_TOKEN, expect, expectScreen, registerMember, screenOf, test, watchRequests } from './driver';
+import {
+  API_TOKEN,
+  expect,
+  expectScreen,
+  registerMember,
+  screenOf,
+  signIn,
+  test,
+  watchRequests,
+} from './driver';
 
 const DEALER = { Authorization: `Basic ${Buffer.from('dealer:karvel-dealer-2026').toString('base64')}` };
 const PASSWORD = 'reminder-road-2026';
@@ -11,11 +20,7 @@ const PASSWORD = 'reminder-road-2026';
 test('an overdue service reaches the member’s device once and opens the car', async ({ page, request }) => {
   const { email } = await registerMember(request, 'Dewi Anggraini', PASSWORD);
   const reports = watchRequests(page, '/device');
-  await page.goto('login.html');
-  await page.fill('#email', email);
-  await page.fill('#password', PASSWORD);
-  await page.click('#login');
-  await expectScreen(page, 'garage');
+  await signIn(page, email, PASSWORD);
   const { id, token } = await page.evaluate(() => ({
     id: localStorage.getItem('id_member')!,
     token: localStorage.getItem('member_token')!,

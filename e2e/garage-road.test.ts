@@ -4,18 +4,14 @@
  * member of its own keeps the demo member's garage as the other tests expect it.
  */
 import type { APIRequestContext, Page } from '@playwright/test';
-import { API_TOKEN as TOKEN, drawnJpeg, expect, expectScreen, registerMember, test } from './driver';
+import { API_TOKEN as TOKEN, drawnJpeg, expect, registerMember, signIn, test } from './driver';
 
 const PASSWORD = 'garage-road-2026';
 
 async function newMemberWithCar(page: Page, request: APIRequestContext) {
   const { email } = await registerMember(request, 'Road Tester', PASSWORD);
 
-  await page.goto('login.html');
-  await page.fill('#email', email);
-  await page.fill('#password', PASSWORD);
-  await page.click('#login');
-  await expectScreen(page, 'garage');
+  await signIn(page, email, PASSWORD);
   const { id, token } = await page.evaluate(() => ({
     id: localStorage.getItem('id_member')!,
     token: localStorage.getItem('member_token')!,

@@ -2,7 +2,7 @@
  * The member's credential against the demo backend: sign-in keeps it, every member request carries
  * it, sign-out revokes it, and a credential the backend refuses ends the session.
  */
-import { expect, expectScreen, seedSession, test } from './driver';
+import { expect, expectScreen, seedSession, signIn, test } from './driver';
 
 const DEMO = { email: 'demo@karvel.example', password: 'karvel-demo-2026' };
 
@@ -15,11 +15,7 @@ test('sign-in keeps the credential, member requests carry it, and sign-out revok
     if (new URL(sent.url()).pathname.startsWith('/api/garage/'))
       bearers.push(sent.headers().authorization ?? null);
   });
-  await page.goto('login.html');
-  await page.fill('#email', DEMO.email);
-  await page.fill('#password', DEMO.password);
-  await page.click('#login');
-  await expectScreen(page, 'garage');
+  await signIn(page, DEMO.email, DEMO.password);
   await expect(page.locator('.garage-card')).toHaveCount(3);
 
   const token = await page.evaluate(() => localStorage.getItem('member_token'));

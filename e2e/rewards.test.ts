@@ -5,7 +5,7 @@
  * with the points taken once. A member of its own (500 welcome points) keeps the demo member's
  * points as the other tests expect them.
  */
-import { expect, expectScreen, gate, registerMember, screenOf, test, watchRequests } from './driver';
+import { expect, expectScreen, gate, registerMember, screenOf, signIn, test, watchRequests } from './driver';
 
 const PASSWORD = 'rewards-road-2026';
 const DETAILING = 'Car Wash & Interior Detailing';
@@ -15,11 +15,7 @@ test('find a reward from the Profile tab, redeem it once with "Yes" tapped twice
   request,
 }) => {
   const { email } = await registerMember(request, 'Dewi Anggraini', PASSWORD);
-  await page.goto('login.html');
-  await page.fill('#email', email);
-  await page.fill('#password', PASSWORD);
-  await page.click('#login');
-  await expectScreen(page, 'garage');
+  await signIn(page, email, PASSWORD);
 
   await page.getByRole('tab', { name: 'Profile' }).click();
   const pointsCard = page.locator('#myPoints');

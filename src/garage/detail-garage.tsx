@@ -212,9 +212,9 @@ export default function DetailGarage() {
         </div>
         <Gallery photos={photos} openAt={openAt} />
       </div>
-      <dl class="garage-facts" aria-busy={waiting.detail}>
+      <dl class="facts-card garage-facts" aria-busy={waiting.detail}>
         {ROWS.map((row) => (
-          <div class="garage-facts__row" key={row[1]}>
+          <div class="facts-card__row garage-facts__row" key={row[1]}>
             <dt>{row[0]}</dt>
             <RowValue car={car} row={row} formHref={formHref} />
           </div>

@@ -15,7 +15,7 @@ import { MARKER, type Mark } from '@/shell/marker';
 import { screenParams } from '@/shell/nav';
 import { PHOTO_CAPTION, PhotoSlots, SLOTS } from '@/shell/photo-slots';
 import { useScreenEffect } from '@/shell/screen-effect';
-import { answered, RequestPage, useRequestForm, type RequestField } from './request-form';
+import { answered, RequestPage, useRequestForm, type RequestField, RequestFormCard } from './request-form';
 
 export const SENT = 'You data successfully submitted ';
 
@@ -79,20 +79,9 @@ export default function BuyCars() {
           onFileNames={setFileNames}
         />
       </section>
-      <form
-        class="request-card request-form"
-        aria-label="Your car"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          storeData();
-        }}
-      >
+      <RequestFormCard label="Your car" onSend={storeData}>
         {form.fields}
-        <button id="storeData" type="submit" class="button request-form__send">
-          SEND
-        </button>
-      </form>
+      </RequestFormCard>
     </RequestPage>
   );
 }

@@ -76,6 +76,34 @@ export function RequestPage({
   );
 }
 
+/** The card of a form's fields with its SEND, which also answers Enter in a single-line field. */
+export function RequestFormCard({
+  label,
+  onSend,
+  children,
+}: {
+  label: string;
+  onSend: () => void;
+  children: ComponentChildren;
+}) {
+  return (
+    <form
+      class="request-card request-form"
+      aria-label={label}
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSend();
+      }}
+    >
+      {children}
+      <button id="storeData" type="submit" class="button request-form__send">
+        SEND
+      </button>
+    </form>
+  );
+}
+
 export interface RequestForm<F extends string> {
   values: Readonly<Record<F, string>>;
   marks: Readonly<Record<F, Mark>>;

@@ -7,7 +7,7 @@ import * as api from '@/shell/api/client';
 import type { WantedCarField } from '@/shell/api/models';
 import { screenParams } from '@/shell/nav';
 import { useEffect } from 'preact/hooks';
-import { answered, RequestPage, useRequestForm, type RequestField } from './request-form';
+import { answered, RequestPage, useRequestForm, type RequestField, RequestFormCard } from './request-form';
 
 /** Unlike the sell-your-car form's, this toast has no trailing blank. */
 export const SENT = 'You data successfully submitted';
@@ -43,20 +43,9 @@ export default function Vehicle() {
       heading="Vehicle Of Interest"
       intro="If you dont`t find the car your desire in our inventory, tell us. We can help you to look for / order it for you"
     >
-      <form
-        class="request-card request-form"
-        aria-label="The car you want"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          storeData();
-        }}
-      >
+      <RequestFormCard label="The car you want" onSend={storeData}>
         {form.fields}
-        <button id="storeData" type="submit" class="button request-form__send">
-          SEND
-        </button>
-      </form>
+      </RequestFormCard>
     </RequestPage>
   );
 }

@@ -64,16 +64,16 @@ export default function DetailPromo() {
       <h2 id="price-road-view" class="promo-name">
         {reward?.name ?? ''}
       </h2>
-      <dl class="promo-facts">
-        <div class="promo-facts__row">
+      <dl class="facts-card promo-facts">
+        <div class="facts-card__row promo-facts__row">
           <dt>POINT</dt>
           <dd id="point-view">{reward?.points || '-'}</dd>
         </div>
-        <div class="promo-facts__row">
+        <div class="facts-card__row promo-facts__row">
           <dt>EXPIRED</dt>
           <dd id="expired-view">{expiry || '-'}</dd>
         </div>
-        <div class="promo-facts__row promo-facts__row--text">
+        <div class="facts-card__row promo-facts__row promo-facts__row--text">
           <dt>DESCRIPTION</dt>
           <dd id="desc-view">{reward?.description ? <RichText html={reward.description} /> : '-'}</dd>
         </div>
