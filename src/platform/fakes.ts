@@ -12,6 +12,7 @@ import type {
 import { createFakeMedia, type FakeMedia } from './fakes-media';
 import { createFakePhotos, type FakePhotos } from './fakes-photos';
 import { createFakePush, type FakePush } from './fakes-push';
+import { createFakeShare, type FakeShare } from './fakes-share';
 
 export function createMemoryStore(initial: Record<string, string> = {}): KeyValueStore & {
   entries: Map<string, string>;
@@ -33,6 +34,8 @@ export interface FakePlatform extends Platform {
   photos: FakePhotos['photos'];
   /** The push service's inits; the test makes them register, notify or fail (see `fakes-push.ts`). */
   push: FakePush['push'];
+  /** The share requests; each answers with `share.outcome` (see `fakes-share.ts`). */
+  share: FakeShare['share'];
   store: ReturnType<typeof createMemoryStore>;
   deviceStore: ReturnType<typeof createMemoryStore>;
   /**
@@ -100,6 +103,7 @@ export function createFakePlatform(session: Record<string, string> = {}): FakePl
     ...createFakeMedia(),
     ...createFakePhotos(),
     ...createFakePush(),
+    ...createFakeShare(),
     screenshots,
     screenshot: {
       save(picture, name) {

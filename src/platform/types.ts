@@ -2,6 +2,7 @@ import type { Lightbox } from './lightbox';
 import type { MapService } from './map';
 import type { PhotoPicker, Uploader } from './photos';
 import type { PushService } from './push';
+import type { ShareService } from './share';
 import type { VideoPlayer } from './video-player';
 
 /**
@@ -116,6 +117,8 @@ export interface Platform {
   screenshot: Screenshot;
   /** The push service of the registering screens. */
   push: PushService;
+  /** The share sheet of the screens with a share action; copies the address where it is not offered. */
+  share: ShareService;
 }
 
 export type { Lightbox, LightboxEntry } from './lightbox';
@@ -123,3 +126,4 @@ export type { MapService, MapRequest, MapHandle, LatLng } from './map';
 export type { PhotoPicker, PickOptions, PickedPhoto, Uploader, UploadRequest, UploadResult } from './photos';
 export type { VideoPlayer, VideoPlayOptions } from './video-player';
 export type { PushService, PushHandle, PushNotification, PushRegistration, PushData } from './push';
+export type { ShareService, ShareRequest, ShareOutcome } from './share';

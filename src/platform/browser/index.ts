@@ -19,6 +19,7 @@ import { lazyVideoPlayer } from '../video-player';
 import { browserPhotoPicker } from './photo-picker';
 import { browserUploader } from './uploader';
 import { relayPush } from './push-relay';
+import { webShare } from './share-web';
 
 /**
  * The browser keeps two stores in one `localStorage`: the app's store (the member session and
@@ -206,4 +207,5 @@ export const browserPlatform = {
   uploader: browserUploader,
   screenshot: browserScreenshot,
   push: relayPush({ store: browserDeviceStore, deviceId: () => browserDevice.deviceId() }),
+  share: webShare(),
 } satisfies Platform;

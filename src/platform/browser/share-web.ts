@@ -1,0 +1,69 @@
+import type { ShareOutcome, ShareRequest, ShareService } from '../share';
+
+/** The parts of `navigator` the share service uses; a test hands in its own. */
+export interface ShareNavigator {
+  share?: (data: ShareData) => Promise<void>;
+  canShare?: (data: ShareData) => boolean;
+  clipboard?: { writeText(text: string): Promise<void> };
+}
+
+const errorName = (error: unknown) =>
+  error instanceof Error || error instanceof DOMException ? error.name : '';
+
+/**
+ * Copies text through a hidden text area and `execCommand('copy')`: the way left where the
+ * asynchronous clipboard is missing (an insecure origin, an older engine).
+ */
+export function copyWithTextArea(text: string, doc: Document = document): boolean {
+  const area = doc.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.position = 'fixed';
+  area.style.top = '0';
+  area.style.opacity = '0';
+  doc.body.append(area);
+  const focused = doc.activeElement as HTMLElement | null;
+  try {
+    area.select();
+    return doc.execCommand('copy');
+  } catch {
+    return false;
+  } finally {
+    area.remove();
+    focused?.focus?.();
+  }
+}
+
+async function copy(text: string, nav: ShareNavigator, doc: Document): Promise<boolean> {
+  if (nav.clipboard?.writeText) {
+    try {
+      await nav.clipboard.writeText(text);
+      return true;
+    } catch {
+      // A refused clipboard (no permission, page not focused) falls back to the text area.
+    }
+  }
+  return copyWithTextArea(text, doc);
+}
+
+/**
+ * The share sheet of the Web Share API; where it is not offered, or the browser refuses it
+ * (NotAllowedError: no user gesture, a policy), the address is copied instead.
+ */
+export function webShare(nav: ShareNavigator = navigator, doc: Document = document): ShareService {
+  return {
+    async share({ title, url }: ShareRequest): Promise<ShareOutcome> {
+      const data = { title, url };
+      if (nav.share && (!nav.canShare || nav.canShare(data))) {
+        try {
+          await nav.share(data);
+          return 'shared';
+        } catch (error) {
+          if (errorName(error) === 'AbortError') return 'cancelled';
+          if (errorName(error) !== 'NotAllowedError') return 'failed';
+        }
+      }
+      return (await copy(url, nav, doc)) ? 'copied' : 'failed';
+    },
+  };
+}
