@@ -5,6 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
+import { relative, sep } from 'node:path';
 import { STATUS_CODES } from 'node:http';
 import type { Db } from './db';
 import { Refusal, type AppContext } from './http';
@@ -23,6 +24,7 @@ import { requestRoutes } from './routes/requests';
 import { rewardRoutes } from './routes/rewards';
 import { wheelRoutes } from './routes/wheels';
 import type { Settings } from './settings';
+import { cacheControlFor, compressText } from './static-files';
 import { MAX_UPLOAD_BYTES, openMediaStore } from './uploads';
 
 export interface AppOptions {
@@ -63,6 +65,9 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
     fontSrc: ["'self'", 'data:'],
     connectSrc: ["'self'", ...connect],
     frameSrc: ["'self'", ...frames],
+    // The offline worker and the web app manifest of the installable app.
+    workerSrc: ["'self'"],
+    manifestSrc: ["'self'"],
     objectSrc: ["'none'"],
     baseUri: ["'self'"],
     formAction: ["'self'"],
@@ -196,12 +201,26 @@ export function buildApp(options: AppOptions): FastifyInstance {
     { prefix: '/api' },
   );
   demoGoogleRoutes(app, ctx);
-  mediaRoutes(app, ctx);
+  // Drawn pictures are SVG text, the build's files mostly script: both worth compressing for a
+  // phone's network. Each in a scope of its own, so that API replies and event streams pass as sent.
+  void app.register(async (scope) => {
+    scope.addHook('onSend', compressText());
+    mediaRoutes(scope, ctx);
+  });
   pushRoutes(app, ctx, relay);
 
   const distDir = options.distDir ?? settings.distDir;
   if (existsSync(distDir) && statSync(distDir).isDirectory()) {
-    void app.register(fastifyStatic, { root: distDir, index: 'index.html' });
+    void app.register(async (scope) => {
+      scope.addHook('onSend', compressText());
+      await scope.register(fastifyStatic, {
+        root: distDir,
+        index: 'index.html',
+        cacheControl: false,
+        setHeaders: (reply, path) =>
+          reply.header('cache-control', cacheControlFor(relative(distDir, path).split(sep).join('/'))),
+      });
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply

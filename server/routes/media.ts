@@ -1,17 +1,23 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../http';
 import { createPictureSource, type Picture } from '../pictures/index';
+import { DRAWN_PICTURE, IMMUTABLE, etagOf, stillFresh } from '../static-files';
 
-function send(reply: FastifyReply, picture: Picture | null, cache = 'public, max-age=3600'): FastifyReply {
+function send(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  picture: Picture | null,
+  cache = DRAWN_PICTURE,
+): FastifyReply {
   if (!picture) return reply.code(404).send({ message: 'Not found' });
-  return (
-    reply
-      .header('content-type', picture.contentType)
-      .header('cache-control', cache)
-      // Pictures may be shown by the app from another origin (a native shell's, say).
-      .header('cross-origin-resource-policy', 'cross-origin')
-      .send(picture.body)
-  );
+  const etag = etagOf(picture.body);
+  void reply
+    .header('cache-control', cache)
+    .header('etag', etag)
+    // Pictures may be shown by the app from another origin (a native shell's, say).
+    .header('cross-origin-resource-policy', 'cross-origin');
+  if (stillFresh(request, etag)) return reply.code(304).send();
+  return reply.header('content-type', picture.contentType).send(picture.body);
 }
 
 function embedPage(key: string): string {
@@ -41,13 +47,13 @@ export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (UPLOADED_GARAGE_PHOTO.test(path)) {
       const body = await ctx.media.read(path, size);
       // A new photo gets a new name, so a name always means the same picture.
-      return send(reply, body && { contentType: 'image/jpeg', body }, 'public, max-age=31536000, immutable');
+      return send(request, reply, body && { contentType: 'image/jpeg', body }, IMMUTABLE);
     }
-    return send(reply, pictures.media(path, size));
+    return send(request, reply, pictures.media(path, size));
   });
 
   app.get<{ Params: { key: string } }>('/ytimg/vi/:key/hqdefault.jpg', async (request, reply) =>
-    send(reply, pictures.videoStill(request.params.key)),
+    send(request, reply, pictures.videoStill(request.params.key)),
   );
 
   // Stand-in for the video service's embedded player: the still and a note, since nothing plays offline.
@@ -60,7 +66,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
   ].join('; ');
   app.get<{ Params: { key: string } }>('/ytimg/embed/:key', async (request, reply) => {
     const { key } = request.params;
-    if (!pictures.videoStill(key)) return send(reply, null);
+    if (!pictures.videoStill(key)) return send(request, reply, null);
     void reply.removeHeader('x-frame-options');
     return reply
       .type('text/html; charset=utf-8')
@@ -73,8 +79,8 @@ export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request, reply) => {
       const { z, x, file } = request.params;
       const y = /^(\d{1,8})\.svg$/.exec(file)?.[1];
-      if (!/^\d{1,2}$/.test(z) || !/^\d{1,8}$/.test(x) || y === undefined) return send(reply, null);
-      return send(reply, pictures.tile(Number(z), Number(x), Number(y)));
+      if (!/^\d{1,2}$/.test(z) || !/^\d{1,8}$/.test(x) || y === undefined) return send(request, reply, null);
+      return send(request, reply, pictures.tile(Number(z), Number(x), Number(y)));
     },
   );
 }
