@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type ProxyOptions } from 'vite';
+import { iconFont } from './scripts/vite-icon-font';
 import { screenPages } from './scripts/vite-pages';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -32,6 +33,6 @@ export default defineConfig({
     },
   },
   // Every screen's page `X.html` is generated from the screen table (see scripts/vite-pages.ts).
-  plugins: [screenPages()],
+  plugins: [screenPages(), iconFont()],
   build: { target: 'es2022' },
 });
