@@ -27,7 +27,7 @@ function printWeights(): void {
 }
 
 /** The demo backend's own reply for its richest car, read from a freshly seeded in-memory database. */
-async function seededCarReply(): Promise<unknown> {
+export async function seededCarReply(): Promise<unknown> {
   const settings = loadSettings({ ...process.env, KARVEL_DB: ':memory:' });
   const db = openDatabase(':memory:');
   await ensureSeeded(db, { scryptN: 1024 });

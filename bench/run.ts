@@ -1,6 +1,8 @@
 /**
  * `npm run bench`: what every page weighs, and how fast the home screen gets going on a slowed
- * phone-class CPU. Prints figures; asserts nothing (the page budget is asserted by the tests).
+ * phone-class CPU, and how the screens' time to content compares with hand-written pages. Prints
+ * figures; fails when the home screen takes more than 1.3 times as long as its plain page (the
+ * page budget is asserted by the tests).
  */
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +14,7 @@ import { benchCatalogue } from './catalogue';
 import { chromiumPath } from './chromium';
 import { benchGarage } from './garage';
 import { benchPhotoPick } from './photo-pick';
+import { benchRatios, printRatios } from './ratio';
 import { benchWheels, printFrames } from './wheels';
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
@@ -87,6 +90,10 @@ async function main(): Promise<void> {
     for (const [name, ms] of Object.entries(figures))
       console.log(`  ${name.padEnd(52)} ${ms.toFixed(0).padStart(6)} ms`);
     printFrames(await benchWheels({ browser, baseURL }));
+    const ratios = await benchRatios(browser, dist);
+    printRatios(ratios);
+    // The home screen's time to content is held to its goal; the others are printed.
+    if (ratios.some((r) => r.failed)) process.exitCode = 1;
   } finally {
     await browser.close();
     server.close();

@@ -8,9 +8,36 @@
  * transform so that inline modules and hot reload work as for a file.
  */
 import { join, resolve } from 'node:path';
-import type { Connect, Plugin, ViteDevServer } from 'vite';
+import type { Connect, IndexHtmlTransformContext, Plugin, ViteDevServer } from 'vite';
+import { startsEarly } from '../src/shell/early-requests';
 import { screenNames, type ScreenName } from '../src/shell/screens';
 import { pageHtml } from './page-html';
+
+/** The module that starts a screen's requests before the page's own module has loaded. */
+const EARLY_START = 'src/shell/early-start.ts';
+const EARLY_CHUNK = 'early-start';
+
+/**
+ * A page whose screen starts its requests early runs `early-start` as a script of its own, ahead
+ * of the page's module: a separate script is a separate module graph, which runs as soon as its
+ * few modules have loaded instead of after the frame and the screen (it shares the request
+ * modules with them, so the screen takes the requests over). Bundled into the page's own module
+ * it would wait for them.
+ */
+function earlyScript(html: string, ctx: IndexHtmlTransformContext): string {
+  const screen = screenOfPage(ctx.path);
+  if (screen === undefined || !startsEarly(screen)) return html;
+  let src = `/${EARLY_START}`;
+  if (ctx.bundle) {
+    const chunk = Object.values(ctx.bundle).find(
+      (c) => c.type === 'chunk' && c.isEntry && c.name === EARLY_CHUNK,
+    );
+    if (!chunk) return html;
+    src = `./${chunk.fileName}`;
+  }
+  const tag = `<script type="module" crossorigin src="${src}"></script>`;
+  return html.replace(/(\s*)<script type="module"/, `$1${tag}$1<script type="module"`);
+}
 
 const byName = new Set<string>(screenNames);
 
@@ -51,7 +78,12 @@ export function screenPages(): Plugin {
       root = resolve(config.root ?? root);
       return {
         build: {
-          rollupOptions: { input: Object.fromEntries(screenNames.map((name) => [name, pageId(name)])) },
+          rollupOptions: {
+            input: {
+              ...Object.fromEntries(screenNames.map((name) => [name, pageId(name)])),
+              [EARLY_CHUNK]: join(root, EARLY_START),
+            },
+          },
         },
       };
     },
@@ -66,6 +98,7 @@ export function screenPages(): Plugin {
       const screen = id.startsWith(root) ? screenOfPage(id.slice(root.length)) : undefined;
       return screen === undefined ? null : pageHtml(screen);
     },
+    transformIndexHtml: { order: 'post', handler: earlyScript },
     configureServer(server) {
       // Before Vite's own middlewares, whose fallback would send a missing page to index.html.
       server.middlewares.use(devPages(server));

@@ -12,10 +12,11 @@ import { settings } from '@/config/settings';
 import { memberToken } from '@/member/session';
 import { later, never, screenSignal } from '../scope';
 import { endRejectedSession } from '../session-end';
+import { takeEarly } from '../early';
+import { pair, requestKey, requestUrl, type FieldValue } from './address';
 import { endpoints, type EndpointDef, type EndpointName } from './endpoints';
 
-/** A value as the screen has it; null and undefined (an absent session entry) are sent empty. */
-export type FieldValue = string | number | null | undefined;
+export type { FieldValue } from './address';
 
 export interface RequestArgs {
   /** Values for the `{name}` placeholders of the path and the query. */
@@ -52,34 +53,8 @@ export interface BuiltRequest {
   member?: boolean;
 }
 
-const asText = (value: FieldValue): string => (value === null || value === undefined ? '' : String(value));
-const pair = (key: string, value: FieldValue) =>
-  `${encodeURIComponent(key)}=${encodeURIComponent(asText(value))}`;
-
-let lastStamp = 0;
-/** Milliseconds from the clock, bumped so that two requests in one millisecond still differ. */
-function cacheStamp(): number {
-  lastStamp = Math.max(Date.now(), lastStamp + 1);
-  return lastStamp;
-}
-
-function fill(template: string, params: RequestArgs['params'], encode: (text: string) => string): string {
-  return template.replace(/\{(\w+)\}/g, (_, name: string) => encode(asText(params?.[name])));
-}
-
 export function buildRequest(def: EndpointDef, args: RequestArgs = {}): BuiltRequest {
-  const [pathTemplate = '', queryTemplate] = def.path.split('?');
-  const path = fill(pathTemplate, args.params, encodeURIComponent);
-  const query: string[] = [];
-  if (queryTemplate) {
-    for (const part of queryTemplate.split('&')) {
-      const [key = '', value = ''] = part.split('=');
-      query.push(`${key}=${fill(value, args.params, encodeURIComponent)}`);
-    }
-  }
-  if (def.token === 'query') query.push(pair('api_token', settings.apiToken));
-  if (def.noCache) query.push(pair('_', cacheStamp()));
-  const url = `${settings.apiBaseUrl}${path}${query.length ? `?${query.join('&')}` : ''}`;
+  const url = requestUrl(def, args.params);
   const token = def.member ? memberToken() : null;
   // A session kept from before credentials sends none; the backend decides, and a 401 ends it too.
   const member = def.member ? { member: true, ...(token ? { bearer: token } : {}) } : {};
@@ -101,11 +76,15 @@ export function buildRequest(def: EndpointDef, args: RequestArgs = {}): BuiltReq
   return { method: 'POST', url, form: fields.join('&'), ...member };
 }
 
-/** Sends the request and reads the reply; never rejects. */
+/** What sends a built request: `fetch`, or the taking over of one started early. */
+type Sender = (signal: AbortSignal) => Promise<Response>;
+
+/** Sends the request (or takes over `early`, the same request already under way) and reads the reply; never rejects. */
 export async function send(
   built: BuiltRequest,
   signal: AbortSignal = screenSignal,
   options: SendOptions = {},
+  early?: Sender,
 ): Promise<Reply> {
   if (signal.aborted && !options.detached) return never();
   const timedOut = new AbortController();
@@ -119,15 +98,17 @@ export async function send(
   if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
   let text: string;
   try {
-    const response = await fetch(built.url, {
-      method: built.method,
-      body: built.form,
-      headers,
-      credentials: 'omit',
-      cache: 'default',
-      keepalive: options.detached === true,
-      signal: requestSignal,
-    });
+    const response = await (early
+      ? early(requestSignal)
+      : fetch(built.url, {
+          method: built.method,
+          body: built.form,
+          headers,
+          credentials: 'omit',
+          cache: 'default',
+          keepalive: options.detached === true,
+          signal: requestSignal,
+        }));
     if (dropped()) return never();
     if (response.status === 401 && built.member) {
       endRejectedSession();
@@ -163,5 +144,11 @@ function anySignal(first: AbortSignal, second: AbortSignal): AbortSignal {
 }
 
 export function request(name: EndpointName, args?: RequestArgs, options?: SendOptions): Promise<Reply> {
-  return send(buildRequest(endpoints[name], args), screenSignal, options);
+  const def = endpoints[name];
+  // Only the plain GETs a page starts early (no member, nothing detached) are looked for.
+  const early =
+    def.method === 'GET' && !def.member && !options?.detached
+      ? takeEarly(requestKey(def, args?.params))
+      : undefined;
+  return send(buildRequest(def, args), screenSignal, options, early);
 }
