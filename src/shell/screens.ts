@@ -70,6 +70,8 @@ export interface ScreenDef {
   orientation: 'unlock' | 'landscape';
   offlineToast: boolean;
   guard: boolean;
+  /** The query parameters of the address the top bar's share action hands over; null: no share action. */
+  share: readonly string[] | null;
 }
 
 const toGarage = (fragment?: string): BackArrow => ({
@@ -77,11 +79,12 @@ const toGarage = (fragment?: string): BackArrow => ({
   address: fragment ? { screen: 'garage', fragment } : { screen: 'garage' },
 });
 
-/** A row of the table; `push` and `guard` are false unless the row says otherwise. */
-type Row = Omit<ScreenDef, 'name' | 'orientation' | 'offlineToast' | 'push' | 'guard'> & {
+/** A row of the table; `push` and `guard` are false and `share` null unless the row says otherwise. */
+type Row = Omit<ScreenDef, 'name' | 'orientation' | 'offlineToast' | 'push' | 'guard' | 'share'> & {
   orientation?: 'landscape';
   push?: true;
   guard?: true;
+  share?: readonly string[];
 };
 
 // Screens that register for push are exactly those without the connectivity toast.
@@ -114,6 +117,7 @@ const rows: Record<ScreenName, Row> = {
     topBar: { kind: 'logo-search' },
     back: { to: 'goBack' },
     menu: { variant: 'detail', active: 'buy' },
+    share: ['product_id'],
   },
   news: {
     module: 'catalogue/news.tsx',
@@ -128,6 +132,7 @@ const rows: Record<ScreenName, Row> = {
     topBar: { kind: 'logo-search' },
     back: { to: 'goBack' },
     menu: { variant: 'detail', active: 'news' },
+    share: ['news_id'],
   },
   contact: {
     module: 'catalogue/contact.tsx',
@@ -294,6 +299,7 @@ export const screens: Record<ScreenName, ScreenDef> = Object.fromEntries(
       guard: row.guard === true,
       orientation: row.orientation ?? 'unlock',
       offlineToast: row.push !== true,
+      share: row.share ?? null,
     },
   ]),
 ) as Record<ScreenName, ScreenDef>;

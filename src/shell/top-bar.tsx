@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { exitFromApp, goBack, goTo } from './nav';
 import { HeaderSearch, searchOpen } from './header-search';
 import type { BackArrow, ScreenDef } from './screens';
+import { ShareButton } from './share-action';
 import { useCell } from './store';
 import { topBarHidden, VisualiserTools } from './visualiser-tools';
 
@@ -35,7 +36,7 @@ function Logo() {
 
 /** The fixed black top bar in the kind the screen table gives. `tools` fills the right of a logo header. */
 export function TopBar({ def, tools }: { def: ScreenDef; tools?: ComponentChildren }) {
-  const { topBar, back } = def;
+  const { topBar, back, share } = def;
   const hidden = useCell(topBarHidden);
   return (
     <header class={`top-bar top-bar--${topBar.kind}${hidden ? ' top-bar--hidden' : ''}`}>
@@ -45,6 +46,7 @@ export function TopBar({ def, tools }: { def: ScreenDef; tools?: ComponentChildr
         {topBar.kind === 'title' && <h1 class="top-bar__title">{topBar.title}</h1>}
       </div>
       <div class="top-bar__right">
+        {share && <ShareButton def={def} params={share} />}
         {topBar.kind === 'logo-search' && <HeaderSearch />}
         {topBar.kind === 'logo' && (topBar.tools === 'visualiser' ? <VisualiserTools /> : tools)}
       </div>

@@ -7,8 +7,9 @@ export interface ShareNavigator {
   clipboard?: { writeText(text: string): Promise<void> };
 }
 
+// Engines differ on whether a DOMException is an Error: read the name alone.
 const errorName = (error: unknown) =>
-  error instanceof Error || error instanceof DOMException ? error.name : '';
+  typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
 
 /**
  * Copies text through a hidden text area and `execCommand('copy')`: the way left where the

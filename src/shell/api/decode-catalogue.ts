@@ -65,10 +65,20 @@ export function particular(value: Json): string {
 const amount = (value: Json): Amount | undefined =>
   typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : undefined;
 
-export function carDetailOf(body: Json): CarDetail | null {
+/**
+ * The item of a detail reply: its `data` object, or null when the backend does not return one
+ * (`count` not above 0, or a `data` that is absent, not an object or empty).
+ */
+function detailData(body: Json): Record<string, Json> | null {
   if (!countAbove0(body)) return null;
+  const data = record(record(body).data);
+  return Object.keys(data).length > 0 ? data : null;
+}
+
+export function carDetailOf(body: Json): CarDetail | null {
+  const car = detailData(body);
+  if (!car) return null;
   const reply = record(body);
-  const car = record(reply.data);
   const media = records(reply.images);
   const marketing = record(reply.marketing);
   const downPayments = list(marketing.tdp);
@@ -93,7 +103,7 @@ export function carDetailOf(body: Json): CarDetail | null {
   };
 }
 
-/** Null when the reply's `count` is not above 0: there is no such car. */
+/** Null when the backend does not return the car (see `detailData`). */
 export const decodeCarDetail = (reply: Reply): Loaded<CarDetail | null> => whenLoaded(reply, carDetailOf);
 
 // News -------------------------------------------------------------------------------------------
@@ -118,11 +128,12 @@ function newsMediaOf(images: Json): NewsMedia[] {
   return media;
 }
 
+/** Null when the backend does not return the item (see `detailData`). */
 export const decodeNewsDetail = (reply: Reply): Loaded<NewsDetail | null> =>
   whenLoaded(reply, (body) => {
-    if (!countAbove0(body)) return null;
+    const item = detailData(body);
+    if (!item) return null;
     const answer = record(body);
-    const item = record(answer.data);
     return {
       title: text(item.title),
       createdAt: text(item.created_at),

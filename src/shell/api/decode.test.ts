@@ -141,7 +141,21 @@ describe('car lists and the car detail', () => {
     ]);
     expect(decode.carDetailOf({ count: 0, data: { title: 'T' } })).toBeNull();
     expect(decode.carDetailOf({ data: { title: 'T' } })).toBeNull();
-    expect(decode.carDetailOf({ count: 1, data: {}, marketing: { thn: null } })?.leasing).toEqual([]);
+    expect(decode.carDetailOf({ count: 1, data: { title: 'T' }, marketing: { thn: null } })?.leasing).toEqual(
+      [],
+    );
+  });
+
+  it.each([
+    ['count 0', { count: 0, data: { title: 'T' } }],
+    ['no data', { count: 1 }],
+    ['data null', { count: 1, data: null }],
+    ['an empty data object', { count: 1, data: {} }],
+    ['an empty data list', { count: 1, data: [] }],
+    ['data as text', { count: 1, data: 'not found' }],
+  ])('a car or news item with %s is not returned', (_, body) => {
+    expect(decode.carDetailOf(body)).toBeNull();
+    expect(decode.decodeNewsDetail(ok(body))).toEqual({ kind: 'loaded', value: null });
   });
 });
 

@@ -1,0 +1,71 @@
+/**
+ * The share action of the screens whose row in the screen table names `share`: a top-bar button
+ * that hands the shown item's title and the screen's own address to the device's share sheet.
+ * The screen gives the title once its reply has come (`setShareTitle`); until then the button is
+ * disabled. The address is the screen's page with only the parameters its row names, so that
+ * whatever else rode along in the query (a tracking value, the no-cache stamp) is not passed on.
+ */
+import { useState } from 'preact/hooks';
+import { platform, type ShareOutcome } from '@/platform';
+import { addressHref, type ScreenDef } from './screens';
+import { cell, useCell } from './store';
+import { failureToast, plainToast } from './toast';
+import './share-action.css';
+
+export const COPIED_TEXT = 'Link copied';
+export const SHARE_FAILED_TEXT = 'Could not share this page';
+
+const shareTitle = cell<string | null>(null);
+
+/** The title the share action hands over; null (the button disabled) until the screen knows it. */
+export function setShareTitle(title: string | null): void {
+  shareTitle.set(title);
+}
+
+/** The absolute address of the shown screen with only the given query parameters, in that order. */
+export function shareAddress(def: Pick<ScreenDef, 'name'>, params: readonly string[]): string {
+  const query = new URLSearchParams(location.search);
+  const kept: Record<string, string> = {};
+  for (const name of params) {
+    const value = query.get(name);
+    if (value !== null) kept[name] = value;
+  }
+  return new URL(addressHref({ screen: def.name, params: kept }), location.href).href;
+}
+
+const TOASTS: Record<ShareOutcome, (() => void) | null> = {
+  shared: null,
+  cancelled: null,
+  copied: () => plainToast(COPIED_TEXT),
+  failed: () => failureToast(SHARE_FAILED_TEXT),
+};
+
+export function ShareButton({ def, params }: { def: ScreenDef; params: readonly string[] }) {
+  const title = useCell(shareTitle);
+  // One sheet at a time: a second tap while the first is open would be refused by the browser.
+  const [busy, setBusy] = useState(false);
+  const share = () => {
+    if (title === null || busy) return;
+    setBusy(true);
+    void platform.share
+      .share({ title: title.trim() || document.title, url: shareAddress(def, params) })
+      .catch((): ShareOutcome => 'failed')
+      .then((outcome) => {
+        setBusy(false);
+        TOASTS[outcome]?.();
+      });
+  };
+  return (
+    <button
+      type="button"
+      class="icon-button top-bar__share"
+      aria-label="Share"
+      disabled={title === null}
+      onClick={share}
+    >
+      <i class="material-icons" aria-hidden="true">
+        share
+      </i>
+    </button>
+  );
+}
