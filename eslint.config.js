@@ -56,6 +56,9 @@ export default tseslint.config(
       'playwright-report',
       'bench/out',
       'public',
+      // The native projects: generated, with a copy of the built app inside.
+      'android',
+      'ios',
     ],
   },
   js.configs.recommended,

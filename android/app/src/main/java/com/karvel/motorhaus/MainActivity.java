@@ -1,0 +1,5 @@
+package com.karvel.motorhaus;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
