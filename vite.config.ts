@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type ProxyOptions } from 'vite';
 import { iconFont } from './scripts/vite-icon-font';
 import { screenPages } from './scripts/vite-pages';
+import { offlineApp } from './scripts/vite-pwa';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -33,6 +34,6 @@ export default defineConfig({
     },
   },
   // Every screen's page `X.html` is generated from the screen table (see scripts/vite-pages.ts).
-  plugins: [screenPages(), iconFont()],
+  plugins: [screenPages(), offlineApp(), iconFont()],
   build: { target: 'es2022' },
 });

@@ -63,6 +63,8 @@ describe('security headers', () => {
     expect(csp['script-src']).toEqual(["'self'"]);
     expect(csp['default-src']).toEqual(["'self'"]);
     expect(csp['object-src']).toEqual(["'none'"]);
+    expect(csp['worker-src']).toEqual(["'self'"]);
+    expect(csp['manifest-src']).toEqual(["'self'"]);
     expect(res.headers['strict-transport-security']).toBeUndefined();
     expect(String(res.headers['content-security-policy'])).not.toContain('upgrade-insecure-requests');
   });

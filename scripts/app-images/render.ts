@@ -45,6 +45,10 @@ const pictures: Picture[] = [
   { file: 'icon4.png', source: 'icon4.svg', width: 256, height: 256 },
   { file: 'google.png', source: 'google.svg', width: 48, height: 48 },
   { file: 'favicon.png', source: 'favicon.svg', width: 64, height: 64 },
+  // The installed app's icons (the web app manifest): the favicon's tile, and a full-bleed variant.
+  { file: 'icon-192.png', source: 'favicon.svg', width: 192, height: 192 },
+  { file: 'icon-512.png', source: 'favicon.svg', width: 512, height: 512 },
+  { file: 'icon-maskable-512.png', source: 'icon-maskable.svg', width: 512, height: 512 },
   { file: 'image-not-found.png', source: 'image-not-found.svg', width: 600, height: 400 },
   { file: 'avatar.png', source: 'avatar.svg', width: 160, height: 160 },
 ];

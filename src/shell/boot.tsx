@@ -46,12 +46,28 @@ export function mountScreen(
   onLeave(stopReady);
 
   if (def.offlineToast) {
+    // A start without network says so at once: no offline event will come for it.
+    if (platform.network.connectionType() === 'none') toast(CONNECTION_TEXTS.none, 'connectivity');
     onLeave(
       platform.network.onOffline(() => {
         toast(CONNECTION_TEXTS[platform.network.connectionType()], 'connectivity');
       }),
     );
   }
+}
+
+// The offline worker of the browser build installs after the page has loaded (see
+// offline-worker.ts). The phone app carries its files inside itself and updates with the app.
+if (import.meta.env.PROD && !import.meta.env.KARVEL_NATIVE) {
+  window.addEventListener(
+    'load',
+    () =>
+      void import('./offline-worker').then(
+        (m) => m.registerOfflineWorker(),
+        () => undefined,
+      ),
+    { once: true },
+  );
 }
 
 /** Runs once the device is ready, unless the screen has been left by then. */
