@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { existsSync, statSync } from 'node:fs';
 import { relative, sep } from 'node:path';
 import { STATUS_CODES } from 'node:http';
+import { crossOriginAnswers } from './cors';
 import type { Db } from './db';
 import { Refusal, type AppContext } from './http';
 import { memberTokens } from './member-auth';
@@ -159,6 +160,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     });
   };
   void app.register(Object.assign(guards, { [Symbol.for('skip-override')]: true }));
+  void app.register(crossOriginAnswers(settings));
 
   app.setErrorHandler((error: Partial<Refusal> & Error, request, reply) => {
     if (error instanceof Refusal) {

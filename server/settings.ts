@@ -20,7 +20,10 @@ export interface Settings {
    * Anything else is refused, so that a page on a rebound domain name cannot read the API.
    */
   allowedHosts: string[];
-  /** Origins besides the server's own whose pages may send state-changing requests. */
+  /**
+   * Origins besides the server's own whose pages may send state-changing requests and read the
+   * replies (the phone app's web view calls the server from its own origin).
+   */
   allowedOrigins: string[];
   /** Lifetime of a member token from its sign-in. */
   memberTokenDays: number;
@@ -83,6 +86,12 @@ function list(text: string | undefined): string[] | undefined {
 
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]']);
 
+/**
+ * The origins of the phone app's web view (see capacitor.config.ts): iOS serves the app from
+ * `capacitor://localhost`, Android from `https://localhost`. Allowed unless the origins are set.
+ */
+export const NATIVE_SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost'];
+
 function defaultHosts(host: string, port: number): string[] {
   const names = ['127.0.0.1', 'localhost', '[::1]'];
   const own = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
@@ -142,9 +151,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
           ? null
           : resolve(dirname(database), 'media'),
     allowedHosts,
-    allowedOrigins:
-      list(env.KARVEL_ALLOWED_ORIGINS)?.map((o) => o.replace(/\/+$/, '')) ??
-      allowedHosts.filter((h) => /:\d+$/.test(h)).map((h) => `http://${h}`),
+    allowedOrigins: list(env.KARVEL_ALLOWED_ORIGINS)?.map((o) => o.replace(/\/+$/, '')) ?? [
+      ...allowedHosts.filter((h) => /:\d+$/.test(h)).map((h) => `http://${h}`),
+      ...NATIVE_SHELL_ORIGINS,
+    ],
     memberTokenDays: wholeNumber(env, 'KARVEL_MEMBER_TOKEN_DAYS', 30, 1, 3650),
     accountRateLimit: wholeNumber(env, 'KARVEL_ACCOUNT_RATE_LIMIT', 20, 1, 1_000_000),
     signInFailures: wholeNumber(env, 'KARVEL_SIGNIN_FAILURES', 5, 1, 1000),

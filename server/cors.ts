@@ -1,0 +1,56 @@
+/**
+ * Cross-origin answers for the allowed origins only: the phone app's web view serves the app from
+ * an origin of its own (`capacitor://localhost`, `https://localhost`) and calls this server across
+ * origins, so its replies must say that this origin may read them, and its preflights must be
+ * answered. Any other origin gets no such header and the browser keeps the reply from its page.
+ *
+ * No credentials are allowed: the app sends the member's bearer itself and never relies on cookies.
+ */
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from './settings';
+
+const METHODS = 'GET, POST';
+const HEADERS = 'Authorization, Content-Type';
+/** How long a web view may keep a preflight's answer, in seconds. */
+const PREFLIGHT_MAX_AGE = '600';
+
+function addVary(current: unknown, name: string): string {
+  const values = String(current ?? '')
+    .split(',')
+    .map((value) => value.trim())
+    .filter((value) => value !== '');
+  return values.some((value) => value.toLowerCase() === name.toLowerCase())
+    ? values.join(', ')
+    : [...values, name].join(', ');
+}
+
+export function crossOriginAnswers(settings: Settings) {
+  const allowed = (origin: string | undefined) =>
+    origin !== undefined && settings.allowedOrigins.includes(origin.toLowerCase());
+
+  const plugin = async (root: FastifyInstance) => {
+    root.addHook('onRequest', async (request, reply) => {
+      const { origin } = request.headers;
+      if (request.method !== 'OPTIONS' || !request.headers['access-control-request-method']) return;
+      if (!allowed(origin)) return;
+      return reply
+        .code(204)
+        .headers({
+          'access-control-allow-methods': METHODS,
+          'access-control-allow-headers': HEADERS,
+          'access-control-max-age': PREFLIGHT_MAX_AGE,
+        })
+        .send();
+    });
+    // Every reply, refusals and errors too: the app reads their status and message.
+    root.addHook('onSend', async (request, reply, payload) => {
+      const { origin } = request.headers;
+      if (origin === undefined) return payload;
+      void reply.header('vary', addVary(reply.getHeader('vary'), 'Origin'));
+      if (allowed(origin)) void reply.header('access-control-allow-origin', origin);
+      return payload;
+    });
+  };
+  // For every route and the 404s, as fastify-plugin would.
+  return Object.assign(plugin, { [Symbol.for('skip-override')]: true });
+}
