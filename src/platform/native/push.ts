@@ -34,7 +34,7 @@ export function notificationOf(schema: PushNotificationSchema): PushNotification
 const messageOf = (error: unknown) =>
   error instanceof Error ? error.message : typeof error === 'string' ? error : 'Push registration failed';
 
-export const nativePush = {
+export const nativePush: PushService = {
   init() {
     const handlers = pushHandlers();
     const listening: Promise<PluginListenerHandle>[] = [];
@@ -96,4 +96,4 @@ export const nativePush = {
       },
     };
   },
-} satisfies PushService;
+};
