@@ -1,7 +1,8 @@
 /**
  * Every icon of every screen is drawn as its glyph: the built icon font loads (one request, the
  * preloaded one) and holds the ligature of each name a screen shows, so no icon reads as its name.
- * A glyph is one em wide; a name set in letters is several.
+ * A glyph is one em wide; a name set in letters is several. Until the font arrives, the name is laid
+ * out as invisible text: the icon keeps its one em all the same, so nothing moves when it draws.
  */
 import type { Page } from '@playwright/test';
 import { screenNames, screens, type ScreenName } from '../src/shell/screens';
@@ -82,4 +83,40 @@ test('every member screen draws its icons as glyphs', async ({ page, memberSessi
     page,
     screenNames.filter((name) => screens[name].guard),
   );
+});
+
+test.describe('while the icon font is on its way', () => {
+  // Pages served from the offline cache would never wait for the font.
+  test.use({ serviceWorkers: 'block' });
+
+  for (const screen of ['index', 'contact', 'buy-cars'] as const) {
+    test(`${screen} keeps every icon in its box`, async ({ page }) => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\.woff2$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      // The same elements before and after: icons a reply adds later are not compared.
+      const widths = (pick: boolean) =>
+        page.evaluate((fresh) => {
+          const store = window as unknown as { __icons?: HTMLElement[] };
+          if (fresh)
+            store.__icons = [...document.querySelectorAll<HTMLElement>('.material-icons')].filter(
+              (icon) => icon.getClientRects().length > 0,
+            );
+          return (store.__icons ?? []).map(
+            (icon) => `${icon.textContent?.trim()} ${icon.getBoundingClientRect().width}`,
+          );
+        }, pick);
+      await page.goto(`${screen}.html`, { waitUntil: 'commit' });
+      await expect(page.locator('.bottom-menu .material-icons').first()).toBeAttached();
+      await expect.poll(() => page.evaluate(() => document.fonts.status)).toBe('loading');
+      const waiting = await widths(true);
+      release();
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      expect(waiting.length).toBeGreaterThan(0);
+      expect(await widths(false)).toEqual(waiting);
+    });
+  }
 });
