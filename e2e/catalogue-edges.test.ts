@@ -195,10 +195,15 @@ test.describe('car detail', () => {
     await expect(page.locator('.car-note__text')).toHaveCount(0);
   });
 
-  for (const [name, reply] of [
-    ['count 0', { json: { count: 0, data: detailReply().data } }],
-    ['a failed request', { status: 502, json: detailReply() }],
-  ] as const) {
+  test('count 0 says the car is no longer available, in place of the loading look', async ({ page }) => {
+    await scriptReply(page, '/product/3', { json: { count: 0, data: detailReply().data } });
+    await page.goto('/detail-cars.html?product_id=3');
+    await expect(page.getByText('This car is no longer available.')).toBeVisible();
+    await expect(page.locator('.car-slider--loading')).toHaveCount(0);
+    await expect(page.locator('.toast')).toHaveCount(0);
+  });
+
+  for (const [name, reply] of [['a failed request', { status: 502, json: detailReply() }]] as const) {
     test(`${name} keeps the loading look`, async ({ page }) => {
       const answered = gate();
       await scriptReply(page, '/product/3', () => {
@@ -217,6 +222,7 @@ test.describe('car detail', () => {
       await expect(page.locator('.car-particulars dd')).toHaveText(['-', '-', '-', '-', '-']);
       await expect(page.locator('.car-detail h1')).toHaveCount(0);
       await expect(page.locator('.toast')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Retry car detail' })).toBeVisible();
     });
   }
 
@@ -344,14 +350,16 @@ test.describe('news', () => {
     await expect(page.locator('.news-slider--loading')).toHaveCount(0);
   });
 
-  test('without news_id the request asks for null; count 0 keeps the spinner', async ({ page }) => {
+  test('without news_id the request asks for null; count 0 says the article is no longer available', async ({
+    page,
+  }) => {
     const requests = watchRequests(page, /^\/news\//);
     await scriptReply(page, /^\/news\//, { json: { count: 0, data: item(1, 'x') } });
     await page.goto('/detail-news.html');
     await expect.poll(() => requests.length).toBe(1);
     expect(new URL(requests[0]!.url()).pathname).toBe('/api/news/null');
-    await page.waitForTimeout(300);
-    await expect(page.locator('.news-slider--loading .spinner')).toBeVisible();
+    await expect(page.getByText('This article is no longer available.')).toBeVisible();
+    await expect(page.locator('.news-slider--loading')).toHaveCount(0);
     await expect(page.locator('.news-detail h1')).toHaveCount(0);
   });
 });

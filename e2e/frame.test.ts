@@ -144,13 +144,13 @@ test.describe('back arrows', () => {
 
   test('goBack returns in history and does nothing without a previous screen', async ({ page }) => {
     await page.goto('/detail-cars.html?product_id=1');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.waitForTimeout(300);
     expect(screenOf(page).screen).toBe('detail-cars');
 
     await page.goto('/news.html');
     await page.goto('/detail-news.html?news_id=2');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expectScreen(page, 'news');
   });
 

@@ -11,9 +11,12 @@ import { Carousel } from '@/shell/carousel';
 import { installmentFormat, priceFormat, priceleasing } from '@/shell/format';
 import { fullPicture, isHttpsAddress, playIcon, thumbPicture, videoStill } from '@/shell/media';
 import { screenParams } from '@/shell/nav';
+import { Retry } from '@/shell/retry';
 import { RichText } from '@/shell/rich-text';
 import { useScreenEffect } from '@/shell/screen-effect';
+import { setShareTitle } from '@/shell/share-action';
 import { settings } from '@/config/settings';
+import { NotAvailable } from './detail-states';
 import './detail-cars.css';
 
 export const PARTICULARS: readonly (readonly [ParticularField, string])[] = [
@@ -39,7 +42,15 @@ export function lightboxEntry(picture: Picture, alt: string): LightboxEntry {
   };
 }
 
-function MediaSlider({ car, openAt }: { car: CarView | null; openAt: (index: number) => void }) {
+function MediaSlider({
+  car,
+  openAt,
+  retry,
+}: {
+  car: CarView | null;
+  openAt: (index: number) => void;
+  retry?: () => void;
+}) {
   const slides = useMemo(
     () =>
       (car?.pictures ?? []).map((picture, i) => (
@@ -60,6 +71,7 @@ function MediaSlider({ car, openAt }: { car: CarView | null; openAt: (index: num
     return (
       <div class="car-slider car-slider--loading" aria-busy="true">
         <span class="spinner spinner--small" role="status" aria-label="Loading pictures" />
+        {retry && <Retry what="car detail" onRetry={retry} />}
       </div>
     );
   }
@@ -132,17 +144,29 @@ function VideoStrip({ videos }: { videos: Video[] }) {
 export default function DetailCars() {
   const productId = useMemo(() => screenParams().get('product_id'), []);
   const [car, setCar] = useState<CarView | null>(null);
+  // A failed request keeps the loading look, with a Retry under it; a car the backend does not
+  // return is no longer available.
+  const [missed, setMissed] = useState<'failed' | 'not-found' | null>(null);
+  const load = useMemo(
+    () => () => {
+      setMissed(null);
+      void api.product(productId ?? 'null').then((outcome) => {
+        if (outcome.kind === 'failed') return setMissed('failed');
+        if (!outcome.value) return setMissed('not-found');
+        setCar(outcome.value);
+        setShareTitle(outcome.value.title);
+      });
+    },
+    [productId],
+  );
 
   useScreenEffect(() => {
-    void api.product(productId ?? 'null').then((outcome) => {
-      // No such car (count 0) and a failed request alike keep the loading look.
-      if (outcome.kind === 'loaded' && outcome.value) setCar(outcome.value);
-    });
+    load();
     return () => {
       platform.lightbox.close();
       platform.videoPlayer.close();
     };
-  }, [productId]);
+  }, [load]);
 
   const entries = useMemo(
     () => (car ? car.pictures.map((picture) => lightboxEntry(picture, car.title)) : []),
@@ -153,11 +177,14 @@ export default function DetailCars() {
     [entries],
   );
 
+  if (missed === 'not-found') {
+    return <NotAvailable text="This car is no longer available." home={{ screen: 'index' }} />;
+  }
   return (
     <article class="car-detail" aria-busy={car === null}>
       <header class="car-detail__title">{car && <h1>{car.title}</h1>}</header>
       <div class="car-detail__media">
-        <MediaSlider car={car} openAt={openAt} />
+        <MediaSlider car={car} openAt={openAt} retry={missed === 'failed' ? load : undefined} />
         <Gallery car={car} openAt={openAt} />
         <VideoStrip videos={car?.videos ?? []} />
       </div>

@@ -2,7 +2,7 @@
  * `detail-news`: one news item with a slider of its pictures and videos, its title, month and year
  * and its whole text. A video opens on the video service's page in the phone's browser.
  */
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useMemo, useState } from 'preact/hooks';
 import { platform } from '@/platform';
 import * as api from '@/shell/api/client';
 import type { NewsDetail, NewsMedia as MediaItem } from '@/shell/api/models';
@@ -10,7 +10,11 @@ import { Carousel } from '@/shell/carousel';
 import { monthYear } from '@/shell/format';
 import { fullPicture, isHttpsAddress, playIcon, videoKey, videoStill } from '@/shell/media';
 import { screenParams } from '@/shell/nav';
+import { Retry } from '@/shell/retry';
 import { RichText } from '@/shell/rich-text';
+import { useScreenEffect } from '@/shell/screen-effect';
+import { setShareTitle } from '@/shell/share-action';
+import { NotAvailable } from './detail-states';
 import './detail-news.css';
 
 export const VIDEO_PAGE_OPTIONS = '?autoplay=1&cc_load_policy=1';
@@ -84,14 +88,27 @@ function Slide({ item, index }: { item: NewsMedia; index: number }) {
 export default function DetailNews() {
   const newsId = useMemo(() => screenParams().get('news_id'), []);
   const [news, setNews] = useState<NewsView | null>(null);
+  // A failed request keeps the loading look, with a Retry under it; an item the backend does not
+  // return is no longer available.
+  const [missed, setMissed] = useState<'failed' | 'not-found' | null>(null);
+  const load = useMemo(
+    () => () => {
+      setMissed(null);
+      // Without `news_id` the request asks for "null", and the backend decides.
+      void api.newsItem(newsId ?? 'null').then((outcome) => {
+        if (outcome.kind === 'failed') return setMissed('failed');
+        if (!outcome.value) return setMissed('not-found');
+        setNews(newsView(outcome.value));
+        setShareTitle(outcome.value.title);
+      });
+    },
+    [newsId],
+  );
+  useScreenEffect(load, [load]);
 
-  useEffect(() => {
-    // Without `news_id` the request asks for "null", and the backend decides.
-    void api.newsItem(newsId ?? 'null').then((outcome) => {
-      if (outcome.kind === 'loaded' && outcome.value) setNews(newsView(outcome.value));
-    });
-  }, [newsId]);
-
+  if (missed === 'not-found') {
+    return <NotAvailable text="This article is no longer available." home={{ screen: 'news' }} />;
+  }
   return (
     <article class="news-detail" aria-busy={news === null}>
       {news ? (
@@ -109,6 +126,7 @@ export default function DetailNews() {
         <div class="news-slider news-slider--loading">
           <div class="news-slide">
             <span class="spinner spinner--small" role="status" aria-label="Loading pictures" />
+            {missed === 'failed' && <Retry what="news item" onRetry={load} />}
           </div>
         </div>
       )}

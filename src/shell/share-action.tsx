@@ -7,6 +7,7 @@
  */
 import { useState } from 'preact/hooks';
 import { platform, type ShareOutcome } from '@/platform';
+import { searchOpen } from './header-search';
 import { addressHref, type ScreenDef } from './screens';
 import { cell, useCell } from './store';
 import { failureToast, plainToast } from './toast';
@@ -42,6 +43,8 @@ const TOASTS: Record<ShareOutcome, (() => void) | null> = {
 
 export function ShareButton({ def, params }: { def: ScreenDef; params: readonly string[] }) {
   const title = useCell(shareTitle);
+  // The open search covers the bar: the button stays in its place but out of reach, as the logo.
+  const covered = useCell(searchOpen);
   // One sheet at a time: a second tap while the first is open would be refused by the browser.
   const [busy, setBusy] = useState(false);
   const share = () => {
@@ -58,9 +61,10 @@ export function ShareButton({ def, params }: { def: ScreenDef; params: readonly 
   return (
     <button
       type="button"
-      class="icon-button top-bar__share"
+      class={`icon-button top-bar__share${covered ? ' top-bar__share--covered' : ''}`}
       aria-label="Share"
-      disabled={title === null}
+      aria-hidden={covered}
+      disabled={title === null || covered}
       onClick={share}
     >
       <i class="material-icons" aria-hidden="true">

@@ -39,7 +39,9 @@ export function TopBar({ def, tools }: { def: ScreenDef; tools?: ComponentChildr
   const { topBar, back, share } = def;
   const hidden = useCell(topBarHidden);
   return (
-    <header class={`top-bar top-bar--${topBar.kind}${hidden ? ' top-bar--hidden' : ''}`}>
+    <header
+      class={`top-bar top-bar--${topBar.kind}${share ? ' top-bar--share' : ''}${hidden ? ' top-bar--hidden' : ''}`}
+    >
       <div class="top-bar__left">{back && <BackButton back={back} />}</div>
       <div class="top-bar__centre">
         {(topBar.kind === 'logo-search' || topBar.kind === 'logo') && <Logo />}
