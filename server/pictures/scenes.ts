@@ -141,8 +141,9 @@ export function carPicture(shape: BodyShape, paint: string, number: number, size
   if (studio.dark) {
     body += `<rect y="${ground - 4}" width="${W}" height="3" fill="#ffffff" opacity="0.08"/>`;
   }
+  // The mark sits in the lower left: the garage car's detail lays its edit button over the lower right.
   if (full) {
-    body += `<text x="${W - 48}" y="${H - 40}" text-anchor="end" ${FONT} font-size="30" font-weight="700" letter-spacing="6" fill="${studio.dark ? '#ffffff' : '#1a1d22'}" opacity="0.35">KARVEL MOTORHAUS</text>`;
+    body += `<text x="48" y="${H - 40}" ${FONT} font-size="30" font-weight="700" letter-spacing="6" fill="${studio.dark ? '#ffffff' : '#1a1d22'}" opacity="0.35">KARVEL MOTORHAUS</text>`;
   }
   return full ? svgDocument(W, H, W, H, defs, body) : svgDocument(W, H, 400, 267, defs, body);
 }
@@ -229,6 +230,13 @@ const BANNER_THEMES: [string, string, string][] = [
   ['#2b2412', '#8a6a1d', '#ffffff'],
 ];
 
+/**
+ * Where a banner's words and car stay in view: the home slider shows the banner across the full
+ * width, from 2:1 (a phone held upright) to 5:1 (held sideways), cover-fitted, so only the middle
+ * two fifths of its height are always shown.
+ */
+export const BANNER_SAFE = { top: 180, bottom: 420 } as const;
+
 /** A wide 1200×600 slider banner with a car and a headline; the thumbnail is 400×200. */
 export function bannerPicture(
   seed: number,
@@ -245,29 +253,39 @@ export function bannerPicture(
   ];
   const full = size === 'full';
   const drawing = drawCar(car.shape, car.paint, full);
-  const scale = 640 / drawing.length;
-  const ground = 520;
+  const scale = 520 / drawing.length;
+  const ground = BANNER_SAFE.bottom;
 
   let defs = drawing.defs;
   defs +=
     `<linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${dark}"/><stop offset="1" stop-color="${light}"/></linearGradient>` +
-    '<radialGradient id="glow" cx="0.72" cy="0.6" r="0.5"><stop offset="0" stop-color="#ffffff" stop-opacity="0.35"/><stop offset="1" stop-color="#ffffff" stop-opacity="0"/></radialGradient>';
+    '<radialGradient id="glow" cx="0.72" cy="0.5" r="0.5"><stop offset="0" stop-color="#ffffff" stop-opacity="0.35"/><stop offset="1" stop-color="#ffffff" stop-opacity="0"/></radialGradient>';
   let body = `<rect width="${W}" height="${H}" fill="url(#bg)"/>`;
   body += `<polygon points="700,0 1200,0 1200,600 420,600" fill="#ffffff" opacity="0.07"/>`;
   body += `<polygon points="860,0 1200,0 1200,600 640,600" fill="#ffffff" opacity="0.06"/>`;
   body += `<rect width="${W}" height="${H}" fill="url(#glow)"/>`;
   body += `<rect y="${ground}" width="${W}" height="${H - ground}" fill="#000000" opacity="0.25"/>`;
-  body += `<ellipse cx="${880}" cy="${ground + 4}" rx="${round1(drawing.length * scale * 0.55)}" ry="16" fill="#000000" opacity="0.45"/>`;
-  body += `<g transform="translate(${round1(880 - (drawing.length * scale) / 2)} ${ground}) scale(${round3(scale)})">${drawing.svg}</g>`;
+  body += `<ellipse cx="${900}" cy="${ground + 4}" rx="${round1(drawing.length * scale * 0.55)}" ry="14" fill="#000000" opacity="0.45"/>`;
+  body += `<g transform="translate(${round1(900 - (drawing.length * scale) / 2)} ${ground}) scale(${round3(scale)})">${drawing.svg}</g>`;
 
-  body += `<text x="64" y="92" ${FONT} font-size="24" font-weight="700" letter-spacing="6" fill="${accent}">KARVEL MOTORHAUS</text>`;
-  body += `<rect x="64" y="108" width="72" height="5" fill="${accent}"/>`;
-  const lines = wrapText(headline, 17, 4);
+  // The mark, its bar and the headline as one block, centred in the band that is always shown.
+  const lines = wrapText(headline, 21, 3);
+  const blockH = 61 + lines.length * 52;
+  const top = (BANNER_SAFE.top + BANNER_SAFE.bottom - blockH) / 2;
+  body += `<text x="64" y="${round1(top + 20)}" ${FONT} font-size="24" font-weight="700" letter-spacing="6" fill="${accent}">KARVEL MOTORHAUS</text>`;
+  body += `<rect x="64" y="${round1(top + 34)}" width="72" height="5" fill="${accent}"/>`;
   lines.forEach((line, i) => {
-    body += `<text x="64" y="${188 + i * 64}" ${FONT} font-size="54" font-weight="800" fill="#ffffff">${escapeXml(line)}</text>`;
+    body += `<text x="64" y="${round1(top + 97 + i * 52)}" ${FONT} font-size="44" font-weight="800" fill="#ffffff">${escapeXml(line)}</text>`;
   });
   return full ? svgDocument(W, H, W, H, defs, body) : svgDocument(W, H, 400, 200, defs, body);
 }
+
+/**
+ * Where a news picture's headline stays in view. The news list shows the picture 150 px high in
+ * five twelfths of its width, cover-fitted: from about 0.8:1 on a small phone (the sides cut) to
+ * about 2.8:1 on a wide one-column list (the top and bottom cut).
+ */
+export const NEWS_SAFE = { left: 370, right: 1230, top: 250, bottom: 820 } as const;
 
 /** A news picture: a street scene at some time of day, a car and the headline. */
 export function newsPicture(newsId: number, number: number, headline: string, size: PictureSize): string {
@@ -284,8 +302,8 @@ export function newsPicture(newsId: number, number: number, headline: string, si
   const [skyTop, skyBottom, sun] = skies[(newsId + number) % skies.length] as [string, string, string];
   const car = carForSeed(`news-${newsId}-${number}`);
   const drawing = drawCar(car.shape, car.paint, full);
-  const road = 820;
-  const scale = 760 / drawing.length;
+  const road = 740;
+  const scale = 600 / drawing.length;
 
   let defs = drawing.defs;
   defs += `<linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${skyTop}"/><stop offset="1" stop-color="${skyBottom}"/></linearGradient>`;
@@ -313,20 +331,20 @@ export function newsPicture(newsId: number, number: number, headline: string, si
   body += `<rect y="${road}" width="${W}" height="10" fill="#8b9099"/>`;
   for (let x = 20; x < W; x += 180)
     body += `<rect x="${x}" y="${road + 110}" width="100" height="10" fill="#f1f1f1" opacity="0.8"/>`;
-  const carX = 150 + rnd() * (W - 300 - drawing.length * scale);
+  const carX = NEWS_SAFE.left + rnd() * (NEWS_SAFE.right - NEWS_SAFE.left - drawing.length * scale);
   body += `<ellipse cx="${round1(carX + (drawing.length * scale) / 2)}" cy="${road + 64}" rx="${round1(drawing.length * scale * 0.55)}" ry="16" fill="#000000" opacity="0.4"/>`;
   body += `<g transform="translate(${round1(carX)} ${road + 60}) scale(${round3(scale)})">${drawing.svg}</g>`;
 
+  // The headline on a dark panel at the top of the part that every list crop keeps.
   if (full) {
-    const lines = wrapText(headline, 38, 2);
-    const bandTop = H - 70 - lines.length * 66;
-    body += `<rect y="${bandTop - 30}" width="${W}" height="${H - bandTop + 30}" fill="#0d1117" opacity="0.72"/>`;
+    const lines = wrapText(headline, 25, 3);
+    const { left, right, top } = NEWS_SAFE;
+    const panelTop = top + 10;
+    body += `<rect x="${left}" y="${panelTop}" width="${right - left}" height="${84 + lines.length * 62}" rx="18" fill="#0d1117" opacity="0.78"/>`;
+    body += `<text x="${left + 36}" y="${panelTop + 52}" ${FONT} font-size="24" font-weight="700" letter-spacing="5" fill="#f5b82e">KARVEL NEWS</text>`;
     lines.forEach((line, i) => {
-      body += `<text x="64" y="${bandTop + 40 + i * 66}" ${FONT} font-size="56" font-weight="800" fill="#ffffff">${escapeXml(line)}</text>`;
+      body += `<text x="${left + 36}" y="${panelTop + 112 + i * 62}" ${FONT} font-size="52" font-weight="800" fill="#ffffff">${escapeXml(line)}</text>`;
     });
-    body += `<text x="${W - 56}" y="${bandTop + 4}" text-anchor="end" ${FONT} font-size="24" font-weight="700" letter-spacing="5" fill="#f5b82e">KARVEL NEWS</text>`;
-  } else {
-    body += `<rect y="${H - 200}" width="${W}" height="200" fill="#0d1117" opacity="0.6"/>`;
   }
   return full ? svgDocument(W, H, W, H, defs, body) : svgDocument(W, H, 400, 267, defs, body);
 }

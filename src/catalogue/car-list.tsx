@@ -9,6 +9,7 @@ import type { Product } from '@/shell/api/models';
 import { openHeaderSearch } from '@/shell/header-search';
 import { fullPicture, thumbPicture } from '@/shell/media';
 import { screenParams } from '@/shell/nav';
+import { Retry } from '@/shell/retry';
 import { addressHref, type Address } from '@/shell/screens';
 import { CarCard } from './car-card';
 import './car-list.css';
@@ -51,13 +52,22 @@ function Tab({ shown, tab, search }: { shown: Condition; tab: Condition; search:
 export function CarList({ condition }: { condition: Condition }) {
   const search = useMemo(() => screenParams().get('search'), []);
   const [cars, setCars] = useState<Product[] | null>(null);
+  const [failed, setFailed] = useState(false);
 
-  useEffect(() => {
-    if (search) openHeaderSearch(search);
+  const load = () => {
+    setFailed(false);
     void api.productSearch(condition, requestSearch(search)).then((outcome) => {
       // A failed request keeps the spinner; any reply that arrives is the list.
       if (outcome.kind === 'loaded') setCars(outcome.value);
+      else setFailed(true);
     });
+  };
+
+  useEffect(() => {
+    if (search) openHeaderSearch(search);
+    load();
+    // The list is asked for once per visit; a retry asks again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [condition, search]);
 
   const label = condition === 'new' ? 'New cars' : 'Used cars';
@@ -68,8 +78,9 @@ export function CarList({ condition }: { condition: Condition }) {
         <Tab shown={condition} tab="used" search={search} />
       </nav>
       {cars === null ? (
-        <div class="car-list__loading" aria-busy="true">
+        <div class="car-list__loading" aria-busy={!failed}>
           <span class="spinner spinner--small" role="status" aria-label={`Loading ${label.toLowerCase()}`} />
+          {failed && <Retry what={label.toLowerCase()} onRetry={load} />}
         </div>
       ) : cars.length === 0 ? (
         <p class="car-list__empty">

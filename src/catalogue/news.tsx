@@ -8,6 +8,7 @@ import type { NewsItem } from '@/shell/api/models';
 import { monthYear } from '@/shell/format';
 import { fullPicture } from '@/shell/media';
 import { goTo } from '@/shell/nav';
+import { Retry } from '@/shell/retry';
 import { RichText } from '@/shell/rich-text';
 import { addressHref } from '@/shell/screens';
 import './news.css';
@@ -52,17 +53,24 @@ function NewsEntry({ item }: { item: NewsItem }) {
 
 export default function News() {
   const [items, setItems] = useState<NewsItem[] | null>(null);
+  const [failed, setFailed] = useState(false);
 
-  useEffect(() => {
+  const load = () => {
+    setFailed(false);
     void api.news().then((outcome) => {
+      // A failed request keeps the spinner.
       if (outcome.kind === 'loaded') setItems(outcome.value);
+      else setFailed(true);
     });
-  }, []);
+  };
+
+  useEffect(load, []);
 
   if (items === null) {
     return (
-      <div class="news-loading" aria-busy="true">
+      <div class="news-loading" aria-busy={!failed}>
         <span class="spinner spinner--small" role="status" aria-label="Loading news" />
+        {failed && <Retry what="news" onRetry={load} />}
       </div>
     );
   }

@@ -14,6 +14,7 @@ import type { DateBadge, GarageCarDetail, GarageCarPhoto } from '@/shell/api/mod
 import { Carousel } from '@/shell/carousel';
 import { fullPicture } from '@/shell/media';
 import { screenParams } from '@/shell/nav';
+import { Retry } from '@/shell/retry';
 import { useScreenEffect } from '@/shell/screen-effect';
 import { addressHref } from '@/shell/screens';
 import './detail-garage.css';
@@ -49,13 +50,13 @@ function Badge({ badge, href }: { badge: DateBadge; href: string }) {
   if (badge.kind === 'expired') {
     return (
       <a class="date-badge date-badge--expired" href={href}>
-        expired
+        <span class="date-badge__pill">expired</span>
       </a>
     );
   }
   return (
     <a class="date-badge date-badge--warning" href={href}>
-      {badge.text}
+      <span class="date-badge__pill">{badge.text}</span>
     </a>
   );
 }
@@ -167,18 +168,33 @@ export default function DetailGarage() {
   const [photos, setPhotos] = useState<GarageCarPhoto[] | null>(null);
   const [car, setCar] = useState<GarageCarDetail | null>(null);
   const [waiting, setWaiting] = useState({ photos: idCarGarage !== null, detail: idCarGarage !== null });
+  // A request that failed (not one the backend refused) offers a retry under its part.
+  const [failed, setFailed] = useState({ photos: false, detail: false });
+
+  const loadPhotos = (id: string) => {
+    setWaiting((now) => ({ ...now, photos: true }));
+    setFailed((now) => ({ ...now, photos: false }));
+    void api.garageCarPhotos(id).then((outcome) => {
+      setWaiting((now) => ({ ...now, photos: false }));
+      if (outcome.kind === 'photos') setPhotos(outcome.photos);
+      else if (outcome.kind === 'failed') setFailed((now) => ({ ...now, photos: true }));
+    });
+  };
+  const loadDetail = (id: string) => {
+    setWaiting((now) => ({ ...now, detail: true }));
+    setFailed((now) => ({ ...now, detail: false }));
+    void api.garageCarDetail(id).then((outcome) => {
+      setWaiting((now) => ({ ...now, detail: false }));
+      if (outcome.kind === 'car') setCar(outcome.car);
+      else if (outcome.kind === 'failed') setFailed((now) => ({ ...now, detail: true }));
+    });
+  };
 
   useScreenEffect(() => {
     // Without a car to ask for, the screen keeps its loading look, as after a failed request.
     if (idCarGarage === null) return;
-    void api.garageCarPhotos(idCarGarage).then((outcome) => {
-      setWaiting((now) => ({ ...now, photos: false }));
-      if (outcome.kind === 'photos') setPhotos(outcome.photos);
-    });
-    void api.garageCarDetail(idCarGarage).then((outcome) => {
-      setWaiting((now) => ({ ...now, detail: false }));
-      if (outcome.kind === 'car') setCar(outcome.car);
-    });
+    loadPhotos(idCarGarage);
+    loadDetail(idCarGarage);
     return () => platform.lightbox.close();
   }, [idCarGarage]);
 
@@ -211,6 +227,7 @@ export default function DetailGarage() {
           />
         </div>
         <Gallery photos={photos} openAt={openAt} />
+        {failed.photos && <Retry what="the photos" onRetry={() => loadPhotos(ownId)} />}
       </div>
       <dl class="facts-card garage-facts" aria-busy={waiting.detail}>
         {ROWS.map((row) => (
@@ -220,6 +237,7 @@ export default function DetailGarage() {
           </div>
         ))}
       </dl>
+      {failed.detail && <Retry what="the car's details" onRetry={() => loadDetail(ownId)} />}
       {idCarGarage !== null && (
         <a
           id="sell-this-car"

@@ -16,6 +16,7 @@ import type { GarageCar } from '@/shell/api/models';
 import { fullPicture } from '@/shell/media';
 import { signOut } from '@/shell/membership';
 import { replaceWith } from '@/shell/nav';
+import { Retry } from '@/shell/retry';
 import { every } from '@/shell/scope';
 import { useScreenEffect } from '@/shell/screen-effect';
 import { addressHref } from '@/shell/screens';
@@ -54,7 +55,11 @@ export function tabOf(hash: string): Tab {
   return hash.replace(/^#/, '') === 'segment3' ? 'segment3' : 'segment1';
 }
 
-type GarageList = { state: 'loading' } | { state: 'none' } | { state: 'cars'; cars: GarageCar[] };
+type GarageList =
+  | { state: 'loading' }
+  | { state: 'failed' }
+  | { state: 'none' }
+  | { state: 'cars'; cars: GarageCar[] };
 
 function GarageCard({ car }: { car: GarageCar }) {
   const { id, photo } = car;
@@ -93,15 +98,16 @@ function GarageCard({ car }: { car: GarageCar }) {
   );
 }
 
-function GarageTab({ list }: { list: GarageList }) {
+function GarageTab({ list, onRetry }: { list: GarageList; onRetry: () => void }) {
   return (
     <>
       <div id="tampil-garage" class="garage-list" aria-busy={list.state === 'loading'}>
-        {list.state === 'loading' && (
+        {(list.state === 'loading' || list.state === 'failed') && (
           <div class="spinner-box">
             <span class="spinner spinner--red" role="progressbar" aria-label="Loading your cars" />
           </div>
         )}
+        {list.state === 'failed' && <Retry what="your cars" onRetry={onRetry} />}
         {list.state === 'none' && <p class="garage-list__empty">{NO_CAR}</p>}
         {list.state === 'cars' && list.cars.length > 0 && (
           <ul class="garage-list__cards">
@@ -262,6 +268,17 @@ export default function Garage() {
   // The member record's points, as profile editing loads the record; "-" until it answers.
   const [points, setPoints] = useState('-');
 
+  const loadList = () => {
+    if (!member) return;
+    setList({ state: 'loading' });
+    void api.garageList(member.idMember).then((outcome) => {
+      // A failed list keeps its spinner.
+      if (outcome.kind === 'cars') setList({ state: 'cars', cars: outcome.cars });
+      else if (outcome.kind === 'no-cars') setList({ state: 'none' });
+      else setList({ state: 'failed' });
+    });
+  };
+
   useScreenEffect(() => {
     if (!member) return;
     const stopGreeting = every(() => setGreeting(greetingText(new Date(), member.name)), GREETING_EVERY_MS);
@@ -269,11 +286,7 @@ export default function Garage() {
     const followHash = () => setTab(tabOf(location.hash));
     window.addEventListener('hashchange', followHash);
 
-    void api.garageList(member.idMember).then((outcome) => {
-      // A failed list keeps its spinner.
-      if (outcome.kind === 'cars') setList({ state: 'cars', cars: outcome.cars });
-      else if (outcome.kind === 'no-cars') setList({ state: 'none' });
-    });
+    loadList();
     void api.garageCount(member.idMember).then((outcome) => {
       if (outcome.kind === 'loaded') setCars(countText(outcome.value));
     });
@@ -287,6 +300,8 @@ export default function Garage() {
       // The tab shown stays with this visit only: history leads back to the Garage tab.
       if (location.hash) history.replaceState(history.state, '', `${location.pathname}${location.search}`);
     };
+    // Once per visit: the member does not change, and a retry sends the list request by itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [member]);
 
   if (!member) return null;
@@ -341,7 +356,7 @@ export default function Garage() {
         class="garage-panel"
         hidden={tab !== 'segment1'}
       >
-        <GarageTab list={list} />
+        <GarageTab list={list} onRetry={loadList} />
       </div>
       <div
         id="panel-segment3"

@@ -40,7 +40,8 @@ describe('the redeem history', () => {
   it.each([
     ['another code', { json: { status_code: 404 } }, NO_HISTORY, false],
     ['200 with an empty list', { json: { status_code: 200, data: [] } }, '', false],
-    ['a failure', 'fail' as const, '', true],
+    // The spinner stays, with a retry under it.
+    ['a failure', 'fail' as const, 'Retry', true],
   ])('after %s', async (_, answer, text, spinner) => {
     const screen = await openHistory(answer);
     await screen.settle();

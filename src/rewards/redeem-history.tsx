@@ -8,6 +8,7 @@ import { readSession, SESSION_KEYS } from '@/member/session';
 import * as api from '@/shell/api/client';
 import type { RedeemEntry, RedeemState } from '@/shell/api/models';
 import { fullPicture } from '@/shell/media';
+import { Retry } from '@/shell/retry';
 import { useScreenEffect } from '@/shell/screen-effect';
 import './rewards.css';
 
@@ -25,25 +26,34 @@ export const STATUS_TEXT: Readonly<Record<RedeemState, string>> = {
 export const statusLine = (entry: RedeemEntry): string =>
   `${entry.points} Point - Status ${STATUS_TEXT[entry.state]}`;
 
-type History = { state: 'loading' } | { state: 'none' } | { state: 'entries'; entries: RedeemEntry[] };
+type History =
+  | { state: 'loading' }
+  | { state: 'failed' }
+  | { state: 'none' }
+  | { state: 'entries'; entries: RedeemEntry[] };
 
 export default function RedeemHistory() {
   const [history, setHistory] = useState<History>({ state: 'loading' });
 
-  useScreenEffect(() => {
+  const load = () => {
+    setHistory({ state: 'loading' });
     void api.redeemHistory(readSession(SESSION_KEYS.idMember)).then((outcome) => {
       if (outcome.kind === 'history') setHistory({ state: 'entries', entries: outcome.entries });
       else if (outcome.kind === 'none') setHistory({ state: 'none' });
+      else setHistory({ state: 'failed' });
     });
-  }, []);
+  };
+
+  useScreenEffect(load, []);
 
   return (
     <div id="promoKatalog" class="promo-history" aria-busy={history.state === 'loading'}>
-      {history.state === 'loading' && (
+      {(history.state === 'loading' || history.state === 'failed') && (
         <div class="spinner-box">
           <span class="spinner spinner--red" role="progressbar" aria-label="Loading your redeems" />
         </div>
       )}
+      {history.state === 'failed' && <Retry what="your redeems" onRetry={load} />}
       {history.state === 'none' && <p class="promo-history__empty">{NO_HISTORY}</p>}
       {history.state === 'entries' && history.entries.length > 0 && (
         <ul class="promo-history__cards">

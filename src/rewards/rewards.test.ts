@@ -43,7 +43,8 @@ describe('the rewards screen', () => {
   it.each([
     ['an empty list', { json: { status_code: 200, member_points: 0, data: [] } }, NO_REWARDS],
     ['another code', { json: { status_code: 500 } }, NO_REWARDS],
-    ['a failure', 'fail' as const, ''],
+    // The spinner stays, with a retry under it.
+    ['a failure', 'fail' as const, 'Retry'],
   ])('after %s', async (_, answer, text) => {
     const screen = await openRewards(answer);
     await screen.settle();

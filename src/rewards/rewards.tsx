@@ -8,6 +8,7 @@ import { readSession, SESSION_KEYS } from '@/member/session';
 import * as api from '@/shell/api/client';
 import type { Reward } from '@/shell/api/models';
 import { fullPicture } from '@/shell/media';
+import { Retry } from '@/shell/retry';
 import { useScreenEffect } from '@/shell/screen-effect';
 import { addressHref } from '@/shell/screens';
 import { expiryText } from './reward-text';
@@ -28,7 +29,10 @@ export function affordableFirst(rewards: readonly Reward[], points: number | nul
 }
 
 type List =
-  { state: 'loading' } | { state: 'none' } | { state: 'rewards'; rewards: Reward[]; points: number | null };
+  | { state: 'loading' }
+  | { state: 'failed' }
+  | { state: 'none' }
+  | { state: 'rewards'; rewards: Reward[]; points: number | null };
 
 function RewardCard({ reward, points }: { reward: Reward; points: number | null }) {
   const short =
@@ -70,7 +74,8 @@ function RewardCard({ reward, points }: { reward: Reward; points: number | null 
 export default function Rewards() {
   const [list, setList] = useState<List>({ state: 'loading' });
 
-  useScreenEffect(() => {
+  const load = () => {
+    setList({ state: 'loading' });
     void api.rewards(readSession(SESSION_KEYS.idMember)).then((outcome) => {
       // A failed list keeps its spinner, as the app's other lists do.
       if (outcome.kind === 'rewards' && outcome.rewards.length > 0) {
@@ -79,9 +84,11 @@ export default function Rewards() {
           rewards: affordableFirst(outcome.rewards, outcome.memberPoints),
           points: outcome.memberPoints,
         });
-      } else if (outcome.kind !== 'failed') setList({ state: 'none' });
+      } else setList({ state: outcome.kind === 'failed' ? 'failed' : 'none' });
     });
-  }, []);
+  };
+
+  useScreenEffect(load, []);
 
   const points = list.state === 'rewards' ? list.points : null;
   return (
@@ -99,11 +106,12 @@ export default function Rewards() {
         </a>
       </header>
       <div id="rewards-list" class="rewards-list" aria-busy={list.state === 'loading'}>
-        {list.state === 'loading' && (
+        {(list.state === 'loading' || list.state === 'failed') && (
           <div class="spinner-box">
             <span class="spinner spinner--red" role="progressbar" aria-label="Loading the rewards" />
           </div>
         )}
+        {list.state === 'failed' && <Retry what="the rewards" onRetry={load} />}
         {list.state === 'none' && <p class="rewards-list__empty">{NO_REWARDS}</p>}
         {list.state === 'rewards' && (
           <ul class="rewards-list__cards" aria-label="Rewards">

@@ -118,6 +118,23 @@ describe('loading the visualiser', () => {
     expect(screen.toasts('failure')).toEqual([]);
   });
 
+  it('offers a retry only after a failed wheel list, and starts the stage from the retried reply', async () => {
+    const screen = await open({ replies: { 'GET /velg': ['fail', { json: { data: WHEELS } }] } });
+    await screen.settle();
+    expect(screen.$('[aria-label="Loading wheels"]')).not.toBeNull();
+    screen.click('[aria-label="Retry the wheels"]');
+    await screen.settle();
+    expect(screen.requests.filter((request) => request.path === '/velg')).toHaveLength(2);
+    expect(screen.$('[aria-label="Loading wheels"]')).toBeNull();
+    expect(wheelShown(screen)).toBe('0.png');
+
+    // An empty list is the backend's answer, not a failure: no retry.
+    screen.cleanup();
+    const empty = await open({ replies: { 'GET /velg': { json: { count: 0, data: [] } } } });
+    await empty.settle();
+    expect(empty.$('[aria-label="Retry the wheels"]')).toBeNull();
+  });
+
   it.each<[string, Answer]>([
     ['count 0', { json: { count: 0, data: 'none' } }],
     [

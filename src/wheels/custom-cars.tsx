@@ -21,6 +21,7 @@ import { Carousel } from '@/shell/carousel';
 import { alertBox } from '@/shell/dialogs';
 import { fullPicture } from '@/shell/media';
 import { screenParams } from '@/shell/nav';
+import { Retry } from '@/shell/retry';
 import { later } from '@/shell/scope';
 import { useScreenEffect } from '@/shell/screen-effect';
 import { addressHref } from '@/shell/screens';
@@ -70,6 +71,7 @@ export const askNote = (bar: WheelBar): string => `Wheel: ${bar.category} ${bar.
 export default function CustomCars() {
   const [background, setBackground] = useState<string | null>(null);
   const [list, setList] = useState<WheelList | null>(null);
+  const [wheelsFailed, setWheelsFailed] = useState(false);
   const [validkey, setValidkey] = useState(0);
   const [wheel, setWheel] = useState<string | null>(null);
   const [bar, setBar] = useState<WheelBar | null>(null);
@@ -192,6 +194,21 @@ export default function CustomCars() {
     save: screenshot,
   });
 
+  // The wheel list starts the stage; a failed request keeps the loading look and offers a retry.
+  const loadWheels = () => {
+    setWheelsFailed(false);
+    void api.wheels().then((outcome) => {
+      if (outcome.kind !== 'loaded') return setWheelsFailed(true);
+      if (outcome.value.length === 0) return;
+      const wheels = outcome.value;
+      const first = wheels[0]!;
+      setList(wheelList(wheels));
+      laodVelg(first.image, first.title, first.category, first.categoryId);
+      // startContent: the stage replaces the loading indicator; validkey stays 0.
+      setValidkey(0);
+    });
+  };
+
   useScreenEffect(() => {
     const idCarGarage = screenParams().get('id_car_garage');
     if (idCarGarage) {
@@ -220,15 +237,7 @@ export default function CustomCars() {
       if (outcome.kind === 'loaded') wheelCategoryMenu.set(outcome.value);
     });
 
-    void api.wheels().then((outcome) => {
-      if (outcome.kind !== 'loaded' || outcome.value.length === 0) return;
-      const wheels = outcome.value;
-      const first = wheels[0]!;
-      setList(wheelList(wheels));
-      laodVelg(first.image, first.title, first.category, first.categoryId);
-      // startContent: the stage replaces the loading indicator; validkey stays 0.
-      setValidkey(0);
-    });
+    loadWheels();
 
     const resized = () => setWidth(window.innerWidth);
     window.addEventListener('resize', resized);
@@ -248,6 +257,7 @@ export default function CustomCars() {
       {!started && (
         <div class="visualiser__loading">
           <span class="spinner spinner--red" role="status" aria-label="Loading wheels" />
+          {wheelsFailed && <Retry what="the wheels" onRetry={loadWheels} />}
         </div>
       )}
       {started && (

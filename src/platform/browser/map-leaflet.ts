@@ -7,14 +7,17 @@ import 'leaflet/dist/leaflet.css';
 import type { MapService } from '../map';
 import { styleOnce } from './style';
 
+// The pin is drawn in the lower part of a 44 px square and the zoom buttons are 44 px, so that
+// each is a full-size tap target.
 const STYLE = `
 .map-pin { position: relative; }
-.map-pin::before { content: ''; position: absolute; left: 50%; top: 0; width: 26px; height: 26px;
+.map-pin::before { content: ''; position: absolute; left: 50%; top: 8px; width: 26px; height: 26px;
   margin-left: -13px; border-radius: 50% 50% 50% 0; background: #d32f2f; transform: rotate(-45deg);
   box-shadow: 0 2px 6px rgb(0 0 0 / 45%); }
-.map-pin::after { content: ''; position: absolute; left: 50%; top: 8px; width: 10px; height: 10px;
+.map-pin::after { content: ''; position: absolute; left: 50%; top: 16px; width: 10px; height: 10px;
   margin-left: -5px; border-radius: 50%; background: #fff; }
 .leaflet-container { font: inherit; background: #e9ebe6; }
+.leaflet-bar a, .leaflet-touch .leaflet-bar a { width: 44px; height: 44px; line-height: 44px; font-size: 24px; }
 `;
 
 const addStyle = styleOnce(STYLE);
@@ -40,8 +43,8 @@ export const leafletMap: MapService = {
     L.tileLayer(request.tiles, options).addTo(map);
     const icon = L.divIcon({
       className: 'map-pin',
-      iconSize: [26, 36],
-      iconAnchor: [13, 36],
+      iconSize: [44, 44],
+      iconAnchor: [22, 44],
       popupAnchor: [0, -34],
     });
     L.marker([request.marker.position.lat, request.marker.position.lng], {
