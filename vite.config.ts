@@ -3,6 +3,7 @@ import { defineConfig, type ProxyOptions } from 'vite';
 import { iconFont } from './scripts/vite-icon-font';
 import { screenPages } from './scripts/vite-pages';
 import { offlineApp } from './scripts/vite-pwa';
+import { inlinePageStyles } from './scripts/vite-styles';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -34,6 +35,6 @@ export default defineConfig({
     },
   },
   // Every screen's page `X.html` is generated from the screen table (see scripts/vite-pages.ts).
-  plugins: [screenPages(), offlineApp(), iconFont()],
+  plugins: [screenPages(), offlineApp(), iconFont(), inlinePageStyles()],
   build: { target: 'es2022' },
 });

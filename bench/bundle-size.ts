@@ -1,7 +1,7 @@
 /**
  * What each page loads up front: the JavaScript and CSS its HTML names (entry script, module
- * preloads, style sheets), gzip-compressed as a server would send them. Fonts and pictures are
- * apart; chunks loaded on demand (lightbox, map) are listed separately.
+ * preloads, style sheets) or holds (inlined style sheets), gzip-compressed as a server would send
+ * them. Fonts and pictures are apart; chunks loaded on demand (lightbox, map) are listed separately.
  */
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -31,11 +31,16 @@ export function pageWeights(distDir: string): PageWeight[] {
     .filter((name) => name.endsWith('.html'))
     .sort()
     .map((name) => {
-      const files = assetsOf(readFileSync(join(distDir, name), 'utf8'));
+      const html = readFileSync(join(distDir, name), 'utf8');
+      const files = assetsOf(html);
+      // The style sheets the build puts in the page itself count as CSS loaded up front.
+      const inline = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('');
       return {
         page: name.replace(/\.html$/, ''),
         files,
-        gzipBytes: files.reduce((sum, file) => sum + gzipSize(join(distDir, file)), 0),
+        gzipBytes:
+          files.reduce((sum, file) => sum + gzipSize(join(distDir, file)), 0) +
+          (inline ? gzipSync(inline, { level: 9 }).length : 0),
       };
     });
 }
