@@ -3,16 +3,17 @@
  * demo backend serves it: mobile form factor, Lighthouse's default simulated slow network and 4×
  * CPU slow-down, a cold cache for every page. Prints a markdown table; asserts nothing.
  *
- *   npx tsx bench/lighthouse.ts [--dist DIR] [--port N] [--url http://host:port] [--runs N] [--only a,b]
+ *   npx tsx bench/lighthouse.ts [--dist DIR] [--port N] [--url http://host:port] [--runs N] [--only a,b] [--save DIR]
  *
  * Without `--url` the demo backend is started as a child process on the build in `--dist` (default
  * `dist`; build it first) with an in-memory database. The member screens are measured signed in:
  * the demo member signs in through the login screen once, in the same browser profile, and
- * Lighthouse leaves local storage alone between pages (it clears caches and service workers only).
- * With `--runs N` every screen is measured N times and the run of the median score is printed.
+ * Lighthouse leaves local storage alone between pages (it clears caches and service workers only),
+ * so the member screens are those of a returning member.
+ * `--save DIR` keeps every page's Lighthouse report (JSON) there. With `--runs N` every screen is measured N times and the run of the median score is printed.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -31,6 +32,7 @@ const { values: args } = parseArgs({
     url: { type: 'string' },
     runs: { type: 'string', default: '1' },
     only: { type: 'string' },
+    save: { type: 'string' },
   },
 });
 
@@ -93,6 +95,8 @@ async function signIn(debuggingPort: number, baseURL: string): Promise<void> {
   await page.fill('#password', DEMO_MEMBER.password);
   await page.click('#login');
   await page.waitForURL(/garage\.html/);
+  // The garage as a returning member sees it: it has shown the member's cars once on this device.
+  await page.waitForSelector('#tampil-garage[aria-busy="false"]');
   await page.close();
 }
 
@@ -104,6 +108,10 @@ async function measure(debuggingPort: number, url: string): Promise<Figures> {
   );
   if (!result) throw new Error(`Lighthouse returned nothing for ${url}`);
   const { lhr } = result;
+  if (args.save) {
+    mkdirSync(args.save, { recursive: true });
+    writeFileSync(resolve(args.save, `${new URL(url).pathname.slice(1)}.json`), JSON.stringify(lhr));
+  }
   if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
   const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
   const landed = lhr.finalDisplayedUrl;

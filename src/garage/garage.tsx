@@ -20,6 +20,7 @@ import { Retry } from '@/shell/retry';
 import { every } from '@/shell/scope';
 import { useScreenEffect } from '@/shell/screen-effect';
 import { addressHref } from '@/shell/screens';
+import { useCardRoom } from './garage-room';
 import './garage.css';
 
 export const NO_CAR = "You don't have a car in the garage.";
@@ -99,9 +100,10 @@ function GarageCard({ car }: { car: GarageCar }) {
 }
 
 function GarageTab({ list, onRetry }: { list: GarageList; onRetry: () => void }) {
+  const room = useCardRoom(list.state === 'cars' ? list.cars.length : list.state === 'none' ? 0 : null);
   return (
     <>
-      <div id="tampil-garage" class="garage-list" aria-busy={list.state === 'loading'}>
+      <div id="tampil-garage" class="garage-list" aria-busy={list.state === 'loading'} style={room}>
         {(list.state === 'loading' || list.state === 'failed') && (
           <div class="spinner-box">
             <span class="spinner spinner--red" role="progressbar" aria-label="Loading your cars" />
