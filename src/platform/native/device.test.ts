@@ -139,7 +139,7 @@ describe('device facts', () => {
     vi.mocked(App.getInfo).mockResolvedValue({ version: '2.3.0', build: '23', id: 'x', name: 'KARVEL' });
     const device = await nativeDevice(() => 'own-id');
     expect(device.deviceId()).toBe('a1b2c3');
-    expect(device.platformName()).toBe('android');
+    expect(device.platformName()).toBe('Android');
     expect(await device.appVersion()).toBe('2.3.0');
     expect(await device.appVersion()).toBe('2.3.0');
     expect(App.getInfo).toHaveBeenCalledTimes(1);

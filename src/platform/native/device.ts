@@ -67,6 +67,9 @@ export function nativeApp(): AppControl {
   return { exit };
 }
 
+/** The platform's name as the phone's own platform gives it (the device report's `device_type`). */
+const PLATFORM_NAMES: Record<string, string> = { android: 'Android', ios: 'iOS' };
+
 /** The device's facts; the id is read at start, the app version on first use. */
 export async function nativeDevice(fallbackId: () => string): Promise<DeviceInfo> {
   let id: string | null = null;
@@ -78,7 +81,7 @@ export async function nativeDevice(fallbackId: () => string): Promise<DeviceInfo
   let version: Promise<string> | null = null;
   return {
     deviceId: () => id ?? fallbackId(),
-    platformName: () => Capacitor.getPlatform(),
+    platformName: () => PLATFORM_NAMES[Capacitor.getPlatform()] ?? Capacitor.getPlatform(),
     appVersion: () =>
       (version ??= App.getInfo().then(
         (info) => info.version,

@@ -50,7 +50,7 @@ describe('the platform chosen at start', () => {
     expect(native.store.get('member_token')).toBe('tok-1');
     expect(native.network.connectionType()).toBe('none');
     expect(native.device.deviceId()).toBe('ios-vendor-id');
-    expect(native.device.platformName()).toBe('ios');
+    expect(native.device.platformName()).toBe('iOS');
     expect(native).toMatchObject({
       photoPicker: nativePhotoPicker,
       uploader: nativeUploader,
