@@ -73,7 +73,7 @@ describe('native Google sign-in', () => {
     });
     expect(SocialLogin.login).toHaveBeenCalledWith({
       provider: 'google',
-      options: { scopes: ['email', 'profile'] },
+      options: {},
     });
   });
 

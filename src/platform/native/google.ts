@@ -38,10 +38,9 @@ export function nativeGoogle(ids: GoogleClientIds): GoogleSignIn {
 
   const account = async (): Promise<GoogleSignInResult> => {
     await initialize();
-    const { result } = await SocialLogin.login({
-      provider: 'google',
-      options: { scopes: ['email', 'profile'] },
-    });
+    // NOTE: no scopes: the plugin asks for e-mail and profile itself, and on Android it refuses
+    // any scope asked for unless the app's main activity was rewritten for it.
+    const { result } = await SocialLogin.login({ provider: 'google', options: {} });
     if (result.responseType !== 'online') throw new Error('The sign-in gave no account');
     const { profile } = result;
     return {
