@@ -119,8 +119,8 @@ const TYPES: Record<string, string> = {
 };
 
 /**
- * The build served as it is, until `publish()` puts out its next version: the same worker that also
- * answers `version?` with `next`. The backend's replies are not served: the frames are enough here.
+ * The build, its worker answering `version?` with `first` until `publish()` puts out the next
+ * version, which answers `next`. The backend's replies are not served: the frames are enough here.
  */
 async function releaseServer(): Promise<{ origin: string; publish: () => void; server: Server }> {
   let published = false;
@@ -128,13 +128,13 @@ async function releaseServer(): Promise<{ origin: string; publish: () => void; s
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname));
     readFile(join(dist, path)).then(
       (body) => {
-        const next =
-          "self.addEventListener('message', (e) => e.data === 'version?' && e.ports[0].postMessage('next'));";
+        const version = published ? 'next' : 'first';
+        const answer = `self.addEventListener('message', (e) => e.data === 'version?' && e.ports[0].postMessage('${version}'));`;
         response.writeHead(200, {
           'content-type': TYPES[extname(path)] ?? 'application/octet-stream',
           'cache-control': 'no-cache',
         });
-        response.end(path === '/sw.js' && published ? `${body}\n${next}` : body);
+        response.end(path === '/sw.js' ? `${body}\n${answer}` : body);
       },
       () => response.writeHead(404).end(),
     );
@@ -156,7 +156,7 @@ const versions = (page: Page) =>
             const channel = new MessageChannel();
             channel.port1.onmessage = (event) => resolve(String(event.data));
             worker.postMessage('version?', [channel.port2]);
-            setTimeout(() => resolve('first'), 300);
+            setTimeout(() => resolve('no answer'), 3000);
           })
         : null;
     const registration = await navigator.serviceWorker.getRegistration();
