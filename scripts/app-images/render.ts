@@ -37,7 +37,7 @@ const pictures: Picture[] = [
   { file: 'logo.png', source: 'logo.svg', width: 720, height: 192 },
   { file: 'wheels.png', source: 'wheels.svg', width: 96, height: 96 },
   { file: 'loading.gif', source: 'loading.svg', width: 128, height: 128, frames: { count: 12, delayMs: 80 } },
-  { file: 'bg-dashboard.png', source: 'bg-dashboard.svg', width: 720, height: 1280 },
+  { file: 'bg-dashboard.png', source: 'bg-dashboard.svg', width: 720, height: 1280, palette: { colours: 256, dither: 2 } },
   { file: 'bg-welcome.png', source: 'bg-welcome.svg', width: 720, height: 1280 },
   { file: 'icon1.png', source: 'icon1.svg', width: 256, height: 256 },
   { file: 'icon2.png', source: 'icon2.svg', width: 256, height: 256 },
