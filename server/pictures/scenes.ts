@@ -253,8 +253,9 @@ export function bannerPicture(
   ];
   const full = size === 'full';
   const drawing = drawCar(car.shape, car.paint, full);
-  const scale = 520 / drawing.length;
+  // The car stands on the band's lower edge and keeps its roof inside the band.
   const ground = BANNER_SAFE.bottom;
+  const scale = Math.min(520 / drawing.length, (ground - BANNER_SAFE.top - 30) / drawing.height);
 
   let defs = drawing.defs;
   defs +=
@@ -303,7 +304,8 @@ export function newsPicture(newsId: number, number: number, headline: string, si
   const car = carForSeed(`news-${newsId}-${number}`);
   const drawing = drawCar(car.shape, car.paint, full);
   const road = 740;
-  const scale = 600 / drawing.length;
+  // Under the headline panel, and on the road before the widest crop cuts it off.
+  const scale = Math.min(600 / drawing.length, 250 / drawing.height);
 
   let defs = drawing.defs;
   defs += `<linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${skyTop}"/><stop offset="1" stop-color="${skyBottom}"/></linearGradient>`;
