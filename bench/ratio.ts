@@ -3,7 +3,7 @@
  * same requests and fill the same parts with plain DOM calls, measured side by side in one
  * Chromium: 4x CPU slow-down, a warm cache (build files cached for good, pages and replies never),
  * replies answered at once by the bench's own server. Each pair is loaded once to warm the cache,
- * then alternately, and the medians are compared.
+ * then alternately; the ratio is the median of the runs' own ratios (app/plain).
  *
  * `tsx bench/ratio.ts [dist folder]` runs it alone, against any build (`dist` by default).
  */
@@ -98,7 +98,7 @@ function sendFile(res: ServerResponse, file: string, cacheControl: string): void
 }
 
 /** The build, the plain pages, scripted replies and one stand-in picture, on a free loopback port. */
-async function serve(dist: string, detail: unknown): Promise<{ server: Server; baseURL: string }> {
+export async function serve(dist: string, detail: unknown): Promise<{ server: Server; baseURL: string }> {
   const inside = (dir: string, path: string) => {
     const file = join(dir, normalize(path).replace(/^(\.\.[/\\])+/, ''));
     return file.startsWith(dir) && existsSync(file) && statSync(file).isFile() ? file : null;
@@ -185,6 +185,16 @@ async function measure(page: Page, url: string): Promise<Figures> {
   });
 }
 
+/** Lets a build's offline worker finish installing after the first load, so that it loads nothing during the runs. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('load');
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker?.getRegistration();
+    if (!registration) return;
+    await Promise.race([navigator.serviceWorker.ready, new Promise((done) => setTimeout(done, 5000))]);
+  });
+}
+
 export interface RatioResult {
   screen: string;
   app: Figures;
@@ -213,6 +223,7 @@ export async function benchRatios(browser: Browser, dist: string): Promise<Ratio
     const results: RatioResult[] = [];
     for (const pair of PAIRS) {
       await measure(page, baseURL + pair.app);
+      await settle(page);
       await measure(page, baseURL + pair.plain);
       const app: Figures[] = [];
       const plain: Figures[] = [];
@@ -226,7 +237,9 @@ export async function benchRatios(browser: Browser, dist: string): Promise<Ratio
       });
       const appMid = mid(app);
       const plainMid = mid(plain);
-      const ratio = appMid.content / plainMid.content;
+      // Each run's pair is loaded back to back, so a busy machine slows both alike: the median of
+      // the runs' own ratios is steadier than the ratio of the medians.
+      const ratio = median(app.map((f, i) => f.content / (plain[i]?.content ?? NaN)));
       results.push({
         screen: pair.screen,
         app: appMid,
@@ -245,7 +258,7 @@ export async function benchRatios(browser: Browser, dist: string): Promise<Ratio
 
 export function printRatios(results: RatioResult[]): void {
   console.log(
-    `\nTime to content against a plain page (Chromium, 4x CPU slow-down, warm cache, instant replies; median of ${RUNS})`,
+    `\nTime to content against a plain page (Chromium, 4x CPU slow-down, warm cache, instant replies; medians of ${RUNS} runs)`,
   );
   console.log(
     `  ${'screen'.padEnd(12)} ${'content app'.padStart(12)} ${'plain'.padStart(8)} ${'1st request app'.padStart(16)} ${'plain'.padStart(8)} ${'ratio'.padStart(7)}  goal`,

@@ -1,4 +1,15 @@
+import { startsEarly } from '../src/shell/early-requests';
 import { screens, type ScreenName } from '../src/shell/screens';
+
+/**
+ * Mounts the screen; a screen whose requests the page started early (`early-start`, see
+ * vite-pages.ts) is mounted once their replies are in or after a short wait.
+ */
+const mount = (name: ScreenName) =>
+  startsEarly(name)
+    ? `import { earlyReplies } from '/src/shell/early.ts';
+      void earlyReplies().then(() => mountScreen('${name}', Screen));`
+    : `mountScreen('${name}', Screen);`;
 
 /** The page of one screen: a mount point and the module that mounts the screen in its frame. */
 export function pageHtml(name: ScreenName): string {
@@ -17,7 +28,7 @@ export function pageHtml(name: ScreenName): string {
     <script type="module">
       import { mountScreen } from '/src/shell/boot.tsx';
       import Screen from '/src/${def.module}';
-      mountScreen('${name}', Screen);
+      ${mount(name)}
     </script>
   </body>
 </html>

@@ -7,36 +7,50 @@
  * dev server answers `/X.html` (and `/`) with the same page, passed through Vite's own HTML
  * transform so that inline modules and hot reload work as for a file.
  */
+import { createHash } from 'node:crypto';
 import { join, resolve } from 'node:path';
-import type { Connect, IndexHtmlTransformContext, Plugin, ViteDevServer } from 'vite';
+import {
+  build,
+  type Connect,
+  type IndexHtmlTransformContext,
+  type Plugin,
+  type ResolvedConfig,
+  type ViteDevServer,
+} from 'vite';
 import { startsEarly } from '../src/shell/early-requests';
 import { screenNames, type ScreenName } from '../src/shell/screens';
 import { pageHtml } from './page-html';
 
-/** The module that starts a screen's requests before the page's own module has loaded. */
+/** The script that starts a screen's requests before the page's own module has loaded. */
 const EARLY_START = 'src/shell/early-start.ts';
-const EARLY_CHUNK = 'early-start';
 
 /**
- * A page whose screen starts its requests early runs `early-start` as a script of its own, ahead
- * of the page's module: a separate script is a separate module graph, which runs as soon as its
- * few modules have loaded instead of after the frame and the screen (it shares the request
- * modules with them, so the screen takes the requests over). Bundled into the page's own module
- * it would wait for them.
+ * `early-start` built on its own, as one classic script with what it uses inlined: no module
+ * graph to wait for and no chunk shared with the app, so that it runs as soon as it has loaded
+ * (`async`) and the other pages' chunks stay as they are. It hands its requests over on `window`.
  */
-function earlyScript(html: string, ctx: IndexHtmlTransformContext): string {
-  const screen = screenOfPage(ctx.path);
-  if (screen === undefined || !startsEarly(screen)) return html;
-  let src = `/${EARLY_START}`;
-  if (ctx.bundle) {
-    const chunk = Object.values(ctx.bundle).find(
-      (c) => c.type === 'chunk' && c.isEntry && c.name === EARLY_CHUNK,
-    );
-    if (!chunk) return html;
-    src = `./${chunk.fileName}`;
-  }
-  const tag = `<script type="module" crossorigin src="${src}"></script>`;
-  return html.replace(/(\s*)<script type="module"/, `$1${tag}$1<script type="module"`);
+async function buildEarlyStart(config: ResolvedConfig): Promise<string> {
+  const result = await build({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    envDir: config.envDir,
+    envPrefix: config.envPrefix,
+    resolve: { alias: { '@': join(config.root, 'src') } },
+    logLevel: 'warn',
+    build: {
+      write: false,
+      target: config.build.target,
+      copyPublicDir: false,
+      lib: { entry: join(config.root, EARLY_START), formats: ['iife'], name: 'karvelEarlyStart' },
+    },
+  });
+  const output = (Array.isArray(result) ? result[0] : result) as {
+    output: { type: string; code?: string }[];
+  };
+  const chunk = output.output.find((item) => item.type === 'chunk');
+  if (!chunk?.code) throw new Error('early-start: no script built');
+  return chunk.code;
 }
 
 const byName = new Set<string>(screenNames);
@@ -70,6 +84,21 @@ function devPages(server: ViteDevServer): Connect.NextHandleFunction {
 export function screenPages(): Plugin {
   let root = process.cwd();
   const pageId = (name: ScreenName) => join(root, `${name}.html`);
+  let resolved: ResolvedConfig | undefined;
+  let earlyStart: { fileName: string; code: string } | undefined;
+
+  /**
+   * A page whose screen starts its requests early loads `early-start` first: in the build the
+   * script built apart (`async`), in the dev server its module.
+   */
+  const earlyScript = (html: string, ctx: IndexHtmlTransformContext): string => {
+    const screen = screenOfPage(ctx.path);
+    if (screen === undefined || !startsEarly(screen)) return html;
+    const tag = earlyStart
+      ? `<script async src="./${earlyStart.fileName}"></script>`
+      : `<script type="module" src="/${EARLY_START}"></script>`;
+    return html.replace(/(\s*)<script type="module"/, `$1${tag}$1<script type="module"`);
+  };
 
   return {
     name: 'karvel:screen-pages',
@@ -78,17 +107,23 @@ export function screenPages(): Plugin {
       root = resolve(config.root ?? root);
       return {
         build: {
-          rollupOptions: {
-            input: {
-              ...Object.fromEntries(screenNames.map((name) => [name, pageId(name)])),
-              [EARLY_CHUNK]: join(root, EARLY_START),
-            },
-          },
+          rollupOptions: { input: Object.fromEntries(screenNames.map((name) => [name, pageId(name)])) },
         },
       };
     },
     configResolved(config) {
       root = config.root;
+      resolved = config;
+    },
+    async buildStart() {
+      if (!resolved || resolved.command !== 'build' || resolved.build.lib) return;
+      const code = await buildEarlyStart(resolved);
+      const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8);
+      earlyStart = { fileName: `${resolved.build.assetsDir}/early-start-${hash}.js`, code };
+    },
+    generateBundle() {
+      if (earlyStart)
+        this.emitFile({ type: 'asset', fileName: earlyStart.fileName, source: earlyStart.code });
     },
     resolveId(id) {
       const screen = id.startsWith(root) ? screenOfPage(id.slice(root.length)) : undefined;

@@ -22,7 +22,13 @@ function layOutSlides(width = 360) {
 
 beforeEach(() => layOutSlides());
 
-const openWelcome = () => mountForTest(() => import('./welcome'), { clock: new Date(2026, 0, 5, 9, 0) });
+const openWelcome = async () => {
+  const screen = await mountForTest(() => import('./welcome'), { clock: new Date(2026, 0, 5, 9, 0) });
+  // The carousel's library loads after the slides show.
+  await vi.dynamicImportSettled();
+  await screen.settle();
+  return screen;
+};
 const currentSlide = () => document.querySelector('.carousel__dot--current')?.getAttribute('aria-label');
 
 describe('the way on to dashboard', () => {

@@ -3,7 +3,7 @@
  * condition, optionally narrowed by the search text of the address. The list is the backend's, in
  * its order; nothing is sorted, filtered or paged here.
  */
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import * as api from '@/shell/api/client';
 import type { Product } from '@/shell/api/models';
 import { openHeaderSearch } from '@/shell/header-search';
@@ -63,7 +63,8 @@ export function CarList({ condition }: { condition: Condition }) {
     });
   };
 
-  useEffect(() => {
+  // Sent before the first paint, so that a reply the page fetched early fills it.
+  useLayoutEffect(() => {
     if (search) openHeaderSearch(search);
     load();
     // The list is asked for once per visit; a retry asks again.

@@ -3,7 +3,7 @@
  * instalment, particulars, leasing table and the dealer's note, all from one request. Until a
  * reply with `count` above 0 arrives the screen keeps its loading look.
  */
-import { useMemo, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { platform, type LightboxEntry } from '@/platform';
 import * as api from '@/shell/api/client';
 import type { CarDetail, CarPicture, CarVideo, ParticularField } from '@/shell/api/models';
@@ -160,13 +160,15 @@ export default function DetailCars() {
     [productId],
   );
 
-  useScreenEffect(() => {
-    load();
-    return () => {
+  // Sent before the first paint, so that a reply the page fetched early fills it.
+  useLayoutEffect(load, [load]);
+  useScreenEffect(
+    () => () => {
       platform.lightbox.close();
       platform.videoPlayer.close();
-    };
-  }, [load]);
+    },
+    [],
+  );
 
   const entries = useMemo(
     () => (car ? car.pictures.map((picture) => lightboxEntry(picture, car.title)) : []),

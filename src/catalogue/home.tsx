@@ -2,14 +2,13 @@
  * `index`, the home screen: the highlights slider and the new and used car strips, each filled from
  * its own request as its reply arrives.
  */
-import Autoplay from 'embla-carousel-autoplay';
-import Fade from 'embla-carousel-fade';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import * as api from '@/shell/api/client';
 import type { Loaded as Reply, Product, Slide as SlideItem } from '@/shell/api/models';
 import { Carousel } from '@/shell/carousel';
 import { fullPicture, thumbPicture } from '@/shell/media';
 import { addressHref } from '@/shell/screens';
+import { Retry } from '@/shell/retry';
 import { CHECK_CONNECTION, plainToast } from '@/shell/toast';
 import { welcomeFirst } from '@/shell/welcome-gate';
 import { CarCard } from './car-card';
@@ -31,15 +30,21 @@ function Slide({ item }: { item: SlideItem }) {
   );
 }
 
-function HomeSlider({ slider }: { slider: Loaded<SlideItem> }) {
-  const plugins = useMemo(
-    () => [Autoplay({ delay: 4000, stopOnMouseEnter: true, stopOnInteraction: false }), Fade()],
-    [],
+/** The slider's automatic advance and fade load with the carousel, after the slides show. */
+const sliderPlugins = () =>
+  Promise.all([import('embla-carousel-autoplay'), import('embla-carousel-fade')]).then(
+    ([{ default: Autoplay }, { default: Fade }]) => [
+      Autoplay({ delay: 4000, stopOnMouseEnter: true, stopOnInteraction: false }),
+      Fade(),
+    ],
   );
+
+function HomeSlider({ slider, onRetry }: { slider: Loaded<SlideItem>; onRetry: () => void }) {
   if (slider.state !== 'done') {
     return (
-      <div class="home-slider home-slider--loading" aria-busy="true">
+      <div class="home-slider home-slider--loading" aria-busy={slider.state === 'loading'}>
         <span class="spinner spinner--small" aria-label="Loading highlights" />
+        {slider.state === 'failed' && <Retry what="highlights" onRetry={onRetry} />}
       </div>
     );
   }
@@ -53,7 +58,7 @@ function HomeSlider({ slider }: { slider: Loaded<SlideItem> }) {
       gap={10}
       loop
       dots
-      plugins={plugins}
+      plugins={sliderPlugins}
     />
   );
 }
@@ -62,10 +67,12 @@ function CarStrip({
   strip,
   picture,
   label,
+  onRetry,
 }: {
   strip: Loaded<Product>;
   picture: (path: string) => string;
   label: string;
+  onRetry: () => void;
 }) {
   if (strip.state !== 'done') {
     return (
@@ -80,6 +87,7 @@ function CarStrip({
             </div>
           ))}
         </div>
+        {strip.state === 'failed' && <Retry what={label.toLowerCase()} onRetry={onRetry} />}
       </div>
     );
   }
@@ -103,12 +111,14 @@ function StripSection({
   list,
   strip,
   picture,
+  onRetry,
 }: {
   heading: string;
   label: string;
   list: 'new-cars' | 'used-cars';
   strip: Loaded<Product>;
   picture: (path: string) => string;
+  onRetry: () => void;
 }) {
   return (
     <section aria-labelledby={`${list}-head`}>
@@ -121,7 +131,7 @@ function StripSection({
           </i>
         </a>
       </div>
-      <CarStrip strip={strip} picture={picture} label={label} />
+      <CarStrip strip={strip} picture={picture} label={label} onRetry={onRetry} />
     </section>
   );
 }
@@ -131,8 +141,18 @@ type Setter = (value: Loaded<Product>) => void;
 const shown = <T,>(outcome: Reply<T[]>): Loaded<T> =>
   outcome.kind === 'loaded' ? { state: 'done', items: outcome.value } : { state: 'failed' };
 
+// Each area goes back to its loading look while a request, the first or a retry, is on its way.
 function loadCars(condition: 'new' | 'used', set: Setter) {
+  set({ state: 'loading' });
   void api.products(condition).then((outcome) => set(shown(outcome)));
+}
+
+function loadSlider(set: (value: Loaded<SlideItem>) => void) {
+  set({ state: 'loading' });
+  void api.slider().then((outcome) => {
+    if (outcome.kind === 'failed') plainToast(CHECK_CONNECTION);
+    set(shown(outcome));
+  });
 }
 
 export default function Home() {
@@ -142,12 +162,10 @@ export default function Home() {
   const [newCars, setNewCars] = useState<Loaded<Product>>({ state: 'loading' });
   const [usedCars, setUsedCars] = useState<Loaded<Product>>({ state: 'loading' });
 
-  useEffect(() => {
+  // Before the first paint: the replies of the requests the page started early are in by now.
+  useLayoutEffect(() => {
     if (toWelcome) return;
-    void api.slider().then((outcome) => {
-      if (outcome.kind === 'failed') plainToast(CHECK_CONNECTION);
-      else setSlider(shown(outcome));
-    });
+    loadSlider(setSlider);
     loadCars('new', setNewCars);
     loadCars('used', setUsedCars);
   }, [toWelcome]);
@@ -156,13 +174,14 @@ export default function Home() {
 
   return (
     <div class="home">
-      <HomeSlider slider={slider} />
+      <HomeSlider slider={slider} onRetry={() => loadSlider(setSlider)} />
       <StripSection
         heading="NEW CARS"
         label="New cars"
         list="new-cars"
         strip={newCars}
         picture={fullPicture}
+        onRetry={() => loadCars('new', setNewCars)}
       />
       <StripSection
         heading="USED CARS"
@@ -170,6 +189,7 @@ export default function Home() {
         list="used-cars"
         strip={usedCars}
         picture={thumbPicture}
+        onRetry={() => loadCars('used', setUsedCars)}
       />
     </div>
   );

@@ -1,12 +1,13 @@
 /**
  * Carousels over Embla. The slide width comes from CSS (`--per-view`), the gap from `gap`; the
  * carousel is destroyed with the screen, which also stops its automatic advance.
+ *
+ * The slides show at once, laid out by CSS as the carousel lays them out; Embla (and the plugins)
+ * load after that and take over the slides in place, so that no screen's content waits for the
+ * carousel library, and no page loads it up front.
  */
-import EmblaCarousel, {
-  type EmblaCarouselType,
-  type EmblaOptionsType,
-  type EmblaPluginType,
-} from 'embla-carousel';
+import type EmblaCarousel from 'embla-carousel';
+import type { EmblaCarouselType, EmblaOptionsType, EmblaPluginType } from 'embla-carousel';
 import type { ComponentChildren } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import { useScreenEffect } from './screen-effect';
@@ -19,8 +20,8 @@ export interface CarouselProps {
   /** Slides in view; a CSS value so that a media query may change it (`var(--strip-per-view)`). */
   perView?: string;
   dots?: boolean;
-  /** Plugins (automatic advance, fade) are loaded by the screens that use them. */
-  plugins?: EmblaPluginType[];
+  /** Loads the plugins (automatic advance, fade): the screens that use them load them on demand. */
+  plugins?: () => Promise<EmblaPluginType[]>;
   options?: EmblaOptionsType;
   class?: string;
   label: string;
@@ -29,6 +30,11 @@ export interface CarouselProps {
   /** Taps on a dot, after the carousel has moved. */
   onDotTap?: (index: number) => void;
 }
+
+type Embla = typeof EmblaCarousel;
+
+let loading: Promise<Embla> | undefined;
+const loadLibrary = (): Promise<Embla> => (loading ??= import('embla-carousel').then((m) => m.default));
 
 export function Carousel({
   slides,
@@ -48,13 +54,27 @@ export function Carousel({
   const [selected, setSelected] = useState(0);
 
   useScreenEffect(() => {
-    if (!viewport.current) return;
-    const embla = EmblaCarousel(viewport.current, { loop, align: 'start', ...options }, plugins);
-    const select = () => setSelected(embla.selectedScrollSnap());
-    embla.on('select', select).on('reInit', select);
-    setApi(embla);
-    onReady?.(embla);
-    return () => embla.destroy();
+    const node = viewport.current;
+    if (!node) return;
+    let embla: EmblaCarouselType | undefined;
+    let stopped = false;
+    const build = (EmblaCarousel: Embla, loadedPlugins: EmblaPluginType[]) => {
+      if (stopped) return;
+      const built = EmblaCarousel(node, { loop, align: 'start', ...options }, loadedPlugins);
+      embla = built;
+      const select = () => setSelected(built.selectedScrollSnap());
+      built.on('select', select).on('reInit', select);
+      setApi(built);
+      onReady?.(built);
+    };
+    Promise.all([loadLibrary(), plugins?.() ?? []])
+      .then(([EmblaCarousel, loadedPlugins]) => build(EmblaCarousel, loadedPlugins))
+      // Without its library (a chunk that failed to load) the carousel stays a row of slides.
+      .catch(() => undefined);
+    return () => {
+      stopped = true;
+      embla?.destroy();
+    };
     // The carousel is built once per set of slides.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [slides.length]);

@@ -1,7 +1,8 @@
 /**
  * What each screen requests as it shows, from its address: the requests its page starts before the
- * screen's code has loaded (`early.ts`). The screens send exactly these; one they no longer send
- * would go out for nothing, which their tests catch.
+ * screen's code has loaded (`early-start.ts`), which the screen then takes over (`early.ts`). The
+ * screens send exactly these; one they no longer send would go out for nothing, which their tests
+ * catch.
  */
 import type { FieldValue } from './api/address';
 import type { EndpointName } from './api/endpoints';
@@ -17,5 +18,26 @@ export const EARLY_REQUESTS: Readonly<Record<string, (query: URLSearchParams) =>
   'used-cars': (query) => [['productSearch', { condition: 'used', search: search(query) }]],
 };
 
+/**
+ * The device store's mark of a seen welcome tour (`welcome_seen` of welcome-gate.ts, as the
+ * browser's device store keeps it). Until it is set, `index` gives way to the tour at once, and its
+ * requests would be sent for nothing.
+ */
+export const WELCOME_SEEN_ENTRY = 'karvel.device.welcome_seen';
+
 /** Whether the page of this screen starts its requests early. */
 export const startsEarly = (screen: string): boolean => Object.hasOwn(EARLY_REQUESTS, screen);
+
+/** What `send` reads of a reply: a fetched `Response`, or an early reply already read. */
+export type Received = Pick<Response, 'ok' | 'status' | 'body' | 'text'>;
+
+/** A request started early, by its key (`requestKey`): its reply to come, and its abort. */
+export interface Started {
+  response: Promise<Received>;
+  abort: () => void;
+}
+
+/** The page's early requests are handed over on `window` under this name. */
+export const EARLY_GLOBAL = 'karvelEarly';
+
+export type EarlyWindow = { [EARLY_GLOBAL]?: Map<string, Started> };

@@ -1,10 +1,62 @@
 /**
- * The first module of the pages whose screens start their requests early: its own script, ahead of
- * the page's module, so that it runs as soon as it has loaded while the frame's and the screen's
- * code are still loading. The screen is the page's name (`detail-cars.html`; the app root is `index`).
+ * The first script of the pages whose screens start their requests early (see early-requests.ts):
+ * a script of its own, built apart from the app's modules and loaded `async`, so that it runs as
+ * soon as it has loaded while the frame's and the screen's code are still loading. It sends the
+ * screen's requests, reads their replies as they arrive and leaves them on `window` for the screen,
+ * which takes them over (`early.ts`). Leaving the page aborts those not taken yet.
+ *
+ * The screen is the page's name (`detail-cars.html`; the app root is `index`).
  */
-import { startEarly } from './early';
-import { EARLY_REQUESTS } from './early-requests';
+import { requestKey, requestUrl } from './api/address';
+import { endpoints } from './api/endpoints';
+import {
+  EARLY_GLOBAL,
+  EARLY_REQUESTS,
+  WELCOME_SEEN_ENTRY,
+  type EarlyWindow,
+  type Received,
+  type Started,
+} from './early-requests';
 
-const screen = /([a-z0-9-]+)\.html$/.exec(location.pathname)?.[1] ?? 'index';
-startEarly(EARLY_REQUESTS[screen]?.(new URLSearchParams(location.search)) ?? []);
+/** As the welcome gate reads it: a store that cannot be read counts as a tour seen. */
+function welcomeSeen(): boolean {
+  try {
+    // eslint-disable-next-line no-restricted-globals
+    return localStorage.getItem(WELCOME_SEEN_ENTRY) !== null;
+  } catch {
+    return true;
+  }
+}
+
+function start(started: Map<string, Started>): void {
+  const screen = /([a-z0-9-]+)\.html$/.exec(location.pathname)?.[1] ?? 'index';
+  // At the very first start the welcome tour takes the home screen's place.
+  if (screen === 'index' && !welcomeSeen()) return;
+  for (const [name, params] of EARLY_REQUESTS[screen]?.(new URLSearchParams(location.search)) ?? []) {
+    const def = endpoints[name];
+    const controller = new AbortController();
+    // The client's own request, sent before the client has loaded; `send` reads its reply.
+    // eslint-disable-next-line no-restricted-globals
+    const response = fetch(requestUrl(def, params), {
+      method: 'GET',
+      credentials: 'omit',
+      cache: 'default',
+      signal: controller.signal,
+    }).then(async (reply): Promise<Received> => {
+      // The body is read as it arrives, while the page's code is still loading, and handed on in
+      // memory, so that the taker reads it at once (an error reply's body is never read).
+      const { ok, status } = reply;
+      const text = ok ? await reply.text() : '';
+      return { ok, status, body: null, text: () => Promise.resolve(text) };
+    });
+    // Its failure is the taker's to read; one never taken fails unseen.
+    response.catch(() => undefined);
+    started.set(requestKey(def, params), { response, abort: () => controller.abort() });
+  }
+  addEventListener('pagehide', () => started.forEach((entry) => entry.abort()), { once: true });
+}
+
+// A screen that has sent its requests already (this script came late) has left its mark, and
+// nothing is sent twice.
+const early = window as EarlyWindow;
+if (!early[EARLY_GLOBAL]) start((early[EARLY_GLOBAL] = new Map()));

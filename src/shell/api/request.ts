@@ -13,6 +13,7 @@ import { memberToken } from '@/member/session';
 import { later, never, screenSignal } from '../scope';
 import { endRejectedSession } from '../session-end';
 import { takeEarly } from '../early';
+import type { Received } from '../early-requests';
 import { pair, requestKey, requestUrl, type FieldValue } from './address';
 import { endpoints, type EndpointDef, type EndpointName } from './endpoints';
 
@@ -77,7 +78,7 @@ export function buildRequest(def: EndpointDef, args: RequestArgs = {}): BuiltReq
 }
 
 /** What sends a built request: `fetch`, or the taking over of one started early. */
-type Sender = (signal: AbortSignal) => Promise<Response>;
+type Sender = (signal: AbortSignal) => Promise<Received>;
 
 /** Sends the request (or takes over `early`, the same request already under way) and reads the reply; never rejects. */
 export async function send(
