@@ -57,10 +57,7 @@ export function tabOf(hash: string): Tab {
 }
 
 type GarageList =
-  | { state: 'loading' }
-  | { state: 'failed' }
-  | { state: 'none' }
-  | { state: 'cars'; cars: GarageCar[] };
+  { state: 'loading' } | { state: 'failed' } | { state: 'none' } | { state: 'cars'; cars: GarageCar[] };
 
 function GarageCard({ car }: { car: GarageCar }) {
   const { id, photo } = car;
