@@ -15,7 +15,7 @@ import './link-leave';
 import { startPush } from './push';
 import { onLeave } from './scope';
 import { screens, type ScreenName } from './screens';
-import { showCarriedToasts, toast } from './toast';
+import { isShowing, showCarriedToasts, toast } from './toast';
 
 export interface MountOptions {
   /** Root element; the page's `#app` by default. */
@@ -46,8 +46,11 @@ export function mountScreen(
   onLeave(stopReady);
 
   if (def.offlineToast) {
-    // A start without network says so at once: no offline event will come for it.
-    if (platform.network.connectionType() === 'none') toast(CONNECTION_TEXTS.none, 'connectivity');
+    // A start without network says so at once (no offline event will come for it), unless the
+    // previous screen's toast is still saying it.
+    const offline = CONNECTION_TEXTS.none;
+    if (platform.network.connectionType() === 'none' && !isShowing(offline, 'connectivity'))
+      toast(offline, 'connectivity');
     onLeave(
       platform.network.onOffline(() => {
         toast(CONNECTION_TEXTS[platform.network.connectionType()], 'connectivity');

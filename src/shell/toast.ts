@@ -64,6 +64,12 @@ export function toast(text: string, look: ToastLook = 'plain'): HTMLElement {
   return show(text, look, TOAST_MS);
 }
 
+/** Whether this toast is on screen now, one carried over from the previous screen included. */
+export function isShowing(text: string, look: ToastLook): boolean {
+  const now = Date.now();
+  return [...shown].some((entry) => entry.text === text && entry.look === look && entry.until > now);
+}
+
 export const CARRIED_KEY = 'karvel.toasts.carried';
 
 function carryToasts(): void {
