@@ -13,6 +13,7 @@ import type { Reward } from '@/shell/api/models';
 import { alertBox } from '@/shell/dialogs';
 import { fullPicture } from '@/shell/media';
 import { goTo, screenParams } from '@/shell/nav';
+import { Retry } from '@/shell/retry';
 import { RichText } from '@/shell/rich-text';
 import { useScreenEffect } from '@/shell/screen-effect';
 import { expiryText } from './reward-text';
@@ -27,11 +28,14 @@ export default function DetailPromo() {
   const [reward, setReward] = useState<Reward | null>(null);
   const [waiting, setWaiting] = useState(idPromo !== null);
   const [disabled, setDisabled] = useState(false);
+  const [failed, setFailed] = useState(false);
 
-  useScreenEffect(() => {
-    if (idPromo === null) return;
-    void api.reward(idPromo).then((outcome) => {
+  const load = (id: string) => {
+    setWaiting(true);
+    setFailed(false);
+    void api.reward(id).then((outcome) => {
       setWaiting(false);
+      if (outcome.kind === 'failed') setFailed(true);
       if (outcome.kind !== 'reward') return;
       setReward(outcome.reward);
       const { cost } = outcome.reward;
@@ -39,6 +43,10 @@ export default function DetailPromo() {
         if (member.kind === 'loaded' && tooFewPoints(member.value?.points, cost)) setDisabled(true);
       });
     });
+  };
+
+  useScreenEffect(() => {
+    if (idPromo !== null) load(idPromo);
   }, [idPromo]);
 
   const redeem = () => {
@@ -78,6 +86,7 @@ export default function DetailPromo() {
           <dd id="desc-view">{reward?.description ? <RichText html={reward.description} /> : '-'}</dd>
         </div>
       </dl>
+      {failed && idPromo !== null && <Retry what="the reward" onRetry={() => load(idPromo)} />}
       <div class="promo-actions">
         <button id="redeem" type="button" class="button promo-redeem" disabled={disabled} onClick={redeem}>
           REDEEM

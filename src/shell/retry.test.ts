@@ -127,6 +127,26 @@ const CASES: [string, Case][] = [
     },
   ],
   [
+    'detail-promo',
+    {
+      load: () => import('@/rewards/detail-promo'),
+      page: 'detail-promo',
+      params: '?id_promo=2',
+      session: member,
+      route: 'GET /point/2',
+      reply: {
+        json: {
+          status_code: 200,
+          data: [{ id: 2, nama_point: 'Cap', img_point: 'r.svg', point: 5, tgl_point: '', desc_point: '' }],
+        },
+      },
+      look: '#point-view',
+      filled: '.promo-picture__img',
+      retry: 'Retry the reward',
+      others: { 'GET /user/5': { json: { data: [] } } },
+    },
+  ],
+  [
     'detail-garage, its photos',
     {
       load: () => import('@/garage/detail-garage'),
