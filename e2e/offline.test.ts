@@ -3,12 +3,13 @@
  * chunk, so the screens open without network in their frames and their loading looks, while the
  * backend's replies are never kept.
  */
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
+import { screenNames } from '../src/shell/screens';
 import { expect, test, toasts } from './driver';
 
 // The build under test: the folder the backend serves (playwright.config.ts).
@@ -73,7 +74,10 @@ test.describe('a second start without network', () => {
     expect(errors).toEqual([]);
   });
 
-  test('the worker keeps the pictures a screen showed but no backend reply', async ({ page, context }) => {
+  test('the worker keeps every page and chunk and the pictures a screen showed, but no backend reply', async ({
+    page,
+    context,
+  }) => {
     await startOnline(page, '/detail-cars.html?product_id=1');
     // The worker serves the pages from their next load on; the replies still come from the network,
     // past the worker (which is also why scripted replies keep working on such pages).
@@ -93,6 +97,15 @@ test.describe('a second start without network', () => {
         }
         return urls;
       });
+    // Every page and every chunk, style sheet and font of the build.
+    const built = [
+      ...screenNames.map((name) => `/${name}.html`),
+      ...(await readdir(join(dist, 'assets'), { recursive: true }))
+        .filter((file) => /\.(js|css|woff2)$/.test(file))
+        .map((file) => `/assets/${file}`),
+    ];
+    const precached = await cached();
+    expect(built.filter((path) => !precached.includes(path))).toEqual([]);
     await expect.poll(async () => (await cached()).some((path) => path.startsWith('/media/'))).toBe(true);
     expect((await cached()).filter((path) => /^\/(api|push|demo-google)\//.test(path))).toEqual([]);
 
@@ -105,6 +118,36 @@ test.describe('a second start without network', () => {
     await expect(page.locator('.car-slider--loading .spinner')).toBeVisible();
     await expect(page.locator('.car-detail h1')).toHaveCount(0);
   });
+});
+
+test('the app installs: every page names the manifest, which starts at index with icons of their sizes', async ({
+  page,
+  request,
+}) => {
+  for (const name of screenNames) {
+    const html = await readFile(join(dist, `${name}.html`), 'utf8');
+    expect(html, name).toMatch(/<link rel="manifest" href="[^"]+"/);
+  }
+  await page.goto('/detail-cars.html?product_id=1');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifestUrl = new URL(href ?? '', page.url());
+  const manifest = await (await request.get(manifestUrl.href)).json();
+  expect(manifest).toMatchObject({
+    name: 'KARVEL MOTORHAUS',
+    display: 'standalone',
+    theme_color: '#000000',
+  });
+  expect(new URL(manifest.start_url, manifestUrl).pathname).toBe('/index.html');
+
+  const sizes: string[] = [];
+  for (const icon of manifest.icons as { src: string; sizes: string; type: string }[]) {
+    const png = await (await request.get(new URL(icon.src, manifestUrl).href)).body();
+    expect(icon.type).toBe('image/png');
+    // The PNG header's width and height, as the manifest gives them.
+    expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(icon.sizes);
+    sizes.push(icon.sizes);
+  }
+  expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
 });
 
 const TYPES: Record<string, string> = {
