@@ -127,6 +127,18 @@ async function measure(debuggingPort: number, url: string): Promise<Figures> {
   };
 }
 
+/** Lighthouse now and then loses a page's trace (NO_NAVSTART and the like): such a run is repeated. */
+async function measureAgain(debuggingPort: number, url: string, tries = 3): Promise<Figures | null> {
+  for (let attempt = 1; attempt <= tries; attempt++) {
+    try {
+      return await measure(debuggingPort, url);
+    } catch (error) {
+      console.error(`${url}, attempt ${attempt}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  return null;
+}
+
 const seconds = (ms: number) => (ms / 1000).toFixed(2);
 
 function row(name: string, f: Figures): string {
@@ -164,10 +176,14 @@ async function main(): Promise<void> {
       const query = PARAMS[name];
       const url = `${baseURL}/${name}.html${query ? `?${query}` : ''}`;
       const results: Figures[] = [];
-      for (let run = 0; run < runs; run++) results.push(await measure(chrome.port, url));
+      for (let run = 0; run < runs; run++) {
+        const figures = await measureAgain(chrome.port, url);
+        if (figures) results.push(figures);
+      }
       results.sort((a, b) => a.score - b.score);
-      const median = results[Math.floor(results.length / 2)]!;
-      lines.push(row(screens[name].guard ? `${name} (member)` : name, median));
+      const median = results[Math.floor(results.length / 2)];
+      const label = screens[name].guard ? `${name} (member)` : name;
+      lines.push(median ? row(label, median) : `| ${label} | no result | | | | |`);
       console.error(lines.at(-1));
     }
   } finally {
