@@ -18,6 +18,7 @@ interface ImportMetaEnv {
   readonly KARVEL_DEALER_EMAIL?: string;
   readonly KARVEL_GOOGLE_DEMO_URL?: string;
   readonly KARVEL_APP_VERSION?: string;
+  readonly KARVEL_SHARE_BASE_URL?: string;
   /** Set by the native build (`--mode native`): the phone app's device services load at start. */
   readonly KARVEL_NATIVE?: string;
   readonly KARVEL_GOOGLE_WEB_CLIENT_ID?: string;

@@ -16,6 +16,8 @@ function position(text: string | undefined): { lat: number; lng: number } {
 }
 
 export const settings = {
+  /** Where shared links point: the public address of the web app; unset, the page's own folder. */
+  shareBaseUrl: trimSlash(env.KARVEL_SHARE_BASE_URL || ''),
   apiBaseUrl: trimSlash(env.KARVEL_API_BASE_URL || `${origin}/api`),
   mediaBaseUrl: trimSlash(env.KARVEL_MEDIA_BASE_URL || `${origin}/media`),
   apiToken: env.KARVEL_API_TOKEN || '5f2b8c0e9a7d4e1f3b6a0c9d8e7f6a5b4c3d2e1f',

@@ -6,6 +6,7 @@
  * whatever else rode along in the query (a tracking value, the no-cache stamp) is not passed on.
  */
 import { useState } from 'preact/hooks';
+import { settings } from '@/config/settings';
 import { platform, type ShareOutcome } from '@/platform';
 import { searchOpen } from './header-search';
 import { addressHref, type ScreenDef } from './screens';
@@ -23,15 +24,23 @@ export function setShareTitle(title: string | null): void {
   shareTitle.set(title);
 }
 
-/** The absolute address of the shown screen with only the given query parameters, in that order. */
-export function shareAddress(def: Pick<ScreenDef, 'name'>, params: readonly string[]): string {
+/**
+ * The absolute address of the shown screen with only the given query parameters, in that order.
+ * In the phone app the page's own origin is the web view's, which nobody else can open: there the
+ * build names the public web app (`KARVEL_SHARE_BASE_URL`) and links point at it.
+ */
+export function shareAddress(
+  def: Pick<ScreenDef, 'name'>,
+  params: readonly string[],
+  base: string = settings.shareBaseUrl,
+): string {
   const query = new URLSearchParams(location.search);
   const kept: Record<string, string> = {};
   for (const name of params) {
     const value = query.get(name);
     if (value !== null) kept[name] = value;
   }
-  return new URL(addressHref({ screen: def.name, params: kept }), location.href).href;
+  return new URL(addressHref({ screen: def.name, params: kept }), base ? `${base}/` : location.href).href;
 }
 
 const TOASTS: Record<ShareOutcome, (() => void) | null> = {
