@@ -23,7 +23,8 @@ describe('inlined page styles', () => {
     expect(html).toBe(
       page(
         '<script type="module" crossorigin src="./assets/contact-X.js"></script>' +
-          '<style>.frame{color:red}</style><style>.contact{margin:0}</style>' +
+          '<style>.frame{color:red}</style><link rel="stylesheet" href="./assets/boot-Ab12Cd34.css" disabled>' +
+          '<style>.contact{margin:0}</style><link rel="stylesheet" href="assets/contact-Ef56Gh78.css?v=1" disabled>' +
           '<link rel="preload" href="./assets/icons.woff2" as="font" crossorigin>',
       ),
     );

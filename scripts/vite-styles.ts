@@ -43,7 +43,10 @@ export function inlineStyles(html: string, sheets: ReadonlyMap<string, string>):
     const path = posix.normalize(href.split(/[?#]/, 1)[0]!);
     const css = sheets.get(path);
     if (css === undefined) return link;
-    return `<style>${styleText(rebaseUrls(css, posix.dirname(path)))}</style>`;
+    // The disabled link is never fetched; it tells the module loader that the page already has
+    // this sheet, so that a chunk loaded later which names it does not append it once more, after
+    // the screen's own styles, where its rules would override them.
+    return `<style>${styleText(rebaseUrls(css, posix.dirname(path)))}</style><link rel="stylesheet" href="${href}" disabled>`;
   });
 }
 
