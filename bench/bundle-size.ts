@@ -21,6 +21,8 @@ function assetsOf(html: string): string[] {
   const refs = new Set<string>();
   for (const match of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+)"[^>]*>/g)) {
     const ref = match[1] ?? '';
+    // A disabled link only marks a sheet the page holds inline; it is never fetched.
+    if (/\sdisabled[\s>]/.test(match[0])) continue;
     if (/\.(m?js|css)$/.test(ref) && !/^https?:/.test(ref)) refs.add(ref.replace(/^\.?\//, ''));
   }
   return [...refs];
