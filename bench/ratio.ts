@@ -18,7 +18,7 @@ import { seededCarReply } from './catalogue';
 import { chromiumPath } from './chromium';
 
 const PLAIN = fileURLToPath(new URL('./plain', import.meta.url));
-const RUNS = Number(process.env.BENCH_RUNS) || 15;
+const RUNS = Number(process.env.BENCH_RUNS) || 21;
 const LIST_LENGTH = 24;
 
 type Check = 'home' | 'detail' | 'list';
@@ -210,6 +210,8 @@ export async function benchRatios(browser: Browser, dist: string): Promise<Ratio
     viewport: { width: 360, height: 740 },
     isMobile: true,
     hasTouch: true,
+    // BENCH_NO_WORKER=1 leaves the build's offline worker out, to see what it costs.
+    serviceWorkers: process.env.BENCH_NO_WORKER ? 'block' : 'allow',
   });
   try {
     await context.addInitScript(() => localStorage.setItem('karvel.device.welcome_seen', '1'));
