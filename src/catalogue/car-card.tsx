@@ -5,7 +5,8 @@ import { addressHref } from '@/shell/screens';
 export function CarCard({ car, picture }: { car: Product; picture: string }) {
   return (
     <a class="car-card" href={addressHref({ screen: 'detail-cars', params: { product_id: car.id } })}>
-      <img class="car-card__picture" src={picture} alt={car.title} loading="lazy" decoding="async" />
+      {/* `loading` before `src`: set the other way round, every card's picture would load at once. */}
+      <img class="car-card__picture" loading="lazy" decoding="async" src={picture} alt={car.title} />
       <span class="car-card__title">{car.title}</span>
     </a>
   );
