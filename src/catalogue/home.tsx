@@ -141,14 +141,17 @@ type Setter = (value: Loaded<Product>) => void;
 const shown = <T,>(outcome: Reply<T[]>): Loaded<T> =>
   outcome.kind === 'loaded' ? { state: 'done', items: outcome.value } : { state: 'failed' };
 
+/** One loading value: setting it again on the first load (already loading) renders nothing anew. */
+const LOADING = { state: 'loading' } as const;
+
 // Each area goes back to its loading look while a request, the first or a retry, is on its way.
 function loadCars(condition: 'new' | 'used', set: Setter) {
-  set({ state: 'loading' });
+  set(LOADING);
   void api.products(condition).then((outcome) => set(shown(outcome)));
 }
 
 function loadSlider(set: (value: Loaded<SlideItem>) => void) {
-  set({ state: 'loading' });
+  set(LOADING);
   void api.slider().then((outcome) => {
     if (outcome.kind === 'failed') plainToast(CHECK_CONNECTION);
     set(shown(outcome));
@@ -158,9 +161,9 @@ function loadSlider(set: (value: Loaded<SlideItem>) => void) {
 export default function Home() {
   // At the very first start of the app the welcome tour takes the home screen's place.
   const [toWelcome] = useState(welcomeFirst);
-  const [slider, setSlider] = useState<Loaded<SlideItem>>({ state: 'loading' });
-  const [newCars, setNewCars] = useState<Loaded<Product>>({ state: 'loading' });
-  const [usedCars, setUsedCars] = useState<Loaded<Product>>({ state: 'loading' });
+  const [slider, setSlider] = useState<Loaded<SlideItem>>(LOADING);
+  const [newCars, setNewCars] = useState<Loaded<Product>>(LOADING);
+  const [usedCars, setUsedCars] = useState<Loaded<Product>>(LOADING);
 
   // Before the first paint: the replies of the requests the page started early are in by now.
   useLayoutEffect(() => {
