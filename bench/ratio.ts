@@ -205,7 +205,11 @@ export interface RatioResult {
 }
 
 export async function benchRatios(browser: Browser, dist: string): Promise<RatioResult[]> {
-  const { server, baseURL } = await serve(dist, await seededCarReply());
+  const detail = await seededCarReply();
+  const { server, baseURL } = await serve(dist, detail);
+  // The plain pages get an origin of their own, out of reach of the build's offline worker, which
+  // would otherwise sit between them and their requests too.
+  const plainSite = await serve(dist, detail);
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
     isMobile: true,
@@ -226,12 +230,12 @@ export async function benchRatios(browser: Browser, dist: string): Promise<Ratio
     for (const pair of PAIRS) {
       await measure(page, baseURL + pair.app);
       await settle(page);
-      await measure(page, baseURL + pair.plain);
+      await measure(page, plainSite.baseURL + pair.plain);
       const app: Figures[] = [];
       const plain: Figures[] = [];
       for (let run = 0; run < RUNS; run++) {
         app.push(await measure(page, baseURL + pair.app));
-        plain.push(await measure(page, baseURL + pair.plain));
+        plain.push(await measure(page, plainSite.baseURL + pair.plain));
       }
       const mid = (runs: Figures[]): Figures => ({
         content: median(runs.map((f) => f.content)),
@@ -255,6 +259,7 @@ export async function benchRatios(browser: Browser, dist: string): Promise<Ratio
   } finally {
     await context.close();
     server.close();
+    plainSite.server.close();
   }
 }
 
