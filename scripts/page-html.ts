@@ -7,7 +7,7 @@ import { screens, type ScreenName } from '../src/shell/screens';
  */
 const mount = (name: ScreenName) =>
   startsEarly(name)
-    ? `import { earlyReplies } from '/src/shell/early.ts';
+    ? `import { earlyReplies } from '/src/shell/early-wait.ts';
       void earlyReplies().then(() => mountScreen('${name}', Screen));`
     : `mountScreen('${name}', Screen);`;
 

@@ -89,7 +89,7 @@ describe('requests started early', () => {
 
   it('leaving the screen aborts those not taken yet', async () => {
     const view = await openEarly(
-      { ...detail, load: () => import('./early').then(() => ({ default: () => null })) },
+      { ...detail, load: () => import('./early-wait').then(() => ({ default: () => null })) },
       { 'GET /product/7': 'hold' },
     );
     expect(view.waiting('GET /product/7')).toBe(1);
