@@ -47,9 +47,22 @@ export function pageWeights(distDir: string): PageWeight[] {
     });
 }
 
+/** The sheets some page holds inline, each marked by a disabled link to its file. */
+function inlinedSheets(distDir: string): string[] {
+  return readdirSync(distDir)
+    .filter((name) => name.endsWith('.html'))
+    .flatMap((name) =>
+      [
+        ...readFileSync(join(distDir, name), 'utf8').matchAll(
+          /<link\b[^>]*\shref="([^"]+)"[^>]*\sdisabled[\s>]/g,
+        ),
+      ].map((match) => (match[1] ?? '').replace(/^\.?\//, '')),
+    );
+}
+
 /** Chunks no page loads up front: the pieces fetched on demand. */
 export function lazyChunks(distDir: string): { file: string; gzipBytes: number }[] {
-  const upFront = new Set(pageWeights(distDir).flatMap((page) => page.files));
+  const upFront = new Set([...pageWeights(distDir).flatMap((page) => page.files), ...inlinedSheets(distDir)]);
   return readdirSync(join(distDir, 'assets'))
     .filter((name) => /\.(js|css)$/.test(name) && !upFront.has(`assets/${name}`))
     .sort()
