@@ -8,8 +8,10 @@ let loading: Promise<Sanitize> | null = null;
 
 /**
  * The sanitiser is the heaviest piece of the content screens, and no backend markup arrives before
- * the first reply, so it loads beside the screen's requests instead of before the first paint.
- * Until it is in, rich text shows nothing: never the markup unsanitised.
+ * the first reply, so it loads after the page's first paint instead of before it: while the
+ * screen waits for its replies, or, when they were in at once, right after the screen showed them
+ * (a rich text shown before then asks for it itself). Until it is in, rich text shows nothing:
+ * never the markup unsanitised.
  */
 export function loadSanitizer(): Promise<Sanitize> {
   loading ??= import('./sanitize').then(
@@ -23,7 +25,9 @@ export function loadSanitizer(): Promise<Sanitize> {
   return loading;
 }
 
-if (typeof window !== 'undefined') void loadSanitizer().catch(() => undefined);
+if (typeof window !== 'undefined') {
+  requestAnimationFrame(() => setTimeout(() => void loadSanitizer().catch(() => undefined), 0));
+}
 
 interface Props {
   html: string;
