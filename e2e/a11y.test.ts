@@ -5,22 +5,11 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { screenNames, screens, type ScreenName } from '../src/shell/screens';
-import { DEMO_MEMBER, expect, memberSessionFixture, seedSession, test as base } from './driver';
+import { DEMO_MEMBER, expect, memberTest, openSettled, SEEDED_QUERY, seedSession } from './driver';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
-/** The member screens open with the session of one real sign-in of the demo member per worker. */
-const test = base.extend<object, { memberSession: Record<string, string> }>({
-  memberSession: memberSessionFixture,
-});
-
-/** Screens opened with parameters: the fullest car, the first news item, the first garage car. */
-const QUERY: Partial<Record<ScreenName, string>> = {
-  'detail-cars': 'product_id=12',
-  'detail-news': 'news_id=1',
-  'add-car-garage': 'id_car_garage=1',
-  'detail-garage': 'id_car_garage=1',
-};
+const test = memberTest;
 
 /** What a screen shows once its content has come, beyond the frame. */
 const CONTENT: Partial<Record<ScreenName, string>> = {
@@ -35,25 +24,9 @@ const CONTENT: Partial<Record<ScreenName, string>> = {
   rewards: '.reward-card',
 };
 
-/**
- * Opens a screen and waits until it has settled: its content (where it has some) is shown, nothing
- * is marked busy, no backend request is on its way and the icon font has loaded.
- */
-async function open(page: Page, screen: ScreenName, query = QUERY[screen]): Promise<void> {
-  const pending = new Set<object>();
-  const isApi = (url: string) => new URL(url).pathname.startsWith('/api/');
-  page.on('request', (request) => void (isApi(request.url()) && pending.add(request)));
-  page.on('requestfinished', (request) => void pending.delete(request));
-  page.on('requestfailed', (request) => void pending.delete(request));
-
-  await page.goto(`${screen}.html${query ? `?${query}` : ''}`);
-  await expect(page.locator('.top-bar')).toBeVisible();
-  const content = CONTENT[screen];
-  if (content) await expect(page.locator(content).first()).toBeVisible();
-  await expect(page.locator('[aria-busy="true"]')).toHaveCount(0);
-  await expect.poll(() => pending.size).toBe(0);
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-}
+/** Opens a screen and waits until it has settled, its content (where it has some) shown. */
+const open = (page: Page, screen: ScreenName, query?: string) =>
+  openSettled(page, screen, query ?? SEEDED_QUERY[screen], CONTENT[screen]);
 
 /** Runs axe on the page as it is; every violation fails the test, listed one line a node. */
 async function expectNoViolations(page: Page): Promise<void> {

@@ -205,6 +205,47 @@ export const memberSessionFixture: [
   { scope: 'worker' },
 ];
 
+/** The test of files that open member screens: `memberSession` holds one real sign-in per worker. */
+export const memberTest = test.extend<object, { memberSession: Record<string, string> }>({
+  memberSession: memberSessionFixture,
+});
+
+/**
+ * The parameters that open the screens which need some on seeded content: the fullest car, the
+ * first news item, the demo member's first garage car, the first reward.
+ */
+export const SEEDED_QUERY: Readonly<Record<string, string>> = {
+  'detail-cars': 'product_id=12',
+  'detail-news': 'news_id=1',
+  'add-car-garage': 'id_car_garage=1',
+  'detail-garage': 'id_car_garage=1',
+  'detail-promo': 'id_promo=1',
+  redeem: 'id_promo=1',
+};
+
+/**
+ * Opens a screen and waits until it has settled: the frame is shown, `content` (when given) too,
+ * nothing is marked busy, no backend request is on its way and the fonts have loaded.
+ */
+export async function openSettled(
+  page: Page,
+  screen: string,
+  query: string | undefined = SEEDED_QUERY[screen],
+  content?: string,
+): Promise<void> {
+  const pending = new Set<object>();
+  const isApi = (url: string) => new URL(url).pathname.startsWith('/api/');
+  page.on('request', (request) => void (isApi(request.url()) && pending.add(request)));
+  page.on('requestfinished', (request) => void pending.delete(request));
+  page.on('requestfailed', (request) => void pending.delete(request));
+  await page.goto(`${screen}.html${query ? `?${query}` : ''}`);
+  await expect(page.locator('.top-bar')).toBeVisible();
+  if (content) await expect(page.locator(content).first()).toBeVisible();
+  await expect(page.locator('[aria-busy="true"]')).toHaveCount(0);
+  await expect.poll(() => pending.size).toBe(0);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
 /** Registers a member of the test's own through the API, so the demo member's data stays as seeded. */
 export async function registerMember(
   request: APIRequestContext,

@@ -6,18 +6,10 @@
  */
 import type { Page } from '@playwright/test';
 import { screenNames, screens, type ScreenName } from '../src/shell/screens';
-import { expect, memberSessionFixture, seedSession, test as base } from './driver';
+import { expect, memberTest, SEEDED_QUERY, seedSession } from './driver';
 
-const test = base.extend<object, { memberSession: Record<string, string> }>({
-  memberSession: memberSessionFixture,
-});
-
-const QUERY: Partial<Record<ScreenName, string>> = {
-  'detail-cars': 'product_id=12',
-  'detail-news': 'news_id=1',
-  'add-car-garage': 'id_car_garage=1',
-  'detail-garage': 'id_car_garage=1',
-};
+const test = memberTest;
+const QUERY = SEEDED_QUERY;
 
 interface Drawn {
   name: string;

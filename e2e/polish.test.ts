@@ -7,33 +7,13 @@
 import type { Page } from '@playwright/test';
 import { BANNER_SAFE, NEWS_SAFE } from '../server/pictures/scenes';
 import { screenNames, screens, type ScreenName } from '../src/shell/screens';
-import { expect, memberSessionFixture, seedSession, test as base, watchRequests } from './driver';
+import { expect, memberTest, openSettled, SEEDED_QUERY, seedSession, watchRequests } from './driver';
 
-const test = base.extend<object, { memberSession: Record<string, string> }>({
-  memberSession: memberSessionFixture,
-});
+const test = memberTest;
 
-const QUERY: Partial<Record<ScreenName, string>> = {
-  'detail-cars': 'product_id=12',
-  'detail-news': 'news_id=1',
-  'add-car-garage': 'id_car_garage=1',
-  'detail-garage': 'id_car_garage=1',
-  'detail-promo': 'id_promo=1',
-  redeem: 'id_promo=1',
-};
-
-/** Opens a screen and waits until no backend request is on its way and the fonts have loaded. */
-async function open(page: Page, screen: ScreenName, query = QUERY[screen]): Promise<void> {
-  const pending = new Set<object>();
-  const isApi = (url: string) => new URL(url).pathname.startsWith('/api/');
-  page.on('request', (request) => void (isApi(request.url()) && pending.add(request)));
-  page.on('requestfinished', (request) => void pending.delete(request));
-  page.on('requestfailed', (request) => void pending.delete(request));
-  await page.goto(`${screen}.html${query ? `?${query}` : ''}`);
-  await expect(page.locator('.top-bar')).toBeVisible();
-  await expect.poll(() => pending.size).toBe(0);
-  await expect(page.locator('[aria-busy="true"]')).toHaveCount(0);
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+/** Opens a screen and waits until it has settled (on `contact`, until the map's zoom shows). */
+async function open(page: Page, screen: ScreenName, query = SEEDED_QUERY[screen]): Promise<void> {
+  await openSettled(page, screen, query);
   if (screen === 'contact') await expect(page.locator('.leaflet-control-zoom-in')).toBeVisible();
 }
 
