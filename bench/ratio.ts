@@ -16,6 +16,7 @@ import { FULL_GALLERY_PRODUCT_ID } from '../server/seed';
 import { median } from './browser';
 import { seededCarReply } from './catalogue';
 import { chromiumPath } from './chromium';
+import { CONTENT_TYPES } from './static-server';
 
 const PLAIN = fileURLToPath(new URL('./plain', import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS) || 21;
@@ -52,17 +53,6 @@ const PAIRS: Pair[] = [
   { screen: 'new-cars', app: '/new-cars.html', plain: '/plain/new-cars.html', check: 'list', goal: 1.5 },
 ];
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
-
 const PICTURE =
   '<svg xmlns="http://www.w3.org/2000/svg" width="160" height="100"><rect width="160" height="100" fill="#ccc"/></svg>';
 
@@ -91,7 +81,7 @@ function replyTo(url: URL, detail: unknown): unknown {
 
 function sendFile(res: ServerResponse, file: string, cacheControl: string): void {
   res.writeHead(200, {
-    'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+    'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
     'Cache-Control': cacheControl,
   });
   createReadStream(file).pipe(res);

@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
+import { CONTENT_TYPES } from '../bench/static-server';
 import { screenNames } from '../src/shell/screens';
 import { expect, test, toasts } from './driver';
 
@@ -150,17 +151,6 @@ test('the app installs: every page names the manifest, which starts at index wit
   expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
 });
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.webmanifest': 'application/manifest+json',
-};
-
 /**
  * The build, its worker answering `version?` with `first` until `publish()` puts out the next
  * version, which answers `next`. The backend's replies are not served: the frames are enough here.
@@ -174,7 +164,7 @@ async function releaseServer(): Promise<{ origin: string; publish: () => void; s
         const version = published ? 'next' : 'first';
         const answer = `self.addEventListener('message', (e) => e.data === 'version?' && e.ports[0].postMessage('${version}'));`;
         response.writeHead(200, {
-          'content-type': TYPES[extname(path)] ?? 'application/octet-stream',
+          'content-type': CONTENT_TYPES[extname(path)] ?? 'application/octet-stream',
           'cache-control': 'no-cache',
         });
         response.end(path === '/sw.js' ? `${body}\n${answer}` : body);
