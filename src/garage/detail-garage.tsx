@@ -239,28 +239,28 @@ export default function DetailGarage() {
       </dl>
       {failed.detail && <Retry what="the car's details" onRetry={() => loadDetail(ownId)} />}
       {idCarGarage !== null && (
-        <a
-          id="sell-this-car"
-          class="button button--dark garage-detail__sell"
-          href={addressHref({ screen: 'buy-cars', params: { id_car_garage: idCarGarage } })}
-        >
-          <i class="material-icons" aria-hidden="true">
-            sell
-          </i>
-          Sell this car
-        </a>
-      )}
-      {idCarGarage !== null && (
-        <a
-          id="try-wheels"
-          class="button button--dark garage-detail__sell"
-          href={addressHref({ screen: 'custom-cars', params: { id_car_garage: idCarGarage } })}
-        >
-          <i class="material-icons" aria-hidden="true">
-            tire_repair
-          </i>
-          Try wheels on this car
-        </a>
+        <>
+          <a
+            id="sell-this-car"
+            class="button button--dark garage-detail__sell"
+            href={addressHref({ screen: 'buy-cars', params: { id_car_garage: idCarGarage } })}
+          >
+            <i class="material-icons" aria-hidden="true">
+              sell
+            </i>
+            Sell this car
+          </a>
+          <a
+            id="try-wheels"
+            class="button button--dark garage-detail__sell"
+            href={addressHref({ screen: 'custom-cars', params: { id_car_garage: idCarGarage } })}
+          >
+            <i class="material-icons" aria-hidden="true">
+              tire_repair
+            </i>
+            Try wheels on this car
+          </a>
+        </>
       )}
     </article>
   );
