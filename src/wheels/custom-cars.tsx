@@ -102,16 +102,16 @@ export default function CustomCars() {
     change_background(source);
   };
 
-  const laodVelg = (image: string, title: string, category: string, categoryId: string) => {
+  const laodVelg = ({ image, title, category, categoryId }: Wheel) => {
     setWheel(fullPicture(image));
     target.current = categoryId;
     setBar({ category, title });
   };
 
-  const change_velg = (image: string, id: string, categoryId: string, record: Wheel) => {
-    setWheel(fullPicture(image));
-    target.current = categoryId;
-    const index = list?.velgkey.get(id);
+  const change_velg = (record: Wheel) => {
+    setWheel(fullPicture(record.image));
+    target.current = record.categoryId;
+    const index = list?.velgkey.get(record.id);
     if (list && index !== undefined) {
       setValidkey(index);
       setBar({ category: list.velgcategory[index] ?? '', title: list.velgtitle[index] ?? '' });
@@ -201,9 +201,8 @@ export default function CustomCars() {
       if (outcome.kind !== 'loaded') return setWheelsFailed(true);
       if (outcome.value.length === 0) return;
       const wheels = outcome.value;
-      const first = wheels[0]!;
       setList(wheelList(wheels));
-      laodVelg(first.image, first.title, first.category, first.categoryId);
+      laodVelg(wheels[0]!);
       // startContent: the stage replaces the loading indicator; validkey stays 0.
       setValidkey(0);
     });
@@ -273,7 +272,7 @@ export default function CustomCars() {
             card={card}
             perView={cardsPerView(width)}
             onBody={(body) => chooseBackground(fullPicture(body.image))}
-            onWheel={(chosen) => change_velg(chosen.image, chosen.id, chosen.categoryId, chosen)}
+            onWheel={change_velg}
           />
         </section>
       )}
