@@ -24,9 +24,9 @@ export const FIELDS: readonly RequestField<WantedCarField>[] = [
 
 export default function Vehicle() {
   const form = useRequestForm(FIELDS);
-  // A link may open the form with its note begun (the wheel visualiser's "Ask about this wheel").
-  const note = screenParams().get('note');
   useEffect(() => {
+    // A link may open the form with its note begun (the wheel visualiser's "Ask about this wheel").
+    const note = screenParams().get('note');
     if (note) form.fill({ note });
     // Once, from the address the form was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
