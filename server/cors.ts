@@ -7,22 +7,13 @@
  * No credentials are allowed: the app sends the member's bearer itself and never relies on cookies.
  */
 import type { FastifyInstance } from 'fastify';
+import { addVary } from './http';
 import type { Settings } from './settings';
 
 const METHODS = 'GET, POST';
 const HEADERS = 'Authorization, Content-Type';
 /** How long a web view may keep a preflight's answer, in seconds. */
 const PREFLIGHT_MAX_AGE = '600';
-
-function addVary(current: unknown, name: string): string {
-  const values = String(current ?? '')
-    .split(',')
-    .map((value) => value.trim())
-    .filter((value) => value !== '');
-  return values.some((value) => value.toLowerCase() === name.toLowerCase())
-    ? values.join(', ')
-    : [...values, name].join(', ');
-}
 
 export function crossOriginAnswers(settings: Settings) {
   const allowed = (origin: string | undefined) =>
@@ -46,7 +37,7 @@ export function crossOriginAnswers(settings: Settings) {
     root.addHook('onSend', async (request, reply, payload) => {
       const { origin } = request.headers;
       if (origin === undefined) return payload;
-      void reply.header('vary', addVary(reply.getHeader('vary'), 'Origin'));
+      addVary(reply, 'Origin');
       if (allowed(origin)) void reply.header('access-control-allow-origin', origin);
       return payload;
     });

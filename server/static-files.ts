@@ -14,6 +14,7 @@ import { readFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { addVary } from './http';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** The pictures the server draws from its records: a day, then a revalidation by their ETag. */
@@ -123,9 +124,7 @@ export function compressText(max = 2000) {
     const type = String(reply.getHeader('content-type') ?? '');
     if (!COMPRESSIBLE.test(type)) return payload;
     const encoding = acceptedEncoding(request);
-    const vary = String(reply.getHeader('vary') ?? '');
-    if (!/accept-encoding/i.test(vary))
-      void reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
+    addVary(reply, 'accept-encoding');
     if (encoding === null) return payload;
 
     let key: string;
