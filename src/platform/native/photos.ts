@@ -73,10 +73,7 @@ export const nativeUploader = {
         ],
       });
       return answer.status;
-    })().then(
-      (status) => status,
-      () => 0,
-    );
+    })().catch(() => 0);
     const aborted = new Promise<number>((resolve) => {
       signal?.addEventListener('abort', () => resolve(0), { once: true });
     });

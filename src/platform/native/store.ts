@@ -10,7 +10,7 @@
 import { Preferences } from '@capacitor/preferences';
 import type { KeyValueStore } from '../types';
 
-export const DEVICE_PREFIX = 'karvel.device.';
+const DEVICE_PREFIX = 'karvel.device.';
 
 export interface NativeStores {
   store: KeyValueStore;
