@@ -6,8 +6,28 @@ export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 export const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
-const PICTURE =
+/** The one small picture that stands in for every photo. */
+export const PICTURE =
   '<svg xmlns="http://www.w3.org/2000/svg" width="160" height="100"><rect width="160" height="100" fill="#ccc"/></svg>';
+
+/** A car of the catalogue's lists, as the backend sends it. */
+export const demoCar = (id: number) => ({
+  id,
+  title: `2026 Demo Car ${id}`,
+  thumbnail: `product/${id}/1.svg`,
+});
+
+/** The home screen's slider reply: four slides. */
+export const sliderReply = {
+  data: [1, 2, 3, 4].map((id) => ({
+    id,
+    type: 0,
+    category: 'cars',
+    url: id,
+    image: `s/${id}.svg`,
+    title: 'Slide',
+  })),
+};
 
 /**
  * A 360×740 page with 4× CPU slow-down whose backend answers at once with `api(path)` and whose

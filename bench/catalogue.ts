@@ -10,7 +10,7 @@ import { buildApp } from '../server/app';
 import { openDatabase } from '../server/db';
 import { ensureSeeded, FULL_GALLERY_PRODUCT_ID } from '../server/seed';
 import { loadSettings } from '../server/settings';
-import { RUNS, kb, median, slowPage, timeTo } from './browser';
+import { RUNS, demoCar, kb, median, slowPage, timeTo } from './browser';
 import { lazyChunks, pageWeights } from './bundle-size';
 
 const CATALOGUE_PAGES = ['new-cars', 'used-cars', 'detail-cars', 'news', 'detail-news', 'contact'];
@@ -55,13 +55,7 @@ export async function benchCatalogue(ctx: {
   const car = await seededCarReply();
   const detail: number[] = [];
   const list: number[] = [];
-  const cars = {
-    data: Array.from({ length: 500 }, (_, i) => ({
-      id: i + 1,
-      title: `2026 Demo Car ${i + 1}`,
-      thumbnail: `product/${i + 1}/1.svg`,
-    })),
-  };
+  const cars = { data: Array.from({ length: 500 }, (_, i) => demoCar(i + 1)) };
   for (let run = 0; run < RUNS; run++) {
     const page = await slowPage(ctx.browser, () => car);
     detail.push(

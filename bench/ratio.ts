@@ -13,7 +13,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { FULL_GALLERY_PRODUCT_ID } from '../server/seed';
-import { median } from './browser';
+import { PICTURE, demoCar, median, sliderReply } from './browser';
 import { seededCarReply } from './catalogue';
 import { chromiumPath } from './chromium';
 import { CONTENT_TYPES } from './static-server';
@@ -53,27 +53,12 @@ const PAIRS: Pair[] = [
   { screen: 'new-cars', app: '/new-cars.html', plain: '/plain/new-cars.html', check: 'list', goal: 1.5 },
 ];
 
-const PICTURE =
-  '<svg xmlns="http://www.w3.org/2000/svg" width="160" height="100"><rect width="160" height="100" fill="#ccc"/></svg>';
-
-const car = (id: number) => ({ id, title: `2026 Demo Car ${id}`, thumbnail: `product/${id}/1.svg` });
-const slider = {
-  data: [1, 2, 3, 4].map((id) => ({
-    id,
-    type: 0,
-    category: 'cars',
-    url: id,
-    image: `s/${id}.svg`,
-    title: 'Slide',
-  })),
-};
-
 function replyTo(url: URL, detail: unknown): unknown {
   const path = url.pathname.slice('/api'.length);
-  if (path === '/slider') return slider;
+  if (path === '/slider') return sliderReply;
   if (path === '/product') {
     const length = url.searchParams.has('search') ? LIST_LENGTH : 12;
-    return { data: Array.from({ length }, (_, i) => car(i + 1)) };
+    return { data: Array.from({ length }, (_, i) => demoCar(i + 1)) };
   }
   if (path.startsWith('/product/')) return detail;
   return { data: [] };

@@ -7,7 +7,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
-import { RUNS, kb, median, slowPage, timeTo } from './browser';
+import { RUNS, demoCar, kb, median, sliderReply, slowPage, timeTo } from './browser';
 import { PAGE_BUDGET_BYTES, lazyChunks, pageWeights } from './bundle-size';
 import { serveStatic } from './static-server';
 import { benchCatalogue } from './catalogue';
@@ -30,24 +30,12 @@ function printSizes(): void {
     console.log(`  ${file.padEnd(44)} ${kb(gzipBytes).padStart(9)}`);
 }
 
-const car = (id: number) => ({ id, title: `2024 Demo Car ${id}`, thumbnail: `product/${id}/1.svg` });
-const slider = {
-  data: [1, 2, 3, 4].map((id) => ({
-    id,
-    type: 0,
-    category: 'cars',
-    url: id,
-    image: `s/${id}.svg`,
-    title: 'Slide',
-  })),
-};
-
 async function benchHome(browser: Browser, baseURL: string): Promise<Record<string, number>> {
   const sent: number[] = [];
   const filled: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const page = await slowPage(browser, (path) =>
-      path === '/slider' ? slider : { data: Array.from({ length: 12 }, (_, i) => car(i + 1)) },
+      path === '/slider' ? sliderReply : { data: Array.from({ length: 12 }, (_, i) => demoCar(i + 1)) },
     );
     await page.addInitScript(() => {
       const marks: number[] = [];
