@@ -5,16 +5,14 @@ import { TopBar } from './top-bar';
 
 export interface FrameProps {
   def: ScreenDef;
-  /** The right end of a logo header (the visualiser's tools). */
-  tools?: ComponentChildren;
   children?: ComponentChildren;
 }
 
 /** Top bar, the screen's content scrolling between the bars, and the bottom menu. */
-export function Frame({ def, tools, children }: FrameProps) {
+export function Frame({ def, children }: FrameProps) {
   return (
     <div class={`screen screen--${def.name}${def.menu ? ' screen--with-menu' : ''}`}>
-      <TopBar def={def} tools={tools} />
+      <TopBar def={def} />
       <main class="screen__content" id="content">
         {children}
       </main>

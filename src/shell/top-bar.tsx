@@ -1,4 +1,3 @@
-import type { ComponentChildren } from 'preact';
 import { exitFromApp, goBack, goTo } from './nav';
 import { HeaderSearch, searchOpen } from './header-search';
 import type { BackArrow, ScreenDef } from './screens';
@@ -34,8 +33,8 @@ function Logo() {
   );
 }
 
-/** The fixed black top bar in the kind the screen table gives. `tools` fills the right of a logo header. */
-export function TopBar({ def, tools }: { def: ScreenDef; tools?: ComponentChildren }) {
+/** The fixed black top bar in the kind the screen table gives; the visualiser's logo header carries its tools. */
+export function TopBar({ def }: { def: ScreenDef }) {
   const { topBar, back, share } = def;
   const hidden = useCell(topBarHidden);
   return (
@@ -50,7 +49,7 @@ export function TopBar({ def, tools }: { def: ScreenDef; tools?: ComponentChildr
       <div class="top-bar__right">
         {share && <ShareButton def={def} params={share} />}
         {topBar.kind === 'logo-search' && <HeaderSearch />}
-        {topBar.kind === 'logo' && (topBar.tools === 'visualiser' ? <VisualiserTools /> : tools)}
+        {topBar.kind === 'logo' && topBar.tools === 'visualiser' && <VisualiserTools />}
       </div>
     </header>
   );
