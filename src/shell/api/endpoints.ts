@@ -4,6 +4,7 @@
  * in the query as an encoded query value; fixed query parameters stand as they are. The token goes
  * where `token` says: appended to the query, or as the `api_token` field where `body` lists it.
  */
+import { SELL_OFFER_FIELDS, WANTED_CAR_FIELDS } from './models';
 
 export interface EndpointDef {
   method: 'GET' | 'POST';
@@ -103,10 +104,8 @@ export const endpoints = {
   redeemHistory: get('/redeem-history/{id_member}', 'query', MEMBER),
   /** This app's own extension: the rewards the member can still redeem, and the member's points. */
   rewards: get('/rewards/{id_member}', 'query', { noCache: true, member: true }),
-  buyCars: post('/buycars', 'query', {
-    body: ['name', 'phone', 'brand', 'type', 'year', 'kilometer', 'color', 'net', 'note', 'filename[]'],
-  }),
-  vehicle: post('/vehicle', 'query', { body: ['name', 'phone', 'brand', 'type', 'year', 'color', 'note'] }),
+  buyCars: post('/buycars', 'query', { body: [...SELL_OFFER_FIELDS, 'filename[]'] }),
+  vehicle: post('/vehicle', 'query', { body: WANTED_CAR_FIELDS }),
   bodyCars: get('/bodycars', 'query', NO_CACHE),
   velgCategories: get('/velg-category', 'query', NO_CACHE),
   velg: get('/velg', 'query', NO_CACHE),
