@@ -20,7 +20,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openDatabase, type Db } from './db';
-import { isCategory, parseTarget, queueNotification, type Target } from './push-relay';
+import { isCategory, parseTarget, queueNotification, type Category, type Target } from './push-relay';
 import { sendReminders } from './reminders';
 import { loadSettings } from './settings';
 
@@ -135,7 +135,7 @@ function settle(db: Db, id: number, to: 1 | 3): string {
 }
 
 /** The target, category and url of a push command, or null. */
-function pushArgs(args: readonly string[]): { target: Target; category: string; url: string } | null {
+function pushArgs(args: readonly string[]): { target: Target; category: Category; url: string } | null {
   const [kind, ...rest] = args;
   const target =
     kind === 'all' && rest.length === 2
@@ -144,13 +144,14 @@ function pushArgs(args: readonly string[]): { target: Target; category: string; 
         ? parseTarget(`${kind}:${rest.shift()!}`)
         : null;
   const [category, url] = rest;
-  if (target === null || !isCategory(category!) || !url || url.trim() === '') return null;
-  return { target, category: category!, url: url.trim() };
+  if (target === null || category === undefined || !isCategory(category) || !url || url.trim() === '')
+    return null;
+  return { target, category, url: url.trim() };
 }
 
 function push(args: readonly string[], { db, out, now = Date.now }: DealerOptions): number {
   const given = pushArgs(args);
-  if (given === null || !isCategory(given.category)) {
+  if (given === null) {
     out(USAGE);
     return 2;
   }
