@@ -147,7 +147,8 @@ export function pushRelay(db: Db, now: () => number): PushRelay {
   const newer = db.prepare<[number], Row>(
     'SELECT seq, registration_id, body FROM push_message WHERE seq > ? ORDER BY seq',
   );
-  let seen = Number(db.prepare('SELECT COALESCE(MAX(seq), 0) FROM push_message').pluck().get());
+  const lastSeq = db.prepare('SELECT COALESCE(MAX(seq), 0) FROM push_message').pluck();
+  let seen = Number(lastSeq.get());
 
   const write = (stream: Stream, row: Row) => {
     if (row.seq <= stream.lastSent) return;
@@ -157,7 +158,7 @@ export function pushRelay(db: Db, now: () => number): PushRelay {
 
   const deliver = () => {
     if (streams.size === 0) {
-      seen = Number(db.prepare('SELECT COALESCE(MAX(seq), 0) FROM push_message').pluck().get());
+      seen = Number(lastSeq.get());
       return;
     }
     for (const row of newer.all(seen)) {
