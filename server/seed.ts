@@ -803,10 +803,21 @@ const DEMO_REDEEMS = [
   { rewardId: 1, point: 1000, confirm: 0, daysAgo: 2 },
 ] as const;
 
+/**
+ * Adds a part of the demo content once per database, so that databases seeded before it existed get
+ * it on their next start: `fill` and the `meta` row that records it run in one transaction.
+ */
+function seedOnce(db: Db, key: string, today: number, fill: () => void): void {
+  if (db.prepare('SELECT 1 FROM meta WHERE key = ?').get(key) !== undefined) return;
+  db.transaction(() => {
+    fill();
+    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(key, dateText(today));
+  })();
+}
+
 /** The rewards and the demo member's redeem history, once per database (older ones get them too). */
 function ensureRewards(db: Db, today: number): void {
-  if (db.prepare('SELECT 1 FROM meta WHERE key = ?').get(REWARDS_SEEDED_KEY) !== undefined) return;
-  db.transaction(() => {
+  seedOnce(db, REWARDS_SEEDED_KEY, today, () => {
     const insertReward = db.prepare(
       'INSERT OR IGNORE INTO reward (id, nama_point, img_point, point, tgl_point, desc_point) VALUES (?, ?, ?, ?, ?, ?)',
     );
@@ -832,8 +843,7 @@ function ensureRewards(db: Db, today: number): void {
         insertRedeem.run(demo.member_id, r.rewardId, r.point, r.confirm, at);
       }
     }
-    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(REWARDS_SEEDED_KEY, dateText(today));
-  })();
+  });
 }
 
 const WHEELS_SEEDED_KEY = 'wheels-seeded';
@@ -877,8 +887,7 @@ export const VELGS = [
 
 /** The visualiser's bodies, categories and wheels, once per database (older ones get them too). */
 function ensureWheels(db: Db, today: number): void {
-  if (db.prepare('SELECT 1 FROM meta WHERE key = ?').get(WHEELS_SEEDED_KEY) !== undefined) return;
-  db.transaction(() => {
+  seedOnce(db, WHEELS_SEEDED_KEY, today, () => {
     const insertBody = db.prepare(
       'INSERT OR IGNORE INTO body_car (id, title, image, shape, paint, studio, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
@@ -893,8 +902,7 @@ function ensureWheels(db: Db, today: number): void {
       'INSERT OR IGNORE INTO velg (id, categ_id, title, image, design, sort) VALUES (?, ?, ?, ?, ?, ?)',
     );
     VELGS.forEach((v, i) => insertVelg.run(v.id, v.categId, v.title, `velg/${v.id}.svg`, v.design, i + 1));
-    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(WHEELS_SEEDED_KEY, dateText(today));
-  })();
+  });
 }
 
 export interface SeedOptions {
