@@ -133,6 +133,26 @@ export interface MediaStore {
   close(): void;
 }
 
+/**
+ * Saves a picture under a new path in the folder, then records it with `record`; when the record
+ * fails, the files go again, so that no stored picture is left without its record.
+ */
+export async function saveRecorded<T>(
+  media: MediaStore,
+  folder: string,
+  picture: EncodedPicture,
+  record: (path: string) => T,
+): Promise<{ path: string; recorded: T }> {
+  const path = media.newPath(folder);
+  await media.save(path, picture);
+  try {
+    return { path, recorded: record(path) };
+  } catch (error) {
+    await media.remove(path);
+    throw error;
+  }
+}
+
 async function writeWhole(file: string, data: Buffer): Promise<void> {
   const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
   try {

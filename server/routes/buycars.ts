@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { isPlainLine, requireToken, type AppContext } from '../http';
-import { readUploadedFile, reencodePicture } from '../uploads';
+import { readUploadedFile, reencodePicture, saveRecorded } from '../uploads';
 
 const CLIENT_NAME_MAX = 255;
 
@@ -22,16 +22,11 @@ export function buyCarsRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const file = await readUploadedFile(request);
       const picture = await reencodePicture(file.content);
-      const path = media.newPath('buycars');
-      await media.save(path, picture);
       const name =
         file.clientName.length <= CLIENT_NAME_MAX && isPlainLine(file.clientName) ? file.clientName : '';
-      try {
-        insertPhoto.run(path, name, ctx.now());
-      } catch (error) {
-        await media.remove(path);
-        throw error;
-      }
+      const { path } = await saveRecorded(media, 'buycars', picture, (path) =>
+        insertPhoto.run(path, name, ctx.now()),
+      );
       return { success: 200, filename: path };
     },
   );

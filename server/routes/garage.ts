@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { dateStatus, dayNumber, dealerDay, SERVICE_RULE, STNK_RULE } from '../car-dates';
 import { field, idParam, isPlainLine, Refusal, requireToken, type AppContext } from '../http';
 import { requireMember } from '../member-auth';
-import { readUploadedFile, reencodePicture } from '../uploads';
+import { readUploadedFile, reencodePicture, saveRecorded } from '../uploads';
 
 interface CarRow {
   id: number;
@@ -274,15 +274,9 @@ export function garageRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (replacing === null && (photoCount.get(carId)?.n ?? 0) >= MAX_CAR_PHOTOS) throw tooManyPhotos();
 
     const picture = await reencodePicture((await readUploadedFile(request)).content);
-    const path = media.newPath(`garage/${carId}`);
-    await media.save(path, picture);
-    let recorded: { id: number; replaced: string | null };
-    try {
-      recorded = recordPhoto(carId, replacing, path);
-    } catch (error) {
-      await media.remove(path);
-      throw error;
-    }
+    const { path, recorded } = await saveRecorded(media, `garage/${carId}`, picture, (path) =>
+      recordPhoto(carId, replacing, path),
+    );
     // Only once no record names it any more.
     if (recorded.replaced !== null) await media.remove(recorded.replaced);
     return {
