@@ -260,6 +260,23 @@ export async function registerMember(
   return { email, password };
 }
 
+/** Adds a car to the garage of the member signed in on `page`, through the API; returns the reply. */
+export async function addGarageCar(
+  page: Page,
+  request: APIRequestContext,
+  car: Record<'merk_mobil' | 'jenis_mobil' | 'tahun' | 'warna' | 'service_terakhir' | 'km_terakhir', string>,
+): Promise<{ member: string; token: string; reply: { status_code: number; garage_id: number } }> {
+  const { id, token } = await page.evaluate(() => ({
+    id: localStorage.getItem('id_member')!,
+    token: localStorage.getItem('member_token')!,
+  }));
+  const added = await request.post('/api/garage', {
+    headers: { Authorization: `Bearer ${token}` },
+    form: { api_token: API_TOKEN, id_member: id, stnk_terakhir: '', ...car },
+  });
+  return { member: id, token, reply: await added.json() };
+}
+
 /** A real JPEG of `width` × `height`, drawn in the page: a coloured ground with a light band. */
 export async function drawnJpeg(
   page: Page,

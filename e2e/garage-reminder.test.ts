@@ -4,7 +4,7 @@
  * sends none.
  */
 import {
-  API_TOKEN,
+  addGarageCar,
   expect,
   expectScreen,
   registerMember,
@@ -21,26 +21,15 @@ test('an overdue service reaches the member’s device once and opens the car', 
   const { email } = await registerMember(request, 'Dewi Anggraini', PASSWORD);
   const reports = watchRequests(page, '/device');
   await signIn(page, email, PASSWORD);
-  const { id, token } = await page.evaluate(() => ({
-    id: localStorage.getItem('id_member')!,
-    token: localStorage.getItem('member_token')!,
-  }));
-
-  const added = await request.post('/api/garage', {
-    headers: { Authorization: `Bearer ${token}` },
-    form: {
-      api_token: API_TOKEN,
-      merk_mobil: 'Nissan',
-      id_member: id,
-      jenis_mobil: 'Livina',
-      tahun: '2020',
-      warna: 'Black',
-      service_terakhir: '2021-03-01',
-      stnk_terakhir: '',
-      km_terakhir: '60000',
-    },
+  const { member: id, reply } = await addGarageCar(page, request, {
+    merk_mobil: 'Nissan',
+    jenis_mobil: 'Livina',
+    tahun: '2020',
+    warna: 'Black',
+    service_terakhir: '2021-03-01',
+    km_terakhir: '60000',
   });
-  const car = String((await added.json()).garage_id);
+  const car = String(reply.garage_id);
 
   // The garage's device report names the member, so the reminder has a device to go to.
   await expect

@@ -4,7 +4,7 @@
  * member of its own keeps the demo member's garage as the other tests expect it.
  */
 import type { APIRequestContext, Page } from '@playwright/test';
-import { API_TOKEN as TOKEN, drawnJpeg, expect, registerMember, signIn, test } from './driver';
+import { API_TOKEN as TOKEN, addGarageCar, drawnJpeg, expect, registerMember, signIn, test } from './driver';
 
 const PASSWORD = 'garage-road-2026';
 
@@ -12,27 +12,16 @@ async function newMemberWithCar(page: Page, request: APIRequestContext) {
   const { email } = await registerMember(request, 'Road Tester', PASSWORD);
 
   await signIn(page, email, PASSWORD);
-  const { id, token } = await page.evaluate(() => ({
-    id: localStorage.getItem('id_member')!,
-    token: localStorage.getItem('member_token')!,
-  }));
-  const added = await request.post('/api/garage', {
-    headers: { Authorization: `Bearer ${token}` },
-    form: {
-      api_token: TOKEN,
-      merk_mobil: 'Daihatsu',
-      id_member: id,
-      jenis_mobil: 'Sigra',
-      tahun: '2022',
-      warna: 'Grey',
-      service_terakhir: '',
-      stnk_terakhir: '',
-      km_terakhir: '12000',
-    },
+  const { token, reply } = await addGarageCar(page, request, {
+    merk_mobil: 'Daihatsu',
+    jenis_mobil: 'Sigra',
+    tahun: '2022',
+    warna: 'Grey',
+    service_terakhir: '',
+    km_terakhir: '12000',
   });
-  const saved = await added.json();
-  expect(saved.status_code).toBe(200);
-  return { car: String(saved.garage_id), token };
+  expect(reply.status_code).toBe(200);
+  return { car: String(reply.garage_id), token };
 }
 
 async function uploadIntoSlot1(page: Page, car: string, buffer: Buffer) {
