@@ -12,7 +12,7 @@ onLeave(() => {
 });
 
 /** How long a page waits at most for its early replies before it shows its screen. */
-export const EARLY_WAIT_MS = 40;
+const EARLY_WAIT_MS = 40;
 
 /**
  * Settles once every early request has its reply (or has failed), or after `EARLY_WAIT_MS`. The

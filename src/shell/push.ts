@@ -13,7 +13,7 @@ import { isScreenLeft, onLeave } from './scope';
 import type { Address } from './screens';
 
 /** Sends the device report with the session's member (empty when signed out) and app version. */
-export function checkDevice(deviceId: string, registrationId: string, deviceType: string): Promise<void> {
+function checkDevice(deviceId: string, registrationId: string, deviceType: string): Promise<void> {
   return deviceReport({
     deviceId,
     token: registrationId,
@@ -24,7 +24,7 @@ export function checkDevice(deviceId: string, registrationId: string, deviceType
 }
 
 /** The screen a notification's `others` names, or null when it names none. */
-export function notificationTarget(data: PushData | undefined): Address | null {
+function notificationTarget(data: PushData | undefined): Address | null {
   const others = data?.others;
   if (!others || typeof others !== 'object') return null;
   const url = typeof others.url === 'number' ? String(others.url) : others.url;

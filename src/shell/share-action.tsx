@@ -14,8 +14,8 @@ import { cell, useCell } from './store';
 import { failureToast, plainToast } from './toast';
 import './share-action.css';
 
-export const COPIED_TEXT = 'Link copied';
-export const SHARE_FAILED_TEXT = 'Could not share this page';
+const COPIED_TEXT = 'Link copied';
+const SHARE_FAILED_TEXT = 'Could not share this page';
 
 const shareTitle = cell<string | null>(null);
 

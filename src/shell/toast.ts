@@ -70,7 +70,7 @@ export function isShowing(text: string, look: ToastLook): boolean {
   return [...shown].some((entry) => entry.text === text && entry.look === look && entry.until > now);
 }
 
-export const CARRIED_KEY = 'karvel.toasts.carried';
+const CARRIED_KEY = 'karvel.toasts.carried';
 
 function carryToasts(): void {
   const now = Date.now();

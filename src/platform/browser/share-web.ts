@@ -15,7 +15,7 @@ const errorName = (error: unknown) =>
  * Copies text through a hidden text area and `execCommand('copy')`: the way left where the
  * asynchronous clipboard is missing (an insecure origin, an older engine).
  */
-export function copyWithTextArea(text: string, doc: Document = document): boolean {
+function copyWithTextArea(text: string, doc: Document = document): boolean {
   const area = doc.createElement('textarea');
   area.value = text;
   area.setAttribute('readonly', '');

@@ -19,7 +19,7 @@ import type { Reply } from './request';
 /** A shown value: the empty text and the number 0 are nothing, as are null and absent; "0" stays. */
 const value = (field: Json): string => (field === 0 ? '' : text(field));
 
-export function rewardOf(item: Record<string, Json>): Reward {
+function rewardOf(item: Record<string, Json>): Reward {
   return {
     id: text(item.id),
     name: text(item.nama_point),
@@ -65,7 +65,7 @@ export function decodeRedeem(reply: Reply): RedeemOutcome {
   return { kind: 'refused', message: text(body.status_message) };
 }
 
-export function redeemState(confirm: Json): RedeemState {
+function redeemState(confirm: Json): RedeemState {
   if (sameCode(confirm, 0)) return 'processing';
   if (sameCode(confirm, 1)) return 'completed';
   if (sameCode(confirm, 3)) return 'canceled';

@@ -29,7 +29,7 @@ const bodyOf = (item: Record<string, Json>): BodyCar => ({
   source: imageSource(item.img_base64),
 });
 
-export const wheelOf = (item: Record<string, Json>): Wheel => ({
+const wheelOf = (item: Record<string, Json>): Wheel => ({
   id: text(item.id),
   image: text(item.image),
   title: text(item.title),
