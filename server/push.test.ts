@@ -36,50 +36,36 @@ async function register(app: FastifyInstance, deviceId: string): Promise<string>
   return res.json().registration_id as string;
 }
 
-function report(app: FastifyInstance, fields: Record<string, string>, headers: Record<string, string> = {}) {
-  const body = form({
-    device_id: 'd',
-    token: '',
-    device_type: 'Android',
-    member_id: '',
-    app_version: '1.0.0',
-    ...fields,
-  });
-  return app.inject({
-    method: 'POST',
-    url: `/api/device?api_token=${TOKEN}`,
-    payload: body.payload,
-    headers: { ...body.headers, ...headers },
-  });
+/** A form posted with extra headers (a member's bearer, the dealer's password). */
+function postForm(
+  app: FastifyInstance,
+  url: string,
+  fields: Record<string, string>,
+  headers: Record<string, string>,
+) {
+  const body = form(fields);
+  return app.inject({ method: 'POST', url, payload: body.payload, headers: { ...body.headers, ...headers } });
 }
 
-function dealerPush(
+const report = (app: FastifyInstance, fields: Record<string, string>, headers: Record<string, string> = {}) =>
+  postForm(
+    app,
+    `/api/device?api_token=${TOKEN}`,
+    { device_id: 'd', token: '', device_type: 'Android', member_id: '', app_version: '1.0.0', ...fields },
+    headers,
+  );
+
+const dealerPush = (
   app: FastifyInstance,
   fields: Record<string, string>,
   headers: Record<string, string> = DEALER,
-) {
-  const body = form(fields);
-  return app.inject({
-    method: 'POST',
-    url: '/dealer/push',
-    payload: body.payload,
-    headers: { ...body.headers, ...headers },
-  });
-}
+) => postForm(app, '/dealer/push', fields, headers);
 
-function dealerReminders(
+const dealerReminders = (
   app: FastifyInstance,
   fields: Record<string, string>,
   headers: Record<string, string> = DEALER,
-) {
-  const body = form(fields);
-  return app.inject({
-    method: 'POST',
-    url: '/dealer/reminders',
-    payload: body.payload,
-    headers: { ...body.headers, ...headers },
-  });
-}
+) => postForm(app, '/dealer/reminders', fields, headers);
 
 const queued = (db: Db, registration: string) =>
   db
