@@ -5,7 +5,16 @@
  * Last-Event-ID, as after a dropped connection.
  */
 import type { Page } from '@playwright/test';
-import { expect, expectScreen, gate, scriptReply, seedSession, test, watchRequests } from './driver';
+import {
+  expect,
+  expectScreen,
+  gate,
+  screenOf,
+  scriptReply,
+  seedSession,
+  test,
+  watchRequests,
+} from './driver';
 
 interface Relay {
   send(category: string, url: string): void;
@@ -92,7 +101,7 @@ for (const [category, screen, param] of [
     await expect.poll(() => relay.streams.length).toBeGreaterThan(0);
     relay.send(category, '7');
     await expectScreen(page, screen);
-    if (param) expect(new URL(page.url()).searchParams.get(param)).toBe('7');
+    if (param) expect(screenOf(page).params.get(param)).toBe('7');
   });
 }
 
@@ -104,7 +113,7 @@ test('a garage notification opens the car for a signed-in member', async ({ page
   await expect.poll(() => relay.streams.length).toBeGreaterThan(0);
   relay.send('garage', '12');
   await expectScreen(page, 'detail-garage');
-  expect(new URL(page.url()).searchParams.get('id_car_garage')).toBe('12');
+  expect(screenOf(page).params.get('id_car_garage')).toBe('12');
 });
 
 test('a notification while detail-cars is shown is not acted on', async ({ page }) => {
@@ -127,7 +136,7 @@ test('the stream reconnects by itself and delivers what came after the last even
   relay.send('other', '1');
   relay.send('product', '5');
   await expectScreen(page, 'detail-cars');
-  expect(new URL(page.url()).searchParams.get('product_id')).toBe('5');
+  expect(screenOf(page).params.get('product_id')).toBe('5');
 });
 
 test('after sign-in the garage’s report names the member, after sign-out member-area’s names none', async ({
@@ -180,7 +189,7 @@ test.describe('against the demo backend’s relay', () => {
     const started = Date.now();
     await expectScreen(page, 'detail-news');
     expect(Date.now() - started).toBeLessThan(1500);
-    expect(new URL(page.url()).searchParams.get('news_id')).toBe('2');
+    expect(screenOf(page).params.get('news_id')).toBe('2');
   });
 
   test('the relay survives a dropped connection and delivers what was sent meanwhile', async ({
@@ -206,6 +215,6 @@ test.describe('against the demo backend’s relay', () => {
     const started = Date.now();
     await expectScreen(page, 'detail-cars');
     expect(Date.now() - started).toBeLessThan(2000);
-    expect(new URL(page.url()).searchParams.get('product_id')).toBe('4');
+    expect(screenOf(page).params.get('product_id')).toBe('4');
   });
 });

@@ -4,7 +4,7 @@
  * shared address opens the same item.
  */
 import type { Page } from '@playwright/test';
-import { API_TOKEN, expect, test, toasts } from './driver';
+import { API_TOKEN, expect, gate, test, toasts } from './driver';
 
 async function backend(page: Page, path: string): Promise<{ data: Record<string, unknown>[] }> {
   const reply = await page.request.get(`/api${path}${path.includes('?') ? '&' : '?'}api_token=${API_TOKEN}`);
@@ -97,19 +97,18 @@ test('without a share sheet the address is copied and a toast says so; it opens 
 test('the share action waits for the title, and a car that is gone says so with a way back', async ({
   page,
 }) => {
-  let answer = () => undefined as void;
-  const replied = new Promise<void>((resolve) => (answer = resolve));
+  const replied = gate();
   await page.route(
     (url) => url.pathname.startsWith('/api/product/'),
     async (route) => {
-      await replied;
+      await replied.promise;
       await route.continue();
     },
   );
   await page.goto('/index.html');
   await page.goto('/detail-cars.html?product_id=999999');
   await expect(shareButton(page)).toBeDisabled();
-  answer();
+  replied.open();
   await expect(page.getByText('This car is no longer available.')).toBeVisible();
   await expect(page.locator('.spinner')).toHaveCount(0);
   await expect(shareButton(page)).toBeDisabled();
