@@ -108,6 +108,10 @@ export function deviceRoutes(api: FastifyInstance, ctx: AppContext): void {
         field(request.body, 'member_id').trim() === '' ? undefined : reportingMember(request, reply),
     ],
   };
+  const insertReport = db.prepare<[string, string, string, number | null, string, number]>(
+    `INSERT INTO device_report (device_id, token, device_type, member_id, app_version, reported_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
   api.post('/device', device, async (request, reply) => {
     const value = (name: string) => field(request.body, name).trim();
     const report = {
@@ -120,10 +124,7 @@ export function deviceRoutes(api: FastifyInstance, ctx: AppContext): void {
       return reply.code(400).send({ status: 400, message: 'Invalid device report' });
     }
     const member = idParam(value('member_id'));
-    db.prepare(
-      `INSERT INTO device_report (device_id, token, device_type, member_id, app_version, reported_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(report.device_id, report.token, report.device_type, member, report.app_version, now());
+    insertReport.run(report.device_id, report.token, report.device_type, member, report.app_version, now());
     return { status: 200, message: 'Device recorded' };
   });
 }
