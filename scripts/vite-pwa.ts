@@ -26,9 +26,9 @@ const ICONS = [
   { src: 'img/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
 ];
 
-export const MEDIA_CACHE = 'karvel-media';
-export const MEDIA_MAX_ENTRIES = 100;
-export const MEDIA_MAX_AGE_SECONDS = 7 * 24 * 60 * 60;
+const MEDIA_CACHE = 'karvel-media';
+const MEDIA_MAX_ENTRIES = 100;
+const MEDIA_MAX_AGE_SECONDS = 7 * 24 * 60 * 60;
 
 export function offlineApp(): Plugin[] {
   return VitePWA({
