@@ -22,13 +22,10 @@ const PLAIN = fileURLToPath(new URL('./plain', import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS) || 21;
 const LIST_LENGTH = 24;
 
-type Check = 'home' | 'detail' | 'list';
-
 interface Pair {
   screen: string;
   app: string;
   plain: string;
-  check: Check;
   /** The ratio above which the bench fails; undefined: printed only. */
   failAbove?: number;
   goal: number;
@@ -39,7 +36,6 @@ const PAIRS: Pair[] = [
     screen: 'index',
     app: '/index.html',
     plain: '/plain/home.html',
-    check: 'home',
     goal: 1.3,
     failAbove: 1.3,
   },
@@ -47,10 +43,9 @@ const PAIRS: Pair[] = [
     screen: 'detail-cars',
     app: `/detail-cars.html?product_id=${FULL_GALLERY_PRODUCT_ID}`,
     plain: `/plain/detail-cars.html?product_id=${FULL_GALLERY_PRODUCT_ID}`,
-    check: 'detail',
     goal: 1.5,
   },
-  { screen: 'new-cars', app: '/new-cars.html', plain: '/plain/new-cars.html', check: 'list', goal: 1.5 },
+  { screen: 'new-cars', app: '/new-cars.html', plain: '/plain/new-cars.html', goal: 1.5 },
 ];
 
 function replyTo(url: URL, detail: unknown): unknown {
@@ -73,7 +68,7 @@ function sendFile(res: ServerResponse, file: string, cacheControl: string): void
 }
 
 /** The build, the plain pages, scripted replies and one stand-in picture, on a free loopback port. */
-export async function serve(dist: string, detail: unknown): Promise<{ server: Server; baseURL: string }> {
+async function serve(dist: string, detail: unknown): Promise<{ server: Server; baseURL: string }> {
   const inside = (dir: string, path: string) => {
     const file = join(dir, normalize(path).replace(/^(\.\.[/\\])+/, ''));
     return file.startsWith(dir) && existsSync(file) && statSync(file).isFile() ? file : null;
