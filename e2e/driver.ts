@@ -177,6 +177,11 @@ export async function signIn(page: Page, email: string, password: string): Promi
 /** The demo backend's API token, as the app is built with it by default. */
 export const API_TOKEN = '5f2b8c0e9a7d4e1f3b6a0c9d8e7f6a5b4c3d2e1f';
 
+/** The demo backend's dealer sign-in, as the headers of a dealer request. */
+export const DEALER_HEADERS = {
+  Authorization: `Basic ${Buffer.from('dealer:karvel-dealer-2026').toString('base64')}`,
+};
+
 export const DEMO_MEMBER = {
   email: 'demo@karvel.example',
   password: 'karvel-demo-2026',

@@ -5,6 +5,7 @@
  */
 import {
   addGarageCar,
+  DEALER_HEADERS,
   expect,
   expectScreen,
   registerMember,
@@ -14,7 +15,6 @@ import {
   watchRequests,
 } from './driver';
 
-const DEALER = { Authorization: `Basic ${Buffer.from('dealer:karvel-dealer-2026').toString('base64')}` };
 const PASSWORD = 'reminder-road-2026';
 
 test('an overdue service reaches the member’s device once and opens the car', async ({ page, request }) => {
@@ -37,12 +37,12 @@ test('an overdue service reaches the member’s device once and opens the car', 
     .toBe(true);
   await expect.poll(async () => (await reports.at(-1)?.response())?.status()).toBe(200);
 
-  const first = await request.post('/dealer/reminders', { headers: DEALER, form: { member: id } });
+  const first = await request.post('/dealer/reminders', { headers: DEALER_HEADERS, form: { member: id } });
   expect(await first.json()).toEqual({ sent: 1 });
   await expectScreen(page, 'detail-garage');
   expect(screenOf(page).params.get('id_car_garage')).toBe(car);
   await expect(page.locator('#service-view').getByRole('link', { name: 'expired' })).toBeVisible();
 
-  const second = await request.post('/dealer/reminders', { headers: DEALER, form: { member: id } });
+  const second = await request.post('/dealer/reminders', { headers: DEALER_HEADERS, form: { member: id } });
   expect(await second.json()).toEqual({ sent: 0 });
 });

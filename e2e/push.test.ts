@@ -6,6 +6,8 @@
  */
 import type { Page } from '@playwright/test';
 import {
+  DEALER_HEADERS,
+  DEMO_MEMBER,
   expect,
   expectScreen,
   gate,
@@ -150,8 +152,8 @@ test('after sign-in the garage’s report names the member, after sign-out membe
   await expect.poll(() => reports.length).toBe(1);
   expect(memberOf(0)).toBe('');
 
-  await page.fill('#email', 'demo@karvel.example');
-  await page.fill('#password', 'karvel-demo-2026');
+  await page.fill('#email', DEMO_MEMBER.email);
+  await page.fill('#password', DEMO_MEMBER.password);
   await page.click('#login');
   await expectScreen(page, 'garage');
   await expect.poll(() => reports.length).toBe(2);
@@ -168,8 +170,6 @@ test('after sign-in the garage’s report names the member, after sign-out membe
 });
 
 test.describe('against the demo backend’s relay', () => {
-  const DEALER = { Authorization: `Basic ${Buffer.from('dealer:karvel-dealer-2026').toString('base64')}` };
-
   async function openRegistered(page: Page, address: string) {
     const reports = watchRequests(page, '/device');
     await page.goto(address);
@@ -182,7 +182,7 @@ test.describe('against the demo backend’s relay', () => {
   test('a notification from the dealer page opens its screen within a second', async ({ page, request }) => {
     const device = await openRegistered(page, '/member-area.html');
     const sent = await request.post('/dealer/push', {
-      headers: DEALER,
+      headers: DEALER_HEADERS,
       form: { target: `device:${device}`, category: 'news', url: '2' },
     });
     expect(await sent.json()).toEqual({ sent: 1 });
@@ -208,7 +208,7 @@ test.describe('against the demo backend’s relay', () => {
     const device = await openRegistered(page, '/index.html');
     await expect.poll(() => streams).toBe(2);
     await request.post('/dealer/push', {
-      headers: DEALER,
+      headers: DEALER_HEADERS,
       form: { target: `device:${device}`, category: 'product', url: '4' },
     });
     down.open();
