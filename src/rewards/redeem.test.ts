@@ -11,13 +11,18 @@ const redeems = (screen: Awaited<ReturnType<typeof openRedeem>>) =>
 const yes = () => document.querySelector<HTMLButtonElement>('#redeem')!;
 
 describe('the redeem confirmation', () => {
-  it('sends the reward view at arrival and, on "Yes", the redeem with its key; 200 opens the success screen', async () => {
-    const screen = await openRedeem({ [REDEEM]: { json: { status_code: 200 } } });
+  it('sends the reward view at arrival and, on "Yes", the redeem with its key; 200 replaces it with the success screen', async () => {
+    const screen = await openRedeem({
+      'GET /point/4': { json: { status_code: 200, data: [{ id: 4, nama_point: 'Oil change', point: 500 }] } },
+      [REDEEM]: { json: { status_code: 200 } },
+    });
     await screen.settle();
     expect(screen.requests.map((r) => `${r.method} ${r.path} ${r.query.action}`)).toEqual([
       'GET /point/4 add_point',
     ]);
     expect(screen.$('h2')!.textContent).toBe('Are you sure you redeem?');
+    // What "Yes" spends is named before it is tapped.
+    expect(screen.$('#redeem-reward')!.textContent).toBe('Oil change500 Point');
 
     screen.click('#redeem');
     await screen.settle();
@@ -29,7 +34,8 @@ describe('the redeem confirmation', () => {
     ]);
     expect(sent!.headers['idempotency-key']).toMatch(/^[0-9a-f-]{32,36}$/);
     expect(sent!.headers.authorization).toBe('Bearer tok-5');
-    expect(screen.navigation).toEqual(['go redeem-success.html?id_promo=4']);
+    // Replaced, not pushed: Back from the success screen cannot reach this live confirmation again.
+    expect(screen.navigation).toEqual(['replace redeem-success.html?id_promo=4']);
   });
 
   it('a second tap on "Yes" sends nothing while the redeem runs', async () => {
@@ -43,7 +49,7 @@ describe('the redeem confirmation', () => {
     await screen.settle();
     expect(redeems(screen)).toHaveLength(1);
     await screen.reply(REDEEM, { json: { status_code: 200 } });
-    expect(screen.navigation).toEqual(['go redeem-success.html?id_promo=4']);
+    expect(screen.navigation).toEqual(['replace redeem-success.html?id_promo=4']);
   });
 
   it('sends one key per visit, a new one on the next', async () => {
@@ -52,8 +58,9 @@ describe('the redeem confirmation', () => {
     });
     first.click('#redeem');
     await first.settle();
-    // A lost request does nothing and leaves "Yes" to try again, under the same key.
+    // A lost request says so and leaves "Yes" to try again, under the same key.
     expect(first.alerts).toEqual([]);
+    expect(first.toasts('failure')).toEqual(['Check your internet connection']);
     expect(yes().disabled).toBe(false);
     first.click('#redeem');
     await first.settle();
@@ -75,6 +82,7 @@ describe('the redeem confirmation', () => {
     screen.click('#redeem');
     await screen.settle();
     expect(screen.alerts).toEqual(['Not enough points']);
+    expect(screen.toasts('failure')).toEqual([]);
     expect(screen.navigation).toEqual([]);
     expect(yes().disabled).toBe(false);
   });

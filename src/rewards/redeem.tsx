@@ -4,14 +4,21 @@
  *
  * NOTE: the redeem spends the member's points, so a second tap must not spend them again. "Yes"
  * sends nothing while its request runs, and every redeem of this visit carries one idempotency
- * key, with which the backend takes the points at most once, whatever reaches it twice.
+ * key, with which the backend takes the points at most once, whatever reaches it twice. A new
+ * visit has a new key, so the success screen takes this screen's place in history: Back from it
+ * can never bring up a live confirmation of a redeem already made.
+ *
+ * The reward view's reply names the reward and its cost on the confirmation, so that the member
+ * knows what "Yes" spends.
  */
 import { useMemo, useRef, useState } from 'preact/hooks';
 import { readSession, SESSION_KEYS } from '@/member/session';
 import * as api from '@/shell/api/client';
+import type { Reward } from '@/shell/api/models';
 import { alertBox } from '@/shell/dialogs';
-import { goBack, goTo, screenParams } from '@/shell/nav';
+import { goBack, replaceWith, screenParams } from '@/shell/nav';
 import { useScreenEffect } from '@/shell/screen-effect';
+import { CHECK_CONNECTION, failureToast } from '@/shell/toast';
 import './rewards.css';
 
 /** A fresh random key; `randomUUID` is missing outside secure pages, where random bytes serve. */
@@ -28,10 +35,13 @@ export default function Redeem() {
   // The ref answers a tap that comes before the disabled button is drawn.
   const sending = useRef(false);
   const [busy, setBusy] = useState(false);
+  const [reward, setReward] = useState<Reward | null>(null);
 
   useScreenEffect(() => {
-    // The view is counted; nothing of its reply is shown.
-    void api.reward(idPromo);
+    // The view is counted; its reply names what is being redeemed.
+    void api.reward(idPromo).then((outcome) => {
+      if (outcome.kind === 'reward') setReward(outcome.reward);
+    });
   }, [idPromo]);
 
   const yes = () => {
@@ -40,12 +50,14 @@ export default function Redeem() {
     setBusy(true);
     void api.redeem(idPromo, readSession(SESSION_KEYS.idMember), key).then((outcome) => {
       if (outcome.kind === 'accepted') {
-        goTo({ screen: 'redeem-success', params: { id_promo: idPromo } });
+        replaceWith({ screen: 'redeem-success', params: { id_promo: idPromo } });
         return;
       }
       sending.current = false;
       setBusy(false);
       if (outcome.kind === 'refused') alertBox(outcome.message);
+      // A lost request leaves "Yes" to try again under the same key.
+      else failureToast(CHECK_CONNECTION);
     });
   };
 
@@ -57,6 +69,12 @@ export default function Redeem() {
       <h2 id="redeem-question" class="promo-ask__heading">
         Are you sure you redeem?
       </h2>
+      {reward && (
+        <p id="redeem-reward" class="promo-ask__reward">
+          <strong>{reward.name}</strong>
+          {reward.points && <span class="promo-ask__cost">{reward.points} Point</span>}
+        </p>
+      )}
       <p class="promo-ask__note">Your points will decrease after being redeemed.</p>
       <div class="promo-ask__buttons">
         <button id="no" type="button" class="button button--dark" onClick={goBack}>
