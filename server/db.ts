@@ -177,15 +177,19 @@ CREATE TABLE IF NOT EXISTS redeem (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS redeem_member ON redeem(member_id, id);
--- What a redeem request with an Idempotency-Key answered, so that the same key answers the same.
-CREATE TABLE IF NOT EXISTS redeem_request (
-  member_id INTEGER NOT NULL REFERENCES member(member_id),
+-- What a request with an Idempotency-Key answered, so that the same key answers the same: per
+-- scope (the kind of request), holder (a member id or a visitor's address) and key. fingerprint is
+-- what the request asked for; the key with another fingerprint is refused.
+CREATE TABLE IF NOT EXISTS idempotent_request (
+  scope TEXT NOT NULL,
+  holder TEXT NOT NULL,
   idempotency_key TEXT NOT NULL,
-  reward_id INTEGER NOT NULL,
+  fingerprint TEXT NOT NULL,
   reply TEXT NOT NULL,
   created_at INTEGER NOT NULL,
-  PRIMARY KEY (member_id, idempotency_key)
+  PRIMARY KEY (scope, holder, idempotency_key)
 );
+CREATE INDEX IF NOT EXISTS idempotent_request_age ON idempotent_request(created_at);
 -- The wheel visualiser's catalogue: sample car bodies to try wheels on, and the wheels by category.
 -- shape, paint and studio tell the picture generator how to draw a body; design how to draw a wheel.
 CREATE TABLE IF NOT EXISTS body_car (

@@ -9,7 +9,8 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { dayNumber, dealerDay } from '../car-dates';
-import { field, idParam, Refusal, requireToken, type AppContext } from '../http';
+import { field, idParam, requireToken, type AppContext } from '../http';
+import { idempotencyKey, once } from '../idempotency';
 import { requireMember } from '../member-auth';
 
 interface RewardRow {
@@ -27,9 +28,6 @@ export interface PointReply {
   status_message: string;
   [extra: string]: unknown;
 }
-
-/** Visible ASCII without blanks, at most 200 characters (a UUID fits, and so do most key schemes). */
-const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
 
 /** Grouped by threes with points, as the app shows amounts. */
 const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
@@ -63,12 +61,6 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
   >(
     `SELECT r.id, r.reward_id AS id_promo, w.img_point, w.nama_point, r.point, r.confirm, r.created_at
      FROM redeem r JOIN reward w ON w.id = r.reward_id WHERE r.member_id = ? ORDER BY r.id DESC`,
-  );
-  const earlierRequest = db.prepare<[number, string], { reward_id: number; reply: string }>(
-    'SELECT reward_id, reply FROM redeem_request WHERE member_id = ? AND idempotency_key = ?',
-  );
-  const recordRequest = db.prepare<[number, string, number, string, number]>(
-    'INSERT INTO redeem_request (member_id, idempotency_key, reward_id, reply, created_at) VALUES (?, ?, ?, ?, ?)',
   );
 
   const expired = (reward: RewardRow) => {
@@ -104,21 +96,6 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   };
 
-  // One transaction: the key's earlier answer, or the checks, the points taken and the answer kept.
-  const redeemOnce = db.transaction((memberId: number, rewardId: number, key: string | null): PointReply => {
-    if (key === null) return redeemNow(memberId, rewardId);
-    const earlier = earlierRequest.get(memberId, key);
-    if (earlier) {
-      if (earlier.reward_id !== rewardId) {
-        throw new Refusal(422, 'This Idempotency-Key was already used for another reward.');
-      }
-      return JSON.parse(earlier.reply) as PointReply;
-    }
-    const reply = redeemNow(memberId, rewardId);
-    recordRequest.run(memberId, key, rewardId, JSON.stringify(reply), ctx.now());
-    return reply;
-  });
-
   const formMember = (request: FastifyRequest) => idParam(field(request.body, 'id_member'));
   const pathMember = (request: FastifyRequest<{ Params: { id_member: string } }>) =>
     idParam(request.params.id_member);
@@ -148,13 +125,11 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
         );
       }
       if (action === 'redeem') {
-        const header = request.headers['idempotency-key'];
-        const key = typeof header === 'string' ? header : null;
-        if (header !== undefined && (key === null || !IDEMPOTENCY_KEY.test(key))) {
-          throw new Refusal(400, 'The Idempotency-Key header must be 1 to 200 visible characters.');
-        }
+        const key = idempotencyKey(request);
         if (id === null) return { status_code: 404, status_message: 'This reward does not exist.' };
-        return redeemOnce(memberId, id, key);
+        // One transaction: the key's earlier answer, or the checks, the points taken and the answer
+        // kept, refusals too.
+        return once(db, 'redeem', memberId, key, String(id), () => redeemNow(memberId, id));
       }
       return reply.code(400).send({ message: 'Unknown action' });
     },
