@@ -25,6 +25,38 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
+describe('one toast per look', () => {
+  it('a repeat takes the place of the toast of its look and restarts its time; other looks stay', async () => {
+    const { failureToast, plainToast, toast } = await page();
+    failureToast('Wrong password');
+    plainToast('Saved');
+    toast('WiFi connection', 'connectivity');
+    vi.advanceTimersByTime(2000);
+    for (let tap = 0; tap < 8; tap++) failureToast(tap === 7 ? 'Account locked' : 'Wrong password');
+    expect(onScreen()).toEqual(['failure: Account locked', 'plain: Saved', 'connectivity: WiFi connection']);
+    expect(document.querySelectorAll('.toast-layer--middle .toast')).toHaveLength(1);
+
+    vi.advanceTimersByTime(500);
+    expect(onScreen()).toEqual(['failure: Account locked']);
+    // The replaced toast's own timer is gone: the latest runs its whole display time.
+    vi.advanceTimersByTime(1999);
+    expect(onScreen()).toEqual(['failure: Account locked']);
+    vi.advanceTimersByTime(1);
+    expect(onScreen()).toEqual([]);
+  });
+
+  it('a toast carried from the previous screen gives way to a new one of its look', async () => {
+    const first = await page();
+    first.plainToast('Saved');
+    first.failureToast('Check your internet connection');
+    first.leave();
+    const next = await page();
+    next.showCarriedToasts();
+    next.failureToast('Check your internet connection');
+    expect(onScreen()).toEqual(['plain: Saved', 'failure: Check your internet connection']);
+  });
+});
+
 describe('a toast that outlives its screen', () => {
   it('the next screen shows the toasts left showing, in their looks, for the rest of their time', async () => {
     const first = await page();

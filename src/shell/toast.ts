@@ -1,9 +1,13 @@
 /**
  * Toasts: a short text in a small box, centred, removed after the display time. Each look has its
  * place above the bottom edge; looks that share a place (the plain and the connectivity toast, the
- * two upload toasts) share one layer, where toasts shown together stack instead of covering each
- * other. The first shown keeps its spot and later ones stand above it, so showing a toast moves no
- * toast already on screen.
+ * two upload toasts) share one layer, where toasts of those looks shown together stack instead of
+ * covering each other. The first shown keeps its spot and later ones stand above it, so showing a
+ * toast moves no toast of another look.
+ *
+ * A look shows one toast at a time: a new toast of a look takes the place of the one it shows and
+ * starts its display time afresh. Repeated taps that each fail (a refused sign-in tapped eight
+ * times) so show one box with the latest words, not a pile that covers the screen.
  *
  * A toast outlives its screen, as a device overlay would: a page takes its toasts with it, so the
  * toasts still on screen when the screen is left are written to the tab's session storage with
@@ -42,21 +46,34 @@ function layer(place: ToastPlace): HTMLElement {
   return element;
 }
 
-/** The toasts on screen now, with the moment each is removed. */
-const shown = new Set<{ text: string; look: ToastLook; until: number }>();
+interface Shown {
+  text: string;
+  look: ToastLook;
+  until: number;
+  box: HTMLElement;
+  timer: number;
+}
+
+/** The toasts on screen now, at most one per look, with the moment each is removed. */
+const shown = new Map<ToastLook, Shown>();
+
+function remove(entry: Shown): void {
+  window.clearTimeout(entry.timer);
+  entry.box.remove();
+  if (shown.get(entry.look) === entry) shown.delete(entry.look);
+}
 
 function show(text: string, look: ToastLook, ms: number): HTMLElement {
+  const before = shown.get(look);
+  if (before) remove(before);
   const box = document.createElement('div');
   box.className = `toast toast--${look}`;
   box.textContent = text;
   layer(PLACES[look]).append(box);
-  const entry = { text, look, until: Date.now() + ms };
-  shown.add(entry);
+  const entry: Shown = { text, look, until: Date.now() + ms, box, timer: 0 };
   // A plain timer, not the screen's: a toast stays on while its screen is being left.
-  window.setTimeout(() => {
-    box.remove();
-    shown.delete(entry);
-  }, ms);
+  entry.timer = window.setTimeout(() => remove(entry), ms);
+  shown.set(look, entry);
   return box;
 }
 
@@ -67,14 +84,17 @@ export function toast(text: string, look: ToastLook = 'plain'): HTMLElement {
 /** Whether this toast is on screen now, one carried over from the previous screen included. */
 export function isShowing(text: string, look: ToastLook): boolean {
   const now = Date.now();
-  return [...shown].some((entry) => entry.text === text && entry.look === look && entry.until > now);
+  const entry = shown.get(look);
+  return entry !== undefined && entry.text === text && entry.until > now;
 }
 
 const CARRIED_KEY = 'karvel.toasts.carried';
 
 function carryToasts(): void {
   const now = Date.now();
-  const carried = [...shown].filter((entry) => entry.until > now);
+  const carried = [...shown.values()]
+    .filter((entry) => entry.until > now)
+    .map(({ text, look, until }) => ({ text, look, until }));
   if (carried.length === 0) return;
   try {
     sessionStorage.setItem(CARRIED_KEY, JSON.stringify(carried));
