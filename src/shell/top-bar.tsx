@@ -1,3 +1,4 @@
+import { closeOverlay } from '@/platform/overlay-history';
 import { exitFromApp, goBack, goTo } from './nav';
 import { HeaderSearch, searchOpen } from './header-search';
 import type { BackArrow, ScreenDef } from './screens';
@@ -7,6 +8,8 @@ import { topBarHidden, VisualiserTools } from './visualiser-tools';
 
 function BackButton({ back }: { back: NonNullable<BackArrow> }) {
   const onClick = () => {
+    // An open lightbox or video closes first; the phone's back key comes through here too.
+    if (closeOverlay()) return;
     if (back.to === 'goBack') goBack();
     else if (back.to === 'exitFromApp') exitFromApp();
     else goTo(back.address);

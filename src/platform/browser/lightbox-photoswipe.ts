@@ -1,11 +1,12 @@
 /**
  * The lightbox over PhotoSwipe: counter, close, zoom and arrows; no share and no full-screen
  * button. The arrows stay visible on touch screens too, so that every picture can be reached by a
- * tap as well as by a swipe.
+ * tap as well as by a swipe. Back closes the viewer before it leaves the screen (overlay-history).
  */
 import PhotoSwipe, { type SlideData } from 'photoswipe';
 import 'photoswipe/style.css';
 import type { Lightbox, LightboxEntry } from '../lightbox';
+import { overlayShown, type OverlayEntry } from '../overlay-history';
 import { styleOnce } from './style';
 
 const STYLE = `
@@ -14,7 +15,7 @@ const STYLE = `
 .pswp__counter { font-weight: 600; letter-spacing: 0.04em; }
 `;
 
-let current: PhotoSwipe | null = null;
+let current: { viewer: PhotoSwipe; entry: OverlayEntry } | null = null;
 
 const addStyle = styleOnce(STYLE);
 
@@ -29,7 +30,10 @@ export const photoSwipeLightbox: Lightbox = {
   open(entries, index) {
     if (entries.length === 0) return Promise.resolve();
     addStyle();
-    current?.destroy();
+    // The viewer shown before gives way without a word: the new one takes over its history entry.
+    const before = current;
+    current = null;
+    before?.viewer.destroy();
     const viewer = new PhotoSwipe({
       dataSource: entries.map(slideOf),
       index: Math.min(Math.max(index, 0), entries.length - 1),
@@ -46,15 +50,21 @@ export const photoSwipeLightbox: Lightbox = {
       arrowPrevTitle: 'Previous picture',
       arrowNextTitle: 'Next picture',
     });
+    const shown = { viewer, entry: overlayShown(() => viewer.close()) };
+    // Destroyed by its own close button, Escape or a swipe, and after Back closed it.
     viewer.on('destroy', () => {
-      if (current === viewer) current = null;
+      if (current !== shown) return;
+      current = null;
+      shown.entry.closed();
     });
-    current = viewer;
+    current = shown;
     viewer.init();
     return Promise.resolve();
   },
   close() {
-    current?.destroy();
+    const shown = current;
     current = null;
+    shown?.entry.dropped();
+    shown?.viewer.destroy();
   },
 };

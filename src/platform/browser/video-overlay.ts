@@ -1,8 +1,10 @@
 /**
  * The in-app video player of the browser: an overlay covering the whole screen on a black backdrop
  * (the web view's full screen), holding the video service's embedded player, with a "Close video" button at the top right. Escape closes it
- * too, and closing gives the focus back to what had it.
+ * too, and so does Back, before it leaves the screen (overlay-history); closing gives the focus
+ * back to what had it.
  */
+import { overlayShown, type OverlayEntry } from '../overlay-history';
 import { VIDEO_KEY, type VideoPlayer } from '../video-player';
 import { styleOnce } from './style';
 
@@ -20,24 +22,34 @@ const STYLE = `
 @keyframes video-overlay-in { from { opacity: 0; } }
 `;
 
-let shown: { overlay: HTMLElement; restore: Element | null; onKey: (event: KeyboardEvent) => void } | null =
-  null;
+let shown: {
+  overlay: HTMLElement;
+  restore: Element | null;
+  onKey: (event: KeyboardEvent) => void;
+  entry: OverlayEntry;
+} | null = null;
 
 const addStyle = styleOnce(STYLE);
 
-function close(): void {
-  if (!shown) return;
-  const { overlay, restore, onKey } = shown;
+/** Takes the overlay away and tells what it was; history is the caller's. */
+function hide(): OverlayEntry | null {
+  if (!shown) return null;
+  const { overlay, restore, onKey, entry } = shown;
   shown = null;
   document.removeEventListener('keydown', onKey);
   overlay.remove();
   if (restore instanceof HTMLElement) restore.focus();
+  return entry;
 }
+
+/** The close button and Escape. */
+const closeByItself = () => hide()?.closed();
 
 export const videoOverlay: VideoPlayer = {
   play(key, options) {
     if (!VIDEO_KEY.test(key)) return Promise.reject(new Error('not a video key'));
-    close();
+    // A video shown before gives way: the new one takes over its history entry.
+    hide();
     addStyle();
     const overlay = document.createElement('div');
     overlay.className = 'video-overlay';
@@ -58,17 +70,19 @@ export const videoOverlay: VideoPlayer = {
     button.className = 'video-overlay__close';
     button.textContent = 'Close video';
     button.setAttribute('aria-label', 'Close video');
-    button.addEventListener('click', close);
+    button.addEventListener('click', closeByItself);
 
     overlay.append(frame, button);
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') close();
+      if (event.key === 'Escape') closeByItself();
     };
     document.addEventListener('keydown', onKey);
-    shown = { overlay, restore: document.activeElement, onKey };
+    const entry = overlayShown(() => void hide());
+    shown = { overlay, restore: document.activeElement, onKey, entry };
     document.body.append(overlay);
     button.focus();
     return Promise.resolve();
   },
-  close,
+  /** The screen is being left. */
+  close: () => hide()?.dropped(),
 };
