@@ -244,7 +244,7 @@ test.describe('car detail', () => {
     );
   });
 
-  test('video addresses: the key is the last piece, an address ending in "/" is its own key, no https plays nothing', async ({
+  test('video addresses: the key is the last piece, and it plays whatever the address; an address ending in "/" plays nothing', async ({
     page,
   }) => {
     await scriptReply(page, '/product/3', {
@@ -252,25 +252,62 @@ test.describe('car detail', () => {
         images: [
           { id: 1, type: 'video', image: 'https://youtu.be/' },
           { id: 2, type: 'video', image: 'http://plain.example/abcDEF12345' },
-          { id: 3, type: 'video', image: 'javascript:alert(1)//x' },
-          { id: 4, type: 'video', image: 'https://youtu.be/Good_Key-1' },
+          { id: 3, type: 'video', image: 'Bare_Key-42' },
+          { id: 4, type: 'video', image: 'javascript:alert(1)//x' },
+          { id: 5, type: 'video', image: 'https://youtu.be/Good_Key-1' },
         ],
       }),
     });
     await page.goto('/detail-cars.html?product_id=3');
     const stills = page.locator('.video-tile__still');
-    await expect(stills).toHaveCount(4);
+    await expect(stills).toHaveCount(5);
     await expect(stills.nth(0)).toHaveAttribute('src', /\/vi\/https%3A%2F%2Fyoutu\.be%2F\/hqdefault\.jpg$/);
-    for (const i of [0, 1, 2]) {
+    await page.locator('.video-tile').nth(0).click();
+    await page.waitForTimeout(200);
+    await expect(page.locator('.video-overlay')).toHaveCount(0);
+    // Only the key reaches the player, inside the video service's embed address.
+    for (const [i, key] of [
+      [1, 'abcDEF12345'],
+      [2, 'Bare_Key-42'],
+      [3, 'x'],
+      [4, 'Good_Key-1'],
+    ] as const) {
       await page.locator('.video-tile').nth(i).click();
-      await page.waitForTimeout(200);
+      await expect(page.locator('.video-overlay iframe')).toHaveAttribute(
+        'src',
+        new RegExp(`/ytimg/embed/${key}\\?autoplay=1$`),
+      );
+      await page.getByRole('button', { name: 'Close video' }).click();
       await expect(page.locator('.video-overlay')).toHaveCount(0);
     }
-    await page.locator('.video-tile').nth(3).click();
-    await expect(page.locator('.video-overlay iframe')).toHaveAttribute(
-      'src',
-      /\/ytimg\/embed\/Good_Key-1\?autoplay=1$/,
-    );
+  });
+
+  test('Back closes the lightbox or the video first, and the next Back leaves the screen', async ({
+    page,
+  }) => {
+    await scriptReply(page, '/product/3', { json: detailReply() });
+    await page.goto('/index.html');
+    await page.goto('/detail-cars.html?product_id=3');
+    await page.locator('.car-gallery__tile').nth(1).click();
+    await expect(page.locator('.pswp__counter')).toHaveText('2 / 2');
+    await page.goBack();
+    await expect(page.locator('.pswp')).toHaveCount(0);
+    expect(new URL(page.url()).pathname).toBe('/detail-cars.html');
+
+    // The top bar's arrow, which the phone's back key taps, closes the player the same way.
+    await page.locator('.video-tile').first().click();
+    await expect(page.locator('.video-overlay')).toBeVisible();
+    await page.evaluate(() => document.querySelector<HTMLElement>('.top-bar__back')!.click());
+    await expect(page.locator('.video-overlay')).toHaveCount(0);
+    expect(new URL(page.url()).pathname).toBe('/detail-cars.html');
+
+    // Closed by its own button, the player leaves no entry behind: one Back leaves the screen.
+    await page.locator('.video-tile').first().click();
+    await page.getByRole('button', { name: 'Close video' }).click();
+    await expect(page.locator('.video-overlay')).toHaveCount(0);
+    await page.waitForTimeout(100);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/index\.html$/);
   });
 });
 

@@ -59,3 +59,17 @@ describe('the way on to dashboard', () => {
     expect(screen.$('#welcome-next')).not.toBeNull();
   });
 });
+
+describe('leaving the tour', () => {
+  it.each([
+    ['SKIP', '.welcome__link:not(.welcome__link--next)', 'index.html'],
+    ['the way on to dashboard', '#welcome-dashboard', 'dashboard.html'],
+    ['"Get  Started"', '.welcome-slide__start', 'custom-cars.html'],
+  ])('%s replaces the tour in history, so that Back does not bring it up again', async (_, link, target) => {
+    const screen = await openWelcome();
+    screen.click('[aria-label="Show slide 4"]');
+    await screen.advance(50);
+    screen.click(link);
+    expect(screen.navigation).toEqual([`replace ${target}`]);
+  });
+});

@@ -2,10 +2,14 @@
  * `welcome`: the four-slide tour over the welcome picture. "SKIP" opens the home screen; on the
  * last slide a second "NEXT" leads on to `dashboard`. It shows only once it is checked for, 50 ms
  * after a tap on NEXT or on a dot: a swipe or the back control alone does not bring it up.
+ *
+ * The tour is shown once, in place of the home screen: every way out of it (SKIP, the way on to
+ * `dashboard`, "Get  Started") replaces it in history, so that Back never brings it up again.
  */
 import type { EmblaCarouselType } from 'embla-carousel';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Carousel } from '@/shell/carousel';
+import { replacingClick } from '@/shell/nav';
 import { later } from '@/shell/scope';
 import { addressHref } from '@/shell/screens';
 import { markWelcomeSeen } from '@/shell/welcome-gate';
@@ -53,7 +57,11 @@ function SlideView({ slide }: { slide: Slide }) {
         <h2 class="welcome-slide__title">{slide.title}</h2>
         <p class="welcome-slide__text">{slide.text}</p>
         {slide.start && (
-          <a class="button welcome-slide__start" href={addressHref({ screen: 'custom-cars' })}>
+          <a
+            class="button welcome-slide__start"
+            href={addressHref({ screen: 'custom-cars' })}
+            onClick={replacingClick({ screen: 'custom-cars' })}
+          >
             {GET_STARTED}
           </a>
         )}
@@ -123,7 +131,11 @@ export default function Welcome() {
         </button>
       </div>
       <nav class="welcome__foot" aria-label="Tour">
-        <a class="welcome__link" href={addressHref({ screen: 'index' })}>
+        <a
+          class="welcome__link"
+          href={addressHref({ screen: 'index' })}
+          onClick={replacingClick({ screen: 'index' })}
+        >
           SKIP
         </a>
         {toDashboard ? (
@@ -131,6 +143,7 @@ export default function Welcome() {
             class="welcome__link welcome__link--next"
             id="welcome-dashboard"
             href={addressHref({ screen: 'dashboard' })}
+            onClick={replacingClick({ screen: 'dashboard' })}
           >
             NEXT
           </a>

@@ -9,7 +9,7 @@ import * as api from '@/shell/api/client';
 import type { CarDetail, CarPicture, CarVideo, ParticularField } from '@/shell/api/models';
 import { Carousel } from '@/shell/carousel';
 import { installmentFormat, priceFormat, priceleasing } from '@/shell/format';
-import { fullPicture, isHttpsAddress, playIcon, thumbPicture, videoStill } from '@/shell/media';
+import { fullPicture, playIcon, thumbPicture, videoStill } from '@/shell/media';
 import { screenParams } from '@/shell/nav';
 import { Retry } from '@/shell/retry';
 import { RichText } from '@/shell/rich-text';
@@ -112,8 +112,12 @@ function Gallery({ car, openAt }: { car: CarView | null; openAt: (index: number)
   );
 }
 
+/**
+ * Plays the video's key, whatever its address looks like (a bare key, an http address): the key is
+ * all the player takes, into the video service's own embed address, and the player refuses any
+ * key that is not one.
+ */
 function playVideo(video: Video): void {
-  if (!isHttpsAddress(video.address)) return;
   // Whatever the player reports is ignored: a player that cannot play leaves the screen as it is.
   platform.videoPlayer
     .play(video.key, { fullScreen: true, embedBase: settings.videoEmbedBase })

@@ -15,6 +15,20 @@ export function replaceWith(address: Address): void {
 }
 
 /**
+ * The click handler of a link that leaves this screen for good (the welcome tour's ways out): a
+ * plain tap replaces the screen, so that Back does not come back to it. A tap that opens the link
+ * elsewhere (a modifier key, another button) is left to the link.
+ */
+export function replacingClick(address: Address): (event: MouseEvent) => void {
+  return (event) => {
+    if (event.defaultPrevented || event.button !== 0) return;
+    if (event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
+    event.preventDefault();
+    replaceWith(address);
+  };
+}
+
+/**
  * Returns to the previous screen, leaving this one as `goTo` does. With no previous screen nothing
  * happens and the screen stays alive.
  */
