@@ -358,7 +358,9 @@ describe('garage car form', () => {
 });
 
 describe('garage ownership', () => {
-  // Car 1 is the demo member's; `as` is whose member token comes with the request.
+  // Car 1 is the demo member's; `as` is whose member token comes with the request. A car that is
+  // not the token's member's is not found, whether it is someone else's or no one's: the token is
+  // valid, so the member stays signed in, and nothing tells the two apart.
   it.each([
     [
       'the form values of another member’s car',
@@ -366,22 +368,26 @@ describe('garage ownership', () => {
       '/api/garage/1?action=edit_member_car',
       null,
       'CARLESS',
+      404,
     ],
-    ['the photos of another member’s car', 'GET', '/api/garage/1?action=car_garage', null, 'CARLESS'],
-    ['the details of another member’s car', 'GET', '/api/garage/1?action=garage', null, 'CARLESS'],
-    ['the details of a car that does not exist', 'GET', '/api/garage/999?action=garage', null, '1'],
+    ['the photos of another member’s car', 'GET', '/api/garage/1?action=car_garage', null, 'CARLESS', 404],
+    ['the details of another member’s car', 'GET', '/api/garage/1?action=garage', null, 'CARLESS', 404],
+    ['the details of a car that does not exist', 'GET', '/api/garage/99999?action=garage', null, '1', 404],
+    ['the photos of a car that does not exist', 'GET', '/api/garage/99999?action=car_garage', null, '1', 404],
+    ['a change of another member’s car', 'POST', '/api/garage/1', { id_member: 'CARLESS' }, 'CARLESS', 404],
+    ['a change of a car that does not exist', 'POST', '/api/garage/999', { id_member: '1' }, '1', 404],
+    // The form names a member that is not the token's: that token is not theirs.
     [
       'a car added for another member',
       'POST',
       '/api/garage',
       { merk_mobil: 'Kia', id_member: '1' },
       'CARLESS',
+      401,
     ],
-    ['a change of another member’s car', 'POST', '/api/garage/1', { id_member: 'CARLESS' }, 'CARLESS'],
-    ['a change that names another owner', 'POST', '/api/garage/1', { id_member: 'CARLESS' }, '1'],
-    ['a change without id_member', 'POST', '/api/garage/1', { id_member: '' }, '1'],
-    ['a change of a car that does not exist', 'POST', '/api/garage/999', { id_member: '1' }, '1'],
-  ])('refuses %s with 401 and changes nothing', async (_case, method, url, fields, as) => {
+    ['a change that names another owner', 'POST', '/api/garage/1', { id_member: 'CARLESS' }, '1', 401],
+    ['a change without id_member', 'POST', '/api/garage/1', { id_member: '' }, '1', 401],
+  ])('refuses %s and changes nothing', async (_case, method, url, fields, as, status) => {
     const who = as === 'CARLESS' ? carless : as!;
     const before = db.prepare('SELECT * FROM member_car ORDER BY id').all();
     const res =
@@ -394,9 +400,21 @@ describe('garage ownership', () => {
             ),
             who,
           );
-    expect(res.statusCode).toBe(401);
-    expect(res.json()).toEqual({ status_code: 401, status_message: 'Sign in again' });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual(
+      status === 401
+        ? { status_code: 401, status_message: 'Sign in again' }
+        : { statusCode: 404, message: 'Not Found' },
+    );
+    expect(res.headers['www-authenticate']).toBe(status === 401 ? 'Bearer' : undefined);
     expect(db.prepare('SELECT * FROM member_car ORDER BY id').all()).toEqual(before);
+  });
+
+  it('asks for a sign-in again, not a car, without a valid token', async () => {
+    for (const headers of [{}, bearer('x'.repeat(43))]) {
+      const res = await get(`/api/garage/1?action=garage&api_token=${TOKEN}`, headers);
+      expect(res.statusCode).toBe(401);
+    }
   });
 
   it('refuses the form without the API token in its body, even with the member token', async () => {

@@ -229,9 +229,31 @@ describe('garage photo upload', () => {
     expect(storedFiles()).toHaveLength(8);
   });
 
+  it('records an upload retried with its Idempotency-Key once, also when both arrive at once', async () => {
+    const photo = await phonePhoto();
+    const keyed = (key: string) => {
+      const body = multipart(photo);
+      return app.inject({
+        method: 'POST',
+        url: `/api/garage/3/upload?image_id=&api_token=${TOKEN}`,
+        payload: body.payload,
+        headers: { ...body.headers, ...bearer(owner), 'idempotency-key': key },
+      });
+    };
+    const [first, twin] = await Promise.all([keyed('pick-1'), keyed('pick-1')]);
+    const again = await keyed('pick-1');
+    expect(photoRecords(3)).toHaveLength(1);
+    expect(storedFiles()).toHaveLength(2);
+    for (const res of [twin, again]) expect(res.json()).toEqual(first.json());
+    // Another pick is another photo.
+    expect((await keyed('pick-2')).statusCode).toBe(200);
+    expect(photoRecords(3)).toHaveLength(2);
+  });
+
   it.each([
-    ["another member's car", 1, '', () => stranger, 401],
-    ['a car that does not exist', 999, '', () => owner, 401],
+    // Not the member's car, whoever's it is: not found, and the member stays signed in.
+    ["another member's car", 1, '', () => stranger, 404],
+    ['a car that does not exist', 999, '', () => owner, 404],
     ['no member token', 1, '', () => '', 401],
     ["a photo of another of the member's cars", 1, '3', () => owner, 404],
     ['an image_id that is no id', 1, 'abc', () => owner, 404],

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { dateStatus, dayNumber, dealerDay, SERVICE_RULE, STNK_RULE } from '../car-dates';
 import { field, idParam, isPlainLine, Refusal, requireToken, type AppContext } from '../http';
-import { requireMember } from '../member-auth';
+import { fingerprintOf, idempotencyKey, once, onceAsync } from '../idempotency';
+import { bearerToken, requireMember } from '../member-auth';
 import { readUploadedFile, reencodePicture, saveRecorded } from '../uploads';
 
 interface CarRow {
@@ -96,44 +97,59 @@ export function checkCarForm(body: unknown, today: number): Checked {
 /**
  * A member's garage: the list of their cars and how many there are, a car's form values, details
  * with the judgement of its dates, photo records and photo uploads, and adding and changing a car.
- * Every request carries the app's API token and the member token of the member it is about: the
- * member the path names, the owner of the car the path names, or the `id_member` of the form.
+ * Every request carries the app's API token and a valid member token; a request that names a
+ * member (the list and the count by path, adding and changing a car by `id_member`) must carry
+ * that member's. A car the path names must be the token's member's: any other, someone else's or
+ * none at all, is 404 alike, so that its data is neither shown nor changed and the answer does not
+ * tell whether it exists. The token, not the car, decides whether the member must sign in again.
+ *
+ * Adding a car, changing one and a photo upload sent with an `Idempotency-Key` are done at most
+ * once per member and key (the form's visit, the slot's pick): a retry after a lost reply answers
+ * what was done. A refused form is not kept, so the member can correct it and send it again.
  */
 export function garageRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, media } = ctx;
   const carOwner = db.prepare<[number], { member_id: number }>(
     'SELECT member_id FROM member_car WHERE id = ?',
   );
-  const ownerOfCar = (request: FastifyRequest<{ Params: { id: string } }>) => {
+  /** The member whose valid token the request carries, or null. */
+  const holderOf = (request: FastifyRequest) => ctx.members.memberOf(bearerToken(request));
+  /** The path's car id when the token's member owns that car; 404 for any other car. */
+  const ownCar = (request: FastifyRequest<{ Params: { id: string } }>): number => {
     const id = idParam(request.params.id);
-    return id === null ? null : (carOwner.get(id)?.member_id ?? null);
+    const holder = holderOf(request);
+    if (id === null || holder === null || carOwner.get(id)?.member_id !== holder) throw noSuchCar();
+    return id;
   };
-  // The member a garage request is about: the path names the member for the list and the count,
-  // and a garage car for every other action, whose owner is then the member.
+  // The member a garage request names: the path for the list and the count; the token's own for a
+  // car's actions, whose car is then checked against it.
   const memberOf = (request: FastifyRequest<{ Params: { id: string } }>) => {
     const action = field(request.query, 'action');
     if (action === 'garage_member' || action === 'count') return idParam(request.params.id);
-    return ownerOfCar(request);
+    return holderOf(request);
   };
+  const formMember = (request: FastifyRequest) => idParam(field(request.body, 'id_member'));
   // The API token of the app, and the member token of that member.
   const memberGarage = { preHandler: [requireToken(ctx, 'query'), requireMember(ctx.members, memberOf)] };
-  const carUpload = { preHandler: [requireToken(ctx, 'query'), requireMember(ctx.members, ownerOfCar)] };
-  const newCar = {
-    preHandler: [
-      requireToken(ctx, 'body'),
-      requireMember(ctx.members, (request: FastifyRequest) => idParam(field(request.body, 'id_member'))),
-    ],
-  };
-  // A change names the car in the path and its owner in the form; both must be the token's member.
-  const changedCar = {
-    preHandler: [
-      requireToken(ctx, 'body'),
-      requireMember(ctx.members, (request: FastifyRequest<{ Params: { id: string } }>) => {
-        const owner = ownerOfCar(request);
-        return owner !== null && idParam(field(request.body, 'id_member')) === owner ? owner : null;
-      }),
-    ],
-  };
+  const carUpload = { preHandler: [requireToken(ctx, 'query'), requireMember(ctx.members, holderOf)] };
+  // Adding and changing a car name the member in the form: it must be the token's member.
+  const carForm = { preHandler: [requireToken(ctx, 'body'), requireMember(ctx.members, formMember)] };
+  /** What a form asks for, to tell a retry from another request with the same key. */
+  const formPrint = (body: unknown, carId: number | null) =>
+    fingerprintOf(
+      carId,
+      ...[
+        'id_member',
+        'merk_mobil',
+        'jenis_mobil',
+        'tahun',
+        'warna',
+        'service_terakhir',
+        'km_terakhir',
+        'stnk_terakhir',
+      ].map((name) => field(body, name)),
+    );
+  const saved = (reply: { status_code: number }) => reply.status_code === 200;
 
   const carColumns =
     'id, merk_mobil, jenis_mobil, tahun, warna, service_terakhir, km_terakhir, stnk_terakhir';
@@ -192,8 +208,8 @@ export function garageRoutes(app: FastifyInstance, ctx: AppContext): void {
       // The bare number, with no envelope.
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(count.get(id)?.n ?? 0));
     }
-    const row = car.get(id);
-    if (!row) throw new Refusal(404, 'Not Found');
+    const row = car.get(ownCar(request));
+    if (!row) throw noSuchCar();
     if (action === 'edit_member_car') {
       const { id: _id, ...values } = row;
       return { member_car: values, image: photos.all(id) };
@@ -219,33 +235,42 @@ export function garageRoutes(app: FastifyInstance, ctx: AppContext): void {
     return Number(insertCar.run(memberId, ...valuesOf(values)).lastInsertRowid);
   });
 
-  app.post('/garage', newCar, async (request) => {
-    const checked = checkCarForm(request.body, dealerDay(ctx.now()));
-    if (checked.rejected) return { status_code: 300, ...checked.rejected };
-    const memberId = idParam(field(request.body, 'id_member'))!;
-    const id = addCar(memberId, checked.values);
-    if (id === null) {
-      return { status_code: 500, message: `Your garage is full: it holds ${MAX_GARAGE_CARS} cars.` };
-    }
-    return {
-      status_code: 200,
-      message_title: 'Car added',
-      message: 'Your car is in your garage. Now add its photos.',
-      garage_id: id,
+  app.post('/garage', carForm, async (request) => {
+    const memberId = formMember(request)!;
+    const key = idempotencyKey(request);
+    const answer = (): GarageReply => {
+      const checked = checkCarForm(request.body, dealerDay(ctx.now()));
+      if (checked.rejected) return { status_code: 300, ...checked.rejected };
+      const id = addCar(memberId, checked.values);
+      if (id === null) {
+        return { status_code: 500, message: `Your garage is full: it holds ${MAX_GARAGE_CARS} cars.` };
+      }
+      return {
+        status_code: 200,
+        message_title: 'Car added',
+        message: 'Your car is in your garage. Now add its photos.',
+        garage_id: id,
+      };
     };
+    return once(db, 'garage-car-add', memberId, key, formPrint(request.body, null), answer, saved);
   });
 
-  app.post<{ Params: { id: string } }>('/garage/:id', changedCar, async (request) => {
-    const id = Number(request.params.id);
-    const checked = checkCarForm(request.body, dealerDay(ctx.now()));
-    if (checked.rejected) return { status_code: 300, ...checked.rejected };
-    updateCar.run(...valuesOf(checked.values), id);
-    return {
-      status_code: 200,
-      message_title: 'Car updated',
-      message: 'Your car has been updated.',
-      garage_id: id,
+  app.post<{ Params: { id: string } }>('/garage/:id', carForm, async (request) => {
+    const memberId = formMember(request)!;
+    const key = idempotencyKey(request);
+    const id = ownCar(request);
+    const answer = (): GarageReply => {
+      const checked = checkCarForm(request.body, dealerDay(ctx.now()));
+      if (checked.rejected) return { status_code: 300, ...checked.rejected };
+      updateCar.run(...valuesOf(checked.values), id);
+      return {
+        status_code: 200,
+        message_title: 'Car updated',
+        message: 'Your car has been updated.',
+        garage_id: id,
+      };
     };
+    return once(db, 'garage-car-change', memberId, key, formPrint(request.body, id), answer, saved);
   });
 
   /**
@@ -265,27 +290,36 @@ export function garageRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post<{ Params: { id: string } }>('/garage/:id/upload', carUpload, async (request) => {
-    const carId = Number(request.params.id);
+    const carId = ownCar(request);
+    const key = idempotencyKey(request);
     const named = field(request.query, 'image_id').trim();
-    const replacing = named === '' ? null : idParam(named);
-    // Refused before the file is read; checked again when the photo is recorded.
-    if (replacing === null && named !== '') throw noSuchPhoto();
-    if (replacing !== null && !photoOfCar.get(replacing, carId)) throw noSuchPhoto();
-    if (replacing === null && (photoCount.get(carId)?.n ?? 0) >= MAX_CAR_PHOTOS) throw tooManyPhotos();
+    const store = async () => {
+      const replacing = named === '' ? null : idParam(named);
+      // Refused before the file is read; checked again when the photo is recorded.
+      if (replacing === null && named !== '') throw noSuchPhoto();
+      if (replacing !== null && !photoOfCar.get(replacing, carId)) throw noSuchPhoto();
+      if (replacing === null && (photoCount.get(carId)?.n ?? 0) >= MAX_CAR_PHOTOS) throw tooManyPhotos();
 
-    const picture = await reencodePicture((await readUploadedFile(request)).content);
-    const { path, recorded } = await saveRecorded(media, `garage/${carId}`, picture, (path) =>
-      recordPhoto(carId, replacing, path),
-    );
-    // Only once no record names it any more.
-    if (recorded.replaced !== null) await media.remove(recorded.replaced);
-    return {
-      success: 200,
-      data: { id: recorded.id, foto_member_car: path, id_ms_member_car: carId },
+      const picture = await reencodePicture((await readUploadedFile(request)).content);
+      const { path, recorded } = await saveRecorded(media, `garage/${carId}`, picture, (path) =>
+        recordPhoto(carId, replacing, path),
+      );
+      // Only once no record names it any more.
+      if (recorded.replaced !== null) await media.remove(recorded.replaced);
+      return {
+        success: 200,
+        data: { id: recorded.id, foto_member_car: path, id_ms_member_car: carId },
+      };
     };
+    // A retried upload (the same pick, its reply lost) is recorded once: it answers the first's
+    // record, and its picture is never read.
+    return onceAsync(db, 'garage-photo', holderOf(request)!, key, fingerprintOf(carId, named), store);
   });
 }
 
+type GarageReply = { status_code: number; [field: string]: unknown };
+
+const noSuchCar = () => new Refusal(404, 'Not Found');
 const noSuchPhoto = () => new Refusal(404, 'This car has no photo with that image_id.');
 const tooManyPhotos = () =>
   new Refusal(

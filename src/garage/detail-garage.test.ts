@@ -162,19 +162,26 @@ describe('the garage car detail', () => {
     expect(document.querySelectorAll('[aria-busy="true"]')).toHaveLength(0);
   });
 
-  it("a car without photos offers to add them, and the edit button names the address's car", async () => {
-    const screen = await openDetail({
-      [PHOTOS]: { json: { success: 200, data: [] } },
-      [DETAIL]: { json: detailReply() },
-    });
-    await screen.settle();
-    expect(screen.$('#cars-slider-view')!.textContent).toContain('No photos yet');
-    expect(hrefs('#cars-slider-view a')).toEqual([
-      'add-car-garage.html?id_car_garage=5',
-      'add-cars-garage.html?id_car_garage=5',
-    ]);
-    expect(document.querySelectorAll('#cars-gallery-view > *')).toHaveLength(0);
-  });
+  it.each([
+    ['200 with an empty list', { success: 200, data: [] }],
+    ['404 with an empty list', { success: 404, data: [] }],
+    ['404 alone', { success: 404 }],
+  ])(
+    "a car without photos (%s) offers to add them, and the edit button names the address's car",
+    async (_, reply) => {
+      const screen = await openDetail({
+        [PHOTOS]: { json: reply },
+        [DETAIL]: { json: detailReply() },
+      });
+      await screen.settle();
+      expect(screen.$('#cars-slider-view')!.textContent).toContain('No photos yet');
+      expect(hrefs('#cars-slider-view a')).toEqual([
+        'add-car-garage.html?id_car_garage=5',
+        'add-cars-garage.html?id_car_garage=5',
+      ]);
+      expect(document.querySelectorAll('#cars-gallery-view > *')).toHaveLength(0);
+    },
+  );
 
   it('"Sell this car" opens the sell-your-car form for this car, before any reply', async () => {
     await openDetail({ [PHOTOS]: 'hold', [DETAIL]: 'hold' });

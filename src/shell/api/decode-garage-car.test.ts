@@ -86,7 +86,22 @@ describe('the garage car photos', () => {
       { success: 200, data: [] },
       { kind: 'photos', photos: [] },
     ],
+    // No photos, however the backend says it.
+    [
+      { success: 404, data: [] },
+      { kind: 'photos', photos: [] },
+    ],
+    [{ success: '404' }, { kind: 'photos', photos: [] }],
+    [
+      { success: 500, data: [] },
+      { kind: 'photos', photos: [] },
+    ],
     [{ success: 404, data: [{ id: 1, foto_member_car: 'a.jpg' }] }, { kind: 'not-shown' }],
+    [{ success: 500 }, { kind: 'not-shown' }],
+    [
+      { success: 404, data: 'No photos' },
+      { kind: 'photos', photos: [] },
+    ],
     [{ data: [{ id: 1 }] }, { kind: 'not-shown' }],
     [null, { kind: 'not-shown' }],
   ])('%j is %j', (body, outcome) => {

@@ -54,9 +54,18 @@ export function decodeGarageCarSave(reply: Reply): GarageCarSaveOutcome {
   return { kind: 'refused', message: text(body.message) };
 }
 
+/**
+ * The car's photos when `success` is 200. A car without photos is told however the backend puts
+ * it: an empty list with any code, or `success` 404 (not found) without a list (none, or a text).
+ * Any other reply, and one with photos but a code other than 200, shows nothing.
+ */
 export function decodeGarageCarPhotos(reply: Reply): GarageCarPhotosOutcome {
   if (!reply.ok) return FAILED;
-  if (!sameCode(record(reply.body).success, 200)) return { kind: 'not-shown' };
+  const { success, data } = record(reply.body);
+  if (!sameCode(success, 200)) {
+    const none = Array.isArray(data) ? data.length === 0 : sameCode(success, 404);
+    return none ? { kind: 'photos', photos: [] } : { kind: 'not-shown' };
+  }
   return {
     kind: 'photos',
     photos: dataRecords(reply.body).map((photo) => ({
