@@ -10,10 +10,11 @@ describe('car detail devices', () => {
       { id: 41, type: 'video', image: 'https://youtu.be/Key_A' },
       { id: 42, type: 'image', image: 'b.svg' },
       { id: 43, type: 'video', image: 'http://youtu.be/Key_B' },
+      { id: 44, type: 'video', image: 'Key_C' },
     ],
   };
 
-  it('opens the lightbox on the tapped tile and plays an https video in the app, ignoring its failure', async () => {
+  it('opens the lightbox on the tapped tile and plays the key of any video address in the app, ignoring its failure', async () => {
     const screen = await mountForTest(() => import('./detail-cars'), {
       page: 'detail-cars',
       params: '?product_id=9',
@@ -32,10 +33,13 @@ describe('car detail devices', () => {
 
     device.media.failVideo = true;
     const tiles = document.querySelectorAll<HTMLElement>('.video-tile');
-    tiles[0]!.click();
-    tiles[1]!.click();
+    tiles.forEach((tile) => tile.click());
+    const options = { fullScreen: true, embedBase: expect.stringMatching(/\/ytimg\/embed$/) };
+    // An http address and a bare key play as an https address does: only the key reaches the player.
     expect(device.media.videos).toEqual([
-      { key: 'Key_A', options: { fullScreen: true, embedBase: expect.stringMatching(/\/ytimg\/embed$/) } },
+      { key: 'Key_A', options },
+      { key: 'Key_B', options },
+      { key: 'Key_C', options },
     ]);
     await screen.settle();
     expect(document.querySelector('.car-detail h1')?.textContent).toBe('Car');
