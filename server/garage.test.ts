@@ -123,14 +123,17 @@ describe('garage photos', () => {
 const car = (id: string, action: string, as = '1') =>
   get(`/api/garage/${id}?action=${action}&api_token=${TOKEN}`, bearer(tokens[as]!));
 
-/** A POST of the car form as the app sends it, with the token of `as` (the demo member by default). */
-const submit = (url: string, fields: Record<string, string>, as = '1') => {
+/**
+ * A POST of the car form as the app sends it, with the token of `as` (the demo member by default)
+ * and, when given, the form visit's idempotency key.
+ */
+const submit = (url: string, fields: Record<string, string>, as = '1', key?: string) => {
   const body = form({ api_token: TOKEN, ...fields });
   return app.inject({
     method: 'POST',
     url,
     payload: body.payload,
-    headers: { ...body.headers, ...bearer(tokens[as]!) },
+    headers: { ...body.headers, ...bearer(tokens[as]!), ...(key ? { 'idempotency-key': key } : {}) },
   });
 };
 
@@ -354,6 +357,43 @@ describe('garage car form', () => {
     expect(res.json()).toEqual({ status_code: 500, message: expect.stringMatching(/full/) });
     expect((await garage(carless, 'count')).body).toBe(String(MAX_GARAGE_CARS));
     db.prepare('DELETE FROM member_car WHERE member_id = ?').run(Number(carless));
+  });
+});
+
+describe('garage car form with an idempotency key', () => {
+  const carsOf = (member: string) =>
+    (
+      db.prepare('SELECT COUNT(*) AS n FROM member_car WHERE member_id = ?').get(Number(member)) as {
+        n: number;
+      }
+    ).n;
+
+  it('adds the car of a visit once, however often it is sent, and only when it was saved', async () => {
+    const before = carsOf(carless);
+    const send = (fields: Record<string, string>) =>
+      submit('/api/garage', { ...CAR, ...fields, id_member: carless }, carless, 'visit-1');
+    // A refusal keeps nothing: the corrected form with the same key is saved.
+    expect((await send({ tahun: '19' })).json().status_code).toBe(300);
+    const saved = (await send({})).json() as JsonBody;
+    expect(saved.status_code).toBe(200);
+    const [again, twin] = await Promise.all([send({}), send({})]);
+    expect([again.json(), twin.json()]).toEqual([saved, saved]);
+    expect(carsOf(carless)).toBe(before + 1);
+    // The key with other values is another request: refused, nothing added.
+    expect((await send({ warna: 'Red' })).statusCode).toBe(422);
+    expect(carsOf(carless)).toBe(before + 1);
+    // Keys are the member's own: another visit's key adds another car.
+    expect(
+      (await submit('/api/garage', { ...CAR, id_member: carless }, carless, 'visit-2')).json(),
+    ).toMatchObject({ status_code: 200, garage_id: saved.garage_id + 1 });
+    db.prepare('DELETE FROM member_car WHERE member_id = ?').run(Number(carless));
+  });
+
+  it('answers a retried change with its first answer, and refuses a malformed key', async () => {
+    const change = { ...CAR, id_member: '1', km_terakhir: '32000' };
+    const first = await submit('/api/garage/2', change, '1', 'edit-2');
+    expect((await submit('/api/garage/2', change, '1', 'edit-2')).json()).toEqual(first.json());
+    expect((await submit('/api/garage/2', change, '1', 'a key with blanks')).statusCode).toBe(400);
   });
 });
 
