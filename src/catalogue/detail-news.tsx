@@ -8,7 +8,14 @@ import * as api from '@/shell/api/client';
 import type { NewsDetail, NewsMedia as MediaItem } from '@/shell/api/models';
 import { Carousel } from '@/shell/carousel';
 import { monthYear } from '@/shell/format';
-import { fullPicture, isHttpsAddress, playIcon, videoKey, videoStill } from '@/shell/media';
+import {
+  fullPictureOrNotFound,
+  isHttpsAddress,
+  playIcon,
+  showNotFoundOnError,
+  videoKey,
+  videoStill,
+} from '@/shell/media';
 import { screenParams } from '@/shell/nav';
 import { Retry } from '@/shell/retry';
 import { RichText } from '@/shell/rich-text';
@@ -29,7 +36,7 @@ export type NewsMedia =
 export function newsMedia(media: readonly MediaItem[]): NewsMedia[] {
   return media.map((item) =>
     item.type === 'image'
-      ? { type: 'image', src: fullPicture(item.image) }
+      ? { type: 'image', src: fullPictureOrNotFound(item.image) }
       : {
           type: 'video',
           still: videoStill(videoKey(item.address)),
@@ -56,7 +63,13 @@ function Slide({ item, index }: { item: NewsMedia; index: number }) {
   if (item.type === 'image') {
     return (
       <div class="news-slide">
-        <img class="news-slide__picture" src={item.src} alt="" decoding="async" />
+        <img
+          class="news-slide__picture"
+          src={item.src}
+          alt=""
+          decoding="async"
+          onError={showNotFoundOnError}
+        />
       </div>
     );
   }

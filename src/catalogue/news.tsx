@@ -6,7 +6,7 @@ import { useEffect, useState } from 'preact/hooks';
 import * as api from '@/shell/api/client';
 import type { NewsItem } from '@/shell/api/models';
 import { monthYear } from '@/shell/format';
-import { fullPicture } from '@/shell/media';
+import { fullPictureOrNotFound, showNotFoundOnError } from '@/shell/media';
 import { goTo } from '@/shell/nav';
 import { Retry } from '@/shell/retry';
 import { RichText } from '@/shell/rich-text';
@@ -39,7 +39,13 @@ function NewsEntry({ item }: { item: NewsItem }) {
     <li class="news-entry">
       <a class="news-entry__link" href={addressHref(target)} onClickCapture={onClickCapture}>
         <span class="news-entry__picture">
-          <img src={fullPicture(item.thumbnail)} alt="" loading="lazy" decoding="async" />
+          <img
+            src={fullPictureOrNotFound(item.thumbnail)}
+            alt=""
+            loading="lazy"
+            decoding="async"
+            onError={showNotFoundOnError}
+          />
         </span>
         <span class="news-entry__text">
           <span class="news-entry__title">{title}</span>

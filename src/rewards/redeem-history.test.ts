@@ -37,6 +37,23 @@ describe('the redeem history', () => {
     expect(screen.$('.promo-history a')).toBeNull();
   });
 
+  it('a card without a picture, or with one that fails to load, shows the not-found picture', async () => {
+    const data = [
+      entry(1),
+      { ...entry(1), img_point: '' },
+      { nama_point: 'No picture', point: 5, confirm: 0 },
+    ];
+    const screen = await openHistory({ json: { status_code: 200, data } });
+    await screen.settle();
+    const pictures = () =>
+      [...document.querySelectorAll<HTMLImageElement>('.promo-card__picture')].map((img) =>
+        img.getAttribute('src'),
+      );
+    expect(pictures().slice(1)).toEqual(['img/image-not-found.png', 'img/image-not-found.png']);
+    document.querySelector('.promo-card__picture')!.dispatchEvent(new Event('error'));
+    expect(pictures()[0]).toBe('img/image-not-found.png');
+  });
+
   it.each([
     ['another code', { json: { status_code: 404 } }, NO_HISTORY, false],
     ['200 with an empty list', { json: { status_code: 200, data: [] } }, '', false],

@@ -7,7 +7,7 @@ import { useState } from 'preact/hooks';
 import { readSession, SESSION_KEYS } from '@/member/session';
 import * as api from '@/shell/api/client';
 import type { RedeemEntry, RedeemState } from '@/shell/api/models';
-import { fullPicture } from '@/shell/media';
+import { fullPictureOrNotFound, showNotFoundOnError } from '@/shell/media';
 import { Retry } from '@/shell/retry';
 import { useScreenEffect } from '@/shell/screen-effect';
 import './rewards.css';
@@ -61,12 +61,13 @@ export default function RedeemHistory() {
             <li class="promo-card" key={i}>
               <img
                 class="promo-card__picture"
-                src={fullPicture(entry.picture)}
+                src={fullPictureOrNotFound(entry.picture)}
                 alt=""
                 width="600"
                 height="400"
                 loading="lazy"
                 decoding="async"
+                onError={showNotFoundOnError}
               />
               <div class="promo-card__text">
                 <p class="promo-card__name">{entry.name}</p>

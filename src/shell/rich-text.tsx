@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { platform } from '@/platform';
+import './rich-text.css';
 
 type Sanitize = (html: string) => string;
 

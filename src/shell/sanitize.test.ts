@@ -8,7 +8,7 @@ describe('sanitize', () => {
       '<h2>Title</h2><p>Hello <b>bold</b> <strong>s</strong> <i>it</i> <em>e</em> <u>u</u><br></p>' +
       '<ul><li>one</li></ul><ol start="2"><li>two</li></ol>' +
       '<table><thead><tr><th colspan="2">h</th></tr></thead><tbody><tr><td>a</td><td rowspan="1">b</td></tr></tbody></table>' +
-      '<p><img src="news/1.jpg" alt="A car" width="320" height="200"></p>' +
+      '<p><img src="news/1.jpg" alt="A car"></p>' +
       '<p><a href="https://karvel.example/x" title="t">link</a> <a href="tel:+6221555">call</a> ' +
       '<a href="mailto:sales@karvel.example">mail</a></p>';
     expect(sanitize(markup)).toBe(markup);
@@ -16,6 +16,11 @@ describe('sanitize', () => {
 
   it.each([
     ['script tags', '<p>a</p><script>alert(1)</script>', '<p>a</p>'],
+    [
+      'sizes that stretch the screen',
+      '<img src="a.png" width="5100" height="900"><table width="5100"><tbody><tr><td width="2000" height="9">c</td></tr></tbody></table><div style="width:5100px">w</div>',
+      '<img src="a.png"><table><tbody><tr><td>c</td></tr></tbody></table><div>w</div>',
+    ],
     ['event handlers', '<img src="x.png" onerror="alert(1)">', '<img src="x.png">'],
     ['javascript: links', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
     ['other schemes', '<a href="intent://x">x</a><a href="http://x.example">h</a>', '<a>x</a><a>h</a>'],

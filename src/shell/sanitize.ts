@@ -10,7 +10,10 @@
  *   maps, forms, SVG links and animations, `base`, `meta` refresh, `ping` and `usemap` all go;
  * - anything that can reach the app's own styles or lookups: no `class`, `id`, `style`, `name`,
  *   `role`, `data-*` or `aria-*`, so backend markup can neither borrow a look such as the modal
- *   backdrop nor stand in for an element of the frame.
+ *   backdrop nor stand in for an element of the frame;
+ * - anything that sets a size: no `width` or `height` (and no `style`), which the backend's editor
+ *   writes on pictures and tables in desktop pixels and which would stretch a phone's screen to
+ *   thousands of pixels. Rich text fits its column (rich-text.css).
  */
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 import { isSafeExternalUrl } from '@/platform/external-url';
@@ -20,7 +23,7 @@ const ALLOWED_TAGS = (
   'h1 h2 h3 h4 h5 h6 ul ol li dl dt dd table caption thead tbody tfoot tr th td figure figcaption img a'
 ).split(' ');
 
-const ALLOWED_ATTR = 'href src alt title width height colspan rowspan start'.split(' ');
+const ALLOWED_ATTR = 'href src alt title colspan rowspan start'.split(' ');
 
 const HTML_NAMESPACE = 'http://www.w3.org/1999/xhtml';
 
