@@ -258,6 +258,26 @@ describe('the replies to SUBMIT', () => {
     expect(values()[0]).toBe('Honda');
   });
 
+  it('two taps at once send one request; every submit carries the visit key until one is saved', async () => {
+    const saved = { json: { status_code: 200, message_title: 'Car added', message: 'Done', garage_id: 9 } };
+    const screen = await openForm({
+      replies: { 'POST /garage': [{ status: 502, body: 'Bad gateway' }, saved, saved] },
+    });
+    // Both taps land before the disabled button is drawn.
+    submitButton().click();
+    submitButton().click();
+    await screen.settle();
+    expect(screen.requests).toHaveLength(1);
+    screen.click('#storeData');
+    await screen.settle();
+    screen.click('#storeData');
+    await screen.settle();
+    const keys = screen.requests.map((sent) => sent.headers['idempotency-key']);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{32,36}$/);
+    // The retry after the lost reply is the same request; the one after the save is a new one.
+    expect(keys).toEqual([keys[0], keys[0], expect.not.stringMatching(keys[0]!)]);
+  });
+
   it('a submit that gets no answer gives up after 30 s, so that SUBMIT does not stay disabled', async () => {
     const screen = await openForm({ replies: { 'POST /garage': 'hold' }, clock: new Date(2026, 0, 5, 9, 0) });
     screen.click('#storeData');

@@ -4,8 +4,12 @@
  * (their uploads run by themselves, apart from SUBMIT). The backend judges every value: a 300
  * marks the fields it names, a 200 opens the notice whose OK leads on to the car's photos (a new
  * car) or to its detail (an edited one).
+ *
+ * NOTE: a new car must not be added twice. SUBMIT sends nothing while its request runs, and every
+ * submit of the visit carries one idempotency key, so a submit repeated after a lost reply is saved
+ * once by the backend; once it has saved, the next submit is a new request with a new key.
  */
-import { useMemo, useState } from 'preact/hooks';
+import { useMemo, useRef, useState } from 'preact/hooks';
 import { readSession, SESSION_KEYS } from '@/member/session';
 import * as api from '@/shell/api/client';
 import { GARAGE_CAR_FIELDS, type GarageCarField } from '@/shell/api/models';
@@ -16,6 +20,7 @@ import { screenParams } from '@/shell/nav';
 import { PHOTO_CAPTION, PhotoSlots } from '@/shell/photo-slots';
 import { useScreenEffect } from '@/shell/screen-effect';
 import { CHECK_CONNECTION, failureToast } from '@/shell/toast';
+import { visitKey } from '@/shell/visit-key';
 import './add-cars-garage.css';
 
 type Values = Record<GarageCarField, string>;
@@ -104,6 +109,9 @@ export default function AddCarsGarage() {
     loading: idCarGarage !== null,
   });
   const [busy, setBusy] = useState(false);
+  // The ref answers a tap that comes before the disabled button is drawn.
+  const sending = useRef(false);
+  const key = useRef<string | null>(null);
 
   useScreenEffect(() => {
     if (idCarGarage === null) return;
@@ -121,15 +129,19 @@ export default function AddCarsGarage() {
   }, [idCarGarage]);
 
   const storeData = () => {
-    if (busy) return;
+    if (sending.current) return;
+    sending.current = true;
     setBusy(true);
     const idMember = readSession(SESSION_KEYS.idMember);
+    key.current ??= visitKey();
     const sent =
       idCarGarage === null
-        ? api.garageCarAdd(idMember, values)
-        : api.garageCarUpdate(idCarGarage, idMember, values);
+        ? api.garageCarAdd(idMember, values, key.current)
+        : api.garageCarUpdate(idCarGarage, idMember, values, key.current);
     void sent.then((outcome) => {
+      sending.current = false;
       setBusy(false);
+      if (outcome.kind === 'saved') key.current = null;
       switch (outcome.kind) {
         case 'rejected':
           // Markers of fields this reply does not name stay as they are.

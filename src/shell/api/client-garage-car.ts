@@ -25,21 +25,30 @@ const bodyOf = (idMember: V, car: GarageCarForm) => ({
 // The submit is behind a busy button rather than the loading dialog, but it gives up as those do,
 // so that a request that never answers does not keep SUBMIT disabled.
 
+// `key` is the form visit's (`visitKey`): the backend saves at most once per key, so a submit sent
+// again after a lost reply does not add a second car.
+
 /** Add mode: a new garage car of the member. */
-export const garageCarAdd = (idMember: V, car: GarageCarForm): Promise<GarageCarSaveOutcome> =>
-  call('garageCarAdd', decodeGarageCarSave, { body: bodyOf(idMember, car) }, BEHIND_LOADING);
+export const garageCarAdd = (idMember: V, car: GarageCarForm, key: string): Promise<GarageCarSaveOutcome> =>
+  call(
+    'garageCarAdd',
+    decodeGarageCarSave,
+    { body: bodyOf(idMember, car) },
+    { ...BEHIND_LOADING, idempotencyKey: key },
+  );
 
 /** Edit mode: the stored values of one garage car. */
 export const garageCarUpdate = (
   idCarGarage: V,
   idMember: V,
   car: GarageCarForm,
+  key: string,
 ): Promise<GarageCarSaveOutcome> =>
   call(
     'garageCarUpdate',
     decodeGarageCarSave,
     { params: { id_car_garage: idCarGarage }, body: bodyOf(idMember, car) },
-    BEHIND_LOADING,
+    { ...BEHIND_LOADING, idempotencyKey: key },
   );
 
 export const garageCarPhotos = (idCarGarage: V): Promise<GarageCarPhotosOutcome> =>
