@@ -100,6 +100,14 @@ function originAllowed(settings: Settings, request: FastifyRequest): boolean {
   }
 }
 
+/** A busy database or a full disk (or quota, or database size limit), by the error's code. */
+export function storageFault(error: unknown): 'busy' | 'full' | null {
+  const code = String((error as { code?: unknown } | null)?.code ?? '');
+  if (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_') || code === 'SQLITE_LOCKED') return 'busy';
+  if (code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL') return 'full';
+  return null;
+}
+
 function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).send({ statusCode: status, message });
 }
@@ -133,7 +141,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Open event streams would hold the server's close until they end.
   app.addHook('preClose', async () => relay.close());
   if (options.reminders !== false) {
-    const stopReminders = scheduleReminders(db, now, log);
+    // Only once the server listens: on a big garage the first pass takes a while, between requests.
+    let stopReminders = () => {};
+    app.addHook('onListen', async () => {
+      stopReminders = scheduleReminders(db, now, log);
+    });
     app.addHook('onClose', async () => stopReminders());
   }
 
@@ -166,6 +178,18 @@ export function buildApp(options: AppOptions): FastifyInstance {
     if (error instanceof Refusal) {
       void reply.headers(error.headers);
       return refuse(reply, error.statusCode, error.message);
+    }
+    const fault = storageFault(error);
+    if (fault === 'busy') {
+      // Another connection holds the write lock past the short busy wait: the phone may ask again.
+      void reply.header('retry-after', '1');
+      return refuse(reply, 503, 'The database is busy. Please try again.');
+    }
+    if (fault === 'full') {
+      log(
+        `KARVEL demo backend: storage full on ${request.method} ${request.url.split('?')[0]}: ${error.message}`,
+      );
+      return refuse(reply, 507, 'storage full');
     }
     const status =
       typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500

@@ -110,6 +110,9 @@ CREATE TABLE IF NOT EXISTS member_car (
   stnk_terakhir TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS member_car_member ON member_car(member_id, id);
+-- The reminder pass looks for cars by how old their dates are (yyyy-mm-dd sorts as text).
+CREATE INDEX IF NOT EXISTS member_car_service ON member_car(service_terakhir);
+CREATE INDEX IF NOT EXISTS member_car_stnk ON member_car(stnk_terakhir);
 CREATE TABLE IF NOT EXISTS member_car_photo (
   id INTEGER PRIMARY KEY,
   id_ms_member_car INTEGER NOT NULL REFERENCES member_car(id),
@@ -252,6 +255,7 @@ CREATE TABLE IF NOT EXISTS device_report (
   reported_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS device_report_device ON device_report(device_id, id);
+CREATE INDEX IF NOT EXISTS device_report_member ON device_report(member_id);
 -- Garage reminders already sent: one per car, date kind and due date.
 CREATE TABLE IF NOT EXISTS reminder_sent (
   car_id INTEGER NOT NULL,
@@ -274,11 +278,23 @@ export function databaseProblems(db: Db): string[] {
   return rows.map((row) => row.quick_check).filter((line) => line !== 'ok');
 }
 
+/**
+ * How long a statement waits for another connection's write lock before it fails with SQLITE_BUSY.
+ * The wait blocks the server's only thread (static pages included), so it is kept short: a request
+ * that meets a longer lock gets 503 with Retry-After instead.
+ */
+export const BUSY_TIMEOUT_MS = 25;
+
 /** Opens (creating when missing) the database file and makes sure the schema exists. */
-export function openDatabase(file: string): Db {
+export function openDatabase(file: string, options: { busyTimeoutMs?: number } = {}): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  const db = new Database(file, { timeout: options.busyTimeoutMs ?? BUSY_TIMEOUT_MS });
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // An acknowledged write survives a power cut: each commit is flushed to the WAL. NORMAL (what
+    // some builds default to in WAL mode) may drop the last commits; the cost is one fsync a commit.
+    db.pragma('synchronous = FULL');
+  }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   return db;

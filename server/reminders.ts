@@ -2,8 +2,14 @@
  * Garage reminders: once a car's service or STNK registration falls due (or has run out), its owner's
  * devices get one "garage" notification that opens the car. One per car, date kind and due date,
  * recorded in `reminder_sent`, so a restart (or the dealer command beside the server) sends none twice.
- * A reminder that reached no device (the owner has reported none yet) is not recorded: it goes out at
- * a later check.
+ * A reminder that reached no device (the owner has reported none yet) is not recorded: it goes out
+ * when the owner's device reports, or at a later check.
+ *
+ * A garage may hold tens of thousands of overdue cars, most of them reminded long ago or owned by
+ * members without a device. The pass therefore never reads every car: it finds the cars whose date
+ * is old enough by the dates' indexes, leaves out at once those whose owner never reported a device
+ * (indexed by member) and those already reminded of this due date, and works in batches. The server's
+ * pass yields to requests between batches and starts only once the server listens.
  */
 import {
   addMonths,
@@ -19,6 +25,8 @@ import type { Db } from './db';
 import { queueNotification } from './push-relay';
 
 export const REMINDER_CHECK_MS = 60 * 60 * 1000;
+/** Cars looked at per batch; the server answers requests between two batches. */
+export const REMINDER_BATCH = 500;
 
 interface Kind {
   kind: 'service' | 'stnk';
@@ -37,65 +45,148 @@ interface CarRow {
   member_id: number;
   merk_mobil: string;
   jenis_mobil: string;
-  service_terakhir: string;
-  stnk_terakhir: string;
+  date: string;
+}
+
+/**
+ * The latest date of a kind that can be due today or have run out. Dates up to it are only
+ * candidates (a month's end clamps, so the bound leaves a few days to spare); each is judged exactly.
+ */
+function latestCandidate(today: number, rule: DateRule): string {
+  return dateText(addMonths(today + rule.dueDays - 1, -rule.months) + 3);
+}
+
+/** The due work of one kind of date, with the statements it needs prepared once. */
+function reminderWork(db: Db, kind: Kind, now: number) {
+  const today = dealerDay(now);
+  const { column } = kind;
+  // The date's index is ordered by (date, id), so a batch seeks to where the last one stopped.
+  const dueCars = db.prepare<[string, number, string, number], CarRow>(
+    `SELECT id, member_id, merk_mobil, jenis_mobil, ${column} AS date FROM member_car c
+     WHERE (${column}, id) > (?, ?) AND ${column} <= ?
+       AND EXISTS (SELECT 1 FROM device_report d WHERE d.member_id = c.member_id)
+     ORDER BY ${column}, id LIMIT ?`,
+  );
+  const memberCars = db.prepare<[number, string], CarRow>(
+    `SELECT id, member_id, merk_mobil, jenis_mobil, ${column} AS date FROM member_car
+     WHERE member_id = ? AND ${column} > '' AND ${column} <= ? ORDER BY id`,
+  );
+  const alreadySent = db
+    .prepare<[number, string, string]>(
+      'SELECT 1 FROM reminder_sent WHERE car_id = ? AND kind = ? AND due_date = ?',
+    )
+    .pluck();
+  const record = db.prepare(
+    'INSERT OR IGNORE INTO reminder_sent (car_id, kind, due_date, sent_at) VALUES (?, ?, ?, ?)',
+  );
+  const unrecord = db.prepare('DELETE FROM reminder_sent WHERE car_id = ? AND kind = ? AND due_date = ?');
+  const bound = latestCandidate(today, kind.rule);
+
+  /** Sends the car's reminder when it is due and not yet sent; whether it reached a device. */
+  const remind = (car: CarRow): boolean => {
+    const status = dateStatus(car.date, today, kind.rule);
+    if (status !== 'invalid' && !status.startsWith('due')) return false;
+    const dueDate = dateText(addMonths(dayNumber(car.date)!, kind.rule.months));
+    if (alreadySent.get(car.id, kind.kind, dueDate) !== undefined) return false;
+    if (record.run(car.id, kind.kind, dueDate, now).changes === 0) return false;
+    const reached = queueNotification(
+      db,
+      { member: car.member_id },
+      {
+        title: status === 'invalid' ? `${kind.label} expired` : `${kind.label} due soon`,
+        message: `${car.merk_mobil} ${car.jenis_mobil}: ${kind.label.toLowerCase()} ${status === 'invalid' ? `ran out on ${dueDate}` : status}.`,
+        category: 'garage',
+        url: String(car.id),
+      },
+      now,
+    );
+    if (reached === 0) unrecord.run(car.id, kind.kind, dueDate);
+    return reached > 0;
+  };
+  const sendAll = db.transaction((cars: CarRow[]) => cars.filter(remind).length);
+
+  // Every real date sorts after '0'; an empty one before it.
+  let after = { date: '0', id: 0 };
+  return {
+    /** The next batch of every member's due cars; null when none is left. */
+    nextBatch(limit: number): number | null {
+      const cars = dueCars.all(after.date, after.id, bound, limit);
+      if (cars.length === 0) return null;
+      const last = cars[cars.length - 1]!;
+      after = { date: last.date, id: last.id };
+      return sendAll(cars);
+    },
+    /** One member's due cars, all at once (a garage holds few). */
+    member(memberId: number): number {
+      return sendAll(memberCars.all(memberId, bound));
+    },
+  };
 }
 
 /** Sends the reminders now due (of one member's cars, or everyone's); how many went out. */
 export function sendReminders(db: Db, now: number, memberId?: number): number {
-  const today = dealerDay(now);
-  const columns = 'id, member_id, merk_mobil, jenis_mobil, service_terakhir, stnk_terakhir';
-  const cars =
-    memberId === undefined
-      ? db.prepare<[], CarRow>(`SELECT ${columns} FROM member_car ORDER BY id`).all()
-      : db
-          .prepare<[number], CarRow>(`SELECT ${columns} FROM member_car WHERE member_id = ? ORDER BY id`)
-          .all(memberId);
-  const unrecord = db.prepare('DELETE FROM reminder_sent WHERE car_id = ? AND kind = ? AND due_date = ?');
-  const record = db.prepare(
-    'INSERT OR IGNORE INTO reminder_sent (car_id, kind, due_date, sent_at) VALUES (?, ?, ?, ?)',
-  );
   let sent = 0;
-  for (const car of cars) {
-    for (const { kind, column, rule, label } of KINDS) {
-      const status = dateStatus(car[column], today, rule);
-      if (status !== 'invalid' && !status.startsWith('due')) continue;
-      const dueDate = dateText(addMonths(dayNumber(car[column])!, rule.months));
-      const fresh = db.transaction(() => {
-        if (record.run(car.id, kind, dueDate, now).changes === 0) return false;
-        const reached = queueNotification(
-          db,
-          { member: car.member_id },
-          {
-            title: status === 'invalid' ? `${label} expired` : `${label} due soon`,
-            message: `${car.merk_mobil} ${car.jenis_mobil}: ${label.toLowerCase()} ${status === 'invalid' ? `ran out on ${dueDate}` : status}.`,
-            category: 'garage',
-            url: String(car.id),
-          },
-          now,
-        );
-        if (reached === 0) unrecord.run(car.id, kind, dueDate);
-        return reached > 0;
-      })();
-      if (fresh) sent++;
+  for (const kind of KINDS) {
+    const work = reminderWork(db, kind, now);
+    if (memberId !== undefined) {
+      sent += work.member(memberId);
+      continue;
+    }
+    for (let n = work.nextBatch(REMINDER_BATCH); n !== null; n = work.nextBatch(REMINDER_BATCH)) sent += n;
+  }
+  return sent;
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Sends everyone's due reminders in batches, letting other work (requests) run between two batches;
+ * `stopped` is asked before each batch. Resolves to how many went out.
+ */
+export async function sendRemindersInBatches(
+  db: Db,
+  now: number,
+  stopped: () => boolean = () => false,
+  batch = REMINDER_BATCH,
+): Promise<number> {
+  let sent = 0;
+  for (const kind of KINDS) {
+    const work = reminderWork(db, kind, now);
+    for (;;) {
+      await nextTurn();
+      if (stopped()) return sent;
+      const n = work.nextBatch(batch);
+      if (n === null) break;
+      sent += n;
     }
   }
   return sent;
 }
 
-/** Checks now and every hour; the timer does not keep the process alive. Returns the stop. */
+/**
+ * Checks now and every hour, in batches between requests; a check still running when the next is
+ * due lets that one go. The timer does not keep the process alive. Returns the stop.
+ */
 export function scheduleReminders(db: Db, now: () => number, log: (line: string) => void): () => void {
+  let stopped = false;
+  let running = false;
   const check = () => {
-    try {
-      sendReminders(db, now());
-    } catch (error) {
-      log(
-        `KARVEL demo backend: garage reminders failed: ${error instanceof Error ? error.message : String(error)}`,
-      );
-    }
+    if (running || stopped) return;
+    running = true;
+    sendRemindersInBatches(db, now(), () => stopped)
+      .catch((error: unknown) => {
+        if (stopped) return;
+        log(
+          `KARVEL demo backend: garage reminders failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      })
+      .finally(() => (running = false));
   };
   check();
   const timer = setInterval(check, REMINDER_CHECK_MS);
   timer.unref();
-  return () => clearInterval(timer);
+  return () => {
+    stopped = true;
+    clearInterval(timer);
+  };
 }

@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import type { Db } from './db';
 import { TEST_SETTINGS, TOKEN, bearer, issueToken, seededApp, type JsonBody } from './test-support';
-import { openMediaStore } from './uploads';
+import { backupRunning, markBackupRunning, openMediaStore } from './uploads';
 
 let app: FastifyInstance;
 let db: Db;
@@ -141,6 +141,22 @@ describe('garage photo upload', () => {
     expect((await app.inject({ method: 'GET', url: `/media/${first[0]!.foto_member_car}` })).statusCode).toBe(
       404,
     );
+  });
+
+  it('keeps a replaced file while a backup runs and removes it with the next removal after', async () => {
+    const onDisk = (path: string) => [path, `thumbs/${path}`].every((p) => existsSync(join(mediaDir, p)));
+    expect((await upload(1, '1', await phonePhoto())).statusCode).toBe(200);
+    const [before] = photoRecords(1);
+    const unmark = markBackupRunning(mediaDir);
+    expect((await upload(1, '1', await phonePhoto())).statusCode).toBe(200);
+    const [during] = photoRecords(1);
+    // A snapshot taken before this replacement names the first file: it must still be there to copy.
+    expect(onDisk(before!.foto_member_car)).toBe(true);
+    unmark();
+    expect((await upload(1, '1', await phonePhoto())).statusCode).toBe(200);
+    expect(onDisk(before!.foto_member_car)).toBe(false);
+    expect(onDisk(during!.foto_member_car)).toBe(false);
+    expect(onDisk(photoRecords(1)[0]!.foto_member_car)).toBe(true);
   });
 
   it('turns a phone photo upright and strips its EXIF data, GPS position included', async () => {
@@ -336,6 +352,21 @@ describe('photo folder at start', () => {
     expect(storedFiles()).toEqual(['README.txt', `garage/3/${kept}.jpg`, `thumbs/garage/3/${kept}.jpg`]);
   });
 
+  it('keeps unrecorded pictures while a backup runs, and forgets the marker of a backup that died', async () => {
+    const orphan = `garage/3/${'c'.repeat(32)}.jpg`;
+    mkdirSync(join(mediaDir, 'garage/3'), { recursive: true });
+    writeFileSync(join(mediaDir, orphan), 'x');
+    const unmark = markBackupRunning(mediaDir);
+    await app.close();
+    app = buildApp({ db, settings: { ...TEST_SETTINGS, mediaDir } });
+    expect(storedFiles()).toContain(orphan);
+    unmark();
+
+    writeFileSync(join(mediaDir, '.backup-running-999999999'), '');
+    expect(backupRunning(mediaDir)).toBe(false);
+    expect(existsSync(join(mediaDir, '.backup-running-999999999'))).toBe(false);
+  });
+
   it('removes the temporary folders of servers that are gone, and its own when it closes', () => {
     const gone = join(tmpdir(), 'karvel-media-999999999-left');
     mkdirSync(join(gone, 'garage'), { recursive: true });
@@ -344,5 +375,33 @@ describe('photo folder at start', () => {
     expect(store.dir).toContain(`karvel-media-${process.pid}-`);
     store.close();
     expect(existsSync(store.dir)).toBe(false);
+  });
+});
+
+describe('picture library', () => {
+  it('keeps a bounded cache, so that a run of uploads leaves little memory held', () => {
+    const { memory, files, items } = sharp.cache();
+    expect(memory.max).toBeLessThanOrEqual(16);
+    expect(files.max).toBe(0);
+    expect(items.max).toBeLessThanOrEqual(8);
+  });
+});
+
+describe('full storage', () => {
+  it('answers 507 "storage full" when the database can grow no more, and keeps no file', async () => {
+    // Another car's photo records fill the file up to its limit, pages of the photo table included.
+    const spare = db
+      .prepare(
+        "INSERT INTO member_car (member_id, merk_mobil, jenis_mobil, tahun, warna, service_terakhir, km_terakhir, stnk_terakhir) VALUES (1, 'A', 'B', '2020', 'C', '', '', '')",
+      )
+      .run().lastInsertRowid;
+    db.pragma(`max_page_count = ${Number(db.pragma('page_count', { simple: true })) + 2}`);
+    const fill = db.prepare('INSERT INTO member_car_photo (id_ms_member_car, foto_member_car) VALUES (?, ?)');
+    expect(() => {
+      for (let n = 0; ; n++) fill.run(spare, `garage/${spare}/${String(n).padStart(32, '0')}.jpg`);
+    }).toThrow(expect.objectContaining({ code: 'SQLITE_FULL' }));
+    const res = await upload(3, '', await phonePhoto());
+    expect([res.statusCode, res.json()]).toEqual([507, { statusCode: 507, message: 'storage full' }]);
+    expect(storedFiles()).toEqual([]);
   });
 });

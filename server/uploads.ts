@@ -10,16 +10,25 @@
  * - A picture and its `thumbs/` copy are each written to a temporary name in their folder, flushed
  *   and renamed, and only then recorded. A crash leaves at worst a temporary or an unrecorded file,
  *   which the next start sweeps away; no record ever names a file that is not there.
+ * - A backup (backup.ts) copies the files its database snapshot names. While one runs it leaves a
+ *   marker in the folder, and files are not removed meanwhile but once it has ended: a photo replaced
+ *   after the snapshot is still there to be copied (see `backupRunning`).
+ * - sharp keeps decoded pictures and open files in a cache of its own and works on as many threads
+ *   as the machine has cores; both are bounded, so a run of uploads does not leave the server holding
+ *   hundreds of megabytes (nothing is read twice: every upload is a new picture).
  */
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, unlinkSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, sep } from 'node:path';
 import sharp from 'sharp';
 import { Refusal } from './http';
+
+sharp.cache({ memory: 16, files: 0, items: 8 });
+sharp.concurrency(1);
 
 /** The largest picture file an upload may carry. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -181,6 +190,41 @@ async function syncFolder(folder: string): Promise<void> {
 }
 
 const TEMPORARY_FOLDER = /^karvel-media-(\d+)-/;
+const BACKUP_MARKER = /^\.backup-running-(\d+)$/;
+
+/**
+ * Marks the folder as being backed up by this process until the returned end is called. Made
+ * before the database snapshot is taken, so that any file the snapshot names stays until the end.
+ */
+export function markBackupRunning(folder: string): () => void {
+  const marker = join(folder, `.backup-running-${process.pid}`);
+  writeFileSync(marker, `${new Date().toISOString()}\n`, { flag: 'wx' });
+  return () => rmSync(marker, { force: true });
+}
+
+/**
+ * Whether a backup of the folder is running: a marker of a process that still runs. The marker of
+ * a backup that died is removed.
+ */
+export function backupRunning(folder: string): boolean {
+  let names: string[];
+  try {
+    names = readdirSync(folder);
+  } catch {
+    return false;
+  }
+  let found = false;
+  for (const name of names) {
+    const pid = BACKUP_MARKER.exec(name)?.[1];
+    if (pid === undefined) continue;
+    if (running(Number(pid))) found = true;
+    else rmSync(join(folder, name), { force: true });
+  }
+  return found;
+}
+
+/** How often removals held back by a backup are tried again. */
+export const HELD_REMOVAL_RETRY_MS = 5_000;
 
 /** Whether a process of this id still runs (one of another user's counts as running). */
 function running(pid: number): boolean {
@@ -213,6 +257,31 @@ export function openMediaStore(folder: string | null): MediaStore {
   mkdirSync(join(dir, 'thumbs'), { recursive: true });
   const fileOf = (path: string, size: 'full' | 'thumb') =>
     size === 'full' ? join(dir, path) : join(dir, 'thumbs', path);
+  // A temporary folder is never backed up, so its removals need not wait.
+  const backupOn = () => !temporary && backupRunning(dir);
+  const unlinkBoth = (path: string) =>
+    Promise.all([rm(fileOf(path, 'full'), { force: true }), rm(fileOf(path, 'thumb'), { force: true })]);
+  // Removals held back while a backup runs; lost in a crash, but then the next start sweeps them.
+  const held = new Set<string>();
+  let retry: NodeJS.Timeout | null = null;
+  const removeHeld = async () => {
+    if (held.size === 0 || backupOn()) return;
+    const paths = [...held];
+    held.clear();
+    await Promise.all(paths.map(unlinkBoth));
+  };
+  const hold = (path: string) => {
+    held.add(path);
+    retry ??= setInterval(() => {
+      void removeHeld().then(() => {
+        if (held.size === 0 && retry !== null) {
+          clearInterval(retry);
+          retry = null;
+        }
+      });
+    }, HELD_REMOVAL_RETRY_MS);
+    retry.unref();
+  };
 
   return {
     dir,
@@ -238,10 +307,10 @@ export function openMediaStore(folder: string | null): MediaStore {
     },
     async remove(path) {
       if (!UPLOADED_PATH.test(path)) return;
-      await Promise.all([
-        rm(fileOf(path, 'full'), { force: true }),
-        rm(fileOf(path, 'thumb'), { force: true }),
-      ]);
+      // NOTE: asked after the record that named the file has changed; a backup whose snapshot may
+      // still name it made its marker before taking the snapshot, so it is seen here.
+      if (backupOn()) return hold(path);
+      await Promise.all([unlinkBoth(path), removeHeld()]);
     },
     async read(path, size) {
       if (!UPLOADED_PATH.test(path)) return null;
@@ -253,19 +322,29 @@ export function openMediaStore(folder: string | null): MediaStore {
       }
     },
     sweep(isRecorded) {
+      // A running backup may still copy a file that its snapshot names and no record does any more.
+      const keepUploads = backupOn();
       const entries = readdirSync(dir, { recursive: true, withFileTypes: true });
       for (const entry of entries) {
         if (!entry.isFile()) continue;
         const file = join(entry.parentPath, entry.name);
         const path = relative(dir, file).split(sep).join('/');
         const stored = path.startsWith('thumbs/') ? path.slice('thumbs/'.length) : path;
-        if (TEMPORARY.test(entry.name) || (UPLOADED_PATH.test(stored) && !isRecorded(stored))) {
+        if (
+          TEMPORARY.test(entry.name) ||
+          (!keepUploads && UPLOADED_PATH.test(stored) && !isRecorded(stored))
+        ) {
           unlinkSync(file);
         }
       }
     },
     close() {
+      if (retry !== null) clearInterval(retry);
       if (temporary) rmSync(dir, { recursive: true, force: true });
+      else if (held.size > 0 && !backupRunning(dir)) {
+        for (const path of held)
+          for (const size of ['full', 'thumb'] as const) rmSync(fileOf(path, size), { force: true });
+      }
     },
   };
 }
