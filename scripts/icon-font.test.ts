@@ -57,6 +57,19 @@ describe('the icon names the sources draw', () => {
     expect(scan.unreadable).toEqual([]);
   });
 
+  it('reports every icon element not hidden from assistive technology', () => {
+    const scan = scanIconSource(
+      `const A = () => <i class="material-icons" aria-hidden="true">home</i>;
+const B = () => <i class="material-icons">home</i>;
+const C = ({ open }) => <i class="material-icons" aria-hidden={open}>home</i>;
+const D = () => <i class="material-icons" aria-hidden="false">home</i>;
+const E = () => <span class="material-icons" />;
+const F = () => <i class="material-icons" aria-hidden={true}>home</i>;`,
+      'icons.tsx',
+    );
+    expect(scan.spoken).toEqual(['icons.tsx:2', 'icons.tsx:3', 'icons.tsx:4', 'icons.tsx:5']);
+  });
+
   it('reports an icon element whose name cannot be read from the source', () => {
     const scan = scanIconSource(
       `const A = ({ entry }) => <i class="material-icons">{entry.label}</i>;
@@ -71,6 +84,8 @@ describe('the icon font of the build', () => {
   it('draws every icon the screens use as one glyph', async () => {
     const scan = scanIconSources(`${root}src`, root);
     expect(scan.unreadable, 'icon elements whose name the font cannot be cut for').toEqual([]);
+    // The ligature's word would be read out beside the control's own name.
+    expect(scan.spoken, 'icon elements without aria-hidden="true"').toEqual([]);
     expect(scan.names.size).toBeGreaterThan(0);
 
     const names = [...scan.names.keys()];

@@ -10,6 +10,9 @@
  *
  * An icon element whose text is an expression that names no icon (`{entry.label}`) hides its name
  * from this reading: it is reported as unreadable, so that the font is never left without it.
+ *
+ * The ligature's name is a word that a screen reader would read out ("arrow_back"), so every icon
+ * element carries `aria-hidden="true"`; one without it is reported as spoken.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -20,6 +23,8 @@ export interface IconScan {
   names: Map<string, string>;
   /** Icon elements whose name cannot be read from the source, by place. */
   unreadable: string[];
+  /** Icon elements not hidden from assistive technology (no `aria-hidden="true"`), by place. */
+  spoken: string[];
 }
 
 const ICON_VALUE = /icon$/i;
@@ -54,6 +59,17 @@ function nameText(name: ts.Node): string | undefined {
   return ts.isIdentifier(name) || ts.isStringLiteral(name) ? name.text : undefined;
 }
 
+/** `aria-hidden="true"` or `aria-hidden={true}`. */
+function isHidden(opening: ts.JsxOpeningLikeElement): boolean {
+  return opening.attributes.properties.some((attr) => {
+    if (!ts.isJsxAttribute(attr) || nameText(attr.name) !== 'aria-hidden') return false;
+    const value = attr.initializer;
+    if (value === undefined) return false;
+    if (ts.isStringLiteral(value)) return value.text === 'true';
+    return ts.isJsxExpression(value) && value.expression?.kind === ts.SyntaxKind.TrueKeyword;
+  });
+}
+
 function isIconElement(opening: ts.JsxOpeningLikeElement): boolean {
   return opening.attributes.properties.some((attr) => {
     if (!ts.isJsxAttribute(attr) || attr.initializer === undefined) return false;
@@ -73,6 +89,9 @@ export function scanIconSource(source: string, file: string, scan: IconScan = em
   };
 
   const visit = (node: ts.Node): void => {
+    if ((ts.isJsxOpeningElement(node) || ts.isJsxSelfClosingElement(node)) && isIconElement(node)) {
+      if (!isHidden(node)) scan.spoken.push(place(node));
+    }
     if (ts.isJsxElement(node) && isIconElement(node.openingElement)) {
       for (const child of node.children) {
         if (ts.isJsxText(child)) {
@@ -109,7 +128,7 @@ export function scanIconSource(source: string, file: string, scan: IconScan = em
 }
 
 function emptyScan(): IconScan {
-  return { names: new Map(), unreadable: [] };
+  return { names: new Map(), unreadable: [], spoken: [] };
 }
 
 function sourceFiles(dir: string): string[] {
