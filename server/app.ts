@@ -9,7 +9,7 @@ import { relative, sep } from 'node:path';
 import { STATUS_CODES } from 'node:http';
 import { crossOriginAnswers } from './cors';
 import type { Db } from './db';
-import { Refusal, type AppContext } from './http';
+import { Refusal, badAddress, serverLimits, type AppContext } from './http';
 import { memberTokens } from './member-auth';
 import { DEFAULT_SCRYPT_N, hashGate } from './passwords';
 import { pushRelay } from './push-relay';
@@ -41,6 +41,8 @@ export interface AppOptions {
   log?: (line: string) => void;
   /** Whether the garage reminders are checked at start and every hour; true by default. */
   reminders?: boolean;
+  /** How often open push streams get a keep-alive; 15 s by default. */
+  pushKeepAliveMs?: number;
 }
 
 const NOT_BUILT_PAGE =
@@ -135,9 +137,17 @@ export function buildApp(options: AppOptions): FastifyInstance {
   };
   const log = options.log ?? ((line: string) => console.error(line));
   // No request logger: requests carry passwords and tokens. Faults are written by the error handler.
-  const app = Fastify({ logger: false });
+  const app = Fastify({
+    logger: false,
+    ...serverLimits(settings),
+    frameworkErrors: (error, _request, reply) => badAddress(error, reply),
+  });
   app.addHook('onClose', async () => media.close());
-  const relay = pushRelay(db, now);
+  const relay = pushRelay(db, now, {
+    ...(options.pushKeepAliveMs === undefined ? {} : { keepAliveMs: options.pushKeepAliveMs }),
+    keepRegistrationsMs: settings.pushRegistrationDays * 24 * 60 * 60 * 1000,
+    log,
+  });
   // Open event streams would hold the server's close until they end.
   app.addHook('preClose', async () => relay.close());
   if (options.reminders !== false) {

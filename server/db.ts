@@ -231,10 +231,12 @@ CREATE TABLE IF NOT EXISTS used_id_token (
 );
 -- Push relay: a registration per push service start on a device; notifications are kept per
 -- registration (the newest 100, for 10 minutes) so that a stream opened later gets them.
+-- \`seen_at\`: the registration's last stream or device report; long unseen ones are swept.
 CREATE TABLE IF NOT EXISTS push_registration (
   registration_id TEXT PRIMARY KEY,
   device_id TEXT NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  seen_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS push_registration_device ON push_registration(device_id, created_at);
 CREATE TABLE IF NOT EXISTS push_message (
@@ -255,6 +257,11 @@ CREATE TABLE IF NOT EXISTS device_report (
   reported_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS device_report_device ON device_report(device_id, id);
+-- A registration's latest report names its member; the sweep finds reports by age.
+CREATE INDEX IF NOT EXISTS device_report_token ON device_report(token, id);
+CREATE INDEX IF NOT EXISTS device_report_member ON device_report(member_id);
+CREATE INDEX IF NOT EXISTS device_report_age ON device_report(reported_at);
+CREATE INDEX IF NOT EXISTS push_message_age ON push_message(created_at);
 CREATE INDEX IF NOT EXISTS device_report_member ON device_report(member_id);
 -- Garage reminders already sent: one per car, date kind and due date.
 CREATE TABLE IF NOT EXISTS reminder_sent (
@@ -297,5 +304,16 @@ export function openDatabase(file: string, options: { busyTimeoutMs?: number } =
   }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addLaterColumns(db);
   return db;
+}
+
+/** Columns added after the first databases were made: an older file gets them when opened. */
+function addLaterColumns(db: Db): void {
+  const columns = db.pragma('table_info(push_registration)') as { name: string }[];
+  if (!columns.some((column) => column.name === 'seen_at')) {
+    db.exec('ALTER TABLE push_registration ADD COLUMN seen_at INTEGER NOT NULL DEFAULT 0');
+    db.exec('UPDATE push_registration SET seen_at = created_at');
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS push_registration_seen ON push_registration(seen_at)');
 }

@@ -186,6 +186,18 @@ describe('error replies', () => {
     ['an unknown API path', { method: 'GET', url: `/api/nope?api_token=${SECRET}` }, 404, 'Not Found'],
     ['an unknown method', { method: 'DELETE', url: `/api/news?api_token=${SECRET}` }, 404, 'Not Found'],
     [
+      'a broken escape in an API path',
+      { method: 'GET', url: `/api/%E0%A4%A?api_token=${SECRET}` },
+      400,
+      'Bad Request',
+    ],
+    [
+      'a broken escape in a page path',
+      { method: 'GET', url: `/%E0%A4%A.html?api_token=${SECRET}` },
+      400,
+      'Bad Request',
+    ],
+    [
       'a body that is not JSON',
       {
         method: 'POST',

@@ -111,3 +111,37 @@ export function idParam(text: string): number | null {
   const id = Number(text);
   return id > 0 ? id : null;
 }
+
+/**
+ * The server's time limits. A request must arrive whole (headers and body) within the request
+ * timeout, so a body fed a byte at a time cannot hold a connection; a connection with nothing sent
+ * either way for the idle timeout is closed (the event streams' keep-alives keep theirs busy). A
+ * request's timer ends once it has arrived, so a long reply (an event stream) is never cut by it.
+ */
+export function serverLimits(settings: Settings) {
+  const requestTimeout = settings.requestTimeoutMs;
+  return {
+    requestTimeout,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: Math.min(10_000, settings.idleTimeoutMs),
+    http: {
+      headersTimeout: Math.min(15_000, requestTimeout),
+      // How often the request timers are looked at: a late request is closed at most this late.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(requestTimeout / 4))),
+    },
+  };
+}
+
+/**
+ * The answer to an address the router cannot read (a broken percent escape): a bare 400, never
+ * the framework's own, which quotes the whole address and with it the API token of its query.
+ */
+export function badAddress(error: Error & { code?: string }, reply: FastifyReply): void {
+  const status = error.code === 'FST_ERR_BAD_URL' ? 400 : 500;
+  void reply
+    .code(status)
+    .header('x-content-type-options', 'nosniff')
+    .header('content-security-policy', "default-src 'none'; frame-ancestors 'none'")
+    .header('cache-control', 'no-store')
+    .send({ statusCode: status, message: status === 400 ? 'Bad Request' : 'Internal Server Error' });
+}

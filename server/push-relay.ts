@@ -4,6 +4,15 @@
  * notification is queued per registration in the database (the newest 100, for 10 minutes), so the
  * dealer command (another process) only writes rows: the server polls for new ones and writes them
  * to the open streams. A stream opened again with the last event id it saw first gets what it missed.
+ *
+ * Pushes are addressed by registration. The registration id is the device's secret: a device report
+ * ties the registration it names to a member (signed by that member), and nothing else, so a report
+ * naming another device's id never moves that device's pushes. A device target reaches the
+ * registrations made for that device id.
+ *
+ * Sending to everyone, delivering and sweeping go in batches of a few hundred rows, each its own
+ * short transaction, with a turn of the event loop between batches: no batch holds the server (or,
+ * for the dealer command beside it, the database) for more than a few milliseconds.
  */
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
@@ -13,6 +22,9 @@ export const KEEP_MS = 10 * 60 * 1000;
 export const KEEP_PER_REGISTRATION = 100;
 export const KEEP_ALIVE_MS = 15_000;
 export const POLL_MS = 250;
+/** Registrations queued, messages delivered or rows swept per step. */
+export const BATCH = 250;
+export const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
 export const CATEGORIES = ['product', 'news', 'garage'] as const;
 export type Category = (typeof CATEGORIES)[number];
@@ -39,66 +51,65 @@ export function parseTarget(text: string): Target | null {
 export const isCategory = (text: string): text is Category =>
   (CATEGORIES as readonly string[]).includes(text);
 
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 export function newRegistration(db: Db, deviceId: string, now: number): string {
   const id = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO push_registration (registration_id, device_id, created_at) VALUES (?, ?, ?)').run(
-    id,
-    deviceId,
-    now,
-  );
+  db.prepare(
+    'INSERT INTO push_registration (registration_id, device_id, created_at, seen_at) VALUES (?, ?, ?, ?)',
+  ).run(id, deviceId, now, now);
   return id;
 }
 
-export function registrationExists(db: Db, id: string): boolean {
+/** Whether the relay knows the registration; a known one counts as seen now. */
+export function touchRegistration(db: Db, id: string, now: number): boolean {
   return (
-    db.prepare('SELECT 1 FROM push_registration WHERE registration_id = ?').pluck().get(id) !== undefined
+    db
+      .prepare('UPDATE push_registration SET seen_at = MAX(seen_at, ?) WHERE registration_id = ?')
+      .run(now, id).changes > 0
   );
 }
 
 /**
- * The registrations a target reaches. A device is reached on the registration of its latest report,
- * or, before it reported, on its latest registration; a member's devices are those whose latest
- * report names the member.
+ * The registrations a target reaches, a batch at a time: a device's are those registered for its
+ * id; a member's those whose latest device report names the member; all, every one the relay knows.
  */
-export function registrationsOf(db: Db, target: Target): string[] {
-  const latestReports = `SELECT r.device_id, r.token, r.member_id FROM device_report r
-    WHERE r.id = (SELECT MAX(id) FROM device_report WHERE device_id = r.device_id)`;
-  const latestRegistration = `SELECT g.device_id, g.registration_id FROM push_registration g
-    WHERE g.rowid = (SELECT rowid FROM push_registration WHERE device_id = g.device_id
-                     ORDER BY created_at DESC, rowid DESC LIMIT 1)`;
-  const known = (ids: string[]) => [...new Set(ids)].filter((id) => registrationExists(db, id));
+export function* registrationBatches(db: Db, target: Target, size = BATCH): Generator<string[]> {
   if (target === 'all') {
-    const rows = db
-      .prepare<[], { token: string | null; registration_id: string }>(
-        `SELECT rep.token, reg.registration_id FROM (${latestRegistration}) reg
-         LEFT JOIN (${latestReports}) rep ON rep.device_id = reg.device_id`,
+    const page = db
+      .prepare<[string, number], string>(
+        'SELECT registration_id FROM push_registration WHERE registration_id > ? ORDER BY registration_id LIMIT ?',
       )
-      .all();
-    return known(
-      rows.map((r) => (r.token !== null && registrationExists(db, r.token) ? r.token : r.registration_id)),
-    );
+      .pluck();
+    let after = '';
+    for (;;) {
+      const ids = page.all(after, size);
+      if (ids.length > 0) yield ids;
+      if (ids.length < size) return;
+      after = ids[ids.length - 1]!;
+    }
   }
-  if ('member' in target) {
-    const rows = db
-      .prepare<[number], { token: string }>(`SELECT token FROM (${latestReports}) WHERE member_id = ?`)
-      .all(target.member);
-    return known(rows.map((r) => r.token));
-  }
-  const report = db
-    .prepare<[string], { token: string }>(`SELECT token FROM (${latestReports}) WHERE device_id = ?`)
-    .get(target.device);
-  if (report && registrationExists(db, report.token)) return [report.token];
-  const registration = db
-    .prepare<[string], { registration_id: string }>(
-      `SELECT registration_id FROM (${latestRegistration}) WHERE device_id = ?`,
-    )
-    .get(target.device);
-  return registration ? [registration.registration_id] : [];
+  const ids =
+    'member' in target
+      ? db
+          .prepare<[number], string>(
+            `SELECT g.registration_id FROM device_report r
+             JOIN push_registration g ON g.registration_id = r.token
+             WHERE r.member_id = ? AND r.id = (SELECT MAX(id) FROM device_report WHERE token = r.token)
+             ORDER BY g.registration_id`,
+          )
+          .pluck()
+          .all(target.member)
+      : db
+          .prepare<[string], string>(
+            'SELECT registration_id FROM push_registration WHERE device_id = ? ORDER BY registration_id',
+          )
+          .pluck()
+          .all(target.device);
+  for (let i = 0; i < ids.length; i += size) yield ids.slice(i, i + size);
 }
 
-/** Queues a notification for each registration the target reaches; how many it reached. */
-export function queueNotification(db: Db, target: Target, notification: Notification, now: number): number {
-  const registrations = registrationsOf(db, target);
+function queueing(db: Db, notification: Notification, now: number) {
   const body = JSON.stringify({
     title: notification.title,
     message: notification.message,
@@ -109,13 +120,99 @@ export function queueNotification(db: Db, target: Target, notification: Notifica
     `DELETE FROM push_message WHERE registration_id = ? AND (created_at < ? OR seq NOT IN
        (SELECT seq FROM push_message WHERE registration_id = ? ORDER BY seq DESC LIMIT ${KEEP_PER_REGISTRATION}))`,
   );
-  db.transaction(() => {
-    for (const id of registrations) {
+  return db.transaction((ids: string[]) => {
+    for (const id of ids) {
       insert.run(id, body, now);
       trim.run(id, now - KEEP_MS, id);
     }
-  })();
-  return registrations.length;
+  });
+}
+
+/** Queues a notification for each registration the target reaches; how many it reached. */
+export function queueNotification(db: Db, target: Target, notification: Notification, now: number): number {
+  const queue = queueing(db, notification, now);
+  let reached = 0;
+  for (const ids of registrationBatches(db, target)) {
+    queue(ids);
+    reached += ids.length;
+  }
+  return reached;
+}
+
+/** As queueNotification, giving the event loop a turn between batches (for a server's request). */
+export async function queueNotificationInTurns(
+  db: Db,
+  target: Target,
+  notification: Notification,
+  now: number,
+): Promise<number> {
+  const queue = queueing(db, notification, now);
+  let reached = 0;
+  for (const ids of registrationBatches(db, target)) {
+    if (reached > 0) await nextTurn();
+    queue(ids);
+    reached += ids.length;
+  }
+  return reached;
+}
+
+/**
+ * Removes the registrations not seen (no stream, no device report) since `before`, except those
+ * with a stream open, with their queued messages and device reports; then the messages past their
+ * 10 minutes, and the reports that no longer tie a registration to anyone. How many registrations
+ * went.
+ */
+export async function sweepRegistrations(
+  db: Db,
+  before: number,
+  now: number,
+  streamOpen: (registration: string) => boolean = () => false,
+): Promise<number> {
+  const stale = db
+    .prepare<[number, string, number], string>(
+      `SELECT registration_id FROM push_registration WHERE seen_at < ? AND registration_id > ?
+       ORDER BY registration_id LIMIT ?`,
+    )
+    .pluck();
+  const removeRegistration = db.prepare('DELETE FROM push_registration WHERE registration_id = ?');
+  const removeMessages = db.prepare('DELETE FROM push_message WHERE registration_id = ?');
+  const removeReports = db.prepare('DELETE FROM device_report WHERE token = ?');
+  const remove = db.transaction((ids: string[]) => {
+    for (const id of ids) {
+      removeRegistration.run(id);
+      removeMessages.run(id);
+      removeReports.run(id);
+    }
+  });
+  let removed = 0;
+  let after = '';
+  for (;;) {
+    const ids = stale.all(before, after, BATCH);
+    const gone = ids.filter((id) => !streamOpen(id));
+    remove(gone);
+    removed += gone.length;
+    if (ids.length < BATCH) break;
+    after = ids[ids.length - 1]!;
+    await nextTurn();
+  }
+  // Batches by rowid, so the deletes never scan the whole table at once.
+  const batched = async (sql: string, ...params: number[]) => {
+    const step = db.prepare(sql);
+    while (step.run(...params, BATCH).changes === BATCH) await nextTurn();
+  };
+  await batched(
+    'DELETE FROM push_message WHERE seq IN (SELECT seq FROM push_message WHERE created_at < ? LIMIT ?)',
+    now - KEEP_MS,
+  );
+  // An old report that is not its registration's latest says nothing any more; nor does one whose
+  // token the relay never knew (a phone on another push service).
+  await batched(
+    `DELETE FROM device_report WHERE id IN (SELECT r.id FROM device_report r WHERE r.reported_at < ? AND (
+       NOT EXISTS (SELECT 1 FROM push_registration g WHERE g.registration_id = r.token)
+       OR r.id < (SELECT MAX(id) FROM device_report WHERE token = r.token)) LIMIT ?)`,
+    before,
+  );
+  return removed;
 }
 
 interface Stream {
@@ -130,6 +227,13 @@ interface Row {
   body: string;
 }
 
+export interface RelayOptions {
+  keepAliveMs?: number;
+  /** Registrations unseen this long are swept (at start, then every hour); 0 sweeps none. */
+  keepRegistrationsMs?: number;
+  log?: (line: string) => void;
+}
+
 export interface PushRelay {
   /** Writes the notifications after `after` (not older than 10 minutes), then keeps the stream open. */
   open(registration: string, res: ServerResponse, after: number): void;
@@ -139,13 +243,14 @@ export interface PushRelay {
   close(): void;
 }
 
-export function pushRelay(db: Db, now: () => number): PushRelay {
-  const streams = new Set<Stream>();
+export function pushRelay(db: Db, now: () => number, options: RelayOptions = {}): PushRelay {
+  const streams = new Map<string, Set<Stream>>();
+  let closed = false;
   const backlog = db.prepare<[string, number, number], Row>(
     'SELECT seq, registration_id, body FROM push_message WHERE registration_id = ? AND seq > ? AND created_at >= ? ORDER BY seq',
   );
-  const newer = db.prepare<[number], Row>(
-    'SELECT seq, registration_id, body FROM push_message WHERE seq > ? ORDER BY seq',
+  const newer = db.prepare<[number, number], Row>(
+    'SELECT seq, registration_id, body FROM push_message WHERE seq > ? ORDER BY seq LIMIT ?',
   );
   const lastSeq = db.prepare('SELECT COALESCE(MAX(seq), 0) FROM push_message').pluck();
   let seen = Number(lastSeq.get());
@@ -156,22 +261,57 @@ export function pushRelay(db: Db, now: () => number): PushRelay {
     stream.res.write(`id: ${row.seq}\nevent: notification\ndata: ${row.body}\n\n`);
   };
 
-  const deliver = () => {
+  // One delivery runs at a time; a call meanwhile makes it look once more when it ends.
+  let delivering = false;
+  let again = false;
+  const step = () => {
+    if (closed) return;
     if (streams.size === 0) {
       seen = Number(lastSeq.get());
+    } else {
+      const rows = newer.all(seen, BATCH);
+      for (const row of rows) {
+        seen = row.seq;
+        for (const stream of streams.get(row.registration_id) ?? []) write(stream, row);
+      }
+      if (rows.length === BATCH) {
+        setImmediate(step);
+        return;
+      }
+    }
+    delivering = false;
+    if (again) deliver();
+  };
+  const deliver = () => {
+    if (delivering) {
+      again = true;
       return;
     }
-    for (const row of newer.all(seen)) {
-      seen = row.seq;
-      for (const stream of streams) if (stream.registration === row.registration_id) write(stream, row);
-    }
+    delivering = true;
+    again = false;
+    step();
   };
   const poll = setInterval(deliver, POLL_MS);
   poll.unref();
   const keepAlive = setInterval(() => {
-    for (const stream of streams) stream.res.write(': keep-alive\n\n');
-  }, KEEP_ALIVE_MS);
+    for (const open of streams.values()) for (const stream of open) stream.res.write(': keep-alive\n\n');
+  }, options.keepAliveMs ?? KEEP_ALIVE_MS);
   keepAlive.unref();
+
+  const keepFor = options.keepRegistrationsMs ?? 0;
+  const sweep = () => {
+    if (closed || keepFor <= 0) return;
+    const at = now();
+    void sweepRegistrations(db, at - keepFor, at, (id) => streams.has(id)).catch((error: unknown) => {
+      if (closed) return;
+      options.log?.(
+        `KARVEL demo backend: push registration sweep failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    });
+  };
+  const sweeper = setInterval(sweep, SWEEP_EVERY_MS);
+  sweeper.unref();
+  setImmediate(sweep);
 
   return {
     open(registration, res, after) {
@@ -184,14 +324,21 @@ export function pushRelay(db: Db, now: () => number): PushRelay {
       });
       res.write(': open\n\n');
       for (const row of backlog.all(registration, after, now() - KEEP_MS)) write(stream, row);
-      streams.add(stream);
-      res.on('close', () => streams.delete(stream));
+      const open = streams.get(registration) ?? new Set<Stream>();
+      open.add(stream);
+      streams.set(registration, open);
+      res.on('close', () => {
+        open.delete(stream);
+        if (open.size === 0 && streams.get(registration) === open) streams.delete(registration);
+      });
     },
     deliver,
     close() {
+      closed = true;
       clearInterval(poll);
       clearInterval(keepAlive);
-      for (const stream of streams) stream.res.end();
+      clearInterval(sweeper);
+      for (const open of streams.values()) for (const stream of open) stream.res.end();
       streams.clear();
     },
   };

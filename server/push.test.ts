@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { buildApp } from './app';
 import { openDatabase, type Db } from './db';
 import { runDealer } from './dealer';
-import { KEEP_MS } from './push-relay';
+import { BATCH, KEEP_MS, queueNotificationInTurns, sweepRegistrations } from './push-relay';
 import { sendReminders } from './reminders';
 import { ensureSeeded } from './seed';
 import {
@@ -158,6 +158,27 @@ describe('push registration and the device report', () => {
     expect(news(b)[0]!.additionalData).toEqual({ others: { category: 'news', url: '7' } });
     expect(await sent('device:nobody')).toBe(0);
     expect(await sent('all')).toBeGreaterThanOrEqual(2);
+  });
+
+  it("never lets a report move another device's pushes to a stranger's registration", async () => {
+    const victim = await register(app, 'victim-phone');
+    const signed = bearer(issueToken(db, 2));
+    expect(
+      (await report(app, { device_id: 'victim-phone', token: victim, member_id: '2' }, signed)).statusCode,
+    ).toBe(200);
+    // A stranger reports the victim's device id with a registration of their own, unsigned.
+    const stranger = await register(app, 'stranger-phone');
+    expect((await report(app, { device_id: 'victim-phone', token: stranger })).statusCode).toBe(200);
+
+    expect(
+      (await dealerPush(app, { target: 'device:victim-phone', category: 'news', url: '41' })).json(),
+    ).toEqual({ sent: 1 });
+    expect((await dealerPush(app, { target: 'member:2', category: 'garage', url: '42' })).json()).toEqual({
+      sent: 1,
+    });
+    const urls = (registration: string) => queued(db, registration).map((n) => n.additionalData.others.url);
+    expect(urls(victim)).toEqual(['41', '42']);
+    expect(urls(stranger)).toEqual([]);
   });
 
   it('refuses the dealer page without the dealer password, and a target or category it does not know', async () => {
@@ -313,5 +334,120 @@ describe('garage reminders', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('limits of the relay and the dealer pages', () => {
+  it('locks an address out after a few wrong dealer passwords, the right one included, and no other', async () => {
+    const { app } = await seededApp({ reminders: false, settings: { dealerFailures: 3 } });
+    const guess = { authorization: `Basic ${Buffer.from('dealer:guess').toString('base64')}` };
+    const from = (remoteAddress: string, headers: Record<string, string>) => {
+      const body = form({ member: '1' });
+      return app.inject({
+        method: 'POST',
+        url: '/dealer/reminders',
+        remoteAddress,
+        payload: body.payload,
+        headers: { ...body.headers, ...headers },
+      });
+    };
+    for (let i = 0; i < 3; i++) expect((await from('10.0.0.1', guess)).statusCode).toBe(401);
+    const locked = await from('10.0.0.1', DEALER);
+    expect(locked.statusCode).toBe(429);
+    expect(locked.headers['retry-after']).toBe('900');
+    expect((await from('10.0.0.2', DEALER)).statusCode).toBe(200);
+    await app.close();
+  });
+
+  it.each([
+    ['push registrations', { pushRateLimit: 3 }, (app: FastifyInstance) => register429(app)],
+    ['device reports', { deviceRateLimit: 3 }, (app: FastifyInstance) => report(app, {})],
+    ['dealer pages', { dealerRateLimit: 3 }, (app: FastifyInstance) => dealerReminders(app, {})],
+  ])('limits %s per address and minute', async (_what, settings, send) => {
+    const { app } = await seededApp({ reminders: false, settings });
+    const codes: number[] = [];
+    for (let i = 0; i < 4; i++) codes.push((await send(app)).statusCode);
+    expect(codes).toEqual([200, 200, 200, 429]);
+    await app.close();
+  });
+});
+
+const register429 = (app: FastifyInstance) =>
+  app.inject({ method: 'POST', url: '/push/register', ...form({ sender_id: SENDER, device_id: 'flood' }) });
+
+describe('sending to many and sweeping', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const fill = (db: Db, count: number, seenAt: number, prefix: string) =>
+    db.transaction(() => {
+      const add = db.prepare(
+        'INSERT INTO push_registration (registration_id, device_id, created_at, seen_at) VALUES (?, ?, ?, ?)',
+      );
+      for (let i = 0; i < count; i++)
+        add.run(`${prefix}${String(i).padStart(5, '0')}`, `${prefix}-device`, seenAt, seenAt);
+    })();
+
+  it('queues for everyone a batch at a time, letting other work run between batches', async () => {
+    const db = openDatabase(':memory:');
+    fill(db, 3 * BATCH + 1, Date.now(), 'r');
+    let turns = 0;
+    let done = false;
+    const count = () => {
+      turns++;
+      if (!done) setImmediate(count);
+    };
+    setImmediate(count);
+    const sent = await queueNotificationInTurns(
+      db,
+      'all',
+      { title: 't', message: 'm', category: 'news', url: '1' },
+      Date.now(),
+    );
+    done = true;
+    expect(sent).toBe(3 * BATCH + 1);
+    expect(db.prepare('SELECT COUNT(*) FROM push_message').pluck().get()).toBe(3 * BATCH + 1);
+    expect(turns).toBeGreaterThanOrEqual(3);
+    db.close();
+  });
+
+  it('sweeps registrations unseen for the keeping time with their messages and reports, open streams kept', async () => {
+    const db = openDatabase(':memory:');
+    const now = Date.UTC(2026, 5, 1);
+    fill(db, BATCH + 10, now - 61 * DAY, 'old');
+    fill(db, 2, now - DAY, 'new');
+    const report = db.prepare(
+      "INSERT INTO device_report (device_id, token, device_type, member_id, app_version, reported_at) VALUES ('d', ?, 'Android', 1, '1', ?)",
+    );
+    const message = db.prepare(
+      'INSERT INTO push_message (registration_id, body, created_at) VALUES (?, ?, ?)',
+    );
+    report.run('old00000', now - 61 * DAY);
+    report.run('new00000', now - 90 * DAY);
+    report.run('new00000', now - 70 * DAY);
+    message.run('old00001', '{}', now - 61 * DAY);
+    message.run('new00001', '{}', now - KEEP_MS - 1);
+    message.run('new00001', '{}', now);
+
+    const removed = await sweepRegistrations(db, now - 60 * DAY, now, (id) => id === 'old00003');
+    expect(removed).toBe(BATCH + 9);
+    const left = (sql: string) => db.prepare(sql).pluck().all();
+    expect(left('SELECT registration_id FROM push_registration ORDER BY 1')).toEqual([
+      'new00000',
+      'new00001',
+      'old00003',
+    ]);
+    // A live registration keeps its latest report, however old: it still names the member.
+    expect(left('SELECT reported_at FROM device_report')).toEqual([now - 70 * DAY]);
+    expect(left('SELECT created_at FROM push_message')).toEqual([now]);
+    db.close();
+  });
+
+  it('counts a stream or a report as a sighting of the registration', async () => {
+    const { app, db } = await seededApp({ reminders: false });
+    const id = await register(app, 'seen-phone');
+    db.prepare('UPDATE push_registration SET seen_at = 0 WHERE registration_id = ?').run(id);
+    expect((await report(app, { device_id: 'seen-phone', token: id })).statusCode).toBe(200);
+    const seen = db.prepare('SELECT seen_at FROM push_registration WHERE registration_id = ?').pluck();
+    expect(seen.get(id)).toBeGreaterThan(0);
+    await app.close();
   });
 });

@@ -44,6 +44,22 @@ export interface Settings {
   pushSenderId: string;
   /** Password of the dealer's pages (HTTP Basic auth, any user name). */
   dealerPassword: string;
+  /** Requests to the dealer's pages per minute from one client address. */
+  dealerRateLimit: number;
+  /** Wrong dealer passwords from one client address within 15 minutes before a lock-out. */
+  dealerFailures: number;
+  /** Wrong dealer passwords from all addresses together within 15 minutes before a lock-out. */
+  dealerFailuresTotal: number;
+  /** Push registrations per minute from one client address. */
+  pushRateLimit: number;
+  /** Device reports per minute from one client address. */
+  deviceRateLimit: number;
+  /** Days a push registration is kept without a stream or a device report naming it. */
+  pushRegistrationDays: number;
+  /** Time for a whole request (headers and body) to arrive, in milliseconds. */
+  requestTimeoutMs: number;
+  /** A connection with nothing sent either way this long is closed, in milliseconds. */
+  idleTimeoutMs: number;
   /** Other hosts the built app talks to, from the app's own build settings (for the page policy). */
   appSources: AppSources;
 }
@@ -165,6 +181,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     hashQueue: wholeNumber(env, 'KARVEL_HASH_QUEUE', 8, 0, 10_000),
     pushSenderId: nonEmpty(env.KARVEL_PUSH_SENDER_ID) ?? DEFAULT_PUSH_SENDER_ID,
     dealerPassword: nonEmpty(env.KARVEL_DEALER_PASSWORD) ?? DEFAULT_DEALER_PASSWORD,
+    dealerRateLimit: wholeNumber(env, 'KARVEL_DEALER_RATE_LIMIT', 30, 1, 1_000_000),
+    dealerFailures: wholeNumber(env, 'KARVEL_DEALER_FAILURES', 5, 1, 1000),
+    dealerFailuresTotal: wholeNumber(env, 'KARVEL_DEALER_FAILURES_TOTAL', 50, 1, 100_000),
+    pushRateLimit: wholeNumber(env, 'KARVEL_PUSH_RATE_LIMIT', 20, 1, 1_000_000),
+    deviceRateLimit: wholeNumber(env, 'KARVEL_DEVICE_RATE_LIMIT', 60, 1, 1_000_000),
+    pushRegistrationDays: wholeNumber(env, 'KARVEL_PUSH_REGISTRATION_DAYS', 60, 1, 3650),
+    // Seconds in the environment: a photo of 10 MB over a slow phone network still arrives in a minute.
+    requestTimeoutMs: wholeNumber(env, 'KARVEL_REQUEST_TIMEOUT', 60, 1, 3600) * 1000,
+    // Above the event streams' keep-alive of 15 s, so that an idle stream is never cut.
+    idleTimeoutMs: wholeNumber(env, 'KARVEL_IDLE_TIMEOUT', 60, 20, 3600) * 1000,
     appSources: {
       images: sources(env.KARVEL_MEDIA_BASE_URL, env.KARVEL_MAP_TILES, env.KARVEL_VIDEO_STILL_HOST),
       frames: sources(env.KARVEL_VIDEO_EMBED_BASE),

@@ -1,15 +1,17 @@
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { field, idParam, isPlainLine, requireToken, secretMatches, type AppContext } from '../http';
+import { Refusal, field, idParam, isPlainLine, requireToken, secretMatches, type AppContext } from '../http';
 import { requireMember } from '../member-auth';
 import {
   isCategory,
   newRegistration,
   parseTarget,
-  queueNotification,
-  registrationExists,
+  queueNotificationInTurns,
+  touchRegistration,
   type PushRelay,
 } from '../push-relay';
 import { sendReminders } from '../reminders';
+import { THROTTLE_LOCK_MS, signInThrottle } from '../sign-in-throttle';
 
 const TEXT_MAX = 200;
 const plain = (text: string) => text.length <= TEXT_MAX && isPlainLine(text);
@@ -23,21 +25,60 @@ function basicPassword(request: FastifyRequest): string {
   return colon < 0 ? '' : pair.slice(colon + 1);
 }
 
+/** The key the dealer's password failures are counted under: no member's e-mail can be it. */
+const DEALER_KEY = '#dealer';
+
+const perMinute = (max: number) => ({ config: { rateLimit: { max, timeWindow: 60_000 } } });
+
 /**
  * The push relay's registration and stream (same origin, no API token: the registration id is the
- * device's secret), the app's device report, and the dealer's sending page behind the dealer password.
+ * device's secret), and the dealer's sending pages behind the dealer password. Registrations and
+ * the dealer's pages are limited per client address; wrong dealer passwords lock the address out
+ * like wrong member passwords do, and past a ceiling from all addresses the pages themselves.
  */
-export function pushRoutes(app: FastifyInstance, ctx: AppContext, relay: PushRelay): void {
+export function pushRoutes(root: FastifyInstance, ctx: AppContext, relay: PushRelay): void {
+  void root.register(async (app) => {
+    await app.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: (_request, context) =>
+        new Refusal(context.statusCode, `Too many requests. Please try again in ${context.after}.`),
+    });
+    relayRoutes(app, ctx, relay);
+  });
+}
+
+function relayRoutes(app: FastifyInstance, ctx: AppContext, relay: PushRelay): void {
   const { db, settings, now } = ctx;
-  const dealerAllowed = (request: FastifyRequest) =>
-    secretMatches(settings.dealerPassword, basicPassword(request));
+  const throttle = signInThrottle(db, {
+    perClient: settings.dealerFailures,
+    perEmail: settings.dealerFailuresTotal,
+  });
   const refuseDealer = (reply: FastifyReply) =>
     reply
       .code(401)
       .header('www-authenticate', 'Basic realm="KARVEL dealer", charset="UTF-8"')
       .send({ statusCode: 401, message: 'Dealer password required.' });
+  /** Lets the request on when it carries the dealer password; each wrong one counts. */
+  const dealerOnly = async (request: FastifyRequest, reply: FastifyReply) => {
+    const given = basicPassword(request);
+    if (given === '') return refuseDealer(reply);
+    const attempt = throttle.begin(DEALER_KEY, request.ip, now());
+    if (attempt === null) {
+      return reply
+        .code(429)
+        .header('retry-after', String(THROTTLE_LOCK_MS / 1000))
+        .send({ statusCode: 429, message: 'Too many wrong dealer passwords. Please try again later.' });
+    }
+    if (!secretMatches(settings.dealerPassword, given)) {
+      attempt.failed();
+      return refuseDealer(reply);
+    }
+    attempt.succeeded();
+    return undefined;
+  };
+  const dealerPage = { preHandler: dealerOnly, ...perMinute(settings.dealerRateLimit) };
 
-  app.post('/push/register', async (request, reply) => {
+  app.post('/push/register', perMinute(settings.pushRateLimit), async (request, reply) => {
     const deviceId = field(request.body, 'device_id').trim();
     if (!secretMatches(settings.pushSenderId, field(request.body, 'sender_id'))) {
       return reply.code(403).send({ statusCode: 403, message: 'Unknown push sender.' });
@@ -52,7 +93,7 @@ export function pushRoutes(app: FastifyInstance, ctx: AppContext, relay: PushRel
 
   app.get('/push/stream', async (request, reply) => {
     const id = field(request.query, 'registration_id');
-    if (id === '' || !registrationExists(db, id)) {
+    if (id === '' || !touchRegistration(db, id, now())) {
       return reply.code(404).send({ statusCode: 404, message: 'Unknown registration.' });
     }
     const header = request.headers['last-event-id'];
@@ -63,8 +104,7 @@ export function pushRoutes(app: FastifyInstance, ctx: AppContext, relay: PushRel
     return reply;
   });
 
-  app.post('/dealer/push', async (request, reply) => {
-    if (!dealerAllowed(request)) return refuseDealer(reply);
+  app.post('/dealer/push', dealerPage, async (request, reply) => {
     const target = parseTarget(field(request.body, 'target').trim());
     const category = field(request.body, 'category').trim();
     const url = field(request.body, 'url').trim();
@@ -76,14 +116,14 @@ export function pushRoutes(app: FastifyInstance, ctx: AppContext, relay: PushRel
         message: 'Give target (device:<id>, member:<id> or all), category (product, news or garage) and url.',
       });
     }
-    const sent = queueNotification(db, target, { title, message, category, url }, now());
+    // Queued a batch at a time, so that sending to every device never stalls the other replies.
+    const sent = await queueNotificationInTurns(db, target, { title, message, category, url }, now());
     relay.deliver();
     return reply.header('cache-control', 'no-store').send({ sent });
   });
 
   // The garage reminders now due, of one member's cars (`member`) or everyone's.
-  app.post('/dealer/reminders', async (request, reply) => {
-    if (!dealerAllowed(request)) return refuseDealer(reply);
+  app.post('/dealer/reminders', dealerPage, async (request, reply) => {
     const given = field(request.body, 'member').trim();
     const member = given === '' ? undefined : idParam(given);
     if (member === null)
@@ -94,14 +134,19 @@ export function pushRoutes(app: FastifyInstance, ctx: AppContext, relay: PushRel
   });
 }
 
-/** The app's device report: each one recorded, a member's signed with that member's credential. */
+/**
+ * The app's device report: each one recorded, a member's signed with that member's credential. A
+ * report speaks for the registration its `token` names only (the registration id is the device's
+ * secret), so it can tie that registration to a member, never move another device's pushes.
+ */
 export function deviceRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const { db, now } = ctx;
+  const { db, now, settings } = ctx;
   // NOTE: the member id decides who must sign the report; an empty one needs no credential.
   const reportingMember = requireMember(ctx.members, (request: FastifyRequest) =>
     idParam(field(request.body, 'member_id').trim()),
   );
   const device = {
+    ...perMinute(settings.deviceRateLimit),
     preHandler: [
       requireToken(ctx, 'query'),
       async (request: FastifyRequest, reply: FastifyReply) =>
@@ -125,6 +170,7 @@ export function deviceRoutes(api: FastifyInstance, ctx: AppContext): void {
     }
     const member = idParam(value('member_id'));
     insertReport.run(report.device_id, report.token, report.device_type, member, report.app_version, now());
+    touchRegistration(db, report.token, now());
     return { status: 200, message: 'Device recorded' };
   });
 }
