@@ -22,13 +22,22 @@ function offerBody(values: Record<string, string>, files: string[] = ['', '', ''
   return body.toString();
 }
 
-const send = (path: string, payload: string, token = TOKEN, app_ = app) =>
+const send = (
+  path: string,
+  payload: string,
+  token = TOKEN,
+  app_ = app,
+  headers: Record<string, string> = {},
+) =>
   app_.inject({
     method: 'POST',
     url: `${path}?api_token=${token}`,
     payload,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
   });
+const sendWithKey = (path: string, payload: string, key: string) =>
+  send(path, payload, TOKEN, app, { 'idempotency-key': key });
+const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 
 const uploaded = (clientName: string, at: number) =>
   Number(
@@ -82,20 +91,35 @@ describe('offer of a car', () => {
   });
 
   it.each([
-    ['no name', { phone: '0812' }],
-    ['no phone', { name: 'Budi' }],
-    ['a name of blanks', { name: '   ', phone: '0812' }],
-    ['a name too long', { name: 'x'.repeat(101), phone: '0812' }],
-    ['a control character in a line', { name: 'Budi', phone: '0812', brand: 'To\u0007yota' }],
-  ])('refuses an offer with %s and records nothing', async (_case, values) => {
-    const before = lastOffer()?.id;
-    expect((await send('/api/buycars', offerBody(values))).json()).toEqual({ success: false });
-    expect(lastOffer()?.id).toBe(before);
-  });
+    ['no name', { phone: '0812' }, { name: 'Name required' }],
+    ['no phone', { name: 'Budi' }, { phone: 'Phone invalid' }],
+    ['a name of blanks', { name: '   ', phone: '0812' }, { name: 'Name required' }],
+    ['a name too long', { name: 'x'.repeat(101), phone: '0812' }, { name: 'At most 100 characters' }],
+    [
+      'a control character in a line',
+      { name: 'Budi', phone: '0812', brand: 'To\u0007yota' },
+      { brand: 'One line of text only, please' },
+    ],
+    ['nothing at all', {}, { name: 'Name required', phone: 'Phone invalid' }],
+  ])(
+    'refuses an offer with %s, says why field by field and records nothing',
+    async (_case, values, errors) => {
+      const before = lastOffer()?.id;
+      expect((await send('/api/buycars', offerBody(values))).json()).toEqual({
+        success: false,
+        message: Object.values(errors)[0],
+        errors,
+      });
+      expect(lastOffer()?.id).toBe(before);
+    },
+  );
 
   it('refuses more than four photos, and takes a body without any as four empty slots', async () => {
     const five = offerBody({ name: 'A', phone: '1' }, ['a', 'b', 'c', 'd', 'e']);
-    expect((await send('/api/buycars', five)).json()).toEqual({ success: false });
+    expect((await send('/api/buycars', five)).json()).toEqual({
+      success: false,
+      message: 'At most 4 photos',
+    });
     const none = new URLSearchParams({ name: 'A', phone: '1' }).toString();
     expect((await send('/api/buycars', none)).json()).toEqual({ success: true });
     expect(photosOf(lastOffer().id)).toEqual([]);
@@ -135,7 +159,43 @@ describe('wish for a car', () => {
     expect(db.prepare('SELECT * FROM vehicle_wish ORDER BY id DESC LIMIT 1').get()).toMatchObject(values);
   });
 
-  it('refuses a wish without a phone', async () => {
-    expect((await send('/api/vehicle', wish({ name: 'Rina' }))).json()).toEqual({ success: false });
+  it('refuses a wish without a phone, saying so', async () => {
+    expect((await send('/api/vehicle', wish({ name: 'Rina' }))).json()).toEqual({
+      success: false,
+      message: 'Phone invalid',
+      errors: { phone: 'Phone invalid' },
+    });
+  });
+});
+
+describe('one record per Idempotency-Key', () => {
+  const offer = offerBody({ name: 'Budi', phone: '0812' }, ['', 'twice.jpg', '', '']);
+  const wish = new URLSearchParams({ name: 'Rina', phone: '0813', brand: 'Honda' }).toString();
+
+  it.each([
+    ['an offer', '/api/buycars', offer, 'buycar_offer'],
+    ['a wish', '/api/vehicle', wish, 'vehicle_wish'],
+  ])('%s sent twice, even at once, is recorded once and answered alike', async (_, path, body, table) => {
+    const before = count(table);
+    const key = `key-${table}`;
+    const answers = await Promise.all([sendWithKey(path, body, key), sendWithKey(path, body, key)]);
+    expect(answers.map((res) => res.json())).toEqual([{ success: true }, { success: true }]);
+    expect((await sendWithKey(path, body, key)).json()).toEqual({ success: true });
+    expect(count(table)).toBe(before + 1);
+    // Another key is another request; no key records every time.
+    await sendWithKey(path, body, `${key}-2`);
+    await send(path, body);
+    expect(count(table)).toBe(before + 3);
+  });
+
+  it('a refused form keeps its key free for the corrected one; another form with the key gets 422', async () => {
+    const before = count('buycar_offer');
+    const blank = offerBody({ name: 'Budi' });
+    expect((await sendWithKey('/api/buycars', blank, 'fix-me')).json()).toMatchObject({ success: false });
+    expect((await sendWithKey('/api/buycars', offer, 'fix-me')).json()).toEqual({ success: true });
+    const other = offerBody({ name: 'Budi', phone: '0899' });
+    expect((await sendWithKey('/api/buycars', other, 'fix-me')).statusCode).toBe(422);
+    expect((await sendWithKey('/api/buycars', offer, 'x y')).statusCode).toBe(400);
+    expect(count('buycar_offer')).toBe(before + 1);
   });
 });

@@ -1,8 +1,13 @@
 /**
  * The dealer request forms: offers of a visitor's car (`/buycars`) and wishes for a car the dealer
  * should find (`/vehicle`). Both are open to anyone with the app's API token and limited per client
- * address. They answer only `success`: true when recorded, false when refused (no name or phone,
- * a text too long or a line with control characters); the app shows no reason either way.
+ * address. They answer `success` true when recorded; a refusal (no name or phone, a text too long,
+ * a line with control characters, too many photos) answers `success` false with a `message` and,
+ * where a field is to blame, `errors`: the field's name and the text the app shows beside it.
+ *
+ * A request with an `Idempotency-Key` is recorded at most once per key and client address: the same
+ * key answers the first request's answer again (the same key with other texts gets 422). Only a
+ * recorded answer is kept, so a refused form can be corrected and sent again with its key.
  *
  * An offer names its photos by the file names the phone gave their uploads (`filename[]`, four
  * entries in slot order, empty for an empty slot). Each name is matched to the latest upload of that
@@ -11,6 +16,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { field, isPlainLine, MAX_LENGTH, requireToken, type AppContext } from '../http';
+import { fingerprintOf, idempotencyKey, once } from '../idempotency';
 
 const TEXT_MAX = 100;
 const NOTE_MAX = 2000;
@@ -43,33 +49,55 @@ const WISH: Limits = {
   note: { max: NOTE_MAX, lineBreaks: true },
 };
 
-/** The texts of the form as sent, or null when one is refused or the name or phone is blank. */
-function readForm(body: unknown, limits: Limits): Record<string, string> | null {
-  const values: Record<string, string> = {};
-  for (const [name, { max, lineBreaks }] of Object.entries(limits)) {
-    const value = field(body, name);
-    if (value.length > max) return null;
-    if (!isPlainLine(lineBreaks ? value.replace(/\r\n|[\n\r\t]/g, ' ') : value)) return null;
-    values[name] = value;
-  }
-  if (values.name!.trim() === '' || values.phone!.trim() === '') return null;
-  return values;
+/** A refusal as the app shows it: a text per field to blame, and one message for the whole. */
+interface Refused {
+  success: false;
+  message: string;
+  errors?: Record<string, string>;
 }
 
-/** The four photo names in slot order, or null when there are more or one is not a plain name. */
-function photoNames(body: unknown): string[] | null {
+const refusedFor = (errors: Record<string, string>): Refused => ({
+  success: false,
+  message: Object.values(errors)[0]!,
+  errors,
+});
+
+/** The texts of the form as sent, or what is wrong with them, field by field. */
+function readForm(body: unknown, limits: Limits): { values: Record<string, string> } | Refused {
+  const values: Record<string, string> = {};
+  const errors: Record<string, string> = {};
+  for (const [name, { max, lineBreaks }] of Object.entries(limits)) {
+    const value = field(body, name);
+    if (value.length > max) errors[name] = `At most ${max} characters`;
+    else if (!isPlainLine(lineBreaks ? value.replace(/\r\n|[\n\r\t]/g, ' ') : value)) {
+      errors[name] = lineBreaks ? 'Text only, please' : 'One line of text only, please';
+    }
+    values[name] = value;
+  }
+  if (!errors.name && values.name!.trim() === '') errors.name = 'Name required';
+  if (!errors.phone && values.phone!.trim() === '') errors.phone = 'Phone invalid';
+  return Object.keys(errors).length > 0 ? refusedFor(errors) : { values };
+}
+
+/** The four photo names in slot order, or the refusal when there are more or one is not a plain name. */
+function photoNames(body: unknown): { names: string[] } | Refused {
   const raw: unknown =
     body !== null && typeof body === 'object' ? (body as Record<string, unknown>)['filename[]'] : undefined;
   const given = raw === undefined ? [] : Array.isArray(raw) ? raw : [raw];
-  if (given.length > PHOTO_SLOTS) return null;
+  if (given.length > PHOTO_SLOTS) return { success: false, message: `At most ${PHOTO_SLOTS} photos` };
   const names: string[] = [];
   for (const name of given) {
-    if (typeof name !== 'string' || name.length > FILE_NAME_MAX || !isPlainLine(name)) return null;
+    if (typeof name !== 'string' || name.length > FILE_NAME_MAX || !isPlainLine(name)) {
+      return { success: false, message: 'A photo could not be named; pick it again' };
+    }
     names.push(name);
   }
   while (names.length < PHOTO_SLOTS) names.push('');
-  return names;
+  return { names };
 }
+
+const RECORDED = { success: true } as const;
+const recorded = (answer: { success: boolean }) => answer.success === true;
 
 export function requestRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, settings } = ctx;
@@ -122,17 +150,40 @@ export function requestRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/buycars', guarded, async (request: FastifyRequest) => {
-    const values = readForm(request.body, OFFER);
-    const names = photoNames(request.body);
-    if (!values || !names) return { success: false };
-    recordOffer(values, names, ctx.now());
-    return { success: true };
+    const key = idempotencyKey(request);
+    const form = readForm(request.body, OFFER);
+    if (!('values' in form)) return form;
+    const photos = photoNames(request.body);
+    if (!('names' in photos)) return photos;
+    const { values } = form;
+    const { names } = photos;
+    return once(
+      db,
+      'buycars',
+      request.ip,
+      key,
+      fingerprintOf(values, names),
+      () => (recordOffer(values, names, ctx.now()), RECORDED),
+      recorded,
+    );
   });
 
   app.post('/vehicle', guarded, async (request: FastifyRequest) => {
-    const v = readForm(request.body, WISH);
-    if (!v) return { success: false };
-    insertWish.run(v.name!, v.phone!, v.brand!, v.type!, v.year!, v.color!, v.note!, ctx.now());
-    return { success: true };
+    const key = idempotencyKey(request);
+    const form = readForm(request.body, WISH);
+    if (!('values' in form)) return form;
+    const v = form.values;
+    return once(
+      db,
+      'vehicle',
+      request.ip,
+      key,
+      fingerprintOf(v),
+      () => (
+        insertWish.run(v.name!, v.phone!, v.brand!, v.type!, v.year!, v.color!, v.note!, ctx.now()),
+        RECORDED
+      ),
+      recorded,
+    );
   });
 }

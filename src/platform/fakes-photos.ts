@@ -1,11 +1,20 @@
 /**
  * Test doubles of the photo picker and the uploader. The picker hands back one fixed small JPEG
- * (a new reference for each pick), fails, or waits until the test ends the pick; the uploader
+ * (a new reference for each pick), is cancelled, fails, or waits until the test ends the pick; the uploader
  * records every upload and leaves each one running until the test ends it, so that uploads may
  * overlap and end in any order.
  */
 import { base64Of } from './base64';
-import type { PhotoPicker, PickedPhoto, PickOptions, Uploader, UploadRequest, UploadResult } from './photos';
+import {
+  PickEnded,
+  type PhotoPicker,
+  type PickedPhoto,
+  type PickEnd,
+  type PickOptions,
+  type Uploader,
+  type UploadRequest,
+  type UploadResult,
+} from './photos';
 
 /** A 4 × 3 baseline JPEG. */
 const TINY_JPEG =
@@ -25,8 +34,10 @@ export interface FakePick {
   options: PickOptions;
   /** Ends a held pick with a picture (the fixed one unless given). */
   choose(photo?: PickedPhoto): void;
-  /** Ends a held pick as a failure (a dismissed chooser). */
-  fail(): void;
+  /** Ends a held pick without a picture: unreadable unless told otherwise. */
+  fail(end?: PickEnd): void;
+  /** Ends a held pick as a chooser closed without a choice. */
+  cancel(): void;
 }
 
 export interface FakeUpload {
@@ -44,8 +55,11 @@ export interface FakePhotos {
   photoPicker: PhotoPicker;
   uploader: Uploader;
   photos: {
-    /** How the next picks end: with the fixed picture, as a failure, or held until the test ends them. */
-    picking: 'photo' | 'fail' | 'hold';
+    /**
+     * How the next picks end: with the fixed picture, as an unreadable file, as a closed chooser,
+     * or held until the test ends them.
+     */
+    picking: 'photo' | 'fail' | 'cancel' | 'hold';
     picks: FakePick[];
     uploads: FakeUpload[];
   };
@@ -58,17 +72,22 @@ export function createFakePhotos(): FakePhotos {
     photoPicker: {
       pick(options) {
         const n = photos.picks.length + 1;
-        let settle: { choose(photo: PickedPhoto): void; fail(): void } = { choose: () => {}, fail: () => {} };
+        let settle: { choose(photo: PickedPhoto): void; fail(end: PickEnd): void } = {
+          choose: () => {},
+          fail: () => {},
+        };
         const picked = new Promise<PickedPhoto>((resolve, reject) => {
-          settle = { choose: resolve, fail: () => reject(new Error('no picture was chosen')) };
+          settle = { choose: resolve, fail: (end) => reject(new PickEnded(end)) };
         });
         photos.picks.push({
           options: { ...options },
           choose: (photo = fakePhoto(n)) => settle.choose(photo),
-          fail: () => settle.fail(),
+          fail: (end = 'unreadable') => settle.fail(end),
+          cancel: () => settle.fail('cancelled'),
         });
         if (photos.picking === 'photo') settle.choose(fakePhoto(n));
-        if (photos.picking === 'fail') settle.fail();
+        if (photos.picking === 'fail') settle.fail('unreadable');
+        if (photos.picking === 'cancel') settle.fail('cancelled');
         return picked;
       },
       takePhoto(options) {

@@ -25,9 +25,39 @@ export interface PickedPhoto {
   file: Blob;
 }
 
+/**
+ * Why a pick ended without a picture:
+ * - `cancelled`: the chooser was closed without a choice; nothing went wrong, nothing is said.
+ * - `unreadable`: the chosen file is no picture the picker can read.
+ * - `unreachable`: what scales the picture could not be loaded (the app's own server is out of
+ *   reach), so the picture could not be sent either.
+ */
+export type PickEnd = 'cancelled' | 'unreadable' | 'unreachable';
+
+export class PickEnded extends Error {
+  constructor(
+    readonly end: PickEnd,
+    message = `the pick ended: ${end}`,
+  ) {
+    super(message);
+    this.name = 'PickEnded';
+  }
+}
+
+/** How a rejected pick ended; a rejection the picker did not explain counts as unreadable. */
+export const pickEnd = (error: unknown): PickEnd => (error instanceof PickEnded ? error.end : 'unreadable');
+
 export interface PhotoPicker {
-  /** Lets the member choose one picture; rejects when nothing was chosen or it could not be read. */
+  /**
+   * Lets the member choose one picture; rejects when nothing was chosen or it could not be read,
+   * with a `PickEnded` that says which.
+   */
   pick(options: PickOptions): Promise<PickedPhoto>;
+  /**
+   * Loads ahead what a pick needs besides the chooser, so that a pick made while the backend is
+   * out of reach still hands back its picture (and its upload then fails as an upload).
+   */
+  prepare?(): void;
   /**
    * Takes a picture with the camera, scaled and encoded as for `pick`; resolves with the JPEG's
    * bytes in base 64 (no `data:` prefix), rejects when no picture was taken.

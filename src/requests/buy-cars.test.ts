@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mountForTest, type MountOptions } from '@/testing/mount';
+import { WAITING_FOR_PHOTOS } from './buy-cars';
+import { REFUSED } from './request-form';
 
 const FIELDS = ['name', 'phone', 'brand', 'type', 'year', 'kilometer', 'color', 'net', 'note'];
 const MARKED = ['name', 'phone', 'brand', 'type', 'year', 'kilometer'];
@@ -90,9 +92,9 @@ describe('the sell-your-car form', () => {
       ...FIELDS.map((name) => `${name}=`),
       ...Array(4).fill('filename[]='),
     ]);
-    // A refusal says nothing and changes nothing.
+    // A refusal without the backend's words still says so, and changes nothing else.
     expect(screen.navigation).toEqual([]);
-    expect(document.querySelectorAll('.toast')).toHaveLength(0);
+    expect(screen.toasts('failure')).toEqual([REFUSED]);
     expect(markers()).toHaveLength(10);
   });
 
@@ -164,18 +166,117 @@ describe('the sell-your-car form', () => {
     sessionStorage.clear();
   });
 
-  it('every tap sends its own request; a failed one shows the failure toast and keeps the form', async () => {
-    const screen = await open({ replies: { [SEND]: 'fail' } });
+  it('SEND sends nothing more while its request runs; a failed one keeps the form and its key', async () => {
+    const screen = await open({ replies: { [SEND]: 'hold' } });
     screen.type('#name', 'Budi');
     screen.click('#storeData');
     screen.click('#storeData');
     await screen.settle();
-    expect(screen.requests).toHaveLength(2);
-    expect(screen.toasts('failure')).toEqual([
-      'Check your internet connection',
-      'Check your internet connection',
-    ]);
+    expect(screen.requests).toHaveLength(1);
+    expect(screen.$<HTMLButtonElement>('#storeData')!.disabled).toBe(true);
+    await screen.reply(SEND, 'fail');
+    expect(screen.toasts('failure')).toEqual(['Check your internet connection']);
     expect(value('name')).toBe('Budi');
+    expect(screen.navigation).toEqual([]);
+
+    // The lost reply may have been recorded: the next send carries the same key.
+    screen.click('#storeData');
+    await screen.settle();
+    const [first, second] = screen.requests.map((sent) => sent.headers['idempotency-key']);
+    expect(first).toMatch(/^[\x21-\x7e]{1,200}$/);
+    expect(second).toBe(first);
+  });
+
+  it("a refusal shows the backend's text on each field it names, which a key release clears", async () => {
+    const screen = await open({
+      replies: {
+        [SEND]: [
+          {
+            json: {
+              success: false,
+              message: 'Check the form',
+              errors: { phone: 'Phone invalid', net: 'Too long' },
+            },
+          },
+          { json: { success: false, message: 'Phone invalid' } },
+        ],
+      },
+    });
+    screen.type('#name', 'Budi');
+    screen.type('#phone', 'x');
+    screen.click('#storeData');
+    await screen.settle();
+    const messages = () =>
+      [...document.querySelectorAll('.field-message')].map((text) => [
+        text.parentElement!.id,
+        text.textContent,
+      ]);
+    expect(messages()).toEqual([
+      ['valid_phone', 'Phone invalid'],
+      ['valid_net', 'Too long'],
+    ]);
+    expect(screen.toasts('failure')).toEqual([]);
+    screen.type('#net', '1');
+    expect(messages()).toEqual([['valid_phone', 'Phone invalid']]);
+    expect(screen.$('#valid_net')).toBeNull();
+
+    // A message without fields is the failure toast; a refused send was not recorded: a new key.
+    screen.click('#storeData');
+    await screen.settle();
+    expect(screen.toasts('failure')).toEqual(['Phone invalid']);
+    const [first, second] = screen.requests.map((sent) => sent.headers['idempotency-key']);
+    expect(second).not.toBe(first);
+  });
+
+  it('SEND while a photo uploads waits for the upload and sends the name it left', async () => {
+    const screen = await open({ replies: { [SEND]: 'hold' } });
+    await upload(screen, 1);
+    screen.click('#buttonfile2');
+    screen.click('#buttonfile3');
+    await screen.settle();
+    screen.click('#storeData');
+    await screen.settle();
+    expect(screen.requests).toEqual([]);
+    expect(screen.$('#storeData-waiting')!.textContent).toBe(WAITING_FOR_PHOTOS);
+    expect(screen.$<HTMLButtonElement>('#storeData')!.disabled).toBe(true);
+    // Slot 3 ends first and fails; the offer still waits for slot 2.
+    screen.device.photos.uploads[2]!.fail();
+    await screen.settle();
+    expect(screen.requests).toEqual([]);
+    screen.device.photos.uploads[1]!.succeed();
+    await screen.settle();
+    expect(screen.requests).toHaveLength(1);
+    expect(bodyOf(screen.requests[0]!.form).slice(-4)).toEqual([
+      'filename[]=1735000000000-IMG_0001.jpg',
+      'filename[]=1735000000000-IMG_0002.jpg',
+      'filename[]=',
+      'filename[]=',
+    ]);
+    expect(markers().slice(0, 2)).toEqual(['file3', 'file4']);
+    expect(screen.$('#storeData-waiting')!.textContent).toBe('');
+  });
+
+  it('Enter in a field moves to the next one and never sends; the last one lets the keyboard go', async () => {
+    const screen = await open({ replies: { [SEND]: 'hold' } });
+    const inputs = [...document.querySelectorAll<HTMLInputElement>('.request-form input')];
+    expect(inputs.map((input) => input.getAttribute('enterkeyhint'))).toEqual([
+      ...Array(8).fill('next'),
+      'done',
+    ]);
+    const enter = (input: HTMLInputElement) => {
+      input.focus();
+      const event = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+      input.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(enter(inputs[0]!)).toBe(true);
+    expect(document.activeElement).toBe(inputs[1]);
+    expect(enter(inputs[8]!)).toBe(true);
+    expect(document.activeElement).not.toBe(inputs[8]);
+    // A submit the browser would make by itself sends nothing either.
+    screen.$<HTMLFormElement>('.request-form')!.requestSubmit();
+    await screen.settle();
+    expect(screen.requests).toEqual([]);
     expect(screen.navigation).toEqual([]);
   });
 });

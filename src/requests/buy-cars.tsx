@@ -3,11 +3,15 @@
  * name and phone, the car's particulars and an asking price. Each photo is uploaded by its slot the
  * moment it is picked; SEND names the slots' files, four entries in slot order, '' for an empty one.
  *
+ * NOTE: a slot knows its file name only once its upload has ended. SEND tapped while a photo still
+ * uploads waits for every upload under way, then sends the names they left (and marks the slots
+ * still empty then); sent at once, the offer would name no photo and the upload land unattached.
+ *
  * Opened with `id_car_garage` by a signed-in member ("Sell this car" of a garage car), the form
  * starts with the car's brand, type, year, colour and kilometres and the member's name and phone,
  * all still editable; the photos are picked as usual. Without it the screen reads no session.
  */
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { isSignedIn, readSession, SESSION_KEYS } from '@/member/session';
 import * as api from '@/shell/api/client';
 import type { SellOfferField } from '@/shell/api/models';
@@ -15,9 +19,17 @@ import { MARKER, type Mark } from '@/shell/marker';
 import { screenParams } from '@/shell/nav';
 import { PHOTO_CAPTION, PhotoSlots, SLOTS } from '@/shell/photo-slots';
 import { useScreenEffect } from '@/shell/screen-effect';
-import { answered, RequestPage, useRequestForm, type RequestField, RequestFormCard } from './request-form';
+import {
+  RequestPage,
+  useDealerSend,
+  useRequestForm,
+  type RequestField,
+  RequestFormCard,
+} from './request-form';
 
 export const SENT = 'You data successfully submitted ';
+/** What SEND says while it waits for the photos. */
+export const WAITING_FOR_PHOTOS = 'Sending once the photos have uploaded…';
 
 export const FIELDS: readonly RequestField<SellOfferField>[] = [
   { name: 'name', icon: 'account_circle', placeholder: 'Your Name', marked: true, autoComplete: 'name' },
@@ -45,6 +57,9 @@ export default function BuyCars() {
   const form = useRequestForm(FIELDS);
   const [fileNames, setFileNames] = useState(NO_FILES);
   const [slotMarks, setSlotMarks] = useState(NO_MARKS);
+  const [uploading, setUploading] = useState(false);
+  const [waiting, setWaiting] = useState(false);
+  const sender = useDealerSend(SENT, form);
   const { fill } = form;
 
   useScreenEffect(() => {
@@ -60,11 +75,26 @@ export default function BuyCars() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const storeData = () => {
-    setSlotMarks((current) => current.map((mark, i) => (fileNames[i] ? mark : MARKER)));
-    form.markEmpty();
-    void api.sellCar(form.values, fileNames).then((outcome) => answered(outcome, SENT));
+  const sendOffer = (names: readonly string[]) => {
+    setSlotMarks((current) => current.map((mark, i) => (names[i] ? mark : MARKER)));
+    sender.send((key) => api.sellCar(form.values, names, key));
   };
+
+  const storeData = () => {
+    if (!sender.claim()) return;
+    form.markEmpty();
+    if (uploading) setWaiting(true);
+    else sendOffer(fileNames);
+  };
+
+  // The last upload under way has ended: its file name came with the same change.
+  useEffect(() => {
+    if (!waiting || uploading) return;
+    setWaiting(false);
+    sendOffer(fileNames);
+    // Only the end of the uploads sends; the offer reads the form as it is then.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [waiting, uploading]);
 
   return (
     <RequestPage tab="sell" heading="We Buy Your Car" intro={SELL_INTRO}>
@@ -77,9 +107,15 @@ export default function BuyCars() {
             setSlotMarks((current) => current.map((mark, i) => (i === slot - 1 ? null : mark)))
           }
           onFileNames={setFileNames}
+          onUploading={setUploading}
         />
       </section>
-      <RequestFormCard label="Your car" onSend={storeData}>
+      <RequestFormCard
+        label="Your car"
+        onSend={storeData}
+        busy={sender.busy}
+        waiting={waiting ? WAITING_FOR_PHOTOS : undefined}
+      >
         {form.fields}
       </RequestFormCard>
     </RequestPage>

@@ -5,16 +5,28 @@
  * The markers only advise: SEND marks the empty marked fields and sends whatever they hold; only
  * the empty text is empty (blanks are a value, sent as typed). A key release in a marked field
  * clears its own marker, whatever the field then holds; nothing else clears one.
+ *
+ * A refusal shows the backend's words: its text for each field it names, in that field's marker
+ * place, or else its message in the failure toast.
+ *
+ * Enter in a one-line field moves on to the next field (the last one closes the keyboard); only
+ * SEND sends. SEND sends nothing more while its request runs, and every send of one visit carries
+ * the visit's idempotency key, so that a doubled tap or a send repeated after a lost reply is
+ * recorded once. A refused send is not recorded, so the next send gets a new key.
  */
 import type { ComponentChildren, JSX } from 'preact';
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import type { DealerRequestOutcome } from '@/shell/api/models';
 import { Field } from '@/shell/form-field';
-import { MARKER, MarkerPlace, type Mark } from '@/shell/marker';
+import { MARKER, MarkerPlace, message, type Mark } from '@/shell/marker';
 import { goTo } from '@/shell/nav';
 import { addressHref } from '@/shell/screens';
 import { CHECK_CONNECTION, failureToast, plainToast } from '@/shell/toast';
+import { visitKey } from '@/shell/visit-key';
 import './requests.css';
+
+/** A refusal that came without any words of the backend's. */
+export const REFUSED = 'Your request was not accepted. Please check the form and send it again.';
 
 export interface RequestField<F extends string> {
   name: F;
@@ -76,14 +88,35 @@ export function RequestPage({
   );
 }
 
-/** The card of a form's fields with its SEND, which also answers Enter in a single-line field. */
+/**
+ * Enter in a one-line field moves the focus to the form's next field, or lets the keyboard go on
+ * the last one. NOTE: the browser would send a form on Enter by itself (implicit submission); the
+ * key is taken here, and SEND is a plain button, so that only a tap on SEND sends.
+ */
+function moveOnEnter(event: JSX.TargetedKeyboardEvent<HTMLFormElement>) {
+  const field = event.target;
+  if (event.key !== 'Enter' || event.isComposing || !(field instanceof HTMLInputElement)) return;
+  event.preventDefault();
+  const fields = [
+    ...event.currentTarget.querySelectorAll<HTMLElement>('input:not([type="hidden"]), textarea'),
+  ];
+  const next = fields[fields.indexOf(field) + 1];
+  if (next) next.focus();
+  else field.blur();
+}
+
+/** The card of a form's fields with its SEND; `waiting` says why SEND waits, while it does. */
 export function RequestFormCard({
   label,
   onSend,
+  busy = false,
+  waiting,
   children,
 }: {
   label: string;
   onSend: () => void;
+  busy?: boolean;
+  waiting?: string;
   children: ComponentChildren;
 }) {
   return (
@@ -91,15 +124,23 @@ export function RequestFormCard({
       class="request-card request-form"
       aria-label={label}
       noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        onSend();
-      }}
+      onKeyDown={moveOnEnter}
+      onSubmit={(event) => event.preventDefault()}
     >
       {children}
-      <button id="storeData" type="submit" class="button request-form__send">
+      <button
+        id="storeData"
+        type="button"
+        class="button request-form__send"
+        disabled={busy}
+        aria-describedby={waiting ? 'storeData-waiting' : undefined}
+        onClick={onSend}
+      >
         SEND
       </button>
+      <p id="storeData-waiting" class="request-form__waiting" aria-live="polite">
+        {waiting}
+      </p>
     </form>
   );
 }
@@ -111,6 +152,8 @@ export interface RequestForm<F extends string> {
   markEmpty(): void;
   /** Puts values into the fields that are still empty, leaving what was typed. */
   fill(values: Partial<Record<F, string>>): void;
+  /** Shows the backend's text for each field it named, in place of what the field showed. */
+  showMessages(texts: Partial<Record<F, string>>): void;
   fields: JSX.Element[];
 }
 
@@ -122,10 +165,14 @@ export function useRequestForm<F extends string>(inputs: readonly RequestField<F
   const set = (name: F, value: string) => setValues((current) => ({ ...current, [name]: value }));
   const clear = (name: F) => setMarks((current) => (current[name] ? { ...current, [name]: null } : current));
 
+  // Enter moves on from every one-line field; only the form's very last field has nowhere to go.
+  const last = inputs.at(-1)?.name;
   const fields = inputs.map((input) => {
     const { name, icon, placeholder, marked, autoComplete = 'off' } = input;
-    const markerId = marked ? `valid_${name}` : undefined;
-    const onKeyUp = marked ? () => clear(name) : undefined;
+    // A field without a marker place gets one only for the backend's text, and loses it on a key.
+    const hasMessage = marks[name]?.kind === 'message';
+    const markerId = marked || hasMessage ? `valid_${name}` : undefined;
+    const onKeyUp = marked || hasMessage ? () => clear(name) : undefined;
     if (input.lines === 2) {
       return (
         <NoteArea
@@ -153,6 +200,7 @@ export function useRequestForm<F extends string>(inputs: readonly RequestField<F
         markerId={markerId}
         mark={marks[name]}
         onKeyUp={onKeyUp}
+        enterKeyHint={name === last ? 'done' : 'next'}
       />
     );
   });
@@ -171,6 +219,14 @@ export function useRequestForm<F extends string>(inputs: readonly RequestField<F
         const next = { ...current };
         for (const [name, value] of Object.entries(given) as [F, string | undefined][]) {
           if (value !== undefined && next[name] === '') next[name] = value;
+        }
+        return next;
+      }),
+    showMessages: (texts) =>
+      setMarks((current) => {
+        const next = { ...current };
+        for (const [name, text] of Object.entries(texts) as [F, string | undefined][]) {
+          if (text !== undefined && name in next) next[name] = message(text);
         }
         return next;
       }),
@@ -199,7 +255,9 @@ function NoteArea({
   onKeyUp?: () => void;
 }) {
   return (
-    <div class={`form-field form-field--note${mark ? ' form-field--marked' : ''}`}>
+    <div
+      class={`form-field form-field--note${mark?.kind === 'marker' ? ' form-field--marked' : ''}${mark?.kind === 'message' ? ' form-field--rejected' : ''}`}
+    >
       <div class="form-field__box">
         <i class="material-icons form-field__icon" aria-hidden="true">
           {icon}
@@ -213,6 +271,7 @@ function NoteArea({
           placeholder={placeholder}
           aria-label={placeholder}
           aria-describedby={markerId}
+          aria-invalid={mark ? 'true' : undefined}
           onInput={(event: JSX.TargetedEvent<HTMLTextAreaElement>) => onValue(event.currentTarget.value)}
           onKeyUp={onKeyUp}
         />
@@ -222,20 +281,52 @@ function NoteArea({
   );
 }
 
+export interface DealerSend<F extends string> {
+  /** Whether a send of this visit is under way (SEND is disabled meanwhile). */
+  busy: boolean;
+  /** Takes SEND for one send; false while one is already under way, and nothing is to be done. */
+  claim(): boolean;
+  /** Sends with the visit's key, after `claim`, and shows how it ended. */
+  send(request: (key: string) => Promise<DealerRequestOutcome<F>>): void;
+}
+
 /**
- * A taken request shows its toast and opens `index` at once (the toast goes along); a refusal shows
- * nothing; a failed request the failure toast. The form stays as it is unless it was taken.
+ * One send at a time, each with the visit's idempotency key. A taken request shows its toast and
+ * opens `index` at once (the toast goes along); a refusal shows the backend's words (`form`); a
+ * failed request the failure toast and keeps the key, since the backend may have recorded it. The
+ * form stays as it is unless it was taken.
  */
-export function answered(outcome: DealerRequestOutcome, taken: string): void {
-  switch (outcome.kind) {
-    case 'sent':
-      plainToast(taken);
-      goTo({ screen: 'index' });
-      break;
-    case 'refused':
-      break;
-    case 'failed':
-      failureToast(CHECK_CONNECTION);
-      break;
-  }
+export function useDealerSend<F extends string>(taken: string, form: RequestForm<F>): DealerSend<F> {
+  const key = useRef<string | null>(null);
+  key.current ??= visitKey();
+  // The ref answers a tap that comes before the disabled button is drawn.
+  const sending = useRef(false);
+  const [busy, setBusy] = useState(false);
+  return {
+    busy,
+    claim: () => {
+      if (sending.current) return false;
+      sending.current = true;
+      setBusy(true);
+      return true;
+    },
+    send: (request) => {
+      void request(key.current!).then((outcome) => {
+        if (outcome.kind === 'sent') {
+          plainToast(taken);
+          goTo({ screen: 'index' });
+          return;
+        }
+        sending.current = false;
+        setBusy(false);
+        if (outcome.kind === 'failed') {
+          failureToast(CHECK_CONNECTION);
+          return;
+        }
+        key.current = visitKey();
+        if (Object.keys(outcome.fields).length > 0) form.showMessages(outcome.fields);
+        else failureToast(outcome.message || REFUSED);
+      });
+    },
+  };
 }

@@ -106,4 +106,28 @@ describe('the vehicle-of-interest form', () => {
     expect(screen.$<HTMLInputElement>('#brand')!.value).toBe('Mazda');
     expect(screen.navigation).toEqual([]);
   });
+
+  it('one wish per tap while it runs, with the visit key; a refusal marks the field the backend names', async () => {
+    const screen = await open({ replies: { [SEND]: 'hold' } });
+    screen.click('#storeData');
+    screen.click('#storeData');
+    await screen.settle();
+    expect(screen.requests).toHaveLength(1);
+    expect(screen.requests[0]!.headers['idempotency-key']).toMatch(/^[\x21-\x7e]{1,200}$/);
+    await screen.reply(SEND, { json: { success: false, errors: { note: 'Note too long' } } });
+    expect(screen.$('#valid_note .field-message')!.textContent).toBe('Note too long');
+    expect(screen.$<HTMLButtonElement>('#storeData')!.disabled).toBe(false);
+  });
+
+  it('Enter moves from the last one-line field into the note, which keeps its own Enter', async () => {
+    await open();
+    const color = document.querySelector<HTMLInputElement>('#color')!;
+    expect(color.getAttribute('enterkeyhint')).toBe('next');
+    color.focus();
+    color.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    expect(document.activeElement!.id).toBe('note');
+    const newLine = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    document.activeElement!.dispatchEvent(newLine);
+    expect(newLine.defaultPrevented).toBe(false);
+  });
 });

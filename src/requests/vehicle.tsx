@@ -7,7 +7,13 @@ import * as api from '@/shell/api/client';
 import type { WantedCarField } from '@/shell/api/models';
 import { screenParams } from '@/shell/nav';
 import { useEffect } from 'preact/hooks';
-import { answered, RequestPage, useRequestForm, type RequestField, RequestFormCard } from './request-form';
+import {
+  RequestPage,
+  useDealerSend,
+  useRequestForm,
+  type RequestField,
+  RequestFormCard,
+} from './request-form';
 
 /** Unlike the sell-your-car form's, this toast has no trailing blank. */
 export const SENT = 'You data successfully submitted';
@@ -24,6 +30,7 @@ export const FIELDS: readonly RequestField<WantedCarField>[] = [
 
 export default function Vehicle() {
   const form = useRequestForm(FIELDS);
+  const sender = useDealerSend(SENT, form);
   useEffect(() => {
     // A link may open the form with its note begun (the wheel visualiser's "Ask about this wheel").
     const note = screenParams().get('note');
@@ -33,8 +40,9 @@ export default function Vehicle() {
   }, []);
 
   const storeData = () => {
+    if (!sender.claim()) return;
     form.markEmpty();
-    void api.wantCar(form.values).then((outcome) => answered(outcome, SENT));
+    sender.send((key) => api.wantCar(form.values, key));
   };
 
   return (
@@ -43,7 +51,7 @@ export default function Vehicle() {
       heading="Vehicle Of Interest"
       intro="If you dont`t find the car your desire in our inventory, tell us. We can help you to look for / order it for you"
     >
-      <RequestFormCard label="The car you want" onSend={storeData}>
+      <RequestFormCard label="The car you want" onSend={storeData} busy={sender.busy}>
         {form.fields}
       </RequestFormCard>
     </RequestPage>

@@ -24,6 +24,8 @@ export interface FieldProps {
   markerId?: string;
   mark?: Mark;
   onKeyUp?: () => void;
+  /** The label of the phone keyboard's Enter key: `next` moves on to the next field, `done` ends. */
+  enterKeyHint?: 'next' | 'done';
 }
 
 export function Field({
@@ -41,6 +43,7 @@ export function Field({
   markerId,
   mark = null,
   onKeyUp,
+  enterKeyHint,
 }: FieldProps) {
   const hasMessage = mark?.kind === 'message';
   const hintId = hint ? `${id}-hint` : undefined;
@@ -80,6 +83,7 @@ export function Field({
           aria-label={label ? undefined : placeholder}
           aria-describedby={describedBy}
           aria-invalid={mark ? 'true' : undefined}
+          enterKeyHint={enterKeyHint}
           onInput={(event: JSX.TargetedEvent<HTMLInputElement>) => onValue?.(event.currentTarget.value)}
           onKeyUp={onKeyUp}
         />

@@ -14,10 +14,14 @@ export function MarkerPlace({ id, mark }: { id: string; mark: Mark }) {
       class={`marker-place${mark?.kind === 'marker' ? ' marker-place--icon' : ''}`}
       aria-live="polite"
     >
+      {/* The icon's word is no name: assistive technology hears "Required" instead. */}
       {mark?.kind === 'marker' && (
-        <i class="material-icons marker-icon" role="img" aria-label="Required">
-          announcement
-        </i>
+        <>
+          <i class="material-icons marker-icon" aria-hidden="true">
+            announcement
+          </i>
+          <span class="sr-only">Required</span>
+        </>
       )}
       {mark?.kind === 'message' && <span class="field-message">{mark.text}</span>}
     </div>

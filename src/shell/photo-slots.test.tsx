@@ -34,6 +34,17 @@ async function openSell(marks: readonly Mark[] = [null, null, null, null]) {
   return { screen, form };
 }
 
+/** The garage variant of one car, with slot 1 holding a record. */
+async function openGarage() {
+  return mountForTest(
+    async () => {
+      const { PhotoSlots } = await import('./photo-slots');
+      return { default: () => <PhotoSlots variant="garage" carId="12" imageIds={['31']} /> };
+    },
+    { session: { id_member: '5', member_token: 'tok-5' }, page: 'add-car-garage' },
+  );
+}
+
 const look = (screen: MountedScreen, n: number) => ({
   look: screen.$(`#buttonfile${n}`)!.className.replace(/.*photo-slot__button--/, ''),
   icon: screen.$(`#buttonfile${n} .photo-slot__icon`)!.textContent,
@@ -82,7 +93,8 @@ describe('the sell-your-car photo slots', () => {
     screen.device.photos.uploads[2]!.fail(0);
     await screen.settle();
     expect(look(screen, 1)).toEqual({ look: 'done', icon: 'attachment', file: '1735000000000-IMG_0002.jpg' });
-    expect(screen.toasts('upload-failure')).toEqual(['Photo Upload Failed', 'Photo Upload Failed']);
+    // A repeat of the toast takes the place of the one shown.
+    expect(screen.toasts('upload-failure')).toEqual(['Photo Upload Failed']);
     expect(form.onFileNames).toHaveBeenCalledTimes(1);
   });
 
@@ -105,5 +117,50 @@ describe('the sell-your-car photo slots', () => {
     expect(screen.alerts).toEqual(['get picture failed']);
     expect(screen.$('#valid_file2 .marker-icon')).toBeNull();
     expect(look(screen, 2).look).toBe('empty');
+  });
+
+  it("are named by what they show, without the icon's word, and tell the form while they upload", async () => {
+    const uploading: boolean[] = [];
+    const screen = await mountForTest(async () => {
+      const { PhotoSlots } = await import('./photo-slots');
+      return { default: () => <PhotoSlots variant="sell" onUploading={(busy) => uploading.push(busy)} /> };
+    });
+    const button = screen.$('#buttonfile2')!;
+    expect(button.getAttribute('aria-label')).toBeNull();
+    const shown = ['.photo-slot__name', '.photo-slot__status'].map(
+      (part) => button.querySelector(part)!.textContent,
+    );
+    expect(shown.join(' ')).toBe('Photo 2, Add photo');
+    expect(button.querySelector('.photo-slot__icon')!.getAttribute('aria-hidden')).toBe('true');
+    await tap(screen, 2);
+    await tap(screen, 3);
+    screen.device.photos.uploads[0]!.succeed();
+    await screen.settle();
+    expect(uploading).toEqual([true]);
+    screen.device.photos.uploads[1]!.fail();
+    await screen.settle();
+    expect(uploading).toEqual([true, false]);
+  });
+});
+
+describe('a pick that brings no picture', () => {
+  it.each([
+    ['garage', 'cancelled', { look: 'done', icon: 'cloud_done' }, [], []],
+    ['sell', 'cancelled', { look: 'empty', icon: 'attachment' }, [], []],
+    ['garage', 'unreadable', { look: 'done', icon: 'cloud_done' }, ['get picture failed'], []],
+    // The app's server out of reach: the picture could not have gone out, so the upload failed.
+    ['garage', 'unreachable', { look: 'failed', icon: 'cloud_off' }, [], ['Photo upload failed']],
+    ['sell', 'unreachable', { look: 'empty', icon: 'attachment' }, [], ['Photo Upload Failed']],
+  ] as const)('%s, %s: %j', async (variant, end, shown, alerts, toasts) => {
+    const screen = variant === 'garage' ? await openGarage() : (await openSell()).screen;
+    screen.device.photos.picking = 'hold';
+    await tap(screen, 1);
+    screen.device.photos.picks[0]!.fail(end);
+    await screen.settle();
+    const { look: slotLook, icon } = look(screen, 1);
+    expect({ look: slotLook, icon }).toEqual(shown);
+    expect(screen.alerts).toEqual(alerts);
+    expect(screen.toasts('upload-failure')).toEqual(toasts);
+    expect(screen.device.photos.uploads).toEqual([]);
   });
 });

@@ -9,8 +9,9 @@
  *   <PhotoSlots variant="sell" marks={marks} onMarkCleared={...} onFileNames={...} />
  *
  * The garage variant uploads one photo of a garage car, replacing the slot's image record when it
- * has one (`imageIds`, from the arrival request) and adding one otherwise; a slot with a record
- * arrives black with "cloud_done", and a failed upload turns it red with "cloud_off". The
+ * has one (`imageIds`, from the arrival request, or the one its own upload added: `slot-records`)
+ * and adding one otherwise; a slot with a record arrives black with "cloud_done", and a failed
+ * upload turns it red with "cloud_off". The
  * sell-your-car variant uploads a photo of a car offered to the dealer; a success turns the slot
  * black, a failure changes nothing on it. Either way the slot's `getfile{N}` keeps the file name of
  * its last successful upload, which the sell-your-car form sends.
@@ -18,15 +19,22 @@
  * Uploads run side by side; a slot tapped again while it uploads has two uploads under way, and
  * the one that ends last decides its look and its file name. While a slot uploads, a thin ring
  * around its button shows how much has gone out.
+ *
+ * A chooser closed without a choice is no failure and says nothing; a file that is no picture gets
+ * the alert. A pick that could not be finished because the app's server is out of reach ends as a
+ * failed upload (the picture could not have gone out either), never as "get picture failed".
  */
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { platform, type PickedPhoto, type PickOptions } from '@/platform';
+import { pickEnd } from '@/platform/photos';
 import { uploadFileName, uploadGaragePhoto, uploadSellPhoto } from './api/client-photos';
 import type { PhotoUploadOutcome } from './api/models';
 import { alertBox } from './dialogs';
 import { MarkerPlace, type Mark } from './marker';
 import { isScreenLeft } from './scope';
+import { useSlotRecords } from './slot-records';
 import { toast } from './toast';
+import { visitKey } from './visit-key';
 import './photo-slots.css';
 
 export const SLOTS = [1, 2, 3, 4] as const;
@@ -76,6 +84,8 @@ interface CommonProps {
   onUploaded?: (slot: SlotNumber, fileName: string) => void;
   /** The four slots' file names (`getfile1` to `getfile4`, '' where none), whenever one changes. */
   onFileNames?: (names: readonly string[]) => void;
+  /** Whether any slot has an upload under way, whenever that changes (false at first). */
+  onUploading?: (uploading: boolean) => void;
 }
 
 export interface GarageSlotsProps extends CommonProps {
@@ -139,6 +149,23 @@ export function PhotoSlots(props: PhotoSlotsProps) {
     latest.current.onFileNames?.(JSON.parse(namesKey) as string[]);
   }, [namesKey]);
 
+  const uploading = slots.some((slot) => slot.uploads.length > 0);
+  const toldUploading = useRef(false);
+  useEffect(() => {
+    if (uploading === toldUploading.current) return;
+    toldUploading.current = uploading;
+    latest.current.onUploading?.(uploading);
+  }, [uploading]);
+
+  // The scaler comes from the app's server: at hand before a pick, in case the server goes away.
+  useEffect(() => platform.photoPicker.prepare?.(), []);
+
+  // Garage variant: a slot's second pick replaces the record its first one added.
+  const records = useSlotRecords(
+    props.variant === 'garage' ? props.carId : null,
+    props.variant === 'garage' ? props.imageIds : undefined,
+  );
+
   const update = (slot: SlotNumber, change: (state: SlotState) => SlotState) =>
     setSlots((all) => all.map((state, i) => (i === slot - 1 ? change(state) : state)));
 
@@ -152,9 +179,11 @@ export function PhotoSlots(props: PhotoSlotsProps) {
         ...state,
         uploads: state.uploads.map((u) => (u.id === id ? { ...u, fraction } : u)),
       }));
+    const imageId = records.recordOf(slot);
+    // One key per pick: the backend records the pick's upload once, were it sent again.
     const sending: Promise<PhotoUploadOutcome> =
       current.variant === 'garage'
-        ? uploadGaragePhoto(current.carId, current.imageIds?.[slot - 1] ?? '', photo, onProgress)
+        ? uploadGaragePhoto(current.carId, imageId, photo, onProgress, visitKey())
         : uploadSellPhoto(photo, onProgress);
     void sending.then((outcome) => {
       const uploaded = outcome === 'uploaded';
@@ -165,11 +194,18 @@ export function PhotoSlots(props: PhotoSlotsProps) {
       }));
       if (uploaded) {
         toast(UPLOADED, 'upload-success');
+        if (current.variant === 'garage') records.uploaded(slot, imageId);
         latest.current.onUploaded?.(slot, fileName);
       } else {
         toast(def.failureToast, 'upload-failure');
       }
     });
+  };
+
+  /** A pick that could not reach the server ends as its upload would have: failed. */
+  const unreachable = (slot: SlotNumber) => {
+    if (def.showsFailure) update(slot, (state) => ({ ...state, outcome: 'failed' }));
+    toast(def.failureToast, 'upload-failure');
   };
 
   const tap = (slot: SlotNumber) => {
@@ -185,8 +221,11 @@ export function PhotoSlots(props: PhotoSlotsProps) {
       (photo) => {
         if (!isScreenLeft()) upload(slot, photo);
       },
-      () => {
-        if (!isScreenLeft()) alertBox(PICK_FAILED);
+      (error: unknown) => {
+        if (isScreenLeft()) return;
+        const end = pickEnd(error);
+        if (end === 'unreachable') unreachable(slot);
+        else if (end === 'unreadable') alertBox(PICK_FAILED);
       },
     );
   };
@@ -211,7 +250,6 @@ export function PhotoSlots(props: PhotoSlotsProps) {
                 id={`buttonfile${slot}`}
                 type="button"
                 class={`photo-slot__button photo-slot__button--${look}`}
-                aria-label={`Photo ${slot}, ${status}`}
                 disabled={waiting}
                 onClick={() => tap(slot)}
               >
@@ -220,7 +258,11 @@ export function PhotoSlots(props: PhotoSlotsProps) {
                     {icon}
                   </i>
                 </span>
-                <span class="photo-slot__name">Photo {slot}</span>
+                {/* The name comes from what is shown ("Photo 1, Uploaded"); the icon's word is not part of it. */}
+                <span class="photo-slot__name">
+                  Photo {slot}
+                  <span class="sr-only">,</span>
+                </span>
                 <span class="photo-slot__status">{status}</span>
               </button>
               {running && (
@@ -250,7 +292,7 @@ export function PhotoSlots(props: PhotoSlotsProps) {
                   type="hidden"
                   id={`imageid_${slot}`}
                   name={`imageid_${slot}`}
-                  value={imageIds[slot - 1] ?? ''}
+                  value={records.recordOf(slot)}
                 />
               )}
               <MarkerPlace id={`valid_file${slot}`} mark={mark} />

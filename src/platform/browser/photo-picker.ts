@@ -11,7 +11,8 @@
  * without a user gesture), so nothing is awaited before `input.click()`.
  */
 import { base64Of } from '../base64';
-import type { PhotoPicker, PickedPhoto, PickOptions } from '../photos';
+import { PickEnded, type PhotoPicker, type PickedPhoto, type PickOptions } from '../photos';
+import type * as PhotoScale from './photo-scale';
 import type { ScaleAnswer, ScaleTask } from './photo-scale.worker';
 
 /** A file name fit to be sent: the chosen file's own name, plain characters only, as a JPEG. */
@@ -25,7 +26,7 @@ export function pickedFileName(original: string): string {
   return `${stem || 'photo'}.jpg`;
 }
 
-/** Opens the file chooser; resolves with the chosen file, rejects when the chooser is dismissed. */
+/** Opens the file chooser; resolves with the chosen file, rejects as cancelled when it is closed without one. */
 function chooseFile(source: PickOptions['source']): Promise<File> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
@@ -40,7 +41,7 @@ function chooseFile(source: PickOptions['source']): Promise<File> {
         const file = input.files?.[0];
         input.remove();
         if (file) resolve(file);
-        else reject(new Error('no picture was chosen'));
+        else reject(new PickEnded('cancelled', 'no picture was chosen'));
       },
       { once: true },
     );
@@ -48,7 +49,7 @@ function chooseFile(source: PickOptions['source']): Promise<File> {
       'cancel',
       () => {
         input.remove();
-        reject(new Error('the picker was dismissed'));
+        reject(new PickEnded('cancelled', 'the picker was dismissed'));
       },
       { once: true },
     );
@@ -74,7 +75,7 @@ function scaleInWorker(task: ScaleTask): Promise<Blob | null> {
       const answer = event.data;
       if (answer.ok) resolve(answer.file);
       else if (answer.unsupported) resolve(null);
-      else reject(new Error('the picture could not be read'));
+      else reject(new PickEnded('unreadable', 'the picture could not be read'));
     });
     worker.addEventListener('error', () => {
       worker.terminate();
@@ -84,11 +85,29 @@ function scaleInWorker(task: ScaleTask): Promise<Blob | null> {
   });
 }
 
+/**
+ * The main thread's scaler, loaded once. NOTE: it comes from the app's own server, which may be out
+ * of reach by the time a picture is chosen; the slots load it ahead (`prepare`) for that reason, and
+ * a scaler that still cannot be had ends the pick as unreachable, not as an unreadable picture.
+ */
+let mainThreadScaler: Promise<typeof PhotoScale> | null = null;
+function loadScaler() {
+  mainThreadScaler ??= import('./photo-scale').catch((error: unknown) => {
+    mainThreadScaler = null;
+    throw new PickEnded('unreachable', `the scaler could not be loaded: ${String(error)}`);
+  });
+  return mainThreadScaler;
+}
+
 async function scale(file: Blob, options: PickOptions): Promise<Blob> {
   const scaled = await scaleInWorker({ file, options });
   if (scaled) return scaled;
-  const { scalePicture } = await import('./photo-scale');
-  return scalePicture(file, options);
+  const { scalePicture } = await loadScaler();
+  try {
+    return await scalePicture(file, options);
+  } catch (error) {
+    throw new PickEnded('unreadable', `the picture could not be read: ${String(error)}`);
+  }
 }
 
 export const browserPhotoPicker = {
@@ -96,6 +115,11 @@ export const browserPhotoPicker = {
     const chosen = await chooseFile(options.source);
     const file = await scale(chosen, options);
     return { reference: `picked/${Date.now()}-${pickedFileName(chosen.name)}`, file };
+  },
+  prepare() {
+    // The worker may be refused too (it is fetched when made); the main thread's scaler is the
+    // fallback that must be at hand.
+    loadScaler().catch(() => undefined);
   },
   async takePhoto(options): Promise<string> {
     const photo = await browserPhotoPicker.pick({ ...options, source: 'camera' });

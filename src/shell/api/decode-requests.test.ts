@@ -1,27 +1,53 @@
 import { describe, expect, it } from 'vitest';
-import { decodeDealerRequest } from './decode';
+import { decodeSellOffer, decodeWantedCar } from './decode';
 import { endpoints } from './endpoints';
 import { buildRequest } from './request';
 
 describe('the dealer request reply', () => {
+  const refused = (message = '', fields = {}) => ({ kind: 'refused', message, fields });
+
   it.each([
-    [{ success: true }, 'sent'],
-    [{ success: 1 }, 'sent'],
-    [{ success: '1' }, 'sent'],
-    [{ success: false }, 'refused'],
-    [{ success: 0 }, 'refused'],
-    [{ success: '0' }, 'refused'],
-    [{ success: 200 }, 'refused'],
-    [{ success: null }, 'refused'],
-    [{ message: 'Thanks' }, 'refused'],
-    [[{ success: true }], 'refused'],
-    [null, 'refused'],
-  ])('%j is %s', (body, kind) => {
-    expect(decodeDealerRequest({ ok: true, body })).toEqual({ kind });
+    [{ success: true }, { kind: 'sent' }],
+    [{ success: 1 }, { kind: 'sent' }],
+    [{ success: '1' }, { kind: 'sent' }],
+    [{ success: false }, refused()],
+    [{ success: 0 }, refused()],
+    [{ success: '0' }, refused()],
+    [{ success: 200 }, refused()],
+    [{ success: null }, refused()],
+    [{ message: 'Thanks' }, refused('Thanks')],
+    [[{ success: true }], refused()],
+    [null, refused()],
+    // The backend's words: its message, and a text per field of the form that it names.
+    [{ success: false, message: ' Phone invalid ' }, refused('Phone invalid')],
+    [
+      {
+        success: false,
+        message: 'Check the form',
+        errors: { phone: 'Phone invalid', name: 'Name required' },
+      },
+      refused('Check the form', { phone: 'Phone invalid', name: 'Name required' }),
+    ],
+    // Fields the form does not have, blank texts and texts that are no scalars are left out.
+    [
+      {
+        success: false,
+        errors: { 'filename[]': 'Too many', note: '  ', name: { x: 1 }, phone: 7, net: 'x' },
+      },
+      refused('', { phone: '7' }),
+    ],
+    [{ success: false, errors: ['Phone invalid'] }, refused()],
+  ])('%j', (body, outcome) => {
+    // A wish has no `net`: that name is left out of its refusal.
+    expect(decodeWantedCar({ ok: true, body })).toEqual(outcome);
   });
 
-  it('a failed request stays failed', () => {
-    expect(decodeDealerRequest({ ok: false })).toEqual({ kind: 'failed' });
+  it('an offer keeps each of its own fields, `net` included; a failed request stays failed', () => {
+    const body = { success: 'no', errors: { net: 'Too long', kilometer: 'A number' } };
+    expect(decodeSellOffer({ ok: true, body })).toEqual(
+      refused('', { net: 'Too long', kilometer: 'A number' }),
+    );
+    expect(decodeSellOffer({ ok: false })).toEqual({ kind: 'failed' });
   });
 });
 

@@ -307,8 +307,15 @@ export type SellOfferField = (typeof SELL_OFFER_FIELDS)[number];
 export const WANTED_CAR_FIELDS = ['name', 'phone', 'brand', 'type', 'year', 'color', 'note'] as const;
 export type WantedCarField = (typeof WANTED_CAR_FIELDS)[number];
 
-/** What an offer or a wish came to: taken, refused without words, or a failed request. */
-export type DealerRequestOutcome = { kind: 'sent' } | { kind: 'refused' } | { kind: 'failed' };
+/**
+ * What an offer or a wish came to: taken, refused, or a failed request. A refusal carries the
+ * backend's words when it gives them: its `message` ('' when none) and a text per field it names
+ * (the wire's field names; only the form's own fields are kept).
+ */
+export type DealerRequestOutcome<F extends string = string> =
+  | { kind: 'sent' }
+  | { kind: 'refused'; message: string; fields: Partial<Record<F, string>> }
+  | { kind: 'failed' };
 
 // Wheel visualiser -------------------------------------------------------------------------------
 
