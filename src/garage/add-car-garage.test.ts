@@ -131,9 +131,47 @@ describe('add-car-garage uploads', () => {
     expect(slot(screen, 3)).toEqual({ look: 'done', icon: 'cloud_done', file: '1735000000000-IMG_0001.jpg' });
     expect(screen.toasts('upload-success')).toEqual(['Photo uploaded successfully']);
     expect(finish(screen)).toEqual({ href: 'garage.html#segment1', disabled: null });
-    // A later upload into slot 3 still adds: the record ids stay those of the arrival.
+  });
+
+  it('a second pick replaces the photo the first added, in each slot, each pick under its own key', async () => {
+    const all = { ...TWO_PHOTOS, image: [...TWO_PHOTOS.image, { id: 40 }, { id: 41 }] };
+    const screen = await openUpload({
+      replies: { [ARRIVAL]: [{ json: TWO_PHOTOS }, { json: all }, { json: all }] },
+    });
+    await screen.settle();
     await tap(screen, 3);
-    expect(new URL(screen.device.photos.uploads[2]!.request.url).searchParams.get('image_id')).toBe('');
+    await tap(screen, 4);
+    await end(screen, 0, 'succeed');
+    await end(screen, 1, 'succeed');
+    // The slots ask for the car's records again to learn the ones their uploads added.
+    expect(screen.requests.filter((sent) => sent.query.action === 'edit_member_car')).toHaveLength(3);
+    await tap(screen, 4);
+    await tap(screen, 3);
+    await tap(screen, 1);
+    const uploads = screen.device.photos.uploads.map(({ request }) => request);
+    expect(uploads.map((request) => new URL(request.url).searchParams.get('image_id'))).toEqual([
+      '',
+      '',
+      '41',
+      '40',
+      '31',
+    ]);
+    expect(
+      ['imageid_1', 'imageid_3', 'imageid_4'].map((id) => screen.$<HTMLInputElement>(`#${id}`)!.value),
+    ).toEqual(['31', '40', '41']);
+    const keys = uploads.map((request) => request.headers['Idempotency-Key']);
+    expect(new Set(keys).size).toBe(5);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{32,36}$/);
+  });
+
+  it('a failed upload into an empty slot learns nothing: the next pick still adds', async () => {
+    const screen = await openUpload();
+    await screen.settle();
+    await tap(screen, 3);
+    await end(screen, 0, 'fail');
+    await tap(screen, 3);
+    expect(screen.requests).toHaveLength(1);
+    expect(new URL(screen.device.photos.uploads[1]!.request.url).searchParams.get('image_id')).toBe('');
   });
 
   it('a failure after a success turns the slot red and keeps its file name; Finish stays enabled', async () => {

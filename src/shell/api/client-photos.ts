@@ -28,12 +28,16 @@ async function upload(
   built: BuiltRequest,
   photo: PickedPhoto,
   onProgress?: (fraction: number) => void,
+  key?: string,
 ): Promise<PhotoUploadOutcome> {
   // As with every request, one of a screen that has been left is dropped and never handled.
   if (screenSignal.aborted) return never();
   const result = await platform.uploader.upload({
     url: built.url,
-    headers: built.bearer ? { Authorization: `Bearer ${built.bearer}` } : {},
+    headers: {
+      ...(built.bearer ? { Authorization: `Bearer ${built.bearer}` } : {}),
+      ...(key ? { 'Idempotency-Key': key } : {}),
+    },
     fileField: 'file',
     fileName: uploadFileName(photo.reference),
     contentType: 'image/jpeg',
@@ -50,17 +54,22 @@ async function upload(
   return result.ok ? 'uploaded' : 'failed';
 }
 
-/** One photo of a garage car; `imageId` names the record it replaces, '' adds one. */
+/**
+ * One photo of a garage car; `imageId` names the record it replaces, '' adds one. `key` is the
+ * pick's: the backend records an upload sent again with it once.
+ */
 export const uploadGaragePhoto = (
   idCarGarage: V,
   imageId: V,
   photo: PickedPhoto,
   onProgress?: (fraction: number) => void,
+  key?: string,
 ): Promise<PhotoUploadOutcome> =>
   upload(
     buildRequest(endpoints.garagePhotoUpload, { params: { id_car_garage: idCarGarage, image_id: imageId } }),
     photo,
     onProgress,
+    key,
   );
 
 /** One photo of a car offered to the dealer, before and apart from the offer itself. */
