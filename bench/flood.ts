@@ -1,10 +1,11 @@
 /**
  * `npm run bench:flood`: how the demo backend answers a static page and an API read while 50
- * clients register accounts as fast as they can. The backend runs as a child process with the
+ * clients register accounts as fast as they can, and how a member's own sign-ins fare while 15
+ * other addresses send sign-ins as fast as they can. The backend runs as a child process with the
  * production password-hash cost, an in-memory database and the built app from KARVEL_DIST
  * (default `dist`; build it first). Prints figures; asserts nothing.
  *
- *   npx tsx bench/flood.ts [--repo DIR] [--seconds N] [--clients N]
+ *   npx tsx bench/flood.ts [--repo DIR] [--seconds N] [--clients N] [--only registration|sign-in]
  *
  * `--repo` runs the backend of another checkout (a worktree of an older commit, say), so that two
  * versions can be compared on the same machine with the same load.
@@ -24,6 +25,7 @@ const { values: args } = parseArgs({
     repo: { type: 'string', default: here },
     seconds: { type: 'string', default: '15' },
     clients: { type: 'string', default: '50' },
+    only: { type: 'string' },
   },
 });
 const repo = resolve(args.repo);
@@ -53,7 +55,8 @@ function send(
   method: 'GET' | 'POST',
   path: string,
   body?: string,
-): Promise<Reply> {
+  localAddress?: string,
+): Promise<Reply & { body: string }> {
   const started = performance.now();
   return new Promise((done) => {
     const req = request(
@@ -63,6 +66,8 @@ function send(
         method,
         path,
         agent,
+        // Every address of 127.0.0.0/8 reaches the loopback: each stands for a client of its own.
+        ...(localAddress ? { localAddress } : {}),
         headers: body
           ? {
               'content-type': 'application/x-www-form-urlencoded',
@@ -71,11 +76,15 @@ function send(
           : {},
       },
       (res) => {
-        res.resume();
-        res.on('end', () => done({ status: res.statusCode ?? 0, ms: performance.now() - started }));
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () =>
+          done({ status: res.statusCode ?? 0, ms: performance.now() - started, body: text }),
+        );
       },
     );
-    req.on('error', () => done({ status: 0, ms: performance.now() - started }));
+    req.on('error', () => done({ status: 0, ms: performance.now() - started, body: '' }));
     req.end(body);
   });
 }
@@ -198,6 +207,149 @@ function print(results: Result[]): void {
   for (const row of rows) console.log(line(row));
 }
 
-const results: Result[] = [];
-for (const scenario of scenarios) results.push(await run(scenario));
-print(results);
+// Sign-ins -----------------------------------------------------------------------------------------
+
+const DEMO_EMAIL = 'demo@karvel.example';
+const DEMO_PASSWORD = 'karvel-demo-2026';
+const FLOOD_ADDRESSES = 15;
+const IN_FLIGHT_PER_ADDRESS = 4;
+const MEMBER_SIGN_INS = 23;
+
+interface SignInResult {
+  scenario: string;
+  member: Map<number, number>;
+  memberTimes: number[];
+  flood: Map<number, number>;
+}
+
+/** The sign-in's app-level code (`status` 202 signed in), or the HTTP status when it is not 200. */
+function signInCode(reply: { status: number; body: string }): number {
+  if (reply.status !== 200) return reply.status;
+  try {
+    return Number((JSON.parse(reply.body) as { status?: unknown }).status);
+  } catch {
+    return -1;
+  }
+}
+
+/**
+ * The demo member signs in 23 times, one after another, from an address of its own while 15 other
+ * addresses keep 4 sign-ins each in flight for unknown e-mails (each still costs one hash check).
+ * A member on a known device first signs in once, before the flood, and sends the device token of
+ * each reply with the next sign-in, as the app does.
+ */
+async function runSignIns(knownDevice: boolean): Promise<SignInResult> {
+  // The per-address limit is lifted so that the hash queue alone decides: 15 flooding addresses
+  // stand for many more, and the member's 23 sign-ins come within seconds.
+  const { child, port } = await startBackend({ KARVEL_ACCOUNT_RATE_LIMIT: '1000000' });
+  const memberAddress = '127.0.0.100';
+  const memberAgent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const signIn = (deviceToken: string) =>
+    send(
+      memberAgent,
+      port,
+      'POST',
+      '/api/login',
+      new URLSearchParams({
+        email: DEMO_EMAIL,
+        password: DEMO_PASSWORD,
+        api_token: API_TOKEN,
+        ...(deviceToken ? { device_token: deviceToken } : {}),
+      }).toString(),
+      memberAddress,
+    );
+  const tokenOf = (body: string, previous: string) => {
+    try {
+      const token = (JSON.parse(body) as { device_token?: unknown }).device_token;
+      return typeof token === 'string' ? token : previous;
+    } catch {
+      return previous;
+    }
+  };
+  let deviceToken = '';
+  if (knownDevice) deviceToken = tokenOf((await signIn('')).body, '');
+
+  let done = false;
+  let serial = 0;
+  const flood = new Map<number, number>();
+  const flooding = Array.from({ length: FLOOD_ADDRESSES }, async (_, n) => {
+    const address = `127.0.0.${n + 2}`;
+    const agent = new Agent({ keepAlive: true, maxSockets: IN_FLIGHT_PER_ADDRESS });
+    await Promise.all(
+      Array.from({ length: IN_FLIGHT_PER_ADDRESS }, async () => {
+        while (!done) {
+          const body = new URLSearchParams({
+            email: `flood-${n}-${serial++}@karvel.example`,
+            password: 'not-the-password',
+            api_token: API_TOKEN,
+          }).toString();
+          const reply = await send(agent, port, 'POST', '/api/login', body, address);
+          const code = signInCode(reply);
+          flood.set(code, (flood.get(code) ?? 0) + 1);
+          if (reply.status !== 200) await new Promise((r) => setTimeout(r, 5));
+        }
+      }),
+    );
+    agent.destroy();
+  });
+  // Let the flood fill the queue before the member starts.
+  await new Promise((r) => setTimeout(r, 500));
+  const member = new Map<number, number>();
+  const memberTimes: number[] = [];
+  for (let i = 0; i < MEMBER_SIGN_INS; i++) {
+    const reply = await signIn(deviceToken);
+    const code = signInCode(reply);
+    member.set(code, (member.get(code) ?? 0) + 1);
+    memberTimes.push(reply.ms);
+    deviceToken = tokenOf(reply.body, deviceToken);
+  }
+  done = true;
+  await Promise.all(flooding);
+  memberAgent.destroy();
+  child.kill('SIGTERM');
+  await new Promise((r) => child.once('exit', r));
+  return {
+    scenario: knownDevice ? 'member on a known device' : 'member on a new device',
+    member,
+    memberTimes,
+    flood,
+  };
+}
+
+const counts = (outcomes: Map<number, number>) =>
+  [...outcomes.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([code, n]) => `${code === 0 ? 'failed' : code}: ${n}`)
+    .join(', ');
+
+function printSignIns(results: SignInResult[]): void {
+  console.log(
+    `\nSign-in flood: ${FLOOD_ADDRESSES} addresses, ${IN_FLIGHT_PER_ADDRESS} sign-ins each in flight, ` +
+      `against the demo member's ${MEMBER_SIGN_INS} sign-ins (codes: 202 signed in, 503 busy)\n`,
+  );
+  const head = ['scenario', 'member replies', 'member p50 ms', 'member max ms', 'flood replies'];
+  const rows = results.map(({ scenario, member, memberTimes, flood }) => {
+    const sorted = [...memberTimes].sort((a, b) => a - b);
+    return [
+      scenario,
+      counts(member),
+      percentile(sorted, 50).toFixed(0),
+      (sorted[sorted.length - 1] ?? NaN).toFixed(0),
+      counts(flood),
+    ];
+  });
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]?.length ?? 0)));
+  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join('  ');
+  console.log(line(head));
+  console.log(line(widths.map((w) => '-'.repeat(w))));
+  for (const row of rows) console.log(line(row));
+}
+
+if (args.only !== 'sign-in') {
+  const results: Result[] = [];
+  for (const scenario of scenarios) results.push(await run(scenario));
+  print(results);
+}
+if (args.only !== 'registration') {
+  printSignIns([await runSignIns(true), await runSignIns(false)]);
+}

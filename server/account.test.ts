@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
+import { deviceTokens } from './member-auth';
 import { DEMO_MEMBER } from './seed';
 import { TOKEN, bearer, form, memberToken, seededApp, testClock, type JsonBody } from './test-support';
 
@@ -30,6 +31,11 @@ const login = (email: string, password: string, remoteAddress?: string) =>
   post('/api/login', { email, password }, remoteAddress);
 const WRONG = 'Email or password is incorrect';
 const TOO_MANY = 'Too many failed sign-ins. Please try again in 15 minutes.';
+const ownToken = async (): Promise<string> =>
+  (await login(DEMO_MEMBER.email, DEMO_MEMBER.password, '10.8.0.1')).device_token;
+/** A valid device token of the seeded Google member, signed by this very server. */
+const otherMembersToken = (): string => deviceTokens(db, clock.now).issue(2);
+const flipEnd = (token: string) => token.slice(0, -2) + (token.endsWith('AA') ? 'BA' : 'AA');
 
 describe('sign-in', () => {
   it.each([
@@ -55,6 +61,7 @@ describe('sign-in', () => {
         member_phone: DEMO_MEMBER.phone,
       },
       member_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      device_token: expect.stringMatching(/^1\.[0-9a-z]+\.[A-Za-z0-9_-]{22}\.[A-Za-z0-9_-]{43}$/),
     };
     const first = await login(DEMO_MEMBER.email, DEMO_MEMBER.password);
     const second = await login(' Demo@KARVEL.example ', DEMO_MEMBER.password);
@@ -111,6 +118,81 @@ describe('sign-in', () => {
     expect((await login(DEMO_MEMBER.email, DEMO_MEMBER.password, '10.9.9.9')).status_message).toBe(TOO_MANY);
     clock.advance(15 * 60_000 + 1);
     expect((await login(DEMO_MEMBER.email, DEMO_MEMBER.password, '10.9.9.9')).status).toBe(202);
+  });
+
+  describe('on a device that signed the member in before', () => {
+    const signInWith = async (deviceToken: string, password: string, remoteAddress: string) =>
+      post('/api/login', { email: DEMO_MEMBER.email, password, device_token: deviceToken }, remoteAddress);
+    const strangersFail = async () => {
+      for (let i = 0; i < 50; i++) {
+        const reply = await login(DEMO_MEMBER.email, 'wrong', `10.1.${Math.floor(i / 5)}.${i % 5}`);
+        expect(reply.status_message).toBe(WRONG);
+      }
+    };
+
+    it('is not held by the lock-out that strangers set, at any address', async () => {
+      const { device_token: deviceToken } = await login(DEMO_MEMBER.email, DEMO_MEMBER.password, '10.8.0.1');
+      await strangersFail();
+      expect((await login(DEMO_MEMBER.email, DEMO_MEMBER.password, '10.8.0.1')).status_message).toBe(
+        TOO_MANY,
+      );
+      const reply = await signInWith(deviceToken, DEMO_MEMBER.password, '10.8.0.2');
+      expect(reply.status).toBe(202);
+      // Each sign-in brings a fresh token, which serves as well.
+      expect((await signInWith(reply.device_token, DEMO_MEMBER.password, '10.8.0.3')).status).toBe(202);
+    });
+
+    it.each([
+      ['a token of another member', async () => otherMembersToken()],
+      ['a token with a changed member', async () => (await ownToken()).replace(/^1\./, '2.')],
+      ['a token with a changed signature', async () => flipEnd(await ownToken())],
+      [
+        'a token run out after a year',
+        async () => {
+          const token = await ownToken();
+          clock.advance(366 * 24 * 60 * 60_000);
+          return token;
+        },
+      ],
+    ])('is held like any client with %s', async (_, tokenOf) => {
+      const token = await tokenOf();
+      await strangersFail();
+      expect((await signInWith(token, DEMO_MEMBER.password, '10.8.0.2')).status_message).toBe(TOO_MANY);
+    });
+
+    it('is locked out by its own failures, and then held like any client', async () => {
+      const token = await ownToken();
+      for (let i = 0; i < 5; i++) {
+        expect((await signInWith(token, `wrong-${i}`, '10.8.0.2')).status_message).toBe(WRONG);
+      }
+      // Its failures were its own: the address and the e-mail's ceiling are untouched...
+      expect((await login(DEMO_MEMBER.email, DEMO_MEMBER.password, '10.8.0.2')).status).toBe(202);
+      await strangersFail();
+      // ...but once locked it is one client among others.
+      expect((await signInWith(token, DEMO_MEMBER.password, '10.8.0.2')).status_message).toBe(TOO_MANY);
+    });
+
+    it('goes before other addresses in a full hash queue', async () => {
+      const { app: busy } = await seededApp({ settings: { hashConcurrency: 1, hashQueue: 1 } });
+      const send = (fields: Record<string, string>, remoteAddress: string) =>
+        busy.inject({
+          method: 'POST',
+          url: '/api/login',
+          remoteAddress,
+          ...form({ api_token: TOKEN, ...fields }),
+        });
+      const first = await send({ email: DEMO_MEMBER.email, password: DEMO_MEMBER.password }, '10.8.0.1');
+      // Wrong passwords of the same e-mail from elsewhere, each straight into the hash queue.
+      const flood = ['a', 'b', 'c'].map((n) => send({ email: DEMO_MEMBER.email, password: n }, '10.9.0.1'));
+      const member = send(
+        { email: DEMO_MEMBER.email, password: DEMO_MEMBER.password, device_token: first.json().device_token },
+        '10.8.0.1',
+      );
+      const replies = await Promise.all([...flood, member]);
+      expect(replies.map((r) => r.statusCode)).toEqual([200, 503, 503, 200]);
+      expect(replies[3]!.json().status).toBe(202);
+      await busy.close();
+    });
   });
 
   it('counts only failures within 15 minutes, and a success resets the count', async () => {
@@ -176,12 +258,23 @@ describe('registration', () => {
       url: `/api/user/${signedIn.data.member_id}`,
       headers: bearer(signedIn.member_token),
     });
-    expect(user.json().data[0]).toMatchObject({
-      member_username: null,
-      member_phone: '',
-      member_points: '500',
-    });
+    expect(user.json().data[0]).toMatchObject({ member_username: null, member_phone: '' });
     expect((await post('/api/regist', good)).email).toBe('The email has already been taken.');
+  });
+
+  it.each([
+    ['none by default', {}, 0],
+    ['the welcome points setting', { welcomePoints: 500 }, 500],
+  ])('gives a new member %s', async (_, settings, points) => {
+    const { app: own, db: ownDb } = await seededApp({ settings });
+    const reply = await own.inject({
+      method: 'POST',
+      url: '/api/regist',
+      ...form({ api_token: TOKEN, ...good }),
+    });
+    expect(reply.json().status_code).toBe(200);
+    expect(ownDb.prepare('SELECT points FROM member WHERE email = ?').get(good.email)).toEqual({ points });
+    await own.close();
   });
 });
 

@@ -131,7 +131,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     settings,
     now,
     scryptN: options.scryptN ?? DEFAULT_SCRYPT_N,
-    hashes: hashGate(settings.hashConcurrency, settings.hashQueue),
+    hashes: hashGate(settings.hashConcurrency, settings.hashQueue, settings.hashQueuePerAddress),
     members: memberTokens(db, settings.memberTokenDays, now),
     media,
   };

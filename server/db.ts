@@ -85,6 +85,8 @@ CREATE TABLE IF NOT EXISTS member (
   -- NULL for members who only sign in with Google: password sign-in always fails for them.
   password_hash TEXT,
   google_sub TEXT,
+  -- 1 once the owner of the e-mail proved it; only then may a Google sign-in link the account.
+  email_verified INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
 );
 -- Sign-in attempts within the throttle window, counted before the password is checked. A key is
@@ -305,6 +307,7 @@ export function openDatabase(file: string, options: { busyTimeoutMs?: number } =
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   addLaterColumns(db);
+  addEmailVerified(db);
   return db;
 }
 
@@ -316,4 +319,15 @@ function addLaterColumns(db: Db): void {
     db.exec('UPDATE push_registration SET seen_at = created_at');
   }
   db.exec('CREATE INDEX IF NOT EXISTS push_registration_seen ON push_registration(seen_at)');
+}
+
+/**
+ * A database made before members had `email_verified` gets it: accounts made or linked by Google
+ * had their e-mail proved by Google; every other account stays unverified.
+ */
+function addEmailVerified(db: Db): void {
+  const columns = db.pragma('table_info(member)') as { name: string }[];
+  if (columns.some((column) => column.name === 'email_verified')) return;
+  db.exec('ALTER TABLE member ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 0');
+  db.exec('UPDATE member SET email_verified = 1 WHERE google_sub IS NOT NULL');
 }

@@ -5,7 +5,7 @@
  * Only the SHA-256 of a token is stored, with its member and its expiry, so a copy of the database
  * signs no one in. Sign-out deletes the row; an expired row is refused and swept on the next issue.
  */
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 
@@ -73,5 +73,53 @@ export function requireMember<Request extends FastifyRequest>(
     const holder = tokens.memberOf(bearerToken(request));
     if (wanted !== null && holder === wanted) return undefined;
     return reply.code(401).header('www-authenticate', 'Bearer').send(SIGN_IN_AGAIN);
+  };
+}
+
+/**
+ * Device tokens: a mark, kept by the app across sign-outs, that this device signed its member in
+ * before. A sign-in that brings one for the very member it signs in is held by no lock-out that
+ * others' failures set, and its password check goes before others' in the hash queue.
+ *
+ * A token is `<member id>.<issued, base 36>.<random id>.<HMAC-SHA256>`, signed with a key of the
+ * database's own (made at first use, kept in `meta`), so nothing needs storing per device and a
+ * copy of the source signs nothing.
+ */
+const DEVICE_TOKEN_DAYS = 365;
+const DEVICE_KEY = 'device-token-key';
+const DEVICE_TOKEN = /^(\d{1,15})\.([0-9a-z]{1,11})\.([A-Za-z0-9_-]{22})\.([A-Za-z0-9_-]{43})$/;
+
+export interface DeviceTokens {
+  issue(memberId: number): string;
+  /** The member and the device's random id of a valid token, or null. */
+  check(token: string): { memberId: number; device: string } | null;
+}
+
+export function deviceTokens(db: Db, now: () => number): DeviceTokens {
+  db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)').run(
+    DEVICE_KEY,
+    randomBytes(32).toString('hex'),
+  );
+  const { value } = db
+    .prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?')
+    .get(DEVICE_KEY)!;
+  const key = Buffer.from(value, 'hex');
+  const sign = (body: string) => createHmac('sha256', key).update(body).digest();
+  return {
+    issue(memberId) {
+      const body = `${memberId}.${now().toString(36)}.${randomBytes(16).toString('base64url')}`;
+      return `${body}.${sign(body).toString('base64url')}`;
+    },
+    check(token) {
+      const match = DEVICE_TOKEN.exec(token);
+      if (!match) return null;
+      const [, member, issued, device, signature] = match;
+      const expected = sign(`${member}.${issued}.${device}`);
+      const given = Buffer.from(signature!, 'base64url');
+      if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+      const age = now() - parseInt(issued!, 36);
+      if (!(age >= 0 && age < DEVICE_TOKEN_DAYS * DAY_MS)) return null;
+      return { memberId: Number(member), device: device! };
+    },
   };
 }

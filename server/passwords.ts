@@ -48,24 +48,92 @@ export class HashQueueFull extends Refusal {
   }
 }
 
+/** Who asks for a hash: a client address, or a device that signed its member in before. */
+export interface HashAsker {
+  key: string;
+  /** A device with a valid device token of the member it signs in: served before everyone else. */
+  known?: boolean;
+}
+
+const ANYONE: HashAsker = { key: '' };
+
+interface Waiter {
+  start(): void;
+  refuse(): void;
+}
+
 /**
  * Runs password hashes a few at a time. scrypt runs in the thread pool that file reads share, so
  * unbounded hashing starves the static files; beyond `queue` waiting hashes the work is refused.
+ *
+ * The queue is shared fairly: each asker (a client address) keeps at most `perAsker` hashes
+ * waiting, and the free places go round the askers in turn, so one address that sends many
+ * sign-ins waits behind its own and not in front of everyone else's. Known devices are served
+ * first. When the queue is full, a newcomer takes the place of the newest waiting hash of the
+ * asker that holds the most places, if that asker holds at least two more than the newcomer
+ * (a known device takes any other asker's place): the refused one is the flood's, not the newcomer's.
  */
-export function hashGate(concurrency: number, queue: number) {
+export function hashGate(concurrency: number, queue: number, perAsker: number = queue) {
   let running = 0;
-  const waiting: (() => void)[] = [];
-  return async function run<T>(task: () => Promise<T>): Promise<T> {
-    if (running < concurrency) running++;
-    else if (waiting.length < queue) await new Promise<void>((resolve) => waiting.push(resolve));
-    else throw new HashQueueFull();
+  let waitingCount = 0;
+  // Per class, the askers in turn order: a Map keeps insertion order, and an asker served is
+  // moved to the end.
+  const known = new Map<string, Waiter[]>();
+  const others = new Map<string, Waiter[]>();
+
+  const take = (lanes: Map<string, Waiter[]>): Waiter | undefined => {
+    for (const [key, waiters] of lanes) {
+      const next = waiters.shift();
+      lanes.delete(key);
+      if (waiters.length > 0) lanes.set(key, waiters);
+      if (next) return next;
+    }
+    return undefined;
+  };
+
+  /** Refuses the newest waiting hash of the other asker with the most places, when it holds at least `least`. */
+  const evict = (least: number): boolean => {
+    let fullest: [string, Waiter[]] | undefined;
+    for (const entry of others) if (!fullest || entry[1].length > fullest[1].length) fullest = entry;
+    if (!fullest || fullest[1].length < least) return false;
+    const [key, waiters] = fullest;
+    const victim = waiters.pop();
+    if (waiters.length === 0) others.delete(key);
+    waitingCount--;
+    victim?.refuse();
+    return true;
+  };
+
+  const admit = (asker: HashAsker): Promise<void> => {
+    if (running < concurrency) {
+      running++;
+      return Promise.resolve();
+    }
+    const lanes = asker.known ? known : others;
+    const own = lanes.get(asker.key)?.length ?? 0;
+    if (own >= perAsker) return Promise.reject(new HashQueueFull());
+    if (waitingCount >= queue && !evict(asker.known ? 1 : own + 2)) {
+      return Promise.reject(new HashQueueFull());
+    }
+    return new Promise<void>((resolve, reject) => {
+      const waiters = lanes.get(asker.key) ?? [];
+      waiters.push({ start: resolve, refuse: () => reject(new HashQueueFull()) });
+      lanes.set(asker.key, waiters);
+      waitingCount++;
+    });
+  };
+
+  return async function run<T>(task: () => Promise<T>, asker: HashAsker = ANYONE): Promise<T> {
+    await admit(asker);
     try {
       return await task();
     } finally {
       // The place passes straight to the next waiting hash.
-      const next = waiting.shift();
-      if (next) next();
-      else running--;
+      const next = take(known) ?? take(others);
+      if (next) {
+        waitingCount--;
+        next.start();
+      } else running--;
     }
   };
 }

@@ -754,7 +754,10 @@ function garageCars(today: number): {
 const SEEDED_KEY = 'seeded';
 const REWARDS_SEEDED_KEY = 'rewards-seeded';
 
-/** Points every new member starts with, enough for the cheapest reward of the demo. */
+/**
+ * The cheapest reward's price: the welcome points (`KARVEL_WELCOME_POINTS`, none unless set) that
+ * let a new member redeem it at once, as the browser tests set them.
+ */
 export const WELCOME_POINTS = 500;
 
 /**
@@ -937,8 +940,8 @@ export async function ensureSeeded(db: Db, options: SeedOptions = {}): Promise<b
 /** The demo Google account that is already a member, linked to Google and without a password. */
 function ensureDemoGoogleMembers(db: Db): void {
   const insert = db.prepare(
-    `INSERT OR IGNORE INTO member (email, username, fullname, phone, address, points, password_hash, google_sub, created_at)
-     VALUES (?, NULL, ?, ?, ?, ?, NULL, ?, ?)`,
+    `INSERT OR IGNORE INTO member (email, username, fullname, phone, address, points, password_hash, google_sub, email_verified, created_at)
+     VALUES (?, NULL, ?, ?, ?, ?, NULL, ?, 1, ?)`,
   );
   for (const account of DEMO_GOOGLE_ACCOUNTS) {
     if (!account.member) continue;
@@ -1031,8 +1034,8 @@ function insertDemoContent(db: Db, passwordHash: string, today: number): void {
   insertText.run('termpolices', PRIVACY);
 
   db.prepare(
-    `INSERT INTO member (member_id, email, username, fullname, phone, address, points, password_hash, created_at)
-     VALUES (1, ?, NULL, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO member (member_id, email, username, fullname, phone, address, points, password_hash, email_verified, created_at)
+     VALUES (1, ?, NULL, ?, ?, ?, ?, ?, 1, ?)`,
   ).run(
     DEMO_MEMBER.email,
     DEMO_MEMBER.fullname,

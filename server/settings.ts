@@ -40,6 +40,10 @@ export interface Settings {
   /** Password hashes computed at once; the rest wait in a queue of `hashQueue`, then get 503. */
   hashConcurrency: number;
   hashQueue: number;
+  /** Hashes one client address (or one known device) may have waiting in that queue. */
+  hashQueuePerAddress: number;
+  /** Points a new member starts with, by registration or by Google. */
+  welcomePoints: number;
   /** The sender id the app's push service registers with; other senders are refused. */
   pushSenderId: string;
   /** Password of the dealer's pages (HTTP Basic auth, any user name). */
@@ -178,7 +182,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadRateLimit: wholeNumber(env, 'KARVEL_UPLOAD_RATE_LIMIT', 60, 1, 1_000_000),
     requestRateLimit: wholeNumber(env, 'KARVEL_REQUEST_RATE_LIMIT', 30, 1, 1_000_000),
     hashConcurrency: wholeNumber(env, 'KARVEL_HASH_CONCURRENCY', 2, 1, 64),
-    hashQueue: wholeNumber(env, 'KARVEL_HASH_QUEUE', 8, 0, 10_000),
+    hashQueue: wholeNumber(env, 'KARVEL_HASH_QUEUE', 32, 0, 10_000),
+    hashQueuePerAddress: wholeNumber(env, 'KARVEL_HASH_QUEUE_PER_ADDRESS', 2, 1, 10_000),
+    welcomePoints: wholeNumber(env, 'KARVEL_WELCOME_POINTS', 0, 0, 1_000_000_000),
     pushSenderId: nonEmpty(env.KARVEL_PUSH_SENDER_ID) ?? DEFAULT_PUSH_SENDER_ID,
     dealerPassword: nonEmpty(env.KARVEL_DEALER_PASSWORD) ?? DEFAULT_DEALER_PASSWORD,
     dealerRateLimit: wholeNumber(env, 'KARVEL_DEALER_RATE_LIMIT', 30, 1, 1_000_000),

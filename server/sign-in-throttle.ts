@@ -5,6 +5,12 @@
  * Two counts are kept: the e-mail from one client address (a few failures lock that pair out), and
  * the e-mail from everywhere (a much higher ceiling), so that a stranger elsewhere cannot keep the
  * member out, while a spread-out guessing run still stops.
+ *
+ * A device that signed the member in before (it brings a valid device token of that member) is
+ * counted apart: only its own failures count, under its own key with the per-address limit, and no
+ * lock set by others' failures holds it. So a guessing run against the e-mail, however spread
+ * out, does not keep the member out of the devices they use. A device locked out by its own
+ * failures is counted like any other client from then on.
  */
 import type { Db } from './db';
 
@@ -27,8 +33,11 @@ export interface Attempt {
 }
 
 export interface SignInThrottle {
-  /** Counts an attempt, or returns null when the e-mail is locked out for this address. */
-  begin(email: string, address: string, now: number): Attempt | null;
+  /**
+   * Counts an attempt, or returns null when the e-mail is locked out for this address. `device`
+   * is the id of a valid device token of the member of this e-mail, when the sign-in brought one.
+   */
+  begin(email: string, address: string, now: number, device?: string): Attempt | null;
 }
 
 export function signInThrottle(db: Db, limits: ThrottleLimits): SignInThrottle {
@@ -48,28 +57,38 @@ export function signInThrottle(db: Db, limits: ThrottleLimits): SignInThrottle {
     'INSERT INTO login_lock (email_key, until) VALUES (?, ?) ON CONFLICT(email_key) DO UPDATE SET until = excluded.until',
   );
 
-  const keysOf = (email: string, address: string) => ({ client: `${email} ${address}`, email });
-
-  const begin = db.transaction((email: string, address: string, now: number) => {
-    const keys = keysOf(email, address);
-    forgetAttempts.run(now - THROTTLE_WINDOW_MS);
-    forgetLocks.run(now);
-    if (locked.get(keys.client, now) || locked.get(keys.email, now)) return null;
-    // Attempts whose check is still running count as failures until they end.
-    if ((count.get(keys.client)?.n ?? 0) >= limits.perClient) return null;
-    if ((count.get(keys.email)?.n ?? 0) >= limits.perEmail) return null;
-    return {
-      keys,
-      client: add.run(keys.client, now).lastInsertRowid,
-      email: add.run(keys.email, now).lastInsertRowid,
-    };
+  // Each counted attempt adds a row under each of its keys; the first key is the client's own.
+  type Counted = { keys: (readonly [string, number])[]; rows: (number | bigint)[] };
+  const counted = (keys: Counted['keys'], now: number): Counted => ({
+    keys,
+    rows: keys.map(([key]) => add.run(key, now).lastInsertRowid),
   });
+  const open = (key: string, limit: number, now: number) =>
+    !locked.get(key, now) && (count.get(key)?.n ?? 0) < limit;
 
-  const failed = db.transaction((keys: { client: string; email: string }, now: number) => {
-    for (const [key, limit] of [
-      [keys.client, limits.perClient],
-      [keys.email, limits.perEmail],
-    ] as const) {
+  const begin = db.transaction(
+    (email: string, address: string, now: number, device: string | undefined): Counted | null => {
+      forgetAttempts.run(now - THROTTLE_WINDOW_MS);
+      forgetLocks.run(now);
+      if (device !== undefined) {
+        const own = `${email} device:${device}`;
+        if (open(own, limits.perClient, now)) return counted([[own, limits.perClient]], now);
+      }
+      const client = `${email} ${address}`;
+      // Attempts whose check is still running count as failures until they end.
+      if (!open(client, limits.perClient, now) || !open(email, limits.perEmail, now)) return null;
+      return counted(
+        [
+          [client, limits.perClient],
+          [email, limits.perEmail],
+        ],
+        now,
+      );
+    },
+  );
+
+  const failed = db.transaction((keys: Counted['keys'], now: number) => {
+    for (const [key, limit] of keys) {
       if ((count.get(key)?.n ?? 0) >= limit) {
         lock.run(key, now + THROTTLE_LOCK_MS);
         clear.run(key);
@@ -78,20 +97,19 @@ export function signInThrottle(db: Db, limits: ThrottleLimits): SignInThrottle {
   });
 
   return {
-    begin(email, address, now) {
-      const counted = begin(email, address, now);
-      if (counted === null) return null;
-      const { keys } = counted;
+    begin(email, address, now, device) {
+      const attempt = begin(email, address, now, device);
+      if (attempt === null) return null;
+      const { keys, rows } = attempt;
       return {
         failed: () => failed(keys, now),
         succeeded: db.transaction(() => {
-          // The member's own failures from this address are forgiven; the ceiling keeps the others.
-          clear.run(keys.client);
-          removeRow.run(counted.email);
+          // The member's own failures from this client are forgiven; the ceiling keeps the others.
+          clear.run(keys[0]![0]);
+          for (const row of rows.slice(1)) removeRow.run(row);
         }),
         withdraw: db.transaction(() => {
-          removeRow.run(counted.client);
-          removeRow.run(counted.email);
+          for (const row of rows) removeRow.run(row);
         }),
       };
     },

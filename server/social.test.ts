@@ -123,6 +123,8 @@ describe('sign-in with the demo Google account', () => {
       headers: bearer(first.member_token),
     });
     expect(user.json().data[0].member_email).toBe(NEW.email);
+    // No welcome points unless the dealer sets them.
+    expect(db.prepare('SELECT points FROM member WHERE email = ?').get(NEW.email)).toEqual({ points: 0 });
     clock.advance(5 * 60_000);
     const again = await socialLogin(await choose(NEW.email));
     expect(again.data.member_id).toBe(first.data.member_id);
@@ -150,21 +152,39 @@ describe('sign-in with the demo Google account', () => {
     for (let i = 0; i < 3; i++) expect(await socialLogin(chosen)).toEqual(FAILED);
   });
 
-  it("links a password account only when its e-mail is one of the chooser's accounts", async () => {
-    const register = await app.inject({
+  const registerBudi = () =>
+    app.inject({
       method: 'POST',
       url: '/api/regist',
       ...form({
         api_token: TOKEN,
         email: NEW.email,
-        password: 'budi-password-1',
-        confirpassword: 'budi-password-1',
-        username: 'Budi S.',
+        password: 'stranger-password-1',
+        confirpassword: 'stranger-password-1',
+        username: 'Not Budi',
         policies: '1',
       }),
     });
-    expect(register.json().status_code).toBe(200);
-    expect((await socialLogin(await choose(NEW.email))).data.member_fullname).toBe('Budi S.');
+  const passwordLogin = (email: string, password: string) =>
+    app.inject({ method: 'POST', url: '/api/login', ...form({ api_token: TOKEN, email, password }) });
+
+  it('never links a Google identity to a password account whose e-mail nobody proved', async () => {
+    // A stranger registers Budi's e-mail before Budi ever signs in with Google.
+    expect((await registerBudi()).json().status_code).toBe(200);
+    expect(await socialLogin(await choose(NEW.email))).toEqual({
+      status: 404,
+      status_message:
+        'This e-mail already has an account with a password. Sign in with the e-mail and password first.',
+    });
+    expect(googleSub(NEW.email)).toBeNull();
+    // The stranger's password still opens only the stranger's own, unlinked account.
+    expect((await passwordLogin(NEW.email, 'stranger-password-1')).json().status).toBe(202);
+  });
+
+  it("links a verified password account when its e-mail is one of the chooser's accounts", async () => {
+    expect((await registerBudi()).json().status_code).toBe(200);
+    db.prepare('UPDATE member SET email_verified = 1 WHERE email = ?').run(NEW.email);
+    expect((await socialLogin(await choose(NEW.email))).data.member_fullname).toBe('Not Budi');
     expect(googleSub(NEW.email)).toBe(demoUserId(NEW.email));
 
     // The password demo member is no chooser account: even a well-signed token neither signs it in nor links it.

@@ -89,7 +89,7 @@ describe('start-up', () => {
       ],
       accountRateLimit: 20,
       hashConcurrency: 2,
-      hashQueue: 8,
+      hashQueue: 32,
       appSources: { images: [], frames: [], connect: [] },
     });
     expect(defaults.dbFile).toBe(join(repoRoot, 'data', 'karvel.sqlite'));

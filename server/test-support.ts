@@ -12,11 +12,16 @@ import { loadSettings, type Settings } from './settings';
 export const TEST_SCRYPT_N = 2 ** 10;
 
 /**
- * The defaults, as if on port 80 (the Host header `app.inject` sends), with the per-address limit
- * out of the way: every injected request comes from one address. Its own tests lower it again.
+ * The defaults, as if on port 80 (the Host header `app.inject` sends), with the per-address limits
+ * (requests, waiting hashes) out of the way: every injected request comes from one address. Their
+ * own tests lower them again.
  */
 export const TEST_SETTINGS: Settings = {
-  ...loadSettings({ PORT: '80', KARVEL_ACCOUNT_RATE_LIMIT: '1000000' }),
+  ...loadSettings({
+    PORT: '80',
+    KARVEL_ACCOUNT_RATE_LIMIT: '1000000',
+    KARVEL_HASH_QUEUE_PER_ADDRESS: '10000',
+  }),
   dbFile: ':memory:',
   distDir: join(tmpdir(), `karvel-no-dist-${randomUUID()}`),
   // A temporary folder per app, removed when it closes.

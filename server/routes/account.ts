@@ -11,9 +11,8 @@ import {
   requireToken,
   type AppContext,
 } from '../http';
-import { bearerToken, requireMember } from '../member-auth';
-import { hashPassword, verifyPassword } from '../passwords';
-import { WELCOME_POINTS } from '../seed';
+import { bearerToken, deviceTokens, requireMember } from '../member-auth';
+import { hashPassword, verifyPassword, type HashAsker } from '../passwords';
 import { signInThrottle } from '../sign-in-throttle';
 import { idTokenLedger, verifyIdToken } from './demo-google';
 
@@ -30,6 +29,8 @@ const MSG = {
   wrongLogin: 'Email or password is incorrect',
   tooMany: 'Too many failed sign-ins. Please try again in 15 minutes.',
   socialFailed: 'Google sign-in could not be verified',
+  socialUnproven:
+    'This e-mail already has an account with a password. Sign in with the e-mail and password first.',
 };
 
 /** The message for a text that is too long or holds control characters, or undefined. */
@@ -50,6 +51,8 @@ interface MemberRow {
   points: number;
   password_hash: string | null;
   google_sub: string | null;
+  /** 1 when the owner of the e-mail proved it (the seeded members, those made by Google). */
+  email_verified: number;
 }
 
 type MemberRequest = FastifyRequest<{ Params: { id_member: string } }>;
@@ -64,13 +67,13 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   const memberByEmail = db.prepare<[string], MemberRow>('SELECT * FROM member WHERE email = ?');
   const memberById = db.prepare<[number], MemberRow>('SELECT * FROM member WHERE member_id = ?');
-  // A new member starts with the welcome points.
-  const insertMember = db.prepare<[string, string, number, string | null, string | null, number]>(
-    `INSERT INTO member (email, username, fullname, phone, address, points, password_hash, google_sub, created_at)
-     VALUES (?, NULL, ?, '', '', ?, ?, ?, ?)`,
+  // A new member starts with the welcome points. Google proves its e-mail; a registration does not.
+  const insertMember = db.prepare<[string, string, number, string | null, string | null, number, number]>(
+    `INSERT INTO member (email, username, fullname, phone, address, points, password_hash, google_sub, email_verified, created_at)
+     VALUES (?, NULL, ?, '', '', ?, ?, ?, ?, ?)`,
   );
   const linkGoogle = db.prepare<[string, number]>(
-    'UPDATE member SET google_sub = ? WHERE member_id = ? AND google_sub IS NULL',
+    'UPDATE member SET google_sub = ? WHERE member_id = ? AND google_sub IS NULL AND email_verified = 1',
   );
   const updateProfile = db.prepare<[string | null, string, string, string, number]>(
     'UPDATE member SET username = ?, fullname = ?, phone = ?, address = ? WHERE member_id = ?',
@@ -83,6 +86,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     perEmail: settings.signInFailuresPerEmail,
   });
   const acceptIdToken = idTokenLedger(db);
+  const devices = deviceTokens(db, ctx.now);
 
   const signedIn = (member: MemberRow) => ({
     status: 202,
@@ -93,12 +97,14 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       member_phone: member.phone,
     },
     member_token: ctx.members.issue(member.member_id),
+    // The app keeps it across sign-outs and sends it with its next sign-ins (see `deviceTokens`).
+    device_token: devices.issue(member.member_id),
   });
 
   // Unknown e-mails still cost one hash check, so the reply time does not tell which accounts exist.
   let decoyHash: Promise<string> | undefined;
-  const decoy = () =>
-    (decoyHash ??= ctx.hashes(() => hashPassword(randomBytes(16).toString('hex'), ctx.scryptN)));
+  const decoy = (asker: HashAsker) =>
+    (decoyHash ??= ctx.hashes(() => hashPassword(randomBytes(16).toString('hex'), ctx.scryptN), asker));
 
   app.post('/login', accountPost, async (request) => {
     const email = field(request.body, 'email').trim();
@@ -111,14 +117,17 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (Object.keys(rejected).length > 0) return { status: 300, ...rejected };
 
     const key = email.toLowerCase();
-    const attempt = throttle.begin(key, request.ip, ctx.now());
+    const member = memberByEmail.get(key);
+    // A device token counts only for the member it was issued to, and only for this e-mail.
+    const device = devices.check(field(request.body, 'device_token'));
+    const knownDevice = member && device?.memberId === member.member_id ? device.device : undefined;
+    const attempt = throttle.begin(key, request.ip, ctx.now(), knownDevice);
     if (!attempt) return { status: 404, status_message: MSG.tooMany };
+    const asker = knownDevice ? { key: knownDevice, known: true } : { key: request.ip };
     let matches: boolean;
-    let member: MemberRow | undefined;
     try {
-      member = memberByEmail.get(key);
-      const stored = member?.password_hash ?? (await decoy());
-      matches = (await ctx.hashes(() => verifyPassword(password, stored))) && !!member?.password_hash;
+      const stored = member?.password_hash ?? (await decoy(asker));
+      matches = (await ctx.hashes(() => verifyPassword(password, stored), asker)) && !!member?.password_hash;
     } catch (error) {
       attempt.withdraw();
       throw error;
@@ -147,14 +156,20 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     let member = memberByEmail.get(email);
     if (member) {
       if (member.google_sub !== null && member.google_sub !== payload.sub) return refused;
+      // Whoever registered this e-mail with a password may not be its owner: linking their
+      // account would let their password open the Google user's account from then on.
+      if (member.google_sub === null && member.email_verified !== 1) {
+        return { status: 404, status_message: MSG.socialUnproven };
+      }
       linkGoogle.run(payload.sub, member.member_id);
     } else {
       const id = insertMember.run(
         email,
         account.displayName,
-        WELCOME_POINTS,
+        settings.welcomePoints,
         null,
         payload.sub,
+        1,
         now,
       ).lastInsertRowid;
       member = memberById.get(Number(id));
@@ -180,9 +195,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (field(body, 'policies') !== '1') rejected.policies = MSG.policies;
     if (Object.keys(rejected).length > 0) return { status_code: 300, ...rejected };
 
-    const hash = await ctx.hashes(() => hashPassword(password, ctx.scryptN));
+    const hash = await ctx.hashes(() => hashPassword(password, ctx.scryptN), { key: request.ip });
     try {
-      insertMember.run(email.toLowerCase(), username, WELCOME_POINTS, hash, null, ctx.now());
+      insertMember.run(email.toLowerCase(), username, settings.welcomePoints, hash, null, 0, ctx.now());
     } catch (error) {
       // Two sign-ups for one address at the same moment: the second one loses.
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
