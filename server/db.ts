@@ -264,7 +264,6 @@ CREATE INDEX IF NOT EXISTS device_report_token ON device_report(token, id);
 CREATE INDEX IF NOT EXISTS device_report_member ON device_report(member_id);
 CREATE INDEX IF NOT EXISTS device_report_age ON device_report(reported_at);
 CREATE INDEX IF NOT EXISTS push_message_age ON push_message(created_at);
-CREATE INDEX IF NOT EXISTS device_report_member ON device_report(member_id);
 -- Garage reminders already sent: one per car, date kind and due date.
 CREATE TABLE IF NOT EXISTS reminder_sent (
   car_id INTEGER NOT NULL,

@@ -151,6 +151,60 @@ describe('start-up', () => {
   });
 });
 
+describe('start-up on a big garage', () => {
+  it('listens and answers within seconds with 20,000 overdue cars and 500,000 device reports', async () => {
+    const file = join(folder(), 'karvel.sqlite');
+    const db = openDatabase(file);
+    await ensureSeeded(db, { scryptN: TEST_SCRYPT_N });
+    const member = db.prepare(
+      "INSERT INTO member (email, fullname, phone, address, created_at) VALUES (?, 'Owner', '', '', 0)",
+    );
+    const car = db.prepare(
+      `INSERT INTO member_car (member_id, merk_mobil, jenis_mobil, tahun, warna, service_terakhir, km_terakhir, stnk_terakhir)
+       VALUES (?, 'Toyota', 'Avanza', '2019', 'Silver', '2023-01-15', '', '2023-02-01')`,
+    );
+    const report = db.prepare(
+      `INSERT INTO device_report (device_id, token, device_type, member_id, app_version, reported_at)
+       VALUES (?, ?, 'Android', ?, '1.0', 0)`,
+    );
+    const registration = db.prepare(
+      'INSERT INTO push_registration (registration_id, device_id, created_at) VALUES (?, ?, ?)',
+    );
+    db.transaction(() => {
+      for (let m = 0; m < 10_000; m++) {
+        const id = Number(member.run(`owner${m}@mail.example`).lastInsertRowid);
+        car.run(id);
+        car.run(id);
+        // 50 reports a member from two phones; the first 500 members' phones are known to the relay.
+        for (let r = 0; r < 50; r++) report.run(`phone-${m}-${r % 2}`, `reg-${m}-${r % 2}`, id);
+        if (m < 500) for (const d of [0, 1]) registration.run(`reg-${m}-${d}`, `phone-${m}-${d}`, Date.now());
+      }
+    })();
+    db.close();
+
+    const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/main.ts')], {
+      cwd: repoRoot,
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', KARVEL_DB: file },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      let stdout = '';
+      child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+      const address = await expect
+        .poll(() => /on (http:\/\/\S+)/.exec(stdout)?.[1], { timeout: 10_000, interval: 50 })
+        .toBeDefined()
+        .then(() => /on (http:\/\/\S+)/.exec(stdout)![1]!);
+      // The reminder pass goes on in batches after the server listens; requests are answered meanwhile.
+      const res = await fetch(`${address}/api/news?api_token=${DEFAULT_API_TOKEN}`, {
+        signal: AbortSignal.timeout(5_000),
+      });
+      expect(res.status).toBe(200);
+    } finally {
+      child.kill('SIGKILL');
+    }
+  }, 60_000);
+});
+
 /** Runs the server as `npm run serve` does and collects what it prints until it stops or is up. */
 function startServer(env: Record<string, string>) {
   const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/main.ts')], {
