@@ -359,6 +359,13 @@ test.describe('news', () => {
         ],
       },
     });
+    // A picture the media server has: one it lacks would show the not-found picture instead.
+    await page.route('**/media/news/8/1.svg', (route) =>
+      route.fulfill({
+        contentType: 'image/svg+xml',
+        body: '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="3"/>',
+      }),
+    );
     await page.goto('/detail-news.html?news_id=8');
     const slides = page.locator('.news-slider .carousel__slide');
     await expect(slides).toHaveCount(2);

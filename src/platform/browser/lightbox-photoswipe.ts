@@ -26,6 +26,18 @@ function slideOf(entry: LightboxEntry): SlideData {
   return { src: size.src, width: size.width, height: size.height, msrc: entry.thumb, alt: entry.alt };
 }
 
+/**
+ * Takes the viewer away at once.
+ *
+ * NOTE: PhotoSwipe's own close() and destroy() do nothing until its opening has finished, and the
+ * opening waits for the picture: Back during a slow load would leave the viewer on screen. Marked
+ * as closing, destroy() tears it down whatever its state.
+ */
+function destroyNow(viewer: PhotoSwipe): void {
+  viewer.isDestroying = true;
+  viewer.destroy();
+}
+
 export const photoSwipeLightbox: Lightbox = {
   open(entries, index) {
     if (entries.length === 0) return Promise.resolve();
@@ -33,7 +45,7 @@ export const photoSwipeLightbox: Lightbox = {
     // The viewer shown before gives way without a word: the new one takes over its history entry.
     const before = current;
     current = null;
-    before?.viewer.destroy();
+    if (before) destroyNow(before.viewer);
     const viewer = new PhotoSwipe({
       dataSource: entries.map(slideOf),
       index: Math.min(Math.max(index, 0), entries.length - 1),
@@ -50,7 +62,8 @@ export const photoSwipeLightbox: Lightbox = {
       arrowPrevTitle: 'Previous picture',
       arrowNextTitle: 'Next picture',
     });
-    const shown = { viewer, entry: overlayShown(() => viewer.close()) };
+    const hide = () => (viewer.opener.isOpen ? viewer.close() : destroyNow(viewer));
+    const shown = { viewer, entry: overlayShown(hide) };
     // Destroyed by its own close button, Escape or a swipe, and after Back closed it.
     viewer.on('destroy', () => {
       if (current !== shown) return;
@@ -65,6 +78,6 @@ export const photoSwipeLightbox: Lightbox = {
     const shown = current;
     current = null;
     shown?.entry.dropped();
-    shown?.viewer.destroy();
+    if (shown) destroyNow(shown.viewer);
   },
 };
