@@ -147,7 +147,7 @@ test('photos chosen in the file chooser are scaled to their slot and sent as one
   expect(screenOf(page).fragment).toBe('segment1');
 });
 
-test('a failed upload turns its slot red; a file that is no picture, or no choice, gives the alert', async ({
+test('a failed upload turns its slot red; a file that is no picture gives the alert, no choice says nothing', async ({
   page,
 }) => {
   await openUploadScreen(page, () => ({ status: 500 }));
@@ -170,11 +170,41 @@ test('a failed upload turns its slot red; a file that is no picture, or no choic
   await expect.poll(() => alerts).toEqual(['get picture failed']);
   await expect(page.getByRole('button', { name: 'Photo 4, Add photo' })).toBeVisible();
 
-  // A chooser closed without a choice is a failed pick too.
+  // A chooser closed without a choice is no failure: nothing is said and the slot stays as it was.
   const chooser = page.waitForEvent('filechooser');
   await page.click('#buttonfile4');
   await (await chooser).setFiles([]);
-  await expect.poll(() => alerts).toEqual(['get picture failed', 'get picture failed']);
+  await expect(page.getByRole('button', { name: 'Photo 4, Add photo' })).toBeVisible();
+  // The next pick of the slot goes on as usual, and by its end no alert has come for the closed one.
+  await choose(page, 4, {
+    name: 'IMG_0004.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await drawnJpeg(page, 800, 600),
+  });
+  await expect(page.getByRole('button', { name: 'Photo 4, Upload failed' })).toBeVisible();
+  expect(alerts).toEqual(['get picture failed']);
+});
+
+test('with the server gone after the screen opened, a chosen photo fails as an upload, not as a pick', async ({
+  page,
+}) => {
+  await openUploadScreen(page, () => ({ status: 200 }));
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  // Nothing of the server answers any more: neither the app's own files nor the API.
+  await page.route('**/*', (route) => route.abort('connectionrefused'));
+  await choose(page, 3, {
+    name: 'late.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await drawnJpeg(page, 800, 600),
+  });
+  await expect(page.getByRole('button', { name: 'Photo 3, Upload failed' })).toBeVisible();
+  await expect(page.locator('#buttonfile3 .photo-slot__icon')).toHaveText('cloud_off');
+  await expect(toasts(page, 'upload-failure')).toHaveText(['Photo upload failed']);
+  expect(alerts).toEqual([]);
 });
 
 test('while a photo uploads its slot shows a progress ring, and other slots upload beside it', async ({
@@ -214,8 +244,10 @@ test('every look of the slots passes axe (WCAG 2.1 AA): uploaded, failed, upload
   // The upload toast's look is the frame's own; the slots are checked once it has gone.
   await expect(toasts(page, 'upload-failure')).toHaveCount(0);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  // The slots' names must hold what they show (an experimental rule, asked for by name).
   const { violations } = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
     .analyze();
   expect(violations.map(({ id, nodes }) => `${id}: ${nodes.map((node) => node.target).join(' ')}`)).toEqual(
     [],

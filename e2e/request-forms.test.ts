@@ -10,6 +10,7 @@ import {
   drawnJpeg,
   expect,
   expectScreen,
+  gate,
   memberSessionFixture,
   scriptReply,
   seedSession,
@@ -22,6 +23,8 @@ const test = base.extend<object, { memberSession: Record<string, string> }>({
   memberSession: memberSessionFixture,
 });
 
+/** What a refusal without the backend's words shows. */
+const REFUSED = 'Your request was not accepted. Please check the form and send it again.';
 const OFFER_FIELDS = ['name', 'phone', 'brand', 'type', 'year', 'kilometer', 'color', 'net', 'note'];
 
 /** Taps a slot and chooses a drawn JPEG named `name` in the chooser it opens. */
@@ -95,10 +98,11 @@ test('a visitor names a wanted car from the tab of the sell-your-car form', asyn
   await expect(page.locator('.request-tabs [aria-current="page"]')).toHaveText('Vehicle of Interest');
 
   await page.click('#storeData');
-  await expect
-    .poll(() => markers(page))
-    .toEqual(['valid_name', 'valid_phone', 'valid_brand', 'valid_type', 'valid_year']);
   await expect.poll(() => wishes.length).toBe(1);
+  // The backend's refusal names the name and the phone, in its own words, beside them.
+  await expect(page.locator('#valid_name')).toHaveText('Name required');
+  await expect(page.locator('#valid_phone')).toHaveText('Phone invalid');
+  expect(await markers(page)).toEqual(['valid_brand', 'valid_type', 'valid_year']);
   await expectScreen(page, 'vehicle');
 
   for (const [name, text] of [
@@ -142,9 +146,16 @@ test('scripted: untouched SEND marks everything, only slot 3 goes in its place, 
     ...Array(4).fill('filename[]='),
   ]);
 
-  // Marked, the form still reads at WCAG 2.1 AA.
+  // A refusal without words still says so.
+  await expect(toasts(page, 'failure')).toHaveText([REFUSED]);
+
+  // Marked, the form still reads at WCAG 2.1 AA, and every name holds what it shows.
+  await expect(toasts(page, 'failure')).toHaveCount(0);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  const axe = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const axe = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
   expect(axe.violations.map((violation) => violation.id)).toEqual([]);
 
   await choose(page, 3, 'third.jpg', '#444');
@@ -178,6 +189,57 @@ test('scripted: a failed send shows the failure toast and keeps the form', async
   await expect(toasts(page, 'failure')).toHaveText(['Check your internet connection']);
   await expectScreen(page, 'vehicle');
   await expect(page.locator('#brand')).toHaveValue('Volvo');
+});
+
+test('SEND while a photo uploads waits for it, then names it in the offer', async ({ page }) => {
+  const held = gate();
+  await scriptReply(page, '/buycars/upload', { json: {}, until: held.promise });
+  const offers = watchRequests(page, '/buycars');
+  await page.goto('buy-cars.html');
+  await choose(page, 2, 'slow.jpg', '#333');
+  await expect(page.getByRole('progressbar', { name: 'Photo 2 upload' })).toBeVisible();
+  await page.locator('#name').pressSequentially('Budi');
+  await page.locator('#phone').pressSequentially('0812');
+  await page.click('#storeData');
+  await expect(page.locator('#storeData-waiting')).toHaveText('Sending once the photos have uploaded…');
+  await expect(page.locator('#storeData')).toBeDisabled();
+  expect(offers).toEqual([]);
+
+  held.open();
+  await expectScreen(page, 'index');
+  expect(offers).toHaveLength(1);
+  const files = bodyOf(offers[0]!).filter(([key]) => key === 'filename[]');
+  expect(files.map(([, name]) => name)).toEqual(['', expect.stringMatching(/^\d+-slow\.jpg$/), '', '']);
+});
+
+test("a double tap on SEND sends one wish, with the visit's idempotency key", async ({ page }) => {
+  const wishes = watchRequests(page, '/vehicle');
+  await page.goto('vehicle.html');
+  for (const [name, text] of [
+    ['name', 'Rina'],
+    ['phone', '0813 1'],
+  ])
+    await page.locator(`#${name}`).pressSequentially(text!);
+  await page.locator('#storeData').dblclick();
+  await expectScreen(page, 'index');
+  expect(wishes).toHaveLength(1);
+  expect(await wishes[0]!.headerValue('idempotency-key')).toMatch(/^[\x21-\x7e]{1,200}$/);
+});
+
+test('Enter goes from field to field and never sends; only SEND does', async ({ page }) => {
+  const offers = watchRequests(page, '/buycars');
+  await page.goto('buy-cars.html');
+  await page.locator('#name').pressSequentially('Budi');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#phone')).toBeFocused();
+  await expect(page.locator('#phone')).toHaveAttribute('enterkeyhint', 'next');
+  await expect(page.locator('#note')).toHaveAttribute('enterkeyhint', 'done');
+  await page.locator('#note').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#note')).not.toBeFocused();
+  await expectScreen(page, 'buy-cars');
+  await page.click('#storeData');
+  await expect.poll(() => offers.length).toBe(1);
 });
 
 test('"Sell this car" opens the form with the garage car and the member filled in, still editable', async ({

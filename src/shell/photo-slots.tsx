@@ -261,7 +261,7 @@ export function PhotoSlots(props: PhotoSlotsProps) {
                 {/* The name comes from what is shown ("Photo 1, Uploaded"); the icon's word is not part of it. */}
                 <span class="photo-slot__name">
                   Photo {slot}
-                  <span class="sr-only">,</span>
+                  <span class="photo-slot__comma">,</span>
                 </span>
                 <span class="photo-slot__status">{status}</span>
               </button>
