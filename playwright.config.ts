@@ -39,6 +39,9 @@ export default defineConfig({
       // queue are raised for the suite (the sign-in lock-out per e-mail stays as it is).
       KARVEL_ACCOUNT_RATE_LIMIT: '100000',
       KARVEL_HASH_QUEUE: '64',
+      KARVEL_HASH_QUEUE_PER_ADDRESS: '64',
+      // The reward tests let a new member redeem the detailing with its welcome points.
+      KARVEL_WELCOME_POINTS: '500',
     },
     url: `http://127.0.0.1:${PORT}/index.html`,
     reuseExistingServer: false,

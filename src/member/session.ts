@@ -18,6 +18,12 @@ export const SESSION_KEYS = {
   appVersion: 'app_version',
   /** The backend's credential for this member's requests, when the backend issued one. */
   memberToken: 'member_token',
+  /**
+   * The backend's mark that this device signed a member in before, sent with the next sign-ins so
+   * that strangers' failed guesses at the member's password do not lock this device out. It is no
+   * session entry: it stays through sign-out.
+   */
+  deviceToken: 'device_token',
 } as const;
 
 export type SessionKey = (typeof SESSION_KEYS)[keyof typeof SESSION_KEYS];
@@ -40,6 +46,8 @@ export interface SignedInMember {
   phone: string;
   /** Null when the backend issued none; requests then go without it and the backend decides. */
   token: string | null;
+  /** The device token of the reply, absent when it brought none. */
+  deviceToken?: string;
 }
 
 /**
@@ -55,11 +63,21 @@ export function writeSession(member: SignedInMember, via: 'password' | 'google')
   if (via === 'google') store.set(SESSION_KEYS.signInMethod, GOOGLE_SIGN_IN);
   if (member.token) store.set(SESSION_KEYS.memberToken, member.token);
   else store.remove(SESSION_KEYS.memberToken);
+  // A reply without one keeps the earlier: the backend checks whose it is.
+  if (member.deviceToken) store.set(SESSION_KEYS.deviceToken, member.deviceToken);
 }
 
-/** Every entry of the store goes: the session entries and `app_version` alike. */
+/** Every entry of the store goes, the session entries and `app_version` alike, but the device token. */
 export function clearSession(): void {
-  platform.store.clear();
+  const { store } = platform;
+  const deviceToken = store.get(SESSION_KEYS.deviceToken);
+  store.clear();
+  if (deviceToken) store.set(SESSION_KEYS.deviceToken, deviceToken);
+}
+
+export function deviceToken(): string | null {
+  const token = platform.store.get(SESSION_KEYS.deviceToken);
+  return token ? token : null;
 }
 
 export function memberToken(): string | null {

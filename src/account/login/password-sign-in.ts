@@ -3,7 +3,7 @@
  * accepted member is written to the session and `garage` opens. LOGIN stays enabled, so each tap
  * sends a request of its own and each reply is handled as it arrives.
  */
-import { writeSession } from '@/member/session';
+import { deviceToken, writeSession } from '@/member/session';
 import * as api from '@/shell/api/client';
 import { alertBox, closeLoading, showLoading } from '@/shell/dialogs';
 import { message, type Mark } from '@/shell/marker';
@@ -22,7 +22,7 @@ export function signInWithPassword(
   showRejected: (marks: RejectedFields) => void,
 ): void {
   showLoading();
-  void api.login(fields).then((outcome) => {
+  void api.login({ ...fields, device_token: deviceToken() }).then((outcome) => {
     closeLoading();
     switch (outcome.kind) {
       case 'signed-in':

@@ -22,7 +22,7 @@ import type {
 
 export const terms = (): Promise<Loaded<Terms>> => call('config', decodeTerms);
 
-export const login = (body: { email: V; password: V }): Promise<LoginOutcome> =>
+export const login = (body: { email: V; password: V; device_token?: V }): Promise<LoginOutcome> =>
   call('login', decodeLogin, { body }, BEHIND_LOADING);
 
 export const loginWithSocial = (body: {

@@ -27,12 +27,14 @@ export function signedInMemberOf(body: Json): SignedInMember | null {
   const email = text(data.member_email);
   if (!email) return null;
   const token = answer.member_token;
+  const deviceToken = answer.device_token;
   return {
     email,
     id: text(data.member_id),
     fullName: text(data.member_fullname),
     phone: text(data.member_phone),
     token: typeof token === 'string' && token !== '' ? token : null,
+    ...(typeof deviceToken === 'string' && deviceToken !== '' ? { deviceToken } : {}),
   };
 }
 

@@ -17,7 +17,10 @@ export interface EndpointDef {
   member: boolean;
   /** GETs that must never come from a cache carry a fresh `_` parameter. */
   noCache: boolean;
-  /** Form body fields in their fixed order; a list field ends in `[]`. */
+  /**
+   * Form body fields in their fixed order; a list field ends in `[]`; an optional field ends in `?`
+   * and is left out when it has no value (the others go with an empty one).
+   */
   body?: readonly string[];
 }
 
@@ -44,7 +47,7 @@ export const endpoints = {
   newsItem: get('/news/{news_id}', 'query', NO_CACHE),
   contact: get('/contact', 'query', NO_CACHE),
   config: get('/config', 'query', NO_CACHE),
-  login: post('/login', 'body', { body: ['email', 'password', 'api_token'] }),
+  login: post('/login', 'body', { body: ['email', 'password', 'api_token', 'device_token?'] }),
   loginWithSocial: post('/login-with-social', 'body', {
     body: ['api_token', 'email', 'accessToken', 'idToken', 'displayName', 'userId'],
   }),

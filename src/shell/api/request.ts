@@ -67,6 +67,12 @@ export function buildRequest(def: EndpointDef, args: RequestArgs = {}): BuiltReq
       fields.push(pair(field, settings.apiToken));
       continue;
     }
+    if (field.endsWith('?')) {
+      const name = field.slice(0, -1);
+      const value = args.body?.[name] as FieldValue;
+      if (value !== undefined && value !== null && value !== '') fields.push(pair(name, value));
+      continue;
+    }
     const value = args.body?.[field];
     if (Array.isArray(value)) {
       for (const item of value as readonly FieldValue[]) fields.push(pair(field, item));
