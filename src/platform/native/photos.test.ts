@@ -55,7 +55,13 @@ describe('native photo picker', () => {
 
   it('rejects when the member cancels or no picture comes back', async () => {
     vi.mocked(Camera.getPhoto).mockRejectedValueOnce(new Error('User cancelled photos app'));
-    await expect(nativePhotoPicker.pick({ quality: 50, width: 100 })).rejects.toThrow('cancelled');
+    await expect(nativePhotoPicker.pick({ quality: 50, width: 100 })).rejects.toMatchObject({
+      end: 'cancelled',
+    });
+    vi.mocked(Camera.getPhoto).mockRejectedValueOnce(new Error('Unable to process image'));
+    await expect(nativePhotoPicker.pick({ quality: 50, width: 100 })).rejects.toMatchObject({
+      end: 'unreadable',
+    });
     vi.mocked(Camera.getPhoto).mockResolvedValueOnce(photo());
     await expect(nativePhotoPicker.takePhoto({ quality: 50, width: 100 })).rejects.toThrow();
   });

@@ -13,7 +13,7 @@
 import { Camera, CameraResultType, CameraSource, type ImageOptions } from '@capacitor/camera';
 import { CapacitorHttp } from '@capacitor/core';
 import { base64Of } from '../base64';
-import type { PhotoPicker, PickOptions, Uploader, UploadResult } from '../photos';
+import { PickEnded, type PhotoPicker, type PickOptions, type Uploader, type UploadResult } from '../photos';
 
 export function cameraOptions(options: PickOptions): ImageOptions {
   return {
@@ -37,8 +37,12 @@ function blobOf(base64: string, type: string): Blob {
 
 /** The picture's JPEG in base 64; rejects when the member cancelled or it could not be read. */
 async function takeWith(options: PickOptions): Promise<string> {
-  const photo = await Camera.getPhoto(cameraOptions(options));
-  if (!photo.base64String) throw new Error('the picture could not be read');
+  const photo = await Camera.getPhoto(cameraOptions(options)).catch((error: unknown) => {
+    // The plugin tells a closed picker only by its message ("User cancelled photos app").
+    const text = error instanceof Error ? error.message : String(error);
+    throw new PickEnded(/cancel/i.test(text) ? 'cancelled' : 'unreadable', text);
+  });
+  if (!photo.base64String) throw new PickEnded('unreadable', 'the picture could not be read');
   return photo.base64String;
 }
 
