@@ -33,6 +33,18 @@ describe('cross-origin answers for the phone app', () => {
     expect(res.headers.vary).toContain('Origin');
   });
 
+  it('allows every header the app sends, the redeem key and the language included', async () => {
+    const res = await preflight('capacitor://localhost', {
+      'access-control-request-headers': 'authorization,content-type,idempotency-key,accept-language',
+    });
+    const allowed = String(res.headers['access-control-allow-headers'])
+      .toLowerCase()
+      .split(/\s*,\s*/);
+    expect(allowed).toEqual(
+      expect.arrayContaining(['authorization', 'content-type', 'idempotency-key', 'accept-language']),
+    );
+  });
+
   it('lets the phone app read a reply, a refusal and a sign-in answer, and no other site', async () => {
     const news = (origin: string) =>
       app.inject({ method: 'GET', url: `/api/news?api_token=${TOKEN}`, headers: { origin } });

@@ -11,7 +11,12 @@ import { addVary } from './http';
 import type { Settings } from './settings';
 
 const METHODS = 'GET, POST';
-const HEADERS = 'Authorization, Content-Type';
+/**
+ * Every header the app sets on a request: the member's credential, the form's type, the key that
+ * makes a redeem happen at most once, and the language of the texts it asks for. A header missing
+ * here fails its request in the web view before it is sent.
+ */
+const HEADERS = 'Authorization, Content-Type, Idempotency-Key, Accept-Language';
 /** How long a web view may keep a preflight's answer, in seconds. */
 const PREFLIGHT_MAX_AGE = '600';
 

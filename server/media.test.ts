@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { isSafeMediaPath } from './pictures/index';
+import { createPictureSource, isSafeMediaPath } from './pictures/index';
 import { PNG_SIGNATURE } from './pictures/png';
 import { seededApp } from './test-support';
 
@@ -107,6 +107,15 @@ describe('media', () => {
     expect(still.body).toContain('Ab_-9xYz123');
     const player = await get('/ytimg/embed/Ab_-9xYz123?autoplay=1');
     expect(player.headers['content-type']).toMatch(/^text\/html/);
+    // The default allowed origins hold http://[::1]:80, which no page policy can name.
+    const ancestors = /frame-ancestors ([^;]*)/.exec(String(player.headers['content-security-policy']))![1]!;
+    expect(ancestors.split(' ')).toEqual([
+      "'self'",
+      'http://127.0.0.1:80',
+      'http://localhost:80',
+      'capacitor://localhost',
+      'https://localhost',
+    ]);
     expect(player.body).toContain('../vi/Ab_-9xYz123/hqdefault.jpg');
     for (const key of ['bad.key', 'a'.repeat(65), '%3Cscript%3E']) {
       expect((await get(`/ytimg/vi/${key}/hqdefault.jpg`)).statusCode).toBe(404);
@@ -120,9 +129,28 @@ describe('media', () => {
     expect(svgSize(tile.body)).toEqual([256, 256]);
     expect((await get('/tiles/15/26160/16950.svg')).body).toBe(tile.body);
     expect((await get('/tiles/15/26161/16950.svg')).body).not.toBe(tile.body);
-    for (const url of ['/tiles/2/4/0.svg', '/tiles/23/0/0.svg', '/tiles/3/1/1.png', '/tiles/a/1/1.svg']) {
+    expect((await get('/tiles/19/418570/271206.svg')).statusCode).toBe(200);
+    for (const url of [
+      '/tiles/2/4/0.svg',
+      '/tiles/20/837140/542412.svg',
+      '/tiles/23/0/0.svg',
+      '/tiles/3/1/1.png',
+      '/tiles/a/1/1.svg',
+    ]) {
       expect((await get(url)).statusCode).toBe(404);
     }
+  });
+});
+
+describe('drawn pictures kept in memory', () => {
+  it('keeps a tile once drawn, and a walk over many tiles keeps the catalogue pictures', async () => {
+    const { app: own, db } = await seededApp({ reminders: false });
+    const source = createPictureSource(db);
+    const car = source.media('product/12/1.svg', 'full');
+    expect(source.tile(16, 52320, 33900)).toBe(source.tile(16, 52320, 33900));
+    for (let i = 0; i <= 4000; i++) source.tile(19, 418000 + i, 271206);
+    expect(source.media('product/12/1.svg', 'full')).toBe(car);
+    await own.close();
   });
 });
 

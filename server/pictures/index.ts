@@ -30,12 +30,18 @@ export function isSafeMediaPath(path: string): boolean {
   return SAFE_PATH.test(path) && path.split('/').every((part) => part !== '.' && part !== '..');
 }
 
-/** Insertion-ordered map that forgets its oldest entry past `max` entries. */
+/** A map that forgets its least recently used entry past `max` entries. */
 class BoundedCache<V> {
   private readonly map = new Map<string, V>();
   constructor(private readonly max: number) {}
   get(key: string): V | undefined {
-    return this.map.get(key);
+    const value = this.map.get(key);
+    if (value !== undefined) {
+      // Moved to the end of the insertion order: the oldest entry is the least recently used.
+      this.map.delete(key);
+      this.map.set(key, value);
+    }
+    return value;
   }
   set(key: string, value: V): void {
     this.map.set(key, value);
@@ -45,6 +51,9 @@ class BoundedCache<V> {
     }
   }
 }
+
+/** Drawn map tiles kept in memory (about 10 KB each). */
+export const TILES_KEPT = 3000;
 
 function svg(body: string): Picture {
   return { contentType: 'image/svg+xml', body };
@@ -56,6 +65,8 @@ function svg(body: string): Picture {
  */
 export function createPictureSource(db: Db) {
   const cache = new BoundedCache<Picture>(4000);
+  // Tiles apart: a walk over the map's tiles must not push the catalogue's pictures out, nor they it.
+  const tiles = new BoundedCache<Picture>(TILES_KEPT);
   const productByImage = db.prepare<[string], { body: BodyShape; paint: string }>(
     `SELECT p.body, p.paint FROM product_media m JOIN product p ON p.id = m.product_id
      WHERE m.image = ? AND m.type = 'image'`,
@@ -156,7 +167,12 @@ export function createPictureSource(db: Db) {
     },
     tile(z: number, x: number, y: number): Picture | null {
       if (!isTile(z, x, y)) return null;
-      return cached(`tile:${z}/${x}/${y}`, () => svg(mapTile(z, x, y)));
+      const key = `${z}/${x}/${y}`;
+      const hit = tiles.get(key);
+      if (hit) return hit;
+      const picture = svg(mapTile(z, x, y));
+      tiles.set(key, picture);
+      return picture;
     },
   };
 }

@@ -67,9 +67,16 @@ export function mapTile(z: number, x: number, y: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 ${SIZE} ${SIZE}">${parts.join('')}</svg>`;
 }
 
-/** True when z/x/y names a tile of the usual web map grid. */
+/**
+ * The zoom levels the contact screen's map can show: Leaflet's least (0) up to the tile layer's
+ * `maxZoom` of 19. Tiles of other levels are never asked for by the app, so none is drawn.
+ */
+export const MIN_TILE_ZOOM = 0;
+export const MAX_TILE_ZOOM = 19;
+
+/** True when z/x/y names a tile of the usual web map grid, at a level the map shows. */
 export function isTile(z: number, x: number, y: number): boolean {
-  if (![z, x, y].every(Number.isInteger) || z < 0 || z > 22) return false;
+  if (![z, x, y].every(Number.isInteger) || z < MIN_TILE_ZOOM || z > MAX_TILE_ZOOM) return false;
   const n = 2 ** z;
   return x >= 0 && y >= 0 && x < n && y < n;
 }

@@ -30,6 +30,14 @@ function embedPage(key: string): string {
   );
 }
 
+/**
+ * An allowed origin as a source of a page policy, or null: a policy has no way to name an IPv6
+ * address (`http://[::1]:8080`), and one such word makes browsers drop it, so it is left out.
+ */
+export function policySource(origin: string): string | null {
+  return /^[a-z][a-z0-9+.-]*:\/\/(\*\.)?[a-z0-9.-]+(:\d{1,5})?$/i.test(origin) ? origin : null;
+}
+
 /** A garage photo that a member uploaded (a sell-your-car photo is for the dealer only). */
 const UPLOADED_GARAGE_PHOTO = /^garage\/\d{1,15}\/[0-9a-f]{32}\.jpg$/;
 
@@ -62,7 +70,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
     "default-src 'none'",
     "img-src 'self'",
     "style-src 'unsafe-inline'",
-    `frame-ancestors ${["'self'", ...ctx.settings.allowedOrigins].join(' ')}`,
+    `frame-ancestors ${["'self'", ...ctx.settings.allowedOrigins.flatMap((o) => policySource(o) ?? [])].join(' ')}`,
   ].join('; ');
   app.get<{ Params: { key: string } }>('/ytimg/embed/:key', async (request, reply) => {
     const { key } = request.params;
