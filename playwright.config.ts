@@ -38,6 +38,9 @@ export default defineConfig({
       // Every test signs in from 127.0.0.1, six at a time: the per-address limit and the hash
       // queue are raised for the suite (the sign-in lock-out per e-mail stays as it is).
       KARVEL_ACCOUNT_RATE_LIMIT: '100000',
+      // Every fresh browser context registers for pushes and reports its device, from 127.0.0.1 too.
+      KARVEL_PUSH_RATE_LIMIT: '100000',
+      KARVEL_DEVICE_RATE_LIMIT: '100000',
       KARVEL_HASH_QUEUE: '64',
       KARVEL_HASH_QUEUE_PER_ADDRESS: '64',
       // The reward tests let a new member redeem the detailing with its welcome points.
