@@ -179,12 +179,17 @@ describe('the sell-your-car form', () => {
     expect(value('name')).toBe('Budi');
     expect(screen.navigation).toEqual([]);
 
-    // The lost reply may have been recorded: the next send carries the same key.
+    // The lost reply may have been recorded: the same offer again carries the same key; once a
+    // text has changed it is another offer, with a key of its own.
+    screen.click('#storeData');
+    await screen.reply(SEND, 'fail');
+    screen.type('#name', 'Budi S');
     screen.click('#storeData');
     await screen.settle();
-    const [first, second] = screen.requests.map((sent) => sent.headers['idempotency-key']);
+    const [first, second, third] = screen.requests.map((sent) => sent.headers['idempotency-key']);
     expect(first).toMatch(/^[\x21-\x7e]{1,200}$/);
     expect(second).toBe(first);
+    expect(third).not.toBe(first);
   });
 
   it("a refusal shows the backend's text on each field it names, which a key release clears", async () => {

@@ -77,7 +77,7 @@ export default function BuyCars() {
 
   const sendOffer = (names: readonly string[]) => {
     setSlotMarks((current) => current.map((mark, i) => (names[i] ? mark : MARKER)));
-    sender.send((key) => api.sellCar(form.values, names, key));
+    sender.send([form.values, names], (key) => api.sellCar(form.values, names, key));
   };
 
   const storeData = () => {

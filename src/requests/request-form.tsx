@@ -286,8 +286,11 @@ export interface DealerSend<F extends string> {
   busy: boolean;
   /** Takes SEND for one send; false while one is already under way, and nothing is to be done. */
   claim(): boolean;
-  /** Sends with the visit's key, after `claim`, and shows how it ended. */
-  send(request: (key: string) => Promise<DealerRequestOutcome<F>>): void;
+  /**
+   * Sends `what` (the texts and names the request carries) with the visit's key, after `claim`,
+   * and shows how it ended.
+   */
+  send(what: unknown, request: (key: string) => Promise<DealerRequestOutcome<F>>): void;
 }
 
 /**
@@ -295,10 +298,16 @@ export interface DealerSend<F extends string> {
  * opens `index` at once (the toast goes along); a refusal shows the backend's words (`form`); a
  * failed request the failure toast and keeps the key, since the backend may have recorded it. The
  * form stays as it is unless it was taken.
+ *
+ * NOTE: the backend refuses a key sent again with other texts. After a failed send the key is
+ * kept only for the same texts; once the visitor changes one, the send is another request and
+ * gets a key of its own.
  */
 export function useDealerSend<F extends string>(taken: string, form: RequestForm<F>): DealerSend<F> {
   const key = useRef<string | null>(null);
   key.current ??= visitKey();
+  // What the key was last sent with, while its send may have been recorded (a failed send).
+  const keptFor = useRef<string | null>(null);
   // The ref answers a tap that comes before the disabled button is drawn.
   const sending = useRef(false);
   const [busy, setBusy] = useState(false);
@@ -310,7 +319,10 @@ export function useDealerSend<F extends string>(taken: string, form: RequestForm
       setBusy(true);
       return true;
     },
-    send: (request) => {
+    send: (what, request) => {
+      const sent = JSON.stringify(what);
+      if (keptFor.current !== null && keptFor.current !== sent) key.current = visitKey();
+      keptFor.current = null;
       void request(key.current!).then((outcome) => {
         if (outcome.kind === 'sent') {
           plainToast(taken);
@@ -320,6 +332,7 @@ export function useDealerSend<F extends string>(taken: string, form: RequestForm
         sending.current = false;
         setBusy(false);
         if (outcome.kind === 'failed') {
+          keptFor.current = sent;
           failureToast(CHECK_CONNECTION);
           return;
         }

@@ -42,7 +42,7 @@ export default function Vehicle() {
   const storeData = () => {
     if (!sender.claim()) return;
     form.markEmpty();
-    sender.send((key) => api.wantCar(form.values, key));
+    sender.send(form.values, (key) => api.wantCar(form.values, key));
   };
 
   return (
