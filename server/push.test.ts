@@ -308,12 +308,12 @@ describe('garage reminders', () => {
         bearer(issueToken(db, 1)),
       );
       expect(res.statusCode).toBe(200);
-      // The check at start found no device of the member, so it recorded nothing.
-      expect(queued(db, registration)).toEqual([]);
-      expect((await dealerReminders(app, { member: '1' }, {})).statusCode).toBe(401);
-      // The demo member's Avanza has its service overdue and the HR-V its STNK due in 9 days.
-      expect((await dealerReminders(app, { member: '1' })).json()).toEqual({ sent: 2 });
+      // The check at start found no device of the member and recorded nothing; the member's first
+      // report sends what is due at once. The demo member's Avanza has its service overdue and the
+      // HR-V its STNK due in 9 days.
       const sent = queued(db, registration);
+      expect((await dealerReminders(app, { member: '1' }, {})).statusCode).toBe(401);
+      expect((await dealerReminders(app, { member: '1' })).json()).toEqual({ sent: 0 });
       expect(sent.map((n) => [n.title, n.additionalData.others])).toEqual([
         ['Service expired', { category: 'garage', url: '1' }],
         ['STNK due soon', { category: 'garage', url: '2' }],
