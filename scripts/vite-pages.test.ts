@@ -7,7 +7,7 @@ import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenNames, screens } from '../src/shell/screens';
 import { pageHtml } from './page-html';
-import { screenOfPage } from './vite-pages';
+import { screenOfPage, withNativePolicy } from './vite-pages';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -22,6 +22,20 @@ describe('screen pages', () => {
     '%s is no screen page',
     (path) => expect(screenOfPage(path)).toBeUndefined(),
   );
+});
+
+describe('the phone app build', () => {
+  it("carries the server's page policy in each page, with the hosts of its settings", () => {
+    const env = { KARVEL_NATIVE: '1', KARVEL_API_BASE_URL: 'https://api.cars.example/api' };
+    const page = withNativePolicy(pageHtml('index'), env);
+    const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)" \/>/.exec(page)?.[1];
+    expect(policy).toContain("script-src 'self';");
+    expect(policy).toContain("connect-src 'self' https://api.cars.example;");
+    expect(page.indexOf('Content-Security-Policy')).toBeLessThan(page.indexOf('<script'));
+    expect(withNativePolicy(pageHtml('index'), { KARVEL_API_BASE_URL: 'https://x.example' })).toBe(
+      pageHtml('index'),
+    );
+  });
 });
 
 describe('dev server', () => {

@@ -11,6 +11,7 @@ import { createHash } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import {
   build,
+  loadEnv,
   type Connect,
   type IndexHtmlTransformContext,
   type Plugin,
@@ -19,6 +20,8 @@ import {
 } from 'vite';
 import { startsEarly } from '../src/shell/early-requests';
 import { screenNames, type ScreenName } from '../src/shell/screens';
+import { metaPolicy, pagePolicy } from '../server/page-policy';
+import { appSourcesOf } from '../server/settings';
 import { pageHtml } from './page-html';
 
 /** The script that starts a screen's requests before the page's own module has loaded. */
@@ -81,6 +84,19 @@ function devPages(server: ViteDevServer): Connect.NextHandleFunction {
   };
 }
 
+/**
+ * The phone app's pages come from the app package, not from our server, so no header carries
+ * their policy: the native build (`KARVEL_NATIVE`) writes the server's page policy into each page.
+ */
+export function withNativePolicy(html: string, env: Record<string, string | undefined>): string {
+  if (!env.KARVEL_NATIVE) return html;
+  const policy = metaPolicy(pagePolicy(appSourcesOf(env))).replace(/"/g, '&quot;');
+  return html.replace(
+    /(<meta charset="utf-8" \/>)/,
+    `$1\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+  );
+}
+
 export function screenPages(): Plugin {
   let root = process.cwd();
   const pageId = (name: ScreenName) => join(root, `${name}.html`);
@@ -99,6 +115,11 @@ export function screenPages(): Plugin {
       : `<script type="module" src="/${EARLY_START}"></script>`;
     return html.replace(/(\s*)<script type="module"/, `$1${tag}$1<script type="module"`);
   };
+
+  const nativePolicy = (html: string): string =>
+    resolved
+      ? withNativePolicy(html, loadEnv(resolved.mode, resolved.envDir || resolved.root, resolved.envPrefix))
+      : html;
 
   return {
     name: 'karvel:screen-pages',
@@ -133,7 +154,10 @@ export function screenPages(): Plugin {
       const screen = id.startsWith(root) ? screenOfPage(id.slice(root.length)) : undefined;
       return screen === undefined ? null : pageHtml(screen);
     },
-    transformIndexHtml: { order: 'post', handler: earlyScript },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => nativePolicy(earlyScript(html, ctx)),
+    },
     configureServer(server) {
       // Before Vite's own middlewares, whose fallback would send a missing page to index.html.
       server.middlewares.use(devPages(server));

@@ -26,6 +26,7 @@ import { rewardRoutes } from './routes/rewards';
 import { wheelRoutes } from './routes/wheels';
 import type { Settings } from './settings';
 import { cacheControlFor, compressText } from './static-files';
+import { pagePolicy } from './page-policy';
 import { MAX_UPLOAD_BYTES, openMediaStore } from './uploads';
 
 export interface AppOptions {
@@ -51,32 +52,8 @@ const NOT_BUILT_PAGE =
   '<h1>KARVEL demo backend</h1><p>The app has not been built yet. Run <code>npm run build</code>, then reload this page.</p>' +
   '<p>The API answers under <code>/api</code>.</p></body></html>';
 
-/**
- * The page policy of the built app: its own files, the picture, tile and video-still hosts and the
- * embedded player of its build settings, nothing inline but styles (the device pieces add their
- * style sheets at run time), and no framing of the app at all.
- */
-export function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
-  const { images, frames, connect } = settings.appSources;
-  return {
-    defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
-    scriptSrcAttr: ["'none'"],
-    styleSrc: ["'self'", "'unsafe-inline'"],
-    imgSrc: ["'self'", 'data:', 'blob:', ...images],
-    mediaSrc: ["'self'", 'blob:', ...images],
-    fontSrc: ["'self'", 'data:'],
-    connectSrc: ["'self'", ...connect],
-    frameSrc: ["'self'", ...frames],
-    // The offline worker and the web app manifest of the installable app.
-    workerSrc: ["'self'"],
-    manifestSrc: ["'self'"],
-    objectSrc: ["'none'"],
-    baseUri: ["'self'"],
-    formAction: ["'self'"],
-    frameAncestors: ["'none'"],
-  };
-}
+/** The page policy of the built app, with the hosts of its build settings. */
+export const contentSecurityPolicy = (settings: Settings) => pagePolicy(settings.appSources);
 
 function hostAllowed(settings: Settings, header: string | undefined): boolean {
   if (header === undefined) return false;

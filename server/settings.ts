@@ -197,11 +197,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutMs: wholeNumber(env, 'KARVEL_REQUEST_TIMEOUT', 60, 1, 3600) * 1000,
     // Above the event streams' keep-alive of 15 s, so that an idle stream is never cut.
     idleTimeoutMs: wholeNumber(env, 'KARVEL_IDLE_TIMEOUT', 60, 20, 3600) * 1000,
-    appSources: {
-      images: sources(env.KARVEL_MEDIA_BASE_URL, env.KARVEL_MAP_TILES, env.KARVEL_VIDEO_STILL_HOST),
-      frames: sources(env.KARVEL_VIDEO_EMBED_BASE),
-      connect: sources(env.KARVEL_API_BASE_URL, env.KARVEL_GOOGLE_DEMO_URL),
-    },
+    appSources: appSourcesOf(env),
+  };
+}
+
+/**
+ * The hosts outside the page's own origin that an app built with these `KARVEL_*` settings loads
+ * pictures and frames from and talks to. The server and the phone app's pages name them in their
+ * page policy, so both builds are held to the same list.
+ */
+export function appSourcesOf(env: Record<string, string | undefined>): AppSources {
+  return {
+    images: sources(env.KARVEL_MEDIA_BASE_URL, env.KARVEL_MAP_TILES, env.KARVEL_VIDEO_STILL_HOST),
+    frames: sources(env.KARVEL_VIDEO_EMBED_BASE),
+    connect: sources(env.KARVEL_API_BASE_URL, env.KARVEL_GOOGLE_DEMO_URL, env.KARVEL_PUSH_RELAY_URL),
   };
 }
 
