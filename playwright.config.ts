@@ -45,6 +45,9 @@ export default defineConfig({
       KARVEL_HASH_QUEUE_PER_ADDRESS: '64',
       // The reward tests let a new member redeem the detailing with its welcome points.
       KARVEL_WELCOME_POINTS: '500',
+      // A reminder pushed to a registering screen opens the car at once: in a suite of parallel
+      // tests it would move whichever screen reported first, so reminders go only when asked.
+      KARVEL_REMINDERS: 'dealer',
     },
     url: `http://127.0.0.1:${PORT}/index.html`,
     reuseExistingServer: false,

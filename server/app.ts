@@ -127,7 +127,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   // Open event streams would hold the server's close until they end.
   app.addHook('preClose', async () => relay.close());
-  if (options.reminders !== false) {
+  if (options.reminders !== false && settings.reminders === 'auto') {
     // Only once the server listens: on a big garage the first pass takes a while, between requests.
     let stopReminders = () => {};
     app.addHook('onListen', async () => {

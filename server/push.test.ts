@@ -337,6 +337,21 @@ describe('garage reminders', () => {
   });
 });
 
+describe('reminders only on request', () => {
+  it("leave a member's device report alone, and go when the dealer asks", async () => {
+    const { app, db } = await seededApp({ reminders: false, settings: { reminders: 'dealer' } });
+    const registration = await register(app, 'quiet-phone');
+    await report(
+      app,
+      { device_id: 'quiet-phone', token: registration, member_id: '1' },
+      bearer(issueToken(db, 1)),
+    );
+    expect(queued(db, registration)).toEqual([]);
+    expect((await dealerReminders(app, { member: '1' })).json()).toEqual({ sent: 2 });
+    await app.close();
+  });
+});
+
 describe('limits of the relay and the dealer pages', () => {
   it('locks an address out after a few wrong dealer passwords, the right one included, and no other', async () => {
     const { app } = await seededApp({ reminders: false, settings: { dealerFailures: 3 } });

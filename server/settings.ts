@@ -44,6 +44,11 @@ export interface Settings {
   hashQueuePerAddress: number;
   /** Points a new member starts with, by registration or by Google. */
   welcomePoints: number;
+  /**
+   * When the garage reminders go out on their own: at start, every hour and on a member's device
+   * report (`auto`), or only when the dealer asks (`dealer`).
+   */
+  reminders: 'auto' | 'dealer';
   /** The sender id the app's push service registers with; other senders are refused. */
   pushSenderId: string;
   /** Password of the dealer's pages (HTTP Basic auth, any user name). */
@@ -84,6 +89,15 @@ export const DEFAULT_DEALER_PASSWORD = 'karvel-dealer-2026';
 
 function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function oneOf<T extends string>(env: NodeJS.ProcessEnv, name: string, choices: readonly [T, ...T[]]): T {
+  const text = nonEmpty(env[name]);
+  if (text === undefined) return choices[0];
+  if (!(choices as readonly string[]).includes(text)) {
+    throw new Error(`${name} must be one of ${choices.join(', ')}, got "${text}"`);
+  }
+  return text as T;
 }
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number) {
@@ -185,6 +199,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     hashQueue: wholeNumber(env, 'KARVEL_HASH_QUEUE', 32, 0, 10_000),
     hashQueuePerAddress: wholeNumber(env, 'KARVEL_HASH_QUEUE_PER_ADDRESS', 2, 1, 10_000),
     welcomePoints: wholeNumber(env, 'KARVEL_WELCOME_POINTS', 0, 0, 1_000_000_000),
+    reminders: oneOf(env, 'KARVEL_REMINDERS', ['auto', 'dealer'] as const),
     pushSenderId: nonEmpty(env.KARVEL_PUSH_SENDER_ID) ?? DEFAULT_PUSH_SENDER_ID,
     dealerPassword: nonEmpty(env.KARVEL_DEALER_PASSWORD) ?? DEFAULT_DEALER_PASSWORD,
     dealerRateLimit: wholeNumber(env, 'KARVEL_DEALER_RATE_LIMIT', 30, 1, 1_000_000),

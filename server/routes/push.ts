@@ -172,7 +172,7 @@ export function deviceRoutes(api: FastifyInstance, ctx: AppContext): void {
     insertReport.run(report.device_id, report.token, report.device_type, member, report.app_version, now());
     touchRegistration(db, report.token, now());
     // A member's due reminders that found no device until now go out to this one at once.
-    if (member !== null) sendReminders(db, now(), member);
+    if (member !== null && settings.reminders === 'auto') sendReminders(db, now(), member);
     return { status: 200, message: 'Device recorded' };
   });
 }

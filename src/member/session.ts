@@ -18,15 +18,16 @@ export const SESSION_KEYS = {
   appVersion: 'app_version',
   /** The backend's credential for this member's requests, when the backend issued one. */
   memberToken: 'member_token',
-  /**
-   * The backend's mark that this device signed a member in before, sent with the next sign-ins so
-   * that strangers' failed guesses at the member's password do not lock this device out. It is no
-   * session entry: it stays through sign-out.
-   */
-  deviceToken: 'device_token',
 } as const;
 
 export type SessionKey = (typeof SESSION_KEYS)[keyof typeof SESSION_KEYS];
+
+/**
+ * The backend's mark that this device signed a member in before, sent with the next sign-ins so
+ * that strangers' failed guesses at the member's password do not lock this device out. A fact of
+ * the device, not of the session: it lives in the device store and stays through sign-out.
+ */
+const DEVICE_TOKEN_KEY = 'device_token';
 
 export const GOOGLE_SIGN_IN = 'gmail';
 
@@ -64,19 +65,16 @@ export function writeSession(member: SignedInMember, via: 'password' | 'google')
   if (member.token) store.set(SESSION_KEYS.memberToken, member.token);
   else store.remove(SESSION_KEYS.memberToken);
   // A reply without one keeps the earlier: the backend checks whose it is.
-  if (member.deviceToken) store.set(SESSION_KEYS.deviceToken, member.deviceToken);
+  if (member.deviceToken) platform.deviceStore.set(DEVICE_TOKEN_KEY, member.deviceToken);
 }
 
-/** Every entry of the store goes, the session entries and `app_version` alike, but the device token. */
+/** Every entry of the store goes, the session entries and `app_version` alike. */
 export function clearSession(): void {
-  const { store } = platform;
-  const deviceToken = store.get(SESSION_KEYS.deviceToken);
-  store.clear();
-  if (deviceToken) store.set(SESSION_KEYS.deviceToken, deviceToken);
+  platform.store.clear();
 }
 
 export function deviceToken(): string | null {
-  const token = platform.store.get(SESSION_KEYS.deviceToken);
+  const token = platform.deviceStore.get(DEVICE_TOKEN_KEY);
   return token ? token : null;
 }
 

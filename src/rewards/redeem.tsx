@@ -19,15 +19,8 @@ import { alertBox } from '@/shell/dialogs';
 import { goBack, replaceWith, screenParams } from '@/shell/nav';
 import { useScreenEffect } from '@/shell/screen-effect';
 import { CHECK_CONNECTION, failureToast } from '@/shell/toast';
+import { visitKey } from '@/shell/visit-key';
 import './rewards.css';
-
-/** A fresh random key; `randomUUID` is missing outside secure pages, where random bytes serve. */
-export function visitKey(): string {
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) =>
-    byte.toString(16).padStart(2, '0'),
-  ).join('');
-}
 
 export default function Redeem() {
   const idPromo = useMemo(() => screenParams().get('id_promo') ?? '', []);

@@ -68,17 +68,19 @@ describe('sign-in writes the session, then opens garage', () => {
 describe('the device token', () => {
   it('is sent with a sign-in when the device holds one, replaced by the reply, and kept through sign-out', async () => {
     const screen = await openLogin({
-      session: { device_token: 'device-1' },
       replies: { 'POST /login': { json: { status: 202, data: member, device_token: 'device-2' } } },
     });
+    const { deviceStore } = screen.device;
+    deviceStore.set('device_token', 'device-1');
     screen.click('#login');
     await screen.settle();
     expect(screen.requests[0]?.form).toMatch(/^email=&password=&api_token=\w+&device_token=device-1$/);
-    expect(screen.device.store.get('device_token')).toBe('device-2');
+    expect(deviceStore.get('device_token')).toBe('device-2');
+    expect(screen.device.store.get('device_token')).toBeNull();
     const { clearSession } = await import('@/member/session');
     clearSession();
     expect(screen.device.store.get('id_member')).toBeNull();
-    expect(screen.device.store.get('device_token')).toBe('device-2');
+    expect(deviceStore.get('device_token')).toBe('device-2');
   });
 
   it('is left out of a sign-in when the device holds none', async () => {

@@ -182,4 +182,17 @@ describe('the garage car detail', () => {
   ])('%j shows no car', (body) => {
     expect(decodeGarageCarDetail(ok(body))).toEqual({ kind: 'not-shown' });
   });
+
+  it.each([
+    [404, { kind: 'not-shown' }],
+    [500, { kind: 'failed' }],
+    [undefined, { kind: 'failed' }],
+  ])(
+    "a car the server answers %s for (not there, or not the member's) is %j, with and without its photos",
+    (status, outcome) => {
+      const refused = { ok: false as const, ...(status === undefined ? {} : { status }) };
+      expect(decodeGarageCarDetail(refused)).toEqual(outcome);
+      expect(decodeGarageCarPhotos(refused)).toEqual(outcome);
+    },
+  );
 });

@@ -2,7 +2,7 @@
  * Decoders of the garage car form's submit reply and of the garage car detail's two replies. Codes
  * are compared by value and no decoder throws, whatever the reply holds.
  */
-import { dataRecords, FAILED } from './decode-shared';
+import { dataRecords, FAILED, notFound } from './decode-shared';
 import {
   GARAGE_CAR_FIELDS,
   type DateBadge,
@@ -60,7 +60,7 @@ export function decodeGarageCarSave(reply: Reply): GarageCarSaveOutcome {
  * Any other reply, and one with photos but a code other than 200, shows nothing.
  */
 export function decodeGarageCarPhotos(reply: Reply): GarageCarPhotosOutcome {
-  if (!reply.ok) return FAILED;
+  if (!reply.ok) return notFound(reply) ? { kind: 'not-shown' } : FAILED;
   const { success, data } = record(reply.body);
   if (!sameCode(success, 200)) {
     const none = Array.isArray(data) ? data.length === 0 : sameCode(success, 404);
@@ -88,7 +88,8 @@ export function dateBadge(status: Json): DateBadge {
 }
 
 export function decodeGarageCarDetail(reply: Reply): GarageCarDetailOutcome {
-  if (!reply.ok) return FAILED;
+  // A car that is not there (or not the member's) shows the empty look; a retry finds it no more.
+  if (!reply.ok) return notFound(reply) ? { kind: 'not-shown' } : FAILED;
   const body = record(reply.body);
   const car = dataRecords(body)[0];
   if (!sameCode(body.success, 200) || !car) return { kind: 'not-shown' };

@@ -10,6 +10,9 @@ export function whenLoaded<T>(reply: Reply, decode: (body: Json) => T): Loaded<T
   return reply.ok ? loaded(decode(reply.body)) : FAILED;
 }
 
+/** The server answered that what the request names is not there (404): nothing to retry. */
+export const notFound = (reply: Reply): boolean => !reply.ok && reply.status === 404;
+
 export const dataRecords = (body: Json) => records(record(body).data);
 
 /** A field the reply names, as text; a field it leaves out stays absent. */

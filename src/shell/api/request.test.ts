@@ -82,7 +82,7 @@ describe('taking replies', () => {
   it.each([
     ['JSON body', '{"data":[1]}', 200, { ok: true, body: { data: [1] } }],
     ['body that is not JSON', '<html>oops</html>', 200, { ok: false }],
-    ['error status with a JSON body', '{"data":[1]}', 500, { ok: false }],
+    ['error status with a JSON body', '{"data":[1]}', 500, { ok: false, status: 500 }],
     ['empty body', '', 200, { ok: false }],
   ])('%s', async (_, body, status, expected) => {
     reply(body, status);
@@ -159,7 +159,7 @@ describe("the member's credential", () => {
       'fetch',
       vi.fn(() => Promise.resolve(new Response('{"status_code":401}', { status: 401 }))),
     );
-    await expect(freshRequest('news')).resolves.toEqual({ ok: false });
+    await expect(freshRequest('news')).resolves.toEqual({ ok: false, status: 401 });
     expect(device.store.entries.size).toBe(3);
 
     void freshRequest('user', { params: { id_member: '7' } });

@@ -41,7 +41,8 @@ export interface SendOptions {
   idempotencyKey?: string;
 }
 
-export type Reply = { ok: true; body: unknown } | { ok: false };
+/** A reply that came and could be read, or none: `status` tells a refusal the server answered. */
+export type Reply = { ok: true; body: unknown } | { ok: false; status?: number };
 
 export interface BuiltRequest {
   method: 'GET' | 'POST';
@@ -124,7 +125,7 @@ export async function send(
     if (!response.ok) {
       // The body of an error reply is never read; let the connection go.
       void response.body?.cancel().catch(() => undefined);
-      return { ok: false };
+      return { ok: false, status: response.status };
     }
     text = await response.text();
   } catch {
