@@ -10,8 +10,9 @@ import tseslint from 'typescript-eslint';
 const LAYERS = {
   config: [],
   platform: ['config'],
+  i18n: ['platform', 'config'],
   member: ['platform', 'config'],
-  shell: ['member', 'platform', 'config'],
+  shell: ['i18n', 'member', 'platform', 'config'],
 };
 const SCREEN_FOLDERS = ['catalogue', 'account', 'garage', 'rewards', 'requests', 'wheels'];
 const FOLDERS = [...Object.keys(LAYERS), ...SCREEN_FOLDERS, 'testing'];

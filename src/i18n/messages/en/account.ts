@@ -1,0 +1,4 @@
+/** The account screens' texts in English. */
+const account = {};
+
+export default account;

@@ -1,0 +1,4 @@
+/** The catalogue screens' texts in English. */
+const catalogue = {};
+
+export default catalogue;

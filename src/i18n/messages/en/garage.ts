@@ -1,0 +1,4 @@
+/** The garage screens' texts in English. */
+const garage = {};
+
+export default garage;

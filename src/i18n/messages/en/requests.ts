@@ -1,0 +1,4 @@
+/** The requests screens' texts in English. */
+const requests = {};
+
+export default requests;

@@ -1,0 +1,4 @@
+/** The rewards screens' texts in English. */
+const rewards = {};
+
+export default rewards;

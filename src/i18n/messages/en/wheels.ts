@@ -1,0 +1,4 @@
+/** The wheels screens' texts in English. */
+const wheels = {};
+
+export default wheels;
