@@ -807,8 +807,8 @@ const DEMO_REDEEMS = [
 ] as const;
 
 /**
- * Adds a part of the demo content once per database, so that databases seeded before it existed get
- * it on their next start: `fill` and the `meta` row that records it run in one transaction.
+ * Adds a part of the demo content once per database, so that a database seeded before it existed
+ * gets it when migrated: `fill` and the `meta` row that records it run in one transaction.
  */
 function seedOnce(db: Db, key: string, today: number, fill: () => void): void {
   if (db.prepare('SELECT 1 FROM meta WHERE key = ?').get(key) !== undefined) return;
@@ -917,15 +917,7 @@ export interface SeedOptions {
 
 /** Fills an empty database with the demo content. Returns false when it was seeded before. */
 export async function ensureSeeded(db: Db, options: SeedOptions = {}): Promise<boolean> {
-  const seeded = db.prepare('SELECT value FROM meta WHERE key = ?').get(SEEDED_KEY);
-  if (seeded !== undefined) {
-    // Databases seeded before the demo Google members existed get them on their next start.
-    ensureDemoGoogleMembers(db);
-    const today = dealerDay((options.now ?? Date.now)());
-    ensureRewards(db, today);
-    ensureWheels(db, today);
-    return false;
-  }
+  if (db.prepare('SELECT 1 FROM meta WHERE key = ?').get(SEEDED_KEY) !== undefined) return false;
   const passwordHash = await hashPassword(DEMO_MEMBER.password, options.scryptN ?? DEFAULT_SCRYPT_N);
   db.transaction(() => {
     const today = dealerDay((options.now ?? Date.now)());
@@ -935,6 +927,19 @@ export async function ensureSeeded(db: Db, options: SeedOptions = {}): Promise<b
     ensureWheels(db, today);
   })();
   return true;
+}
+
+/**
+ * The demo content added after the first databases were seeded: the Google members, the rewards
+ * with the demo member's redeems, the visualiser's catalogue. Only a database seeded before the
+ * schema was versioned can lack them, so only its migration fills them in (each part once).
+ */
+export function fillWhatOlderSeedsLack(db: Db, now: number): void {
+  if (db.prepare('SELECT 1 FROM meta WHERE key = ?').get(SEEDED_KEY) === undefined) return;
+  ensureDemoGoogleMembers(db);
+  const today = dealerDay(now);
+  ensureRewards(db, today);
+  ensureWheels(db, today);
 }
 
 /** The demo Google account that is already a member, linked to Google and without a password. */

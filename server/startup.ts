@@ -5,6 +5,7 @@
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { databaseProblems, openDatabase, type Db } from './db';
+import { NewerSchema } from './migrations/index';
 import { ensureSeeded } from './seed';
 import type { Settings } from './settings';
 
@@ -17,6 +18,11 @@ const code = (error: unknown): string => String((error as { code?: unknown } | n
 export function databaseFault(error: unknown, file: string): Error {
   const c = code(error);
   const where = `KARVEL_DB (${file})`;
+  if (error instanceof NewerSchema) {
+    return new StartupFault(
+      `${where} was made by a newer version of this server (schema ${error.found}, this one knows up to ${error.known}): run that version, or set KARVEL_DB to another file.`,
+    );
+  }
   if (c === 'SQLITE_NOTADB') {
     return new StartupFault(
       `${where} is not a SQLite database: set KARVEL_DB to another file, or move this one away to start again from the seed.`,
