@@ -40,10 +40,7 @@ export interface Address {
 }
 
 export type TopBar =
-  | { kind: 'logo-search' }
-  | { kind: 'logo'; tools?: 'visualiser' }
-  | { kind: 'title'; title: string }
-  | { kind: 'bare' };
+  { kind: 'logo-search' } | { kind: 'logo' } | { kind: 'title'; title: string } | { kind: 'bare' };
 
 export type BackArrow = { to: 'goBack' } | { to: 'exitFromApp' } | { to: 'address'; address: Address } | null;
 
@@ -68,6 +65,7 @@ export interface ScreenDef {
   push: boolean;
   /** The wheel visualiser locks landscape; every other screen unlocks the orientation. */
   orientation: 'unlock' | 'landscape';
+  /** Going offline shows the connectivity toast. */
   offlineToast: boolean;
   guard: boolean;
   /** The query parameters of the address the top bar's share action hands over; null: no share action. */
@@ -80,14 +78,13 @@ const toGarage = (fragment?: string): BackArrow => ({
 });
 
 /** A row of the table; `push` and `guard` are false and `share` null unless the row says otherwise. */
-type Row = Omit<ScreenDef, 'name' | 'orientation' | 'offlineToast' | 'push' | 'guard' | 'share'> & {
+type Row = Omit<ScreenDef, 'name' | 'orientation' | 'push' | 'guard' | 'share'> & {
   orientation?: 'landscape';
   push?: true;
   guard?: true;
   share?: readonly string[];
 };
 
-// Screens that register for push are exactly those without the connectivity toast.
 const rows: Record<ScreenName, Row> = {
   index: {
     module: 'catalogue/home.tsx',
@@ -95,6 +92,7 @@ const rows: Record<ScreenName, Row> = {
     topBar: { kind: 'logo-search' },
     back: { to: 'exitFromApp' },
     menu: { variant: 'standard', active: 'buy' },
+    offlineToast: false,
     push: true,
   },
   'new-cars': {
@@ -103,6 +101,7 @@ const rows: Record<ScreenName, Row> = {
     topBar: { kind: 'logo-search' },
     back: { to: 'goBack' },
     menu: { variant: 'list', active: 'buy' },
+    offlineToast: true,
   },
   'used-cars': {
     module: 'catalogue/used-cars.tsx',
@@ -110,6 +109,7 @@ const rows: Record<ScreenName, Row> = {
     topBar: { kind: 'logo-search' },
     back: { to: 'goBack' },
     menu: { variant: 'standard', active: 'buy' },
+    offlineToast: true,
   },
   'detail-cars': {
     module: 'catalogue/detail-cars.tsx',
@@ -117,6 +117,7 @@ const rows: Record<ScreenName, Row> = {
     topBar: { kind: 'logo-search' },
     back: { to: 'goBack' },
     menu: { variant: 'detail', active: 'buy' },
+    offlineToast: true,
     share: ['product_id'],
   },
   news: {
@@ -125,6 +126,7 @@ const rows: Record<ScreenName, Row> = {
     topBar: { kind: 'logo-search' },
     back: { to: 'goBack' },
     menu: { variant: 'standard', active: 'news' },
+    offlineToast: true,
   },
   'detail-news': {
     module: 'catalogue/detail-news.tsx',
@@ -132,6 +134,7 @@ const rows: Record<ScreenName, Row> = {
     topBar: { kind: 'logo-search' },
     back: { to: 'goBack' },
     menu: { variant: 'detail', active: 'news' },
+    offlineToast: true,
     share: ['news_id'],
   },
   contact: {
@@ -140,6 +143,7 @@ const rows: Record<ScreenName, Row> = {
     topBar: { kind: 'logo-search' },
     back: { to: 'goBack' },
     menu: { variant: 'standard', active: 'contact' },
+    offlineToast: true,
   },
   'buy-cars': {
     module: 'requests/buy-cars.tsx',
@@ -147,6 +151,7 @@ const rows: Record<ScreenName, Row> = {
     topBar: { kind: 'logo-search' },
     back: { to: 'goBack' },
     menu: { variant: 'standard', active: 'sell' },
+    offlineToast: true,
   },
   vehicle: {
     module: 'requests/vehicle.tsx',
@@ -154,13 +159,15 @@ const rows: Record<ScreenName, Row> = {
     topBar: { kind: 'logo-search' },
     back: { to: 'goBack' },
     menu: { variant: 'standard', active: 'sell' },
+    offlineToast: true,
   },
   'custom-cars': {
     module: 'wheels/custom-cars.tsx',
     label: 'Wheels',
-    topBar: { kind: 'logo', tools: 'visualiser' },
+    topBar: { kind: 'logo' },
     back: { to: 'address', address: { screen: 'index' } },
     menu: null,
+    offlineToast: true,
     orientation: 'landscape',
   },
   'member-area': {
@@ -169,6 +176,7 @@ const rows: Record<ScreenName, Row> = {
     topBar: { kind: 'logo' },
     back: { to: 'address', address: { screen: 'index' } },
     menu: null,
+    offlineToast: false,
     push: true,
   },
   welcome: {
@@ -177,6 +185,7 @@ const rows: Record<ScreenName, Row> = {
     topBar: { kind: 'logo' },
     back: null,
     menu: null,
+    offlineToast: false,
     push: true,
   },
   dashboard: {
@@ -185,6 +194,7 @@ const rows: Record<ScreenName, Row> = {
     topBar: { kind: 'logo' },
     back: null,
     menu: null,
+    offlineToast: false,
     push: true,
   },
   login: {
@@ -193,6 +203,7 @@ const rows: Record<ScreenName, Row> = {
     topBar: { kind: 'title', title: 'LOGIN' },
     back: { to: 'address', address: { screen: 'member-area' } },
     menu: null,
+    offlineToast: false,
     push: true,
   },
   regist: {
@@ -201,6 +212,7 @@ const rows: Record<ScreenName, Row> = {
     topBar: { kind: 'title', title: 'REGISTRATION' },
     back: { to: 'goBack' },
     menu: null,
+    offlineToast: false,
     push: true,
   },
   garage: {
@@ -209,6 +221,7 @@ const rows: Record<ScreenName, Row> = {
     topBar: { kind: 'logo' },
     back: { to: 'exitFromApp' },
     menu: { variant: 'member', active: 'account' },
+    offlineToast: false,
     push: true,
     guard: true,
   },
@@ -218,6 +231,7 @@ const rows: Record<ScreenName, Row> = {
     topBar: { kind: 'title', title: 'GARAGE' },
     back: toGarage('segment1'),
     menu: null,
+    offlineToast: true,
     guard: true,
   },
   'add-car-garage': {
@@ -226,6 +240,7 @@ const rows: Record<ScreenName, Row> = {
     topBar: { kind: 'title', title: 'UPLOAD' },
     back: toGarage('segment1'),
     menu: { variant: 'member', active: 'account' },
+    offlineToast: true,
     guard: true,
   },
   'detail-garage': {
@@ -234,6 +249,7 @@ const rows: Record<ScreenName, Row> = {
     topBar: { kind: 'title', title: 'DETAIL GARAGE' },
     back: toGarage('segment1'),
     menu: null,
+    offlineToast: true,
     guard: true,
   },
   'edit-profile-member': {
@@ -242,6 +258,7 @@ const rows: Record<ScreenName, Row> = {
     topBar: { kind: 'title', title: 'EDIT PROFILE' },
     back: toGarage('segment3'),
     menu: null,
+    offlineToast: true,
     guard: true,
   },
   'detail-promo': {
@@ -251,6 +268,7 @@ const rows: Record<ScreenName, Row> = {
     // There is no segment2 tab: the garage opens on its Garage tab.
     back: toGarage('segment2'),
     menu: { variant: 'member', active: 'account' },
+    offlineToast: true,
     guard: true,
   },
   redeem: {
@@ -259,6 +277,7 @@ const rows: Record<ScreenName, Row> = {
     topBar: { kind: 'bare' },
     back: { to: 'goBack' },
     menu: null,
+    offlineToast: true,
     guard: true,
   },
   'redeem-success': {
@@ -267,6 +286,7 @@ const rows: Record<ScreenName, Row> = {
     topBar: { kind: 'bare' },
     back: { to: 'goBack' },
     menu: null,
+    offlineToast: true,
     guard: true,
   },
   'redeem-history': {
@@ -275,6 +295,7 @@ const rows: Record<ScreenName, Row> = {
     topBar: { kind: 'title', title: 'REDEEM HISTORY' },
     back: toGarage(),
     menu: null,
+    offlineToast: false,
     push: true,
     guard: true,
   },
@@ -285,6 +306,7 @@ const rows: Record<ScreenName, Row> = {
     topBar: { kind: 'title', title: 'MY REWARDS' },
     back: toGarage('segment3'),
     menu: { variant: 'member', active: 'account' },
+    offlineToast: true,
     guard: true,
   },
 };
@@ -298,7 +320,6 @@ export const screens: Record<ScreenName, ScreenDef> = Object.fromEntries(
       push: row.push === true,
       guard: row.guard === true,
       orientation: row.orientation ?? 'unlock',
-      offlineToast: row.push !== true,
       share: row.share ?? null,
     },
   ]),

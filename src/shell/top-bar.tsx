@@ -1,10 +1,37 @@
+import { render, type ComponentChildren } from 'preact';
+import { useLayoutEffect } from 'preact/hooks';
 import { closeOverlay } from '@/platform/overlay-history';
 import { exitFromApp, goBack, goTo } from './nav';
 import { HeaderSearch, searchOpen } from './header-search';
 import type { BackArrow, ScreenDef } from './screens';
 import { ShareButton } from './share-action';
-import { useCell } from './store';
-import { topBarHidden, VisualiserTools } from './visualiser-tools';
+import { cell, useCell } from './store';
+
+/** While true the top bar keeps its place but shows nothing, as while a screenshot is being taken. */
+export const topBarHidden = cell(false);
+
+/** The shown top bar's tool slot at its right end; null while no top bar is shown. */
+const toolSlot = cell<HTMLElement | null>(null);
+// One function for the bar's lifetime, so that a re-render does not hand the slot out anew.
+const holdToolSlot = (element: HTMLElement | null) => toolSlot.set(element);
+
+/**
+ * Draws a screen's own tools into the top bar's tool slot. The frame only offers the place: what
+ * the tools show and what their taps do stay the screen's, rendered from the screen's latest state.
+ */
+export function TopBarTools({ children }: { children: ComponentChildren }) {
+  const slot = useCell(toolSlot);
+  useLayoutEffect(() => {
+    if (slot) render(children, slot);
+  });
+  useLayoutEffect(
+    () => () => {
+      if (slot) render(null, slot);
+    },
+    [slot],
+  );
+  return null;
+}
 
 function BackButton({ back }: { back: NonNullable<BackArrow> }) {
   const onClick = () => {
@@ -36,7 +63,7 @@ function Logo() {
   );
 }
 
-/** The fixed black top bar in the kind the screen table gives; the visualiser's logo header carries its tools. */
+/** The fixed black top bar in the kind the screen table gives, with a slot for the screen's own tools. */
 export function TopBar({ def }: { def: ScreenDef }) {
   const { topBar, back, share } = def;
   const hidden = useCell(topBarHidden);
@@ -52,7 +79,8 @@ export function TopBar({ def }: { def: ScreenDef }) {
       <div class="top-bar__right">
         {share && <ShareButton def={def} params={share} />}
         {topBar.kind === 'logo-search' && <HeaderSearch />}
-        {topBar.kind === 'logo' && topBar.tools === 'visualiser' && <VisualiserTools />}
+        {/* NOTE: the slot's content is the screen's own render; this tree leaves it untouched. */}
+        <div class="top-bar__tools" ref={holdToolSlot} />
       </div>
     </header>
   );

@@ -14,8 +14,8 @@ vi.mock('./stage', () => ({
       <button type="button" id="stage-tap" onClick={props.onTap} />
       {props.wheel && (
         <>
-          <button type="button" id="rightevent" onClick={() => props.onStep('right')} />
-          <button type="button" id="leftevent" onClick={() => props.onStep('left')} />
+          <button type="button" id="next-wheel" onClick={() => props.onStep('right')} />
+          <button type="button" id="previous-wheel" onClick={() => props.onStep('left')} />
         </>
       )}
     </div>
@@ -151,15 +151,15 @@ describe('loading the visualiser', () => {
   it('a list of one wheel shows it and both arrows keep showing it', async () => {
     const screen = await open({ replies: { 'GET /velg': { json: { data: [WHEELS[3]] } } } });
     await screen.settle();
-    screen.click('#rightevent');
+    screen.click('#next-wheel');
     expect(wheelShown(screen)).toBe('3.png');
-    screen.click('#leftevent');
+    screen.click('#previous-wheel');
     expect(barText(screen)).toEqual(['Sport', 'Wheel 3']);
   });
 });
 
 describe('the card overlay', () => {
-  it('a category carousel fills 100 ms after its reply; a wheel chosen from it sets validkey from the wheel list', async () => {
+  it('a category carousel fills 100 ms after its reply; a wheel chosen from it takes its place in the wheel list', async () => {
     // The carousel's record names the wheel differently: the bar must take the list's names.
     const sport = [WHEELS[1], { ...WHEELS[4]!, title: 'Carousel name', categ_id: '2' }];
     const screen = await open({ replies: { 'GET /velg/2': 'hold' } });
@@ -184,7 +184,7 @@ describe('the card overlay', () => {
     expect(cardTitle(screen)).toBeNull();
     expect(wheelShown(screen)).toBe('4.png');
     expect(barText(screen)).toEqual(['Classic', 'Wheel 4']);
-    screen.click('#rightevent');
+    screen.click('#next-wheel');
     expect(wheelShown(screen)).toBe('5.png');
     expect(barText(screen)).toEqual(['Sport', 'Wheel 5']);
 
@@ -196,10 +196,10 @@ describe('the card overlay', () => {
   it('the arrows wrap round both ends of the whole list, across categories', async () => {
     const screen = await open();
     await screen.settle();
-    screen.click('#leftevent');
+    screen.click('#previous-wheel');
     expect(wheelShown(screen)).toBe('11.png');
     expect(barText(screen)).toEqual(['Sport', 'Wheel 11']);
-    screen.click('#rightevent');
+    screen.click('#next-wheel');
     expect(wheelShown(screen)).toBe('0.png');
     // The first wheel's category is the bar's target.
     screen.click('.wheel-bar__names');

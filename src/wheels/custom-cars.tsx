@@ -2,21 +2,22 @@
  * `custom-cars`, the wheel visualiser: two wheel pictures over a sample body or a photo of the
  * user's own, in landscape.
  *
- * At ready three requests go out together (bodies, categories, the whole wheel list) and each reply
- * fills its own part, in whatever order they come. The wheel list is kept for the visit, so the
- * arrows step through it without a request; the screen stays in its loading state until it has come
- * with at least one wheel. The card overlay opens a carousel of bodies or of one category's wheels,
- * fetched anew each time and filled 100 ms after its reply. The stage itself (layout, placement,
- * drag and pinch, the screenshot's picture) is `./stage`; this module only tells it what to show.
+ * At ready three requests go out together (bodies, categories, the whole wheel list); the screen
+ * stays in its loading state until the wheel list has come with at least one wheel. The card overlay
+ * opens a carousel of bodies or of one category's wheels, fetched anew each time and filled 100 ms
+ * after its reply. Opened from a garage car's detail with `id_car_garage`, the car's first photo
+ * becomes the background as a library photo would.
  *
- * Opened from a garage car's detail with `id_car_garage`, the car's first photo becomes the
- * background as a library photo would, and the load's sample body then stays out of the way.
+ * This module sends the requests and turns replies and taps into events of the screen's model
+ * (`./visualiser-model`), which decides what is shown; the stage itself (layout, placement, drag and
+ * pinch, the screenshot's picture) is `./stage`. Its tools go into the top bar's tool slot.
  */
 import type { JSX } from 'preact';
-import { useRef, useState } from 'preact/hooks';
+import { useReducer, useState } from 'preact/hooks';
 import { platform } from '@/platform';
-import * as api from '@/shell/api/client';
-import type { BodyCar, CountedList, Wheel } from '@/shell/api/models';
+import * as garageCar from '@/shell/api/garage-car';
+import * as wheelApi from '@/shell/api/wheels';
+import type { BodyCar, CountedList, Wheel } from '@/shell/api/wheels';
 import { Carousel } from '@/shell/carousel';
 import { alertBox } from '@/shell/dialogs';
 import { fullPicture } from '@/shell/media';
@@ -26,9 +27,18 @@ import { later } from '@/shell/scope';
 import { useScreenEffect } from '@/shell/screen-effect';
 import { addressHref } from '@/shell/screens';
 import { plainToast } from '@/shell/toast';
-import { openMenu, topBarHidden, visualiserActions, wheelCategoryMenu } from '@/shell/visualiser-tools';
+import { topBarHidden, TopBarTools } from '@/shell/top-bar';
 import { saveStageScreenshot, Stage } from './stage';
-import { cardsPerView, leftevent, rightevent, wheelList, type WheelList } from './wheel-list';
+import {
+  carouselContent,
+  initialVisualiser,
+  visualiserReducer,
+  type Card,
+  type CardContent,
+  type WheelBar,
+} from './visualiser-model';
+import { VisualiserTools } from './visualiser-tools';
+import { cardsPerView } from './wheel-list';
 import './custom-cars.css';
 
 /** What the photo picker is asked for, from the library and the camera alike. */
@@ -37,24 +47,6 @@ export const PHOTO_OPTIONS = { quality: 60, width: 691, height: 518 } as const;
 export const FILL_DELAY_MS = 100;
 export const SAVED = 'Saved Image: ';
 export const SAVE_FAILED = 'error, image failed to save';
-
-type CardContent =
-  | { kind: 'spinner' }
-  | { kind: 'bodies'; bodies: BodyCar[] }
-  | { kind: 'wheels'; wheels: Wheel[] }
-  | { kind: 'message'; text: string };
-
-interface Card {
-  title: 'Loading...' | 'Sample Cars' | 'Sample Velg';
-  content: CardContent;
-  /** A new carousel for every filling, started afresh. */
-  build: number;
-}
-
-interface WheelBar {
-  category: string;
-  title: string;
-}
 
 function readAsDataAddress(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -69,109 +61,48 @@ function readAsDataAddress(file: Blob): Promise<string> {
 export const askNote = (bar: WheelBar): string => `Wheel: ${bar.category} ${bar.title}`.trim();
 
 export default function CustomCars() {
-  const [background, setBackground] = useState<string | null>(null);
-  const [list, setList] = useState<WheelList | null>(null);
-  const [wheelsFailed, setWheelsFailed] = useState(false);
-  const [validkey, setValidkey] = useState(0);
-  const [wheel, setWheel] = useState<string | null>(null);
-  const [bar, setBar] = useState<WheelBar | null>(null);
-  const [card, setCard] = useState<Card | null>(null);
-  const [cardShown, setCardShown] = useState(false);
+  const [state, dispatch] = useReducer(visualiserReducer, undefined, () =>
+    initialVisualiser({ garageCar: Boolean(screenParams().get('id_car_garage')) }),
+  );
   const [width, setWidth] = useState(() => window.innerWidth);
-  // The wheel bar's target: the category a tap on the bar opens; unset until the first wheel.
-  const target = useRef<string | null>(null);
-  const builds = useRef(0);
-  // With a garage car, its photo is the background; the load's body only stands in when it has none.
-  const garage = useRef<{ state: 'pending' | 'photo' | 'none' | 'chosen'; body: string | null } | null>(null);
-
-  const showCard = (title: Card['title'], content: CardContent) => {
-    builds.current += 1;
-    setCard({ title, content, build: builds.current });
-    setCardShown(true);
-  };
-  const hideCard = () => setCardShown(false);
-
-  const change_background = (source: string | null) => {
-    if (source !== null) setBackground(source);
-    hideCard();
-  };
-
-  /** A picture the user chose (a body, a photo) replaces the garage car's, even one still on its way. */
-  const chooseBackground = (source: string) => {
-    if (garage.current) garage.current.state = 'chosen';
-    change_background(source);
-  };
-
-  const laodVelg = ({ image, title, category, categoryId }: Wheel) => {
-    setWheel(fullPicture(image));
-    target.current = categoryId;
-    setBar({ category, title });
-  };
-
-  const change_velg = (record: Wheel) => {
-    setWheel(fullPicture(record.image));
-    target.current = record.categoryId;
-    const index = list?.velgkey.get(record.id);
-    if (list && index !== undefined) {
-      setValidkey(index);
-      setBar({ category: list.velgcategory[index] ?? '', title: list.velgtitle[index] ?? '' });
-    } else {
-      // A wheel the list does not hold: the arrows go on from where they were, the bar names it.
-      setBar({ category: record.category, title: record.title });
-    }
-    hideCard();
-  };
+  const hideCard = () => dispatch({ kind: 'card-hidden' });
+  const chooseBackground = (source: string) => dispatch({ kind: 'background-chosen', source });
 
   const openCarousel = <T,>(
     title: 'Sample Cars' | 'Sample Velg',
-    fetch: () => Promise<CountedList<T>>,
+    request: () => Promise<CountedList<T>>,
     fill: (items: T[]) => CardContent,
   ) => {
-    showCard('Loading...', { kind: 'spinner' });
-    void fetch().then((outcome) => {
-      if (outcome.kind === 'failed') return;
-      later(() => {
-        showCard(
-          title,
-          outcome.kind === 'list' ? fill(outcome.items) : { kind: 'message', text: outcome.text },
-        );
-      }, FILL_DELAY_MS);
+    dispatch({ kind: 'card-loading' });
+    void request().then((outcome) => {
+      const content = carouselContent(outcome, fill);
+      if (content) later(() => dispatch({ kind: 'card-filled', title, content }), FILL_DELAY_MS);
     });
   };
-
-  const getCars = () => openCarousel('Sample Cars', api.bodyCars, (bodies) => ({ kind: 'bodies', bodies }));
-  const getVelg = (categoryId: string) =>
+  const openBodies = () =>
+    openCarousel('Sample Cars', wheelApi.bodyCars, (bodies) => ({ kind: 'bodies', bodies }));
+  const openCategory = (categoryId: string) =>
     openCarousel(
       'Sample Velg',
-      () => api.categoryWheels(categoryId),
+      () => wheelApi.categoryWheels(categoryId),
       (wheels) => ({ kind: 'wheels', wheels }),
     );
 
-  const step = (direction: 'left' | 'right') => {
-    hideCard();
-    if (!list || list.lengthvelg === 0) return;
-    const next =
-      direction === 'right' ? rightevent(validkey, list.lengthvelg) : leftevent(validkey, list.lengthvelg);
-    setValidkey(next);
-    setBar({ category: list.velgcategory[next] ?? '', title: list.velgtitle[next] ?? '' });
-    setWheel(list.velgimage[next] ?? null);
-  };
-
-  const getMedia = () => {
+  const pickLibraryPhoto = () => {
     platform.photoPicker
       .pick(PHOTO_OPTIONS)
       .then((photo) => readAsDataAddress(photo.file))
       .then(chooseBackground, () => undefined);
   };
 
-  const getCamera = () => {
+  const takeCameraPhoto = () => {
     platform.photoPicker.takePhoto(PHOTO_OPTIONS).then(
       (data) => chooseBackground(`data:image/jpeg;base64,${data}`),
       () => undefined,
     );
   };
 
-  const screenshot = () => {
+  const saveScreenshot = () => {
     topBarHidden.set(true);
     saveStageScreenshot().then(
       (path) => {
@@ -185,94 +116,80 @@ export default function CustomCars() {
     );
   };
 
-  // The tools of the top bar call the screen's latest handlers.
-  visualiserActions.set({
-    library: getMedia,
-    camera: getCamera,
-    bodies: getCars,
-    category: getVelg,
-    save: screenshot,
-  });
-
   // The wheel list starts the stage; a failed request keeps the loading look and offers a retry.
   const loadWheels = () => {
-    setWheelsFailed(false);
-    void api.wheels().then((outcome) => {
-      if (outcome.kind !== 'loaded') return setWheelsFailed(true);
-      if (outcome.value.length === 0) return;
-      const wheels = outcome.value;
-      setList(wheelList(wheels));
-      laodVelg(wheels[0]!);
-      // startContent: the stage replaces the loading indicator; validkey stays 0.
-      setValidkey(0);
+    dispatch({ kind: 'wheels-requested' });
+    void wheelApi.wheels().then((outcome) => {
+      if (outcome.kind === 'loaded') dispatch({ kind: 'wheels-loaded', wheels: outcome.value });
+      else dispatch({ kind: 'wheels-failed' });
     });
   };
 
   useScreenEffect(() => {
     const idCarGarage = screenParams().get('id_car_garage');
     if (idCarGarage) {
-      garage.current = { state: 'pending', body: null };
-      void api.garageCarPhotos(idCarGarage).then((outcome) => {
-        const held = garage.current;
-        if (!held || held.state === 'chosen') return;
+      void garageCar.garageCarPhotos(idCarGarage).then((outcome) => {
         const photo =
           outcome.kind === 'photos' ? outcome.photos.find((each) => each.image !== '') : undefined;
-        held.state = photo ? 'photo' : 'none';
-        if (photo) setBackground(fullPicture(photo.image));
-        else if (held.body !== null) setBackground(held.body);
+        dispatch({ kind: 'garage-photo-loaded', photo: photo ? fullPicture(photo.image) : null });
       });
     }
 
-    void api.bodyCars().then((outcome) => {
+    void wheelApi.bodyCars().then((outcome) => {
       if (outcome.kind !== 'list' || outcome.items.length === 0) return;
-      const source = outcome.items[0]?.source ?? null;
-      const held = garage.current;
-      if (!held || held.state === 'none') return change_background(source);
-      held.body = source;
-      hideCard();
+      dispatch({ kind: 'sample-body-loaded', source: outcome.items[0]?.source ?? null });
     });
 
-    void api.wheelCategories().then((outcome) => {
-      if (outcome.kind === 'loaded') wheelCategoryMenu.set(outcome.value);
+    void wheelApi.wheelCategories().then((outcome) => {
+      if (outcome.kind === 'loaded') dispatch({ kind: 'categories-loaded', categories: outcome.value });
     });
 
     loadWheels();
 
     const resized = () => setWidth(window.innerWidth);
     window.addEventListener('resize', resized);
-    return () => {
-      window.removeEventListener('resize', resized);
-      visualiserActions.set(null);
-      openMenu.set(null);
-    };
-    // Once, when the screen is ready.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    return () => window.removeEventListener('resize', resized);
   }, []);
 
-  const started = list !== null;
-
+  const { card, barCategory } = state;
   return (
     <div class="visualiser">
-      {!started && (
+      <TopBarTools>
+        <VisualiserTools
+          menu={state.menu}
+          categories={state.categories}
+          onToggle={(menu) => dispatch({ kind: 'menu-toggled', menu })}
+          onLibrary={pickLibraryPhoto}
+          onCamera={takeCameraPhoto}
+          onBodies={openBodies}
+          onCategory={openCategory}
+          onSave={saveScreenshot}
+        />
+      </TopBarTools>
+      {state.list === null ? (
         <div class="visualiser__loading">
           <span class="spinner spinner--red" role="status" aria-label="Loading wheels" />
-          {wheelsFailed && <Retry what="the wheels" onRetry={loadWheels} />}
+          {state.wheelsFailed && <Retry what="the wheels" onRetry={loadWheels} />}
         </div>
-      )}
-      {started && (
+      ) : (
         <>
-          <Stage background={background} wheel={wheel} onStep={step} onTap={hideCard} />
-          <WheelBarView bar={bar} onOpen={() => target.current !== null && getVelg(target.current)} />
+          <Stage
+            background={state.background}
+            wheel={state.wheel}
+            onStep={(direction) => dispatch({ kind: 'step', direction })}
+            onTap={hideCard}
+          />
+          <WheelBarView bar={state.bar} onOpen={() => barCategory !== null && openCategory(barCategory)} />
         </>
       )}
       {card && (
-        <section class="card-overlay" aria-label={card.title} hidden={!cardShown}>
+        <section class="card-overlay" aria-label={card.title} hidden={!state.cardShown}>
           <h2 class="card-overlay__title">{card.title}</h2>
           <CardCarousel
             card={card}
             perView={cardsPerView(width)}
             onBody={(body) => chooseBackground(fullPicture(body.image))}
-            onWheel={change_velg}
+            onWheel={(wheel) => dispatch({ kind: 'wheel-chosen', wheel })}
           />
         </section>
       )}

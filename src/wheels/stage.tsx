@@ -34,7 +34,7 @@ export interface StageProps {
   background: string | null;
   /** The current wheel's picture address; null until the first wheel is shown (arrows hidden too). */
   wheel: string | null;
-  /** The arrows: `rightevent` steps on, `leftevent` back (the screen wraps round its wheel list). */
+  /** The arrows: right steps on, left back (the screen wraps round its wheel list). */
   onStep(direction: 'left' | 'right'): void;
   /** A tap on the stage (background or a wheel), which hides the card overlay. */
   onTap(): void;
@@ -57,7 +57,7 @@ export function Stage(props: StageProps): JSX.Element {
   const backPicture = useRef<HTMLImageElement>(null);
   const boxes = { front, back };
 
-  // resize_windows: once when ready, then at every resize.
+  // Sized once when ready, then at every resize.
   useScreenEffect(() => {
     const resize = () => {
       const next = windowSize();

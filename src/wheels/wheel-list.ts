@@ -1,43 +1,43 @@
 /**
- * The wheel list the visualiser keeps for the visit, by the screen's own names: `lengthvelg`,
- * `velgimage{i}`, `velgtitle{i}`, `velgcategory{i}` and `velgkey{id}`. The arrows step through it
- * in list order across all categories and wrap round at both ends.
+ * The wheel list the visualiser keeps for the visit: every wheel's picture and names by its place in
+ * the reply, and each wheel id's place. The arrows step through it in list order across all
+ * categories and wrap round at both ends.
  */
-import type { Wheel } from '@/shell/api/models';
+import type { Wheel } from '@/shell/api/wheels';
 import { fullPicture } from '@/shell/media';
 
 export interface WheelList {
-  lengthvelg: number;
-  velgimage: readonly string[];
-  velgtitle: readonly string[];
-  velgcategory: readonly string[];
+  count: number;
+  images: readonly string[];
+  titles: readonly string[];
+  categories: readonly string[];
   /** The index of a wheel id; of two wheels with one id, the first. */
-  velgkey: ReadonlyMap<string, number>;
+  indexById: ReadonlyMap<string, number>;
 }
 
 export function wheelList(wheels: readonly Wheel[]): WheelList {
-  const velgkey = new Map<string, number>();
+  const indexById = new Map<string, number>();
   wheels.forEach((wheel, i) => {
-    if (!velgkey.has(wheel.id)) velgkey.set(wheel.id, i);
+    if (!indexById.has(wheel.id)) indexById.set(wheel.id, i);
   });
   return {
-    lengthvelg: wheels.length,
-    velgimage: wheels.map((wheel) => fullPicture(wheel.image)),
-    velgtitle: wheels.map((wheel) => wheel.title),
-    velgcategory: wheels.map((wheel) => wheel.category),
-    velgkey,
+    count: wheels.length,
+    images: wheels.map((wheel) => fullPicture(wheel.image)),
+    titles: wheels.map((wheel) => wheel.title),
+    categories: wheels.map((wheel) => wheel.category),
+    indexById,
   };
 }
 
-/** `rightevent`: k + 1, back to 0 past the last wheel. */
-export function rightevent(validkey: number, lengthvelg: number): number {
-  const next = validkey + 1;
-  return next >= lengthvelg ? 0 : next;
+/** The right arrow: the next wheel, back to the first past the last. */
+export function nextWheel(index: number, count: number): number {
+  const next = index + 1;
+  return next >= count ? 0 : next;
 }
 
-/** `leftevent`: k − 1, on to the last wheel before the first. */
-export function leftevent(validkey: number, lengthvelg: number): number {
-  return (validkey <= 0 ? lengthvelg : validkey) - 1;
+/** The left arrow: the wheel before, on to the last before the first. */
+export function previousWheel(index: number, count: number): number {
+  return (index <= 0 ? count : index) - 1;
 }
 
 /** How many cards the overlay's carousel shows at once, by the window width in layout pixels. */

@@ -1,39 +1,24 @@
 /**
  * The wheel visualiser's tools at the right of its top bar: the car menu, the wheel category menu
- * and the save icon. The top bar is the frame's, so the tools live here and reach the screen through
- * cells: the screen hands in what their taps do and the categories once they have come, and hides
- * the bar while a screenshot is taken.
+ * and the save icon. The screen draws them into the frame's tool slot and owns what they show and
+ * what their taps do.
  */
-import type { WheelCategory } from './api/models';
-import { cell, useCell } from './store';
+import type { WheelCategory } from '@/shell/api/wheels';
+import type { MenuName } from './visualiser-model';
 
-export interface VisualiserActions {
-  library(): void;
-  camera(): void;
-  bodies(): void;
-  category(id: string): void;
-  save(): void;
+export interface VisualiserToolsProps {
+  /** The open menu, if any. */
+  menu: MenuName | null;
+  /** The wheel categories; null until they have come ("Loading..."). */
+  categories: WheelCategory[] | null;
+  /** A tap on a menu's icon or on an entry inside it toggles that menu. */
+  onToggle(menu: MenuName): void;
+  onLibrary(): void;
+  onCamera(): void;
+  onBodies(): void;
+  onCategory(id: string): void;
+  onSave(): void;
 }
-
-/** What the tools' taps do; nothing until the screen has mounted. */
-export const visualiserActions = cell<VisualiserActions | null>(null);
-/** The wheel categories for the menu; null until they have come ("Loading..."). */
-export const wheelCategoryMenu = cell<WheelCategory[] | null>(null);
-/** The top bar keeps its place but shows nothing while a screenshot is being saved. */
-export const topBarHidden = cell(false);
-
-type MenuName = 'car' | 'wheels';
-/** At most one menu is open. */
-export const openMenu = cell<MenuName | null>(null);
-
-/** A tap on a menu's icon or on an entry inside it toggles that menu and closes the other. */
-const toggle = (menu: MenuName) => openMenu.set(openMenu.get() === menu ? null : menu);
-
-const act = (menu: MenuName, run: (actions: VisualiserActions) => void) => () => {
-  toggle(menu);
-  const actions = visualiserActions.get();
-  if (actions) run(actions);
-};
 
 function Entry({ icon, label, onClick }: { icon: string; label: string; onClick: () => void }) {
   return (
@@ -47,9 +32,13 @@ function Entry({ icon, label, onClick }: { icon: string; label: string; onClick:
   );
 }
 
-export function VisualiserTools() {
-  const open = useCell(openMenu);
-  const categories = useCell(wheelCategoryMenu);
+export function VisualiserTools(props: VisualiserToolsProps) {
+  const { menu, categories, onToggle } = props;
+  /** An entry closes its menu and then does its work. */
+  const entry = (owner: MenuName, run: () => void) => () => {
+    onToggle(owner);
+    run();
+  };
   return (
     <div class="visualiser-tools">
       <div class="visualiser-tools__menu">
@@ -58,9 +47,9 @@ export function VisualiserTools() {
           class="icon-button"
           id="car-menu"
           aria-label="Car pictures"
-          aria-expanded={open === 'car'}
+          aria-expanded={menu === 'car'}
           aria-controls="car-menu-entries"
-          onClick={() => toggle('car')}
+          onClick={() => onToggle('car')}
         >
           <i class="material-icons" aria-hidden="true">
             directions_car
@@ -70,11 +59,11 @@ export function VisualiserTools() {
           class="visualiser-menu visualiser-menu--car"
           id="car-menu-entries"
           aria-label="Car pictures"
-          hidden={open !== 'car'}
+          hidden={menu !== 'car'}
         >
-          <Entry icon="photo_library" label="Photo library" onClick={act('car', (a) => a.library())} />
-          <Entry icon="camera_alt" label="Camera" onClick={act('car', (a) => a.camera())} />
-          <Entry icon="drive_eta" label="Sample cars" onClick={act('car', (a) => a.bodies())} />
+          <Entry icon="photo_library" label="Photo library" onClick={entry('car', props.onLibrary)} />
+          <Entry icon="camera_alt" label="Camera" onClick={entry('car', props.onCamera)} />
+          <Entry icon="drive_eta" label="Sample cars" onClick={entry('car', props.onBodies)} />
         </ul>
       </div>
       <div class="visualiser-tools__menu">
@@ -83,9 +72,9 @@ export function VisualiserTools() {
           class="icon-button"
           id="wheel-menu"
           aria-label="Wheel categories"
-          aria-expanded={open === 'wheels'}
+          aria-expanded={menu === 'wheels'}
           aria-controls="wheel-menu-entries"
-          onClick={() => toggle('wheels')}
+          onClick={() => onToggle('wheels')}
         >
           <img src="img/wheels.png" alt="" width="26" height="26" />
         </button>
@@ -93,11 +82,11 @@ export function VisualiserTools() {
           class="visualiser-menu visualiser-menu--wheels"
           id="wheel-menu-entries"
           aria-label="Wheel categories"
-          hidden={open !== 'wheels'}
+          hidden={menu !== 'wheels'}
         >
           {categories === null ? (
             <li>
-              <button type="button" class="visualiser-menu__category" onClick={() => toggle('wheels')}>
+              <button type="button" class="visualiser-menu__category" onClick={() => onToggle('wheels')}>
                 Loading...
               </button>
             </li>
@@ -107,7 +96,7 @@ export function VisualiserTools() {
                 <button
                   type="button"
                   class="visualiser-menu__category"
-                  onClick={act('wheels', (a) => a.category(category.id))}
+                  onClick={entry('wheels', () => props.onCategory(category.id))}
                 >
                   <img src="img/wheels.png" alt="" width="20" height="20" />
                   {category.name}
@@ -122,7 +111,7 @@ export function VisualiserTools() {
         class="icon-button"
         id="save-screenshot"
         aria-label="Save a screenshot"
-        onClick={() => visualiserActions.get()?.save()}
+        onClick={props.onSave}
       >
         <i class="material-icons" aria-hidden="true">
           save
