@@ -8,8 +8,8 @@
  */
 import { useEffect, useState } from 'preact/hooks';
 import { readSession, SESSION_KEYS } from '@/member/session';
-import * as api from '@/shell/api/client';
-import type { Profile } from '@/shell/api/models';
+import * as account from '@/shell/api/account';
+import type { Profile } from '@/shell/api/account';
 import { CHECK_CONNECTION, failureToast, plainToast } from '@/shell/toast';
 import { Field } from './form';
 import './edit-profile-member.css';
@@ -25,7 +25,7 @@ export default function EditProfileMember() {
   const idMember = readSession(SESSION_KEYS.idMember);
 
   useEffect(() => {
-    void api.user(idMember).then((outcome) => {
+    void account.user(idMember).then((outcome) => {
       if (outcome.kind !== 'loaded' || !outcome.value) {
         setState('failed');
         return;
@@ -40,7 +40,7 @@ export default function EditProfileMember() {
 
   const storeData = () => {
     if (state !== 'loaded') return;
-    void api
+    void account
       .updateUser(idMember, {
         member_username: form.username,
         member_email: form.email,

@@ -4,8 +4,8 @@
  * device only passes them on as typed.
  */
 import { useRef, useState } from 'preact/hooks';
-import * as api from '@/shell/api/client';
-import type { RegistField } from '@/shell/api/models';
+import * as account from '@/shell/api/account';
+import type { RegistField } from '@/shell/api/account';
 import { LoadingDialog, NoticeDialog, closeLoading, openNotice, showLoading } from '@/shell/dialogs';
 import { MarkerPlace, message, type Mark } from '@/shell/marker';
 import { RichText } from '@/shell/rich-text';
@@ -51,7 +51,7 @@ export default function Regist() {
     showLoading();
     setBusy(true);
     const body = { email, password, confirpassword: repassword, username, policies: policies ? '1' : '' };
-    void api.regist(body).then((outcome) => {
+    void account.regist(body).then((outcome) => {
       closeLoading();
       setBusy(false);
       if (outcome.kind === 'failed') {
@@ -89,7 +89,7 @@ export default function Regist() {
     event.preventDefault();
     setTermsHtml('');
     const tap = ++termsRequest.current;
-    void api.terms().then((outcome) => {
+    void account.terms().then((outcome) => {
       if (outcome.kind !== 'loaded' || tap !== termsRequest.current) return;
       setTermsHtml(outcome.value[which]);
       setTermsOpen(true);

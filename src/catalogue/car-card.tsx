@@ -1,4 +1,4 @@
-import type { Product } from '@/shell/api/models';
+import type { Product } from '@/shell/api/catalogue';
 import { addressHref } from '@/shell/screens';
 
 /** A car card: the picture over a black strip with the title on one line; a link to the car's detail. */

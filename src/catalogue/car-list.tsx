@@ -4,8 +4,8 @@
  * its order; nothing is sorted, filtered or paged here.
  */
 import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
-import * as api from '@/shell/api/client';
-import type { Product } from '@/shell/api/models';
+import * as catalogue from '@/shell/api/catalogue';
+import type { Product } from '@/shell/api/catalogue';
 import { openHeaderSearch } from '@/shell/header-search';
 import { fullPicture, thumbPicture } from '@/shell/media';
 import { screenParams } from '@/shell/nav';
@@ -56,7 +56,7 @@ export function CarList({ condition }: { condition: Condition }) {
 
   const load = () => {
     setFailed(false);
-    void api.productSearch(condition, requestSearch(search)).then((outcome) => {
+    void catalogue.productSearch(condition, requestSearch(search)).then((outcome) => {
       // A failed request keeps the spinner; any reply that arrives is the list.
       if (outcome.kind === 'loaded') setCars(outcome.value);
       else setFailed(true);

@@ -6,8 +6,8 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { platform } from '@/platform';
-import * as api from '@/shell/api/client';
-import type { ContactDetails } from '@/shell/api/models';
+import * as catalogue from '@/shell/api/catalogue';
+import type { ContactDetails } from '@/shell/api/catalogue';
 import { RichText } from '@/shell/rich-text';
 import { useScreenEffect } from '@/shell/screen-effect';
 import { settings } from '@/config/settings';
@@ -95,7 +95,7 @@ export default function Contact() {
   useDealerMap(mapArea);
 
   useEffect(() => {
-    void api.contact().then((outcome) => {
+    void catalogue.contact().then((outcome) => {
       if (outcome.kind === 'loaded' && outcome.value) setReply(outcome.value);
     });
   }, []);

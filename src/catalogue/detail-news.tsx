@@ -4,8 +4,8 @@
  */
 import { useMemo, useState } from 'preact/hooks';
 import { platform } from '@/platform';
-import * as api from '@/shell/api/client';
-import type { NewsDetail, NewsMedia as MediaItem } from '@/shell/api/models';
+import * as catalogue from '@/shell/api/catalogue';
+import type { NewsDetail, NewsMedia as MediaItem } from '@/shell/api/catalogue';
 import { Carousel } from '@/shell/carousel';
 import { monthYear } from '@/shell/format';
 import {
@@ -108,7 +108,7 @@ export default function DetailNews() {
     () => () => {
       setMissed(null);
       // Without `news_id` the request asks for "null", and the backend decides.
-      void api.newsItem(newsId ?? 'null').then((outcome) => {
+      void catalogue.newsItem(newsId ?? 'null').then((outcome) => {
         if (outcome.kind === 'failed') return setMissed('failed');
         if (!outcome.value) return setMissed('not-found');
         setNews(newsView(outcome.value));

@@ -3,8 +3,9 @@
  * its own request as its reply arrives.
  */
 import { useLayoutEffect, useState } from 'preact/hooks';
-import * as api from '@/shell/api/client';
-import type { Loaded as Reply, Product, Slide as SlideItem } from '@/shell/api/models';
+import * as catalogue from '@/shell/api/catalogue';
+import type { Loaded as Reply } from '@/shell/api/request';
+import type { Product, Slide as SlideItem } from '@/shell/api/catalogue';
 import { Carousel } from '@/shell/carousel';
 import { fullPicture, thumbPicture } from '@/shell/media';
 import { addressHref } from '@/shell/screens';
@@ -147,12 +148,12 @@ const LOADING = { state: 'loading' } as const;
 // Each area goes back to its loading look while a request, the first or a retry, is on its way.
 function loadCars(condition: 'new' | 'used', set: Setter) {
   set(LOADING);
-  void api.products(condition).then((outcome) => set(shown(outcome)));
+  void catalogue.products(condition).then((outcome) => set(shown(outcome)));
 }
 
 function loadSlider(set: (value: Loaded<SlideItem>) => void) {
   set(LOADING);
-  void api.slider().then((outcome) => {
+  void catalogue.slider().then((outcome) => {
     if (outcome.kind === 'failed') plainToast(CHECK_CONNECTION);
     set(shown(outcome));
   });

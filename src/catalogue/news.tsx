@@ -3,8 +3,8 @@
  * title, month and year and the start of its text.
  */
 import { useEffect, useState } from 'preact/hooks';
-import * as api from '@/shell/api/client';
-import type { NewsItem } from '@/shell/api/models';
+import * as catalogue from '@/shell/api/catalogue';
+import type { NewsItem } from '@/shell/api/catalogue';
 import { monthYear } from '@/shell/format';
 import { fullPictureOrNotFound, showNotFoundOnError } from '@/shell/media';
 import { goTo } from '@/shell/nav';
@@ -63,7 +63,7 @@ export default function News() {
 
   const load = () => {
     setFailed(false);
-    void api.news().then((outcome) => {
+    void catalogue.news().then((outcome) => {
       // A failed request keeps the spinner.
       if (outcome.kind === 'loaded') setItems(outcome.value);
       else setFailed(true);

@@ -11,7 +11,7 @@
  * screen gives way to the Garage tab, where the member picks a car.
  */
 import { useState } from 'preact/hooks';
-import * as api from '@/shell/api/client';
+import * as photos from '@/shell/api/photos';
 import { replaceWith, screenParams } from '@/shell/nav';
 import { PHOTO_CAPTION, PhotoSlots } from '@/shell/photo-slots';
 import { useScreenEffect } from '@/shell/screen-effect';
@@ -33,7 +33,7 @@ export default function AddCarGarage() {
 
   useScreenEffect(() => {
     if (!carId) return;
-    void api.garageCarEdit(carId).then((outcome) => {
+    void photos.garageCarEdit(carId).then((outcome) => {
       setArrival({ state: 'known', imageIds: outcome.kind === 'loaded' ? outcome.value.imageIds : [] });
     });
   }, [carId]);

@@ -11,8 +11,9 @@
  */
 import { useMemo, useRef, useState } from 'preact/hooks';
 import { readSession, SESSION_KEYS } from '@/member/session';
-import * as api from '@/shell/api/client';
-import { GARAGE_CAR_FIELDS, type GarageCarField } from '@/shell/api/models';
+import * as photos from '@/shell/api/photos';
+import * as garageCar from '@/shell/api/garage-car';
+import { GARAGE_CAR_FIELDS, type GarageCarField } from '@/shell/api/garage-car';
 import { NoticeDialog, openNotice } from '@/shell/dialogs';
 import { Field, type FieldProps } from '@/shell/form-field';
 import { MARKER, type Mark } from '@/shell/marker';
@@ -115,7 +116,7 @@ export default function AddCarsGarage() {
 
   useScreenEffect(() => {
     if (idCarGarage === null) return;
-    void api.garageCarEdit(idCarGarage).then((outcome) => {
+    void photos.garageCarEdit(idCarGarage).then((outcome) => {
       // A failed prefill shows nothing: the inputs stay empty and the slots grey.
       if (outcome.kind !== 'loaded') {
         setSlots({ loading: false });
@@ -136,8 +137,8 @@ export default function AddCarsGarage() {
     key.current ??= visitKey();
     const sent =
       idCarGarage === null
-        ? api.garageCarAdd(idMember, values, key.current)
-        : api.garageCarUpdate(idCarGarage, idMember, values, key.current);
+        ? garageCar.garageCarAdd(idMember, values, key.current)
+        : garageCar.garageCarUpdate(idCarGarage, idMember, values, key.current);
     void sent.then((outcome) => {
       sending.current = false;
       setBusy(false);

@@ -9,8 +9,8 @@
  */
 import { useMemo, useState } from 'preact/hooks';
 import { platform, type LightboxEntry } from '@/platform';
-import * as api from '@/shell/api/client';
-import type { DateBadge, GarageCarDetail, GarageCarPhoto } from '@/shell/api/models';
+import * as garageCar from '@/shell/api/garage-car';
+import type { DateBadge, GarageCarDetail, GarageCarPhoto } from '@/shell/api/garage-car';
 import { Carousel } from '@/shell/carousel';
 import { fullPicture } from '@/shell/media';
 import { screenParams } from '@/shell/nav';
@@ -174,7 +174,7 @@ export default function DetailGarage() {
   const loadPhotos = (id: string) => {
     setWaiting((now) => ({ ...now, photos: true }));
     setFailed((now) => ({ ...now, photos: false }));
-    void api.garageCarPhotos(id).then((outcome) => {
+    void garageCar.garageCarPhotos(id).then((outcome) => {
       setWaiting((now) => ({ ...now, photos: false }));
       if (outcome.kind === 'photos') setPhotos(outcome.photos);
       else if (outcome.kind === 'failed') setFailed((now) => ({ ...now, photos: true }));
@@ -183,7 +183,7 @@ export default function DetailGarage() {
   const loadDetail = (id: string) => {
     setWaiting((now) => ({ ...now, detail: true }));
     setFailed((now) => ({ ...now, detail: false }));
-    void api.garageCarDetail(id).then((outcome) => {
+    void garageCar.garageCarDetail(id).then((outcome) => {
       setWaiting((now) => ({ ...now, detail: false }));
       if (outcome.kind === 'car') setCar(outcome.car);
       else if (outcome.kind === 'failed') setFailed((now) => ({ ...now, detail: true }));

@@ -13,8 +13,9 @@
  */
 import { useEffect, useState } from 'preact/hooks';
 import { isSignedIn, readSession, SESSION_KEYS } from '@/member/session';
-import * as api from '@/shell/api/client';
-import type { SellOfferField } from '@/shell/api/models';
+import * as garageCar from '@/shell/api/garage-car';
+import * as requests from '@/shell/api/requests';
+import type { SellOfferField } from '@/shell/api/requests';
 import { MARKER, type Mark } from '@/shell/marker';
 import { screenParams } from '@/shell/nav';
 import { PHOTO_CAPTION, PhotoSlots, SLOTS } from '@/shell/photo-slots';
@@ -66,7 +67,7 @@ export default function BuyCars() {
     const idCarGarage = screenParams().get('id_car_garage');
     if (!idCarGarage || !isSignedIn()) return;
     fill({ name: readSession(SESSION_KEYS.name) ?? '', phone: readSession(SESSION_KEYS.phone) ?? '' });
-    void api.garageCarDetail(idCarGarage).then((outcome) => {
+    void garageCar.garageCarDetail(idCarGarage).then((outcome) => {
       if (outcome.kind !== 'car') return;
       const { car } = outcome;
       fill({ brand: car.brand, type: car.type, year: car.year, color: car.colour, kilometer: car.lastKm });
@@ -77,7 +78,7 @@ export default function BuyCars() {
 
   const sendOffer = (names: readonly string[]) => {
     setSlotMarks((current) => current.map((mark, i) => (names[i] ? mark : MARKER)));
-    sender.send([form.values, names], (key) => api.sellCar(form.values, names, key));
+    sender.send([form.values, names], (key) => requests.sellCar(form.values, names, key));
   };
 
   const storeData = () => {

@@ -16,7 +16,7 @@
  */
 import type { ComponentChildren, JSX } from 'preact';
 import { useRef, useState } from 'preact/hooks';
-import type { DealerRequestOutcome } from '@/shell/api/models';
+import type { DealerRequestOutcome } from '@/shell/api/requests';
 import { Field } from '@/shell/form-field';
 import { MARKER, MarkerPlace, message, type Mark } from '@/shell/marker';
 import { goTo } from '@/shell/nav';

@@ -3,8 +3,8 @@
  * dealer's cars. The sell-your-car form's twin, without photos and with fewer fields; its note is
  * two lines high and sends its line breaks as typed.
  */
-import * as api from '@/shell/api/client';
-import type { WantedCarField } from '@/shell/api/models';
+import * as requests from '@/shell/api/requests';
+import type { WantedCarField } from '@/shell/api/requests';
 import { screenParams } from '@/shell/nav';
 import { useEffect } from 'preact/hooks';
 import {
@@ -42,7 +42,7 @@ export default function Vehicle() {
   const storeData = () => {
     if (!sender.claim()) return;
     form.markEmpty();
-    sender.send(form.values, (key) => api.wantCar(form.values, key));
+    sender.send(form.values, (key) => requests.wantCar(form.values, key));
   };
 
   return (

@@ -8,8 +8,9 @@
  */
 import { useMemo, useState } from 'preact/hooks';
 import { readSession, SESSION_KEYS } from '@/member/session';
-import * as api from '@/shell/api/client';
-import type { Reward } from '@/shell/api/models';
+import * as rewards from '@/shell/api/rewards';
+import * as account from '@/shell/api/account';
+import type { Reward } from '@/shell/api/rewards';
 import { alertBox } from '@/shell/dialogs';
 import { fullPicture } from '@/shell/media';
 import { goTo, screenParams } from '@/shell/nav';
@@ -33,13 +34,13 @@ export default function DetailPromo() {
   const load = (id: string) => {
     setWaiting(true);
     setFailed(false);
-    void api.reward(id).then((outcome) => {
+    void rewards.reward(id).then((outcome) => {
       setWaiting(false);
       if (outcome.kind === 'failed') setFailed(true);
       if (outcome.kind !== 'reward') return;
       setReward(outcome.reward);
       const { cost } = outcome.reward;
-      void api.user(readSession(SESSION_KEYS.idMember)).then((member) => {
+      void account.user(readSession(SESSION_KEYS.idMember)).then((member) => {
         if (member.kind === 'loaded' && tooFewPoints(member.value?.points, cost)) setDisabled(true);
       });
     });
@@ -51,7 +52,7 @@ export default function DetailPromo() {
 
   const redeem = () => {
     // Sent while another runs too: the reply opens the confirmation or tells why not.
-    void api.redeemValidation(idPromo ?? '', readSession(SESSION_KEYS.idMember)).then((outcome) => {
+    void rewards.redeemValidation(idPromo ?? '', readSession(SESSION_KEYS.idMember)).then((outcome) => {
       if (outcome.kind === 'accepted') goTo({ screen: 'redeem', params: { id_promo: idPromo ?? '' } });
       else if (outcome.kind === 'refused') alertBox(outcome.message);
     });

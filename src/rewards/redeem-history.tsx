@@ -5,8 +5,8 @@
  */
 import { useState } from 'preact/hooks';
 import { readSession, SESSION_KEYS } from '@/member/session';
-import * as api from '@/shell/api/client';
-import type { RedeemEntry, RedeemState } from '@/shell/api/models';
+import * as rewards from '@/shell/api/rewards';
+import type { RedeemEntry, RedeemState } from '@/shell/api/rewards';
 import { fullPictureOrNotFound, showNotFoundOnError } from '@/shell/media';
 import { Retry } from '@/shell/retry';
 import { useScreenEffect } from '@/shell/screen-effect';
@@ -37,7 +37,7 @@ export default function RedeemHistory() {
 
   const load = () => {
     setHistory({ state: 'loading' });
-    void api.redeemHistory(readSession(SESSION_KEYS.idMember)).then((outcome) => {
+    void rewards.redeemHistory(readSession(SESSION_KEYS.idMember)).then((outcome) => {
       if (outcome.kind === 'history') setHistory({ state: 'entries', entries: outcome.entries });
       else if (outcome.kind === 'none') setHistory({ state: 'none' });
       else setHistory({ state: 'failed' });

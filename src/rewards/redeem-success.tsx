@@ -1,6 +1,6 @@
 /** `redeem-success`: the points are redeemed and the dealer will call; BACK opens the garage. */
 import { useMemo } from 'preact/hooks';
-import * as api from '@/shell/api/client';
+import * as rewards from '@/shell/api/rewards';
 import { screenParams } from '@/shell/nav';
 import { useScreenEffect } from '@/shell/screen-effect';
 import { addressHref } from '@/shell/screens';
@@ -11,7 +11,7 @@ export default function RedeemSuccess() {
 
   useScreenEffect(() => {
     // As on the confirmation: the view is counted and its reply goes unread.
-    void api.reward(idPromo);
+    void rewards.reward(idPromo);
   }, [idPromo]);
 
   return (

@@ -13,8 +13,8 @@
  */
 import { useMemo, useRef, useState } from 'preact/hooks';
 import { readSession, SESSION_KEYS } from '@/member/session';
-import * as api from '@/shell/api/client';
-import type { Reward } from '@/shell/api/models';
+import * as rewards from '@/shell/api/rewards';
+import type { Reward } from '@/shell/api/rewards';
 import { alertBox } from '@/shell/dialogs';
 import { goBack, replaceWith, screenParams } from '@/shell/nav';
 import { useScreenEffect } from '@/shell/screen-effect';
@@ -32,7 +32,7 @@ export default function Redeem() {
 
   useScreenEffect(() => {
     // The view is counted; its reply names what is being redeemed.
-    void api.reward(idPromo).then((outcome) => {
+    void rewards.reward(idPromo).then((outcome) => {
       if (outcome.kind === 'reward') setReward(outcome.reward);
     });
   }, [idPromo]);
@@ -41,7 +41,7 @@ export default function Redeem() {
     if (sending.current) return;
     sending.current = true;
     setBusy(true);
-    void api.redeem(idPromo, readSession(SESSION_KEYS.idMember), key).then((outcome) => {
+    void rewards.redeem(idPromo, readSession(SESSION_KEYS.idMember), key).then((outcome) => {
       if (outcome.kind === 'accepted') {
         replaceWith({ screen: 'redeem-success', params: { id_promo: idPromo } });
         return;

@@ -5,8 +5,8 @@
  */
 import { useState } from 'preact/hooks';
 import { readSession, SESSION_KEYS } from '@/member/session';
-import * as api from '@/shell/api/client';
-import type { Reward } from '@/shell/api/models';
+import * as rewards from '@/shell/api/rewards';
+import type { Reward } from '@/shell/api/rewards';
 import { fullPicture } from '@/shell/media';
 import { Retry } from '@/shell/retry';
 import { useScreenEffect } from '@/shell/screen-effect';
@@ -76,7 +76,7 @@ export default function Rewards() {
 
   const load = () => {
     setList({ state: 'loading' });
-    void api.rewards(readSession(SESSION_KEYS.idMember)).then((outcome) => {
+    void rewards.rewards(readSession(SESSION_KEYS.idMember)).then((outcome) => {
       // A failed list keeps its spinner, as the app's other lists do.
       if (outcome.kind === 'rewards' && outcome.rewards.length > 0) {
         setList({

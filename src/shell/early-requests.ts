@@ -4,8 +4,8 @@
  * screens send exactly these; one they no longer send would go out for nothing, which their tests
  * catch.
  */
-import type { FieldValue } from './api/address';
-import type { EndpointName } from './api/endpoints';
+import type { CatalogueEndpointName as EndpointName } from './api/catalogue-endpoints';
+import type { FieldValue } from './api/endpoint';
 
 export type EarlyRequest = readonly [EndpointName, Record<string, FieldValue>?];
 

@@ -7,8 +7,8 @@
  *
  * The screen is the page's name (`detail-cars.html`; the app root is `index`).
  */
-import { requestKey, requestUrl } from './api/address';
-import { endpoints } from './api/endpoints';
+import { endpoints } from './api/catalogue-endpoints';
+import { requestKey, requestUrl } from './api/endpoint';
 import {
   EARLY_GLOBAL,
   EARLY_REQUESTS,

@@ -3,7 +3,7 @@
  * target and sign-out. The entries themselves are kept by `member/session.ts`.
  */
 import { clearSession, isSignedIn, memberToken, signedInWithGoogle } from '@/member/session';
-import { request } from './api/request';
+import { logout } from './api/account';
 import { goTo, replaceWith } from './nav';
 import type { Address } from './screens';
 import { logoutSocial, SIGN_OUT_WAIT_MS } from './session-end';
@@ -35,7 +35,7 @@ export async function signOut(): Promise<void> {
   const google = signedInWithGoogle() ? logoutSocial() : Promise.resolve();
   // The backend is told to forget the credential; the request goes on after the screen is left.
   const revoked = memberToken()
-    ? request('logout', {}, { detached: true, timeoutMs: SIGN_OUT_WAIT_MS }).then(() => undefined)
+    ? logout({ detached: true, timeoutMs: SIGN_OUT_WAIT_MS }).then(() => undefined)
     : Promise.resolve();
   clearSession();
   await Promise.all([google, revoked]);

@@ -27,8 +27,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { platform, type PickedPhoto, type PickOptions } from '@/platform';
 import { pickEnd } from '@/platform/photos';
-import { uploadFileName, uploadGaragePhoto, uploadSellPhoto } from './api/client-photos';
-import type { PhotoUploadOutcome } from './api/models';
+import { uploadFileName, uploadGaragePhoto, uploadSellPhoto, type PhotoUploadOutcome } from './api/photos';
 import { alertBox } from './dialogs';
 import { MarkerPlace, type Mark } from './marker';
 import { isScreenLeft } from './scope';

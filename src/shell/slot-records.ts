@@ -9,7 +9,7 @@
  * records go to the slots in the order their uploads ended, the order the backend made them in.
  */
 import { useRef, useState } from 'preact/hooks';
-import { garageCarEdit } from './api/client-photos';
+import { garageCarEdit } from './api/photos';
 
 const NONE = ['', '', '', ''] as const;
 

@@ -5,7 +5,7 @@
  */
 import { platform, type GoogleSignInResult } from '@/platform';
 import { writeSession } from '@/member/session';
-import * as api from '@/shell/api/client';
+import { loginWithSocial } from '@/shell/api/account';
 import { closeLoading, showLoading } from '@/shell/dialogs';
 import { logoutSocial } from '@/shell/membership';
 import { goTo } from '@/shell/nav';
@@ -17,7 +17,7 @@ export function signInWithGoogleAccount(account: GoogleSignInResult, setBusy: (b
   showLoading();
   setBusy(true);
   const { email, accessToken, idToken, displayName, userId } = account;
-  void api.loginWithSocial({ email, accessToken, idToken, displayName, userId }).then((outcome) => {
+  void loginWithSocial({ email, accessToken, idToken, displayName, userId }).then((outcome) => {
     closeLoading();
     setBusy(false);
     switch (outcome.kind) {

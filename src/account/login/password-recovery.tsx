@@ -3,7 +3,7 @@
  * loading dialog; a sent recovery closes the dialog and shows the backend's notice.
  */
 import { useState } from 'preact/hooks';
-import * as api from '@/shell/api/client';
+import * as account from '@/shell/api/account';
 import { closeLoading, openNotice, showLoading } from '@/shell/dialogs';
 import { message, type Mark } from '@/shell/marker';
 import { CHECK_CONNECTION, failureToast } from '@/shell/toast';
@@ -28,7 +28,7 @@ export function PasswordRecovery({ mark, onSend, onRejected, onSent, onClose }: 
     onSend();
     setBusy(true);
     showLoading();
-    void api.forgotPassword({ email }).then((outcome) => {
+    void account.forgotPassword({ email }).then((outcome) => {
       closeLoading();
       setBusy(false);
       switch (outcome.kind) {

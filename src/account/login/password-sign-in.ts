@@ -4,7 +4,7 @@
  * sends a request of its own and each reply is handled as it arrives.
  */
 import { deviceToken, writeSession } from '@/member/session';
-import * as api from '@/shell/api/client';
+import * as account from '@/shell/api/account';
 import { alertBox, closeLoading, showLoading } from '@/shell/dialogs';
 import { message, type Mark } from '@/shell/marker';
 import { goTo } from '@/shell/nav';
@@ -22,7 +22,7 @@ export function signInWithPassword(
   showRejected: (marks: RejectedFields) => void,
 ): void {
   showLoading();
-  void api.login({ ...fields, device_token: deviceToken() }).then((outcome) => {
+  void account.login({ ...fields, device_token: deviceToken() }).then((outcome) => {
     closeLoading();
     switch (outcome.kind) {
       case 'signed-in':

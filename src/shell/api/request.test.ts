@@ -2,9 +2,17 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '@/config/settings';
 import { setPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/fakes';
-import { endpoints } from './endpoints';
-import { buildRequest, request, send } from './request';
-import { countAbove0, isTrue, list, sameCode } from './read';
+import * as account from './account';
+import * as catalogue from './catalogue';
+import * as garage from './garage';
+import * as garageCar from './garage-car';
+import * as photos from './photos';
+import { buildRequest, countAbove0, isTrue, list, request, sameCode, send, type Reply } from './request';
+import * as requests from './requests';
+import * as rewards from './rewards';
+import * as wheels from './wheels';
+
+const endpoints = { ...catalogue.endpoints, ...account.endpoints, ...garage.endpoints };
 
 const TOKEN = settings.apiToken;
 const base = settings.apiBaseUrl;
@@ -86,7 +94,7 @@ describe('taking replies', () => {
     ['empty body', '', 200, { ok: false }],
   ])('%s', async (_, body, status, expected) => {
     reply(body, status);
-    await expect(request('slider')).resolves.toEqual(expected);
+    await expect(request(endpoints.slider)).resolves.toEqual(expected);
   });
 
   it('fails when no answer comes', async () => {
@@ -94,7 +102,7 @@ describe('taking replies', () => {
       'fetch',
       vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
     );
-    await expect(request('news')).resolves.toEqual({ ok: false });
+    await expect(request(endpoints.news)).resolves.toEqual({ ok: false });
   });
 
   it('gives up after its time limit as a failed request', async () => {
@@ -109,7 +117,7 @@ describe('taking replies', () => {
             ),
         ),
       );
-      const outcome = request('login', { body: {} }, { timeoutMs: 30_000 });
+      const outcome = request(endpoints.login, { body: {} }, { timeoutMs: 30_000 });
       await vi.advanceTimersByTimeAsync(29_999);
       let settled = false;
       void outcome.then(() => (settled = true));
@@ -142,7 +150,7 @@ describe("the member's credential", () => {
     setPlatform(createFakePlatform({ id_member: '7', member_token: 'tok' }));
     const fetch = vi.fn(() => Promise.resolve(new Response('{}')));
     vi.stubGlobal('fetch', fetch);
-    await request('user', { params: { id_member: '7' } });
+    await request(endpoints.user, { params: { id_member: '7' } });
     expect(fetch).toHaveBeenCalledWith(
       expect.stringMatching(/\/user\/7$/),
       expect.objectContaining({ headers: { Authorization: 'Bearer tok' } }),
@@ -159,10 +167,10 @@ describe("the member's credential", () => {
       'fetch',
       vi.fn(() => Promise.resolve(new Response('{"status_code":401}', { status: 401 }))),
     );
-    await expect(freshRequest('news')).resolves.toEqual({ ok: false, status: 401 });
+    await expect(freshRequest(endpoints.news)).resolves.toEqual({ ok: false, status: 401 });
     expect(device.store.entries.size).toBe(3);
 
-    void freshRequest('user', { params: { id_member: '7' } });
+    void freshRequest(endpoints.user, { params: { id_member: '7' } });
     await vi.waitFor(() => expect(device.calls.replace).toEqual(['login.html']));
     expect(device.store.entries.size).toBe(0);
   });
@@ -218,5 +226,37 @@ describe('envelope judges', () => {
   it('reads an absent or malformed list as empty', () => {
     expect(list(undefined)).toEqual([]);
     expect(list({ 0: 'a' })).toEqual([]);
+  });
+});
+
+const ok = (body: unknown): Reply => ({ ok: true, body });
+const FAILED: Reply = { ok: false };
+
+describe('no decoder throws, whatever the reply', () => {
+  const shapes: unknown[] = [
+    null,
+    undefined,
+    0,
+    7,
+    '',
+    'x',
+    true,
+    [],
+    [1, null],
+    {},
+    { data: 'x' },
+    { data: [null, 3] },
+  ];
+  const decoders = (
+    [account, catalogue, garage, garageCar, photos, requests, rewards, wheels].flatMap((resource) =>
+      Object.entries(resource),
+    ) as [string, unknown][]
+  )
+    .filter(([name, value]) => name.startsWith('decode') && typeof value === 'function')
+    .map(([name, value]) => [name, value as (reply: Reply) => unknown] as const);
+
+  it.each(decoders)('%s', (_, decoder) => {
+    for (const body of shapes) expect(() => decoder(ok(body))).not.toThrow();
+    expect(decoder(FAILED)).toEqual({ kind: 'failed' });
   });
 });

@@ -1,12 +1,16 @@
 /**
- * Building and sending one backend request, and telling success from failure.
+ * The request core every resource module shares: building a request from its endpoint
+ * (`endpoint.ts`), sending it, and reading the reply.
  *
  * A request fails when no answer comes, when the HTTP status is not a success, or when the body is
- * not JSON; what the reply then means is its endpoint's decoder's business (`decode.ts`). Nothing
- * is repeated, and no cookie is sent. The headers of the app's own are the member's credential on
- * the requests that name a member (a 401 to such a request ends the session) and the idempotency
- * key of a request that spends something. A request whose screen has been left never settles, so
- * its reply is never handled.
+ * not JSON; what the reply then means is the decoder's business, which sits beside its endpoint in
+ * the resource's module. Nothing is repeated, and no cookie is sent. The headers of the app's own
+ * are the member's credential on the requests that name a member (a 401 to such a request ends the
+ * session) and the idempotency key of a request that spends something. A request whose screen has
+ * been left never settles, so its reply is never handled.
+ *
+ * The reply readers below judge values the way the backend writes them: codes as numbers or texts,
+ * flags as 1, "1" or true, absent lists as empty lists. Nothing here throws, whatever the body holds.
  */
 import { settings } from '@/config/settings';
 import { memberToken } from '@/member/session';
@@ -14,10 +18,9 @@ import { later, never, screenSignal } from '../scope';
 import { endRejectedSession } from '../session-end';
 import { takeEarly } from '../early';
 import type { Received } from '../early-requests';
-import { pair, requestKey, requestUrl, type FieldValue } from './address';
-import { endpoints, type EndpointDef, type EndpointName } from './endpoints';
+import { pair, requestKey, requestUrl, type EndpointDef, type FieldValue } from './endpoint';
 
-export type { FieldValue } from './address';
+export { get, MEMBER, NO_CACHE, post, type EndpointDef, type FieldValue } from './endpoint';
 
 export interface RequestArgs {
   /** Values for the `{name}` placeholders of the path and the query. */
@@ -151,8 +154,7 @@ function anySignal(first: AbortSignal, second: AbortSignal): AbortSignal {
   return both.signal;
 }
 
-export function request(name: EndpointName, args?: RequestArgs, options?: SendOptions): Promise<Reply> {
-  const def = endpoints[name];
+export function request(def: EndpointDef, args?: RequestArgs, options?: SendOptions): Promise<Reply> {
   // Only the plain GETs a page starts early (no member, nothing detached) are looked for.
   const early =
     def.method === 'GET' && !def.member && !options?.detached
@@ -160,3 +162,103 @@ export function request(name: EndpointName, args?: RequestArgs, options?: SendOp
       : undefined;
   return send(buildRequest(def, args), screenSignal, options, early);
 }
+
+/** Requests behind the loading dialog give up after this long, as failed requests. */
+export const LOADING_TIMEOUT_MS = 30_000;
+export const BEHIND_LOADING: SendOptions = { timeoutMs: LOADING_TIMEOUT_MS };
+
+/** The one way a resource's call sends its request and decodes the reply. */
+export const call = <T>(
+  def: EndpointDef,
+  decoder: (reply: Reply) => T,
+  args?: RequestArgs,
+  options?: SendOptions,
+): Promise<T> => request(def, args, options).then(decoder);
+
+// Reading replies ----------------------------------------------------------------------------------
+
+export type Json = unknown;
+
+/** A request that brings something to show, or fails (no answer, an error status, not JSON). */
+export type Loaded<T> = { kind: 'loaded'; value: T } | { kind: 'failed' };
+
+export const loaded = <T>(value: T): Loaded<T> => ({ kind: 'loaded', value });
+export const FAILED = { kind: 'failed' } as const;
+
+/** A reply that came is decoded; a failed request stays failed. */
+export function whenLoaded<T>(reply: Reply, decode: (body: Json) => T): Loaded<T> {
+  return reply.ok ? loaded(decode(reply.body)) : FAILED;
+}
+
+/** The server answered that what the request names is not there (404): nothing to retry. */
+export const notFound = (reply: Reply): boolean => !reply.ok && reply.status === 404;
+
+/** The value as an object, or an empty one. */
+export function record(value: Json): Record<string, Json> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, Json>)
+    : {};
+}
+
+/** The value as a list; anything else (absent, null, an object) is an empty list. */
+export function list(value: Json): Json[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** Records of a list, skipping entries that are not objects. */
+export function records(value: Json): Record<string, Json>[] {
+  return list(value)
+    .filter((item) => item !== null && typeof item === 'object' && !Array.isArray(item))
+    .map((item) => item as Record<string, Json>);
+}
+
+/** Text of a scalar: strings as they are, numbers and booleans written out, anything else empty. */
+export function text(value: Json): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** A number written as a number or as a text ("1250"); null for anything else, the empty text included. */
+export function numberOf(value: Json): number | null {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
+  return Number.isFinite(n) ? n : null;
+}
+
+/** Whether the value carries a scalar (a present field, null and objects excluded). */
+export function isScalar(value: Json): value is string | number | boolean {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
+}
+
+/** Codes compared by value: 200 and "200" are one code. */
+export function sameCode(value: Json, code: number): boolean {
+  if (typeof value === 'number') return value === code;
+  if (typeof value === 'string') return value.trim() !== '' && Number(value) === code;
+  return false;
+}
+
+/** The success flag: true, 1 and "1" count as true. */
+export function isTrue(value: Json): boolean {
+  return value === true || sameCode(value, 1) || value === 'true';
+}
+
+/** The count envelope: above 0 means the item exists. */
+export function countAbove0(body: Json): boolean {
+  const count = record(body).count;
+  const n = typeof count === 'number' ? count : typeof count === 'string' ? Number(count) : NaN;
+  return Number.isFinite(n) && n > 0;
+}
+
+export const dataRecords = (body: Json) => records(record(body).data);
+
+/** A field the reply names, as text; a field it leaves out stays absent. */
+export const named = (value: Json): string | undefined => (value === undefined ? undefined : text(value));
+
+/** A shown value: the empty text and the number 0 are nothing, as are null and absent; "0" stays. */
+export const shown = (field: Json): string => (field === 0 ? '' : text(field));

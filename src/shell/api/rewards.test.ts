@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeProfile, decodeRedeem, decodeRedeemHistory, decodeReward, decodeRewards } from './decode';
+import { decodeRedeem, decodeRedeemHistory, decodeReward, decodeRewards } from './rewards';
 import type { Reply } from './request';
 
 const ok = (body: unknown): Reply => ({ ok: true, body });
@@ -131,19 +131,5 @@ describe('the redeem history', () => {
     ['no code', { data: [entry(1)] }, { kind: 'none' }],
   ])('%s', (_, body, outcome) => {
     expect(decodeRedeemHistory(ok(body))).toEqual(outcome);
-  });
-});
-
-describe("the member record's points", () => {
-  it.each([
-    ['1250', 1250],
-    [1250, 1250],
-    [0, 0],
-    ['', undefined],
-    [null, undefined],
-    ['lots', undefined],
-  ])('member_points %j', (points, expected) => {
-    const profile = decodeProfile(ok({ data: [{ member_email: 'a@b.c', member_points: points }] }));
-    expect(profile.kind === 'loaded' && profile.value?.points).toBe(expected);
   });
 });

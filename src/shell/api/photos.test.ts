@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeGarageCarEdit } from './decode-photos';
+import { decodeGarageCarEdit } from './photos';
 
 const reply = (body: unknown) => ({ ok: true as const, body });
 const CAR = {

@@ -4,9 +4,9 @@ import {
   decodeCategoryWheels,
   decodeWheelCategories,
   decodeWheels,
+  endpoints,
   imageSource,
-} from './decode';
-import { endpoints } from './endpoints';
+} from './wheels';
 import { buildRequest } from './request';
 
 const wheel = { id: 7, image: 'velg/7.png', title: 'Rapid', category: 'Sport', categ_id: '2' };

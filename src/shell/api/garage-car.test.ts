@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeGarageCarDetail, decodeGarageCarPhotos, decodeGarageCarSave } from './decode';
+import { decodeGarageCarDetail, decodeGarageCarPhotos, decodeGarageCarSave } from './garage-car';
 import type { Reply } from './request';
 
 const ok = (body: unknown): Reply => ({ ok: true, body });

@@ -1,25 +1,113 @@
 /**
- * Decoders of the catalogue's replies: slider, car lists, car detail, news and contact. Codes are
- * compared by value, absent lists are empty lists, and no decoder throws, whatever the reply holds.
+ * The catalogue: the home slider, the car lists and the car detail, news and the dealer's contact
+ * details. Its endpoints sit in `catalogue-endpoints.ts`, where the early script reads them.
+ * Decoders compare codes by value, read absent lists as empty lists, and never throw, whatever the
+ * reply holds; the view models keep the backend's values as it wrote them (amounts, dates, rich
+ * text), and the screens put them into their display form.
  */
 import { videoKey } from '../media';
 import type { Address } from '../screens';
-import { dataRecords, whenLoaded } from './decode-shared';
+import { endpoints } from './catalogue-endpoints';
 import {
-  PARTICULAR_FIELDS,
-  type Amount,
-  type CarDetail,
-  type ContactDetails,
+  call,
+  countAbove0,
+  dataRecords,
+  isScalar,
+  list,
+  record,
+  records,
+  text,
+  whenLoaded,
+  type FieldValue,
+  type Json,
   type Loaded,
-  type NewsDetail,
-  type NewsItem,
-  type NewsMedia,
-  type ParticularField,
-  type Product,
-  type Slide,
-} from './models';
-import { countAbove0, isScalar, list, record, records, text, type Json } from './read';
-import type { Reply } from './request';
+  type Reply,
+} from './request';
+
+export { endpoints } from './catalogue-endpoints';
+
+/** An amount as the backend sent it: a number or a text of digits. */
+export type Amount = string | number;
+
+export interface Slide {
+  title: string;
+  /** Relative media path of the slide's picture. */
+  image: string;
+  /** Where a tap leads; null for a slide that leads nowhere. */
+  target: Address | null;
+}
+
+/** A car of the lists and strips. */
+export interface Product {
+  id: string;
+  title: string;
+  /** Relative media path; new-car lists show its thumbnail, used-car lists the full picture. */
+  thumbnail: string;
+}
+
+export interface CarPicture {
+  id: string;
+  /** Relative media path. */
+  image: string;
+}
+
+export interface CarVideo {
+  /** The video service's key: the address's last piece. */
+  key: string;
+  address: string;
+}
+
+export interface LeasingRow {
+  /** The term in months, as sent. */
+  term: string;
+  /** Down payment and instalment, as sent; absent where the lists are shorter. */
+  downPayment: unknown;
+  instalment: unknown;
+}
+
+export const PARTICULAR_FIELDS = ['year', 'km', 'engine', 'color', 'description'] as const;
+export type ParticularField = (typeof PARTICULAR_FIELDS)[number];
+
+export interface CarDetail {
+  title: string;
+  pictures: CarPicture[];
+  videos: CarVideo[];
+  /** Each particular as text, "-" where the backend leaves it out or empty. */
+  particulars: Record<ParticularField, string>;
+  /** The dealer's note, rich text. */
+  note: string;
+  price: Amount | undefined;
+  /** Undefined when the car has no published instalment (null, absent or empty). */
+  instalment: Amount | undefined;
+  leasing: LeasingRow[];
+}
+
+export interface NewsItem {
+  id: string;
+  title: string;
+  /** The creation date as the backend writes it. */
+  createdAt: string;
+  /** Rich text. */
+  content: string;
+  thumbnail: string;
+}
+
+export type NewsMedia = { type: 'image'; image: string } | { type: 'video'; address: string };
+
+export interface NewsDetail {
+  title: string;
+  createdAt: string;
+  content: string;
+  media: NewsMedia[];
+}
+
+/** The contact rows the reply fills; a row the reply leaves out keeps the dealer's own details. */
+export interface ContactDetails {
+  address?: string;
+  phone?: string;
+  email?: string;
+  officeHours?: string;
+}
 
 // Home slider ------------------------------------------------------------------------------------
 
@@ -142,7 +230,7 @@ export const decodeNewsDetail = (reply: Reply): Loaded<NewsDetail | null> =>
     };
   });
 
-// Contact and terms ------------------------------------------------------------------------------
+// Contact ------------------------------------------------------------------------------
 
 const CONTACT_FIELDS = [
   ['address', 'address'],
@@ -161,3 +249,24 @@ export const decodeContact = (reply: Reply): Loaded<ContactDetails | null> =>
     for (const [wire, name] of CONTACT_FIELDS) if (wire in fields) details[name] = text(fields[wire]);
     return details;
   });
+
+// Calls ------------------------------------------------------------------------------------------
+
+export const slider = (): Promise<Loaded<Slide[]>> => call(endpoints.slider, decodeSlider);
+
+export const products = (condition: 'new' | 'used'): Promise<Loaded<Product[]>> =>
+  call(endpoints.products, decodeProducts, { params: { condition } });
+
+/** `search` as the address gives it: absent is sent as the text null by the list screens. */
+export const productSearch = (condition: 'new' | 'used', search: string): Promise<Loaded<Product[]>> =>
+  call(endpoints.productSearch, decodeProducts, { params: { condition, search } });
+
+export const product = (productId: FieldValue): Promise<Loaded<CarDetail | null>> =>
+  call(endpoints.product, decodeCarDetail, { params: { product_id: productId } });
+
+export const news = (): Promise<Loaded<NewsItem[]>> => call(endpoints.news, decodeNews);
+
+export const newsItem = (newsId: FieldValue): Promise<Loaded<NewsDetail | null>> =>
+  call(endpoints.newsItem, decodeNewsDetail, { params: { news_id: newsId } });
+
+export const contact = (): Promise<Loaded<ContactDetails | null>> => call(endpoints.contact, decodeContact);

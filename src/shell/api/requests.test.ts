@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeSellOffer, decodeWantedCar } from './decode';
-import { endpoints } from './endpoints';
+import { decodeSellOffer, decodeWantedCar, endpoints } from './requests';
 import { buildRequest } from './request';
 
 describe('the dealer request reply', () => {

@@ -1,0 +1,170 @@
+import { describe, expect, it } from 'vitest';
+import type { Reply } from './request';
+import {
+  carDetailOf,
+  decodeContact,
+  decodeNewsDetail,
+  decodeProducts,
+  decodeSlider,
+  isShownSlide,
+  particular,
+  slideTarget,
+} from './catalogue';
+
+const ok = (body: unknown): Reply => ({ ok: true, body });
+
+describe('home slider', () => {
+  it.each([
+    [0, true],
+    ['0', true],
+    ['', true],
+    [1, false],
+    ['1', false],
+    [null, false],
+    [undefined, false],
+  ])('type %j is shown: %j', (type, shown) => {
+    expect(isShownSlide({ type })).toBe(shown);
+  });
+
+  it.each([
+    [
+      { category: 'cars', url: 15 },
+      { screen: 'detail-cars', params: { product_id: '15' } },
+    ],
+    [
+      { category: 'news', url: '15' },
+      { screen: 'detail-news', params: { news_id: '15' } },
+    ],
+    [{ category: 'promo', url: 15 }, null],
+    [{ url: 15 }, null],
+  ])('%j leads to %j', (item, target) => {
+    expect(slideTarget(item)).toEqual(target);
+  });
+
+  it('keeps the shown slides in order, with their picture and target', () => {
+    const slides = decodeSlider(
+      ok({
+        data: [
+          { type: 0, title: 'A', image: 'slider/a.svg', category: 'news', url: 3 },
+          { type: 1, title: 'B', image: 'slider/b.svg' },
+          'junk',
+          { type: '0', title: 'C', image: 'slider/c.svg' },
+        ],
+      }),
+    );
+    expect(slides).toEqual({
+      kind: 'loaded',
+      value: [
+        { title: 'A', image: 'slider/a.svg', target: { screen: 'detail-news', params: { news_id: '3' } } },
+        { title: 'C', image: 'slider/c.svg', target: null },
+      ],
+    });
+  });
+});
+
+describe('car lists and the car detail', () => {
+  it('lists products with texts for ids, and no list as an empty one', () => {
+    expect(decodeProducts(ok({ data: [{ id: 3, title: 'Civic', thumbnail: 'p/3.svg' }, null] }))).toEqual({
+      kind: 'loaded',
+      value: [{ id: '3', title: 'Civic', thumbnail: 'p/3.svg' }],
+    });
+    expect(decodeProducts(ok({ status: 404 }))).toEqual({ kind: 'loaded', value: [] });
+  });
+
+  it.each([
+    ['', '-'],
+    [0, '-'],
+    ['0', '0'],
+    [undefined, '-'],
+    [null, '-'],
+    [{}, '-'],
+    [2021, '2021'],
+    ['1.5L', '1.5L'],
+  ])('a particular given as %j shows %j', (value, shown) => {
+    expect(particular(value)).toBe(shown);
+  });
+
+  it('reads pictures, videos and leasing rows by position, and nothing below count 1', () => {
+    const car = carDetailOf({
+      count: '1',
+      data: { title: 'T', price: '150000000', installment: '' },
+      images: [
+        { id: 1, type: 'image', image: 'a.svg' },
+        { id: 2, type: 'video', image: 'https://youtu.be/KEY_1' },
+        { id: 3, type: 'image', image: 'b.svg' },
+        { id: 4, type: 'video', image: 'https://youtu.be/' },
+        { id: 5, type: 'audio', image: 'c.mp3' },
+        'not a record',
+      ],
+      marketing: { thn: [12, '24'], tdp: [1000000], cicilan: ['100000', '50000'] },
+    });
+    expect(car?.pictures).toEqual([
+      { id: '1', image: 'a.svg' },
+      { id: '3', image: 'b.svg' },
+    ]);
+    expect(car?.videos.map((v) => v.key)).toEqual(['KEY_1', 'https://youtu.be/']);
+    expect(car?.price).toBe('150000000');
+    expect(car?.instalment).toBeUndefined();
+    expect(car?.leasing).toEqual([
+      { term: '12', downPayment: 1000000, instalment: '100000' },
+      { term: '24', downPayment: undefined, instalment: '50000' },
+    ]);
+    expect(carDetailOf({ count: 0, data: { title: 'T' } })).toBeNull();
+    expect(carDetailOf({ data: { title: 'T' } })).toBeNull();
+    expect(carDetailOf({ count: 1, data: { title: 'T' }, marketing: { thn: null } })?.leasing).toEqual([]);
+  });
+
+  it.each([
+    ['count 0', { count: 0, data: { title: 'T' } }],
+    ['no data', { count: 1 }],
+    ['data null', { count: 1, data: null }],
+    ['an empty data object', { count: 1, data: {} }],
+    ['an empty data list', { count: 1, data: [] }],
+    ['data as text', { count: 1, data: 'not found' }],
+  ])('a car or news item with %s is not returned', (_, body) => {
+    expect(carDetailOf(body)).toBeNull();
+    expect(decodeNewsDetail(ok(body))).toEqual({ kind: 'loaded', value: null });
+  });
+});
+
+describe('news and contact', () => {
+  it('keeps pictures and videos in order and skips other types', () => {
+    const news = decodeNewsDetail(
+      ok({
+        count: 1,
+        data: { title: 'N', created_at: '2020-11-30', content: '<p>x</p>' },
+        images: [
+          { type: 'image', image: 'news/1/1.svg' },
+          { type: 'pdf', image: 'x.pdf' },
+          { type: 'video', image: 'https://youtu.be/Key_01' },
+        ],
+      }),
+    );
+    expect(news).toEqual({
+      kind: 'loaded',
+      value: {
+        title: 'N',
+        createdAt: '2020-11-30',
+        content: '<p>x</p>',
+        media: [
+          { type: 'image', image: 'news/1/1.svg' },
+          { type: 'video', address: 'https://youtu.be/Key_01' },
+        ],
+      },
+    });
+    expect(decodeNewsDetail(ok({ count: '0' }))).toEqual({ kind: 'loaded', value: null });
+  });
+
+  it.each([
+    [{}, null],
+    [{ data: null }, null],
+    [{ data: [] }, null],
+    [{ data: {} }, {}],
+    [
+      { data: { address: '<p>A</p>', officehours: '', telp: 215550, email: null } },
+      { address: '<p>A</p>', officeHours: '', phone: '215550', email: '' },
+    ],
+  ])('contact %j fills %j', (body, filled) => {
+    expect(decodeContact(ok(body))).toEqual({ kind: 'loaded', value: filled });
+  });
+});
