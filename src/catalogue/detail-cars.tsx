@@ -5,8 +5,8 @@
  */
 import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { platform, type LightboxEntry } from '@/platform';
-import * as api from '@/shell/api/client';
-import type { CarDetail, CarPicture, CarVideo, ParticularField } from '@/shell/api/models';
+import * as catalogue from '@/shell/api/catalogue';
+import type { CarDetail, CarPicture, CarVideo, ParticularField } from '@/shell/api/catalogue';
 import { Carousel } from '@/shell/carousel';
 import { installmentFormat, priceFormat, priceleasing } from '@/shell/format';
 import { fullPicture, playIcon, thumbPicture, videoStill } from '@/shell/media';
@@ -154,7 +154,7 @@ export default function DetailCars() {
   const load = useMemo(
     () => () => {
       setMissed(null);
-      void api.product(productId ?? 'null').then((outcome) => {
+      void catalogue.product(productId ?? 'null').then((outcome) => {
         if (outcome.kind === 'failed') return setMissed('failed');
         if (!outcome.value) return setMissed('not-found');
         setCar(outcome.value);

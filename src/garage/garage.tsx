@@ -11,8 +11,9 @@
  */
 import { useState } from 'preact/hooks';
 import { readSession, SESSION_KEYS } from '@/member/session';
-import * as api from '@/shell/api/client';
-import type { GarageCar } from '@/shell/api/models';
+import * as garage from '@/shell/api/garage';
+import * as account from '@/shell/api/account';
+import type { GarageCar } from '@/shell/api/garage';
 import { fullPicture } from '@/shell/media';
 import { signOut } from '@/shell/membership';
 import { replaceWith } from '@/shell/nav';
@@ -270,7 +271,7 @@ export default function Garage() {
   const loadList = () => {
     if (!member) return;
     setList({ state: 'loading' });
-    void api.garageList(member.idMember).then((outcome) => {
+    void garage.garageList(member.idMember).then((outcome) => {
       // A failed list keeps its spinner.
       if (outcome.kind === 'cars') setList({ state: 'cars', cars: outcome.cars });
       else if (outcome.kind === 'no-cars') setList({ state: 'none' });
@@ -286,10 +287,10 @@ export default function Garage() {
     window.addEventListener('hashchange', followHash);
 
     loadList();
-    void api.garageCount(member.idMember).then((outcome) => {
+    void garage.garageCount(member.idMember).then((outcome) => {
       if (outcome.kind === 'loaded') setCars(countText(outcome.value));
     });
-    void api.user(member.idMember).then((outcome) => {
+    void account.user(member.idMember).then((outcome) => {
       const value = outcome.kind === 'loaded' ? outcome.value?.points : undefined;
       if (value !== undefined) setPoints(pointsText(value));
     });

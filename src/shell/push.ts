@@ -7,7 +7,7 @@
 import { settings } from '@/config/settings';
 import { platform, type PushData } from '@/platform';
 import { readSession, SESSION_KEYS } from '@/member/session';
-import { deviceReport } from './api/client-device';
+import { deviceReport } from './api/device';
 import { goTo } from './nav';
 import { isScreenLeft, onLeave } from './scope';
 import type { Address } from './screens';
