@@ -1,13 +1,17 @@
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import etag from '@fastify/etag';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import { existsSync, statSync } from 'node:fs';
 import { relative, sep } from 'node:path';
 import { STATUS_CODES } from 'node:http';
-import { crossOriginAnswers } from './cors';
+import { crossOriginOptions } from './cors';
 import type { Db } from './db';
 import { Refusal, badAddress, serverLimits, type AppContext } from './http';
 import { memberTokens } from './member-auth';
@@ -25,7 +29,7 @@ import { requestRoutes } from './routes/requests';
 import { rewardRoutes } from './routes/rewards';
 import { wheelRoutes } from './routes/wheels';
 import type { Settings } from './settings';
-import { cacheControlFor, compressText } from './static-files';
+import { cacheControlFor, pictureValidators, textCompression, wholeTextFiles } from './static-files';
 import { pagePolicy } from './page-policy';
 import { MAX_UPLOAD_BYTES, openMediaStore } from './uploads';
 
@@ -145,9 +149,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
     xFrameOptions: { action: 'deny' },
   });
 
-  // The guards come after the security headers, so that their refusals carry them too. The plugin
-  // skips encapsulation (as fastify-plugin would), so its hook runs for every route and the 404s.
-  const guards = async (root: FastifyInstance) => {
+  // The guards come after the security headers, so that their refusals carry them too, and before
+  // the cross-origin answers, so that no preflight is answered for another host name. Not
+  // encapsulated, so that the hook runs for every route and the 404s.
+  const guards = fastifyPlugin(async (root: FastifyInstance) => {
     root.addHook('onRequest', async (request, reply) => {
       if (!hostAllowed(settings, request.headers.host)) {
         return refuse(reply, 421, 'This server does not answer to that host name.');
@@ -157,9 +162,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
       }
       return undefined;
     });
-  };
-  void app.register(Object.assign(guards, { [Symbol.for('skip-override')]: true }));
-  void app.register(crossOriginAnswers(settings));
+  });
+  void app.register(guards);
+  void app.register(cors, crossOriginOptions(settings));
 
   app.setErrorHandler((error: Partial<Refusal> & Error, request, reply) => {
     if (error instanceof Refusal) {
@@ -217,7 +222,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Drawn pictures are SVG text, the build's files mostly script: both worth compressing for a
   // phone's network. Each in a scope of its own, so that API replies and event streams pass as sent.
   void app.register(async (scope) => {
-    scope.addHook('onSend', compressText());
+    await scope.register(compress, textCompression);
+    // The validator is made from the picture before its body is compressed.
+    await scope.register(etag, pictureValidators);
     mediaRoutes(scope, ctx);
   });
   pushRoutes(app, ctx, relay);
@@ -225,7 +232,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const distDir = options.distDir ?? settings.distDir;
   if (existsSync(distDir) && statSync(distDir).isDirectory()) {
     void app.register(async (scope) => {
-      scope.addHook('onSend', compressText());
+      await scope.register(compress, textCompression);
+      scope.addHook('onSend', wholeTextFiles);
       await scope.register(fastifyStatic, {
         root: distDir,
         index: 'index.html',

@@ -78,5 +78,14 @@ describe('cross-origin answers for the phone app', () => {
 
     const rebound = await preflight('capacitor://localhost', { host: 'rebound.example' });
     expect(rebound.statusCode).toBe(421);
+
+    // An OPTIONS that asks for no method is no preflight: it goes on to the routes.
+    const plain = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/login',
+      headers: { origin: 'capacitor://localhost' },
+    });
+    expect(plain.statusCode).toBe(404);
+    expect(plain.headers['access-control-allow-methods']).toBeUndefined();
   });
 });

@@ -6,47 +6,37 @@
  *
  * No credentials are allowed: the app sends the member's bearer itself and never relies on cookies.
  */
-import type { FastifyInstance } from 'fastify';
-import { addVary } from './http';
+import type { FastifyCorsOptions } from '@fastify/cors';
+import type { FastifyRequest } from 'fastify';
 import type { Settings } from './settings';
 
-const METHODS = 'GET, POST';
 /**
  * Every header the app sets on a request: the member's credential, the form's type, the key that
  * makes a redeem happen at most once, and the language of the texts it asks for. A header missing
  * here fails its request in the web view before it is sent.
  */
-const HEADERS = 'Authorization, Content-Type, Idempotency-Key, Accept-Language';
+const HEADERS = ['Authorization', 'Content-Type', 'Idempotency-Key', 'Accept-Language'];
 /** How long a web view may keep a preflight's answer, in seconds. */
-const PREFLIGHT_MAX_AGE = '600';
+const PREFLIGHT_MAX_AGE = 600;
 
-export function crossOriginAnswers(settings: Settings) {
+/** The options of `@fastify/cors`, registered on the root so that they hold for every route and the 404s. */
+export function crossOriginOptions(settings: Settings): FastifyCorsOptions {
   const allowed = (origin: string | undefined) =>
     origin !== undefined && settings.allowedOrigins.includes(origin.toLowerCase());
-
-  const plugin = async (root: FastifyInstance) => {
-    root.addHook('onRequest', async (request, reply) => {
-      const { origin } = request.headers;
-      if (request.method !== 'OPTIONS' || !request.headers['access-control-request-method']) return;
-      if (!allowed(origin)) return;
-      return reply
-        .code(204)
-        .headers({
-          'access-control-allow-methods': METHODS,
-          'access-control-allow-headers': HEADERS,
-          'access-control-max-age': PREFLIGHT_MAX_AGE,
-        })
-        .send();
-    });
-    // Every reply, refusals and errors too: the app reads their status and message.
-    root.addHook('onSend', async (request, reply, payload) => {
-      const { origin } = request.headers;
-      if (origin === undefined) return payload;
-      addVary(reply, 'Origin');
-      if (allowed(origin)) void reply.header('access-control-allow-origin', origin);
-      return payload;
-    });
+  const options: FastifyCorsOptions = {
+    // Reflects an allowed origin; for any other the reply carries no cross-origin header at all.
+    origin: (origin, done) => done(null, allowed(origin)),
+    methods: ['GET', 'POST'],
+    allowedHeaders: HEADERS,
+    maxAge: PREFLIGHT_MAX_AGE,
+    credentials: false,
   };
-  // For every route and the 404s, as fastify-plugin would.
-  return Object.assign(plugin, { [Symbol.for('skip-override')]: true });
+  return {
+    // Only an OPTIONS that names the method it asks for is a preflight; any other OPTIONS goes on to
+    // the routes (and their 404) instead of getting a preflight's answer or a 400.
+    delegator: async (request: FastifyRequest) => ({
+      ...options,
+      preflight: request.headers['access-control-request-method'] !== undefined,
+    }),
+  };
 }

@@ -101,7 +101,7 @@ describe('compression', () => {
       expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
       expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length);
       expect(decoders[encoding](res.rawPayload).toString()).toBe(plain.body);
-      // Served again from what was compressed the first time.
+      // The same bytes each time, so that a cache may keep them.
       expect((await get(url, { 'accept-encoding': accepted })).rawPayload.equals(res.rawPayload)).toBe(true);
     }
     expect(readFileSync(join(dist, 'assets', 'boot-DxNsvXy_.js'), 'utf8')).toBe(script);

@@ -1,6 +1,6 @@
 /**
  * How the built app and the pictures travel: cache lifetimes by kind of file, a validator on every
- * picture, and text compressed for the clients that accept it.
+ * drawn picture, and text compressed for the clients that accept it.
  *
  * The build names every file under `assets/` after a hash of its content, so such a file never
  * changes and may be kept for a year. Pages keep their names from one build to the next and name
@@ -11,10 +11,10 @@
 import { createHash } from 'node:crypto';
 import type { ReadStream } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { promisify } from 'node:util';
-import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { constants as zlib } from 'node:zlib';
+import type { FastifyCompressOptions } from '@fastify/compress';
+import type { FastifyEtagOptions } from '@fastify/etag';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { addVary } from './http';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** The pictures the server draws from its records: a day, then a revalidation by their ETag. */
@@ -32,76 +32,35 @@ export function cacheControlFor(path: string): string {
   return 'no-cache';
 }
 
-/** A strong validator of a reply body. */
-export function etagOf(body: string | Buffer): string {
-  return `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
-}
-
-/** Whether the request's If-None-Match already names this ETag (a 304 will do). */
-export function stillFresh(request: FastifyRequest, etag: string): boolean {
-  const given = request.headers['if-none-match'];
-  if (given === undefined) return false;
-  return given
-    .split(',')
-    .map((tag) => tag.trim().replace(/^W\//, ''))
-    .some((tag) => tag === etag || tag === '*');
-}
+/**
+ * `@fastify/etag` with a strong validator of the whole body. NOTE: the digest is the one the
+ * server has always sent, so the copies phones and caches keep stay valid across versions.
+ */
+export const pictureValidators: FastifyEtagOptions = {
+  hashFn: (body) => createHash('sha256').update(body).digest('base64url').slice(0, 27),
+};
 
 const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json|xml)|image\/svg\+xml)/;
 /** Below this a compressed body saves less than its headers cost. */
 const MIN_BYTES = 1024;
 
-type Encoding = 'br' | 'gzip';
-
-function acceptedEncoding(request: FastifyRequest): Encoding | null {
-  const header = String(request.headers['accept-encoding'] ?? '').toLowerCase();
-  const offered = new Map(
-    header
-      .split(',')
-      .map((part) => part.trim().split(';'))
-      .map(([name, ...params]) => {
-        const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-        return [name!.trim(), q === undefined ? 1 : Number(q)] as const;
-      }),
-  );
-  const accepts = (name: Encoding) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
-  if (accepts('br')) return 'br';
-  if (accepts('gzip')) return 'gzip';
-  return null;
-}
-
-const brotli = promisify(brotliCompress);
-const gzipped = promisify(gzip);
-
-function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
-  return encoding === 'br'
-    ? brotli(body, {
-        params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
-      })
-    : gzipped(body, { level: 9 });
-}
-
 /**
- * Compressed bodies by the content they were made from (a file's path and version, or a body's
- * hash), so that each is compressed once: the build's files never change while the server runs,
- * and drawn pictures repeat.
+ * `@fastify/compress` for the build's text files and the drawn SVGs, registered only in their
+ * scopes so that API replies and event streams pass as sent. Brotli at a middle quality: every
+ * reply is compressed anew, and the top quality costs a phone's page load more in server time
+ * than it saves in bytes.
  */
-class CompressedBodies {
-  private readonly entries = new Map<string, Promise<Buffer>>();
-  constructor(private readonly max: number) {}
-
-  get(key: string, make: () => Promise<Buffer>): Promise<Buffer> {
-    let entry = this.entries.get(key);
-    if (entry === undefined) {
-      entry = make();
-      // A failed compression is not kept: the next request tries again.
-      entry.catch(() => this.entries.delete(key));
-      this.entries.set(key, entry);
-      if (this.entries.size > this.max) this.entries.delete(this.entries.keys().next().value!);
-    }
-    return entry;
-  }
-}
+export const textCompression: FastifyCompressOptions = {
+  encodings: ['br', 'gzip'],
+  threshold: MIN_BYTES,
+  customTypes: COMPRESSIBLE,
+  brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  zlibOptions: { level: 9 },
+  // The build's files are read whole (below), so a compressed one carries its length.
+  syncThreshold: 4 * 1024 * 1024,
+  // Nothing in these scopes takes a request body.
+  globalDecompression: false,
+};
 
 function isFileStream(payload: unknown): payload is ReadStream {
   return (
@@ -113,43 +72,17 @@ function isFileStream(payload: unknown): payload is ReadStream {
 }
 
 /**
- * An onSend hook that compresses text replies (whole files of the build, or bodies in memory) for a
- * client that accepts Brotli or gzip. Streams other than files (event streams) pass untouched, and
- * so do partial replies.
+ * An onSend hook before the compression: a whole file of the build of a compressible type goes as
+ * its bytes instead of a stream, so that compression knows its size (a tiny file stays plain and a
+ * compressed one says its length). A range of a file stays a stream: its offsets are the plain file's.
  */
-export function compressText(max = 2000) {
-  const bodies = new CompressedBodies(max);
-  return async (request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> => {
-    if (reply.statusCode !== 200 || reply.hasHeader('content-encoding')) return payload;
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (!COMPRESSIBLE.test(type)) return payload;
-    const encoding = acceptedEncoding(request);
-    addVary(reply, 'accept-encoding');
-    if (encoding === null) return payload;
-
-    let key: string;
-    let size: number;
-    let read: () => Promise<Buffer>;
-    if (isFileStream(payload)) {
-      // A range of a file stays as sent: its offsets are those of the plain file.
-      if (reply.hasHeader('content-range')) return payload;
-      const path = String(payload.path);
-      size = Number(reply.getHeader('content-length'));
-      key = `${path}\0${String(reply.getHeader('last-modified') ?? '')}\0${size}`;
-      read = () => readFile(path);
-    } else if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
-      const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-      size = body.length;
-      key = etagOf(body);
-      read = async () => body;
-    } else {
-      return payload;
-    }
-    if (!(size >= MIN_BYTES)) return payload;
-    // The file is read whole (and compressed once) instead of streamed.
-    if (isFileStream(payload)) payload.destroy();
-    const compressed = await bodies.get(`${encoding}\0${key}`, async () => compress(await read(), encoding));
-    void reply.header('content-encoding', encoding).header('content-length', compressed.length);
-    return compressed;
-  };
+export async function wholeTextFiles(
+  _request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+): Promise<unknown> {
+  if (!isFileStream(payload) || reply.statusCode !== 200 || reply.hasHeader('content-range')) return payload;
+  if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+  payload.destroy();
+  return readFile(String(payload.path));
 }

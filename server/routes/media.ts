@@ -1,22 +1,20 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../http';
 import { createPictureSource, type Picture } from '../pictures/index';
-import { DRAWN_PICTURE, IMMUTABLE, etagOf, stillFresh } from '../static-files';
+import { DRAWN_PICTURE, IMMUTABLE } from '../static-files';
 
 function send(
-  request: FastifyRequest,
+  _request: FastifyRequest,
   reply: FastifyReply,
   picture: Picture | null,
   cache = DRAWN_PICTURE,
 ): FastifyReply {
   if (!picture) return reply.code(404).send({ message: 'Not found' });
-  const etag = etagOf(picture.body);
+  // The ETag, and the 304 when the client names it, come from the scope's validator plugin.
   void reply
     .header('cache-control', cache)
-    .header('etag', etag)
     // Pictures may be shown by the app from another origin (a native shell's, say).
     .header('cross-origin-resource-policy', 'cross-origin');
-  if (stillFresh(request, etag)) return reply.code(304).send();
   return reply.header('content-type', picture.contentType).send(picture.body);
 }
 
