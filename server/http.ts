@@ -22,10 +22,12 @@ export interface AppContext {
 }
 
 /**
- * A form or query field as one string: missing is '', a repeated field counts with its first
- * value, anything that is not text is ''.
+ * A form or query field as the guards see it, before the route's schema has checked the request
+ * (so that a refused token or member answers 401 whatever else is wrong): missing is '', a
+ * repeated field counts with its first value, anything that is not text is ''. Handlers read the
+ * checked request instead.
  */
-export function field(source: unknown, name: string): string {
+export function uncheckedField(source: unknown, name: string): string {
   if (source === null || typeof source !== 'object') return '';
   const value: unknown = (source as Record<string, unknown>)[name];
   const first: unknown = Array.isArray(value) ? value[0] : value;
@@ -44,11 +46,6 @@ export class Refusal extends Error {
   ) {
     super(message);
   }
-}
-
-/** Whether the form or query carries the field at all (an empty value counts). */
-export function hasField(source: unknown, name: string): boolean {
-  return source !== null && typeof source === 'object' && Object.hasOwn(source, name);
 }
 
 /** Longest accepted texts; a longer value is refused like any rejected field, and nothing is stored. */
@@ -81,10 +78,13 @@ export function secretMatches(expected: string, given: string): boolean {
   return timingSafeEqual(a, b);
 }
 
-/** Refuses the request with 401 unless `api_token` (from the query or the form body) is right. */
+/**
+ * Refuses the request with 401 unless `api_token` (from the query or the form body) is right. A
+ * `preValidation` hook: it answers before the route's schema looks at the request.
+ */
 export function requireToken(ctx: AppContext, where: 'query' | 'body') {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
-    const given = field(where === 'query' ? request.query : request.body, 'api_token');
+    const given = uncheckedField(where === 'query' ? request.query : request.body, 'api_token');
     if (secretMatches(ctx.settings.apiToken, given)) return undefined;
     return reply.code(401).send({ message: 'Invalid API token' });
   };

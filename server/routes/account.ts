@@ -1,18 +1,12 @@
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../db';
 import { demoGoogleAccount } from '../google-accounts';
-import {
-  MAX_LENGTH,
-  field,
-  hasField,
-  idParam,
-  isEmail,
-  isPlainLine,
-  requireToken,
-  type AppContext,
-} from '../http';
+import { MAX_LENGTH, idParam, isEmail, isPlainLine, requireToken, type AppContext } from '../http';
 import { bearerToken, deviceTokens, requireMember } from '../member-auth';
 import { hashPassword, verifyPassword, type HashAsker } from '../passwords';
+import { optionalText, pathParams, someOf, text, tokenForm, tokenQuery } from '../schemas';
 import { signInThrottle } from '../sign-in-throttle';
 import { idTokenLedger, verifyIdToken } from './demo-google';
 
@@ -32,6 +26,97 @@ const MSG = {
   socialUnproven:
     'This e-mail already has an account with a password. Sign in with the e-mail and password first.',
 };
+
+const signedInFields = {
+  // Refused field by field (`status` 300) or as a whole (`status` 404, `status_message`).
+  status: Type.Integer(),
+  status_message: Type.String(),
+  data: Type.Object({
+    member_id: Type.String(),
+    member_email: Type.String(),
+    member_fullname: Type.String(),
+    member_phone: Type.String(),
+  }),
+  member_token: Type.String(),
+  device_token: Type.String(),
+};
+/** A message the app shows in its dialog: a title and a little HTML. */
+const notice = { message_title: Type.String(), message: Type.String() };
+const texts = <Name extends string>(...names: Name[]) =>
+  Object.fromEntries(names.map((name) => [name, Type.String()])) as Record<
+    Name,
+    ReturnType<typeof Type.String>
+  >;
+const PROFILE_FIELDS = ['member_username', 'member_fullname', 'member_phone', 'member_address'] as const;
+
+const schemas = {
+  login: {
+    body: tokenForm({ email: text(), password: text(), device_token: text() }),
+    response: { 200: someOf({ ...signedInFields, ...texts('email', 'password') }) },
+  },
+  social: {
+    body: tokenForm({ idToken: text(), email: text(), userId: text() }),
+    response: { 200: someOf(signedInFields) },
+  },
+  registration: {
+    body: tokenForm({
+      email: text(),
+      password: text(),
+      username: text(),
+      confirpassword: text(),
+      policies: text(),
+    }),
+    response: {
+      200: someOf({
+        status_code: Type.Integer(),
+        ...notice,
+        ...texts('username', 'email', 'password', 'confirpassword', 'policies'),
+      }),
+    },
+  },
+  recovery: {
+    body: tokenForm({ email: text() }),
+    response: { 200: someOf({ status_code: Type.Integer(), ...notice, ...texts('email') }) },
+  },
+  logout: {
+    querystring: tokenQuery(),
+    response: { 200: Type.Object({ status_code: Type.Integer() }) },
+  },
+  profile: {
+    params: pathParams('id_member'),
+    response: {
+      // No rows for a member that is gone.
+      200: Type.Object({
+        data: Type.Array(
+          Type.Object({
+            member_id: Type.String(),
+            member_email: Type.String(),
+            member_username: Type.Union([Type.String(), Type.Null()]),
+            member_fullname: Type.String(),
+            member_phone: Type.String(),
+            member_address: Type.String(),
+            member_points: Type.String(),
+          }),
+        ),
+      }),
+    },
+  },
+  profileChange: {
+    params: pathParams('id_member'),
+    // Only the fields the form carries change, so none is filled in when left out.
+    body: Type.Object(
+      Object.fromEntries(PROFILE_FIELDS.map((name) => [name, optionalText()])) as Record<
+        (typeof PROFILE_FIELDS)[number],
+        ReturnType<typeof optionalText>
+      >,
+    ),
+    response: {
+      200: someOf({ status_code: Type.Integer(), message: Type.String(), ...texts(...PROFILE_FIELDS) }),
+    },
+  },
+};
+
+type FormOf<Schema extends { body: TSchema }> = { Body: Static<Schema['body']> };
 
 /** The message for a text that is too long or holds control characters, or undefined. */
 function textRefusal(value: string, label: string, max: number, lineBreaks = false): string | undefined {
@@ -57,30 +142,95 @@ interface MemberRow {
 
 type MemberRequest = FastifyRequest<{ Params: { id_member: string } }>;
 
+/** The member table's statements, prepared once. */
+function accountData(db: Db) {
+  return {
+    memberByEmail: db.prepare<[string], MemberRow>('SELECT * FROM member WHERE email = ?'),
+    memberById: db.prepare<[number], MemberRow>('SELECT * FROM member WHERE member_id = ?'),
+    // A new member starts with the welcome points. Google proves its e-mail; a registration does not.
+    insertMember: db.prepare<[string, string, number, string | null, string | null, number, number]>(
+      `INSERT INTO member (email, username, fullname, phone, address, points, password_hash, google_sub, email_verified, created_at)
+       VALUES (?, NULL, ?, '', '', ?, ?, ?, ?, ?)`,
+    ),
+    linkGoogle: db.prepare<[string, number]>(
+      'UPDATE member SET google_sub = ? WHERE member_id = ? AND google_sub IS NULL AND email_verified = 1',
+    ),
+    updateProfile: db.prepare<[string | null, string, string, string, number]>(
+      'UPDATE member SET username = ?, fullname = ?, phone = ?, address = ? WHERE member_id = ?',
+    ),
+    addReset: db.prepare<[number, string, number]>(
+      'INSERT INTO password_reset (member_id, token_sha256, created_at) VALUES (?, ?, ?)',
+    ),
+  };
+}
+
+type Rejected = Record<string, string>;
+const anyRejected = (rejected: Rejected) => Object.keys(rejected).length > 0;
+
+/** What is wrong with a sign-in's e-mail and password, field by field. */
+function signInRefusal(email: string, password: string): Rejected {
+  const rejected: Rejected = {};
+  if (email === '') rejected.email = MSG.emailRequired;
+  else if (!isEmail(email)) rejected.email = MSG.emailInvalid;
+  if (password === '') rejected.password = MSG.passwordRequired;
+  else if (password.length > MAX_LENGTH.password) rejected.password = MSG.passwordLong;
+  return rejected;
+}
+
+/** What is wrong with a registration, field by field; `taken` tells whether an e-mail has an account. */
+function registrationRefusal(
+  form: { email: string; password: string; username: string; confirpassword: string; policies: string },
+  taken: (email: string) => boolean,
+): Rejected {
+  const { email, password, username } = form;
+  const rejected: Rejected = {};
+  const nameRefusal = textRefusal(username, 'full name', MAX_LENGTH.name);
+  if (username === '') rejected.username = MSG.nameRequired;
+  else if (nameRefusal) rejected.username = nameRefusal;
+  if (email === '') rejected.email = MSG.emailRequired;
+  else if (!isEmail(email)) rejected.email = MSG.emailInvalid;
+  else if (taken(email)) rejected.email = MSG.emailTaken;
+  if (password.length < 8) rejected.password = MSG.passwordShort;
+  else if (password.length > MAX_LENGTH.password) rejected.password = MSG.passwordLong;
+  if (form.confirpassword !== password) rejected.confirpassword = MSG.confirmMismatch;
+  if (form.policies !== '1') rejected.policies = MSG.policies;
+  return rejected;
+}
+
+type ProfileForm = Static<typeof schemas.profileChange.body>;
+
+/**
+ * The profile a change leaves, and what is wrong with it. Only the fields the request carries
+ * change. The e-mail address is the sign-in name and stays as it is; a posted one is ignored.
+ */
+function profileChange(member: MemberRow, form: ProfileForm) {
+  const next = {
+    member_username: form.member_username?.trim() ?? member.username ?? '',
+    member_fullname: form.member_fullname?.trim() ?? member.fullname,
+    member_phone: form.member_phone?.trim() ?? member.phone,
+    member_address: form.member_address?.trim() ?? member.address,
+  };
+  const rejected: Rejected = {};
+  for (const [name, label, max, lineBreaks] of [
+    ['member_username', 'user name', MAX_LENGTH.name, false],
+    ['member_fullname', 'full name', MAX_LENGTH.name, false],
+    ['member_phone', 'phone', MAX_LENGTH.phone, false],
+    ['member_address', 'address', MAX_LENGTH.address, true],
+  ] as const) {
+    const refusal = textRefusal(next[name], label, max, lineBreaks);
+    if (refusal) rejected[name] = refusal;
+  }
+  return { next, rejected };
+}
+
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, settings } = ctx;
+  const data = accountData(db);
   const bodyToken = requireToken(ctx, 'body');
   // Per client address, on top of the per-e-mail throttle of sign-in.
   const perAddress = { rateLimit: { max: settings.accountRateLimit, timeWindow: 60_000 } };
-  const accountPost = { preHandler: bodyToken, config: perAddress };
+  const accountPost = { preValidation: bodyToken, config: perAddress };
   const ownMember = requireMember(ctx.members, (request: MemberRequest) => idParam(request.params.id_member));
-
-  const memberByEmail = db.prepare<[string], MemberRow>('SELECT * FROM member WHERE email = ?');
-  const memberById = db.prepare<[number], MemberRow>('SELECT * FROM member WHERE member_id = ?');
-  // A new member starts with the welcome points. Google proves its e-mail; a registration does not.
-  const insertMember = db.prepare<[string, string, number, string | null, string | null, number, number]>(
-    `INSERT INTO member (email, username, fullname, phone, address, points, password_hash, google_sub, email_verified, created_at)
-     VALUES (?, NULL, ?, '', '', ?, ?, ?, ?, ?)`,
-  );
-  const linkGoogle = db.prepare<[string, number]>(
-    'UPDATE member SET google_sub = ? WHERE member_id = ? AND google_sub IS NULL AND email_verified = 1',
-  );
-  const updateProfile = db.prepare<[string | null, string, string, string, number]>(
-    'UPDATE member SET username = ?, fullname = ?, phone = ?, address = ? WHERE member_id = ?',
-  );
-  const addReset = db.prepare<[number, string, number]>(
-    'INSERT INTO password_reset (member_id, token_sha256, created_at) VALUES (?, ?, ?)',
-  );
   const throttle = signInThrottle(db, {
     perClient: settings.signInFailures,
     perEmail: settings.signInFailuresPerEmail,
@@ -106,186 +256,205 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const decoy = (asker: HashAsker) =>
     (decoyHash ??= ctx.hashes(() => hashPassword(randomBytes(16).toString('hex'), ctx.scryptN), asker));
 
-  app.post('/login', accountPost, async (request) => {
-    const email = field(request.body, 'email').trim();
-    const password = field(request.body, 'password');
-    const rejected: Record<string, string> = {};
-    if (email === '') rejected.email = MSG.emailRequired;
-    else if (!isEmail(email)) rejected.email = MSG.emailInvalid;
-    if (password === '') rejected.password = MSG.passwordRequired;
-    else if (password.length > MAX_LENGTH.password) rejected.password = MSG.passwordLong;
-    if (Object.keys(rejected).length > 0) return { status: 300, ...rejected };
+  /** Whether the password is the member's; an unknown member's check costs the same and fails. */
+  const passwordMatches = async (member: MemberRow | undefined, password: string, asker: HashAsker) => {
+    const stored = member?.password_hash ?? (await decoy(asker));
+    return (await ctx.hashes(() => verifyPassword(password, stored), asker)) && !!member?.password_hash;
+  };
 
-    const key = email.toLowerCase();
-    const member = memberByEmail.get(key);
-    // A device token counts only for the member it was issued to, and only for this e-mail.
-    const device = devices.check(field(request.body, 'device_token'));
-    const knownDevice = member && device?.memberId === member.member_id ? device.device : undefined;
-    const attempt = throttle.begin(key, request.ip, ctx.now(), knownDevice);
-    if (!attempt) return { status: 404, status_message: MSG.tooMany };
-    const asker = knownDevice ? { key: knownDevice, known: true } : { key: request.ip };
-    let matches: boolean;
-    try {
-      const stored = member?.password_hash ?? (await decoy(asker));
-      matches = (await ctx.hashes(() => verifyPassword(password, stored), asker)) && !!member?.password_hash;
-    } catch (error) {
-      attempt.withdraw();
-      throw error;
-    }
-    if (!member || !matches) {
-      attempt.failed();
-      return { status: 404, status_message: MSG.wrongLogin };
-    }
-    attempt.succeeded();
-    return signedIn(member);
-  });
+  app.post<FormOf<typeof schemas.login>>(
+    '/login',
+    { ...accountPost, schema: schemas.login },
+    async (request) => {
+      const email = request.body.email.trim();
+      const { password } = request.body;
+      const rejected = signInRefusal(email, password);
+      if (anyRejected(rejected)) return { status: 300, ...rejected };
 
-  app.post('/login-with-social', accountPost, async (request) => {
-    const body = request.body;
-    const refused = { status: 404, status_message: MSG.socialFailed };
-    const now = ctx.now();
-    const payload = verifyIdToken(settings.demoGoogleSecret, field(body, 'idToken'), now);
-    const email = field(body, 'email').trim();
-    if (!payload || payload.email !== email || payload.sub !== field(body, 'userId').trim()) return refused;
-    // Only the chooser's own accounts sign in; a token for any other e-mail (signed with this
-    // secret by an older server, say) must not open or link an account.
-    const account = demoGoogleAccount(email);
-    if (!account || account.email !== email) return refused;
-    if (!acceptIdToken(payload, now)) return refused;
-
-    let member = memberByEmail.get(email);
-    if (member) {
-      if (member.google_sub !== null && member.google_sub !== payload.sub) return refused;
-      // Whoever registered this e-mail with a password may not be its owner: linking their
-      // account would let their password open the Google user's account from then on.
-      if (member.google_sub === null && member.email_verified !== 1) {
-        return { status: 404, status_message: MSG.socialUnproven };
+      const key = email.toLowerCase();
+      const member = data.memberByEmail.get(key);
+      // A device token counts only for the member it was issued to, and only for this e-mail.
+      const device = devices.check(request.body.device_token);
+      const knownDevice = member && device?.memberId === member.member_id ? device.device : undefined;
+      const attempt = throttle.begin(key, request.ip, ctx.now(), knownDevice);
+      if (!attempt) return { status: 404, status_message: MSG.tooMany };
+      const asker = knownDevice ? { key: knownDevice, known: true } : { key: request.ip };
+      let matches: boolean;
+      try {
+        matches = await passwordMatches(member, password, asker);
+      } catch (error) {
+        attempt.withdraw();
+        throw error;
       }
-      linkGoogle.run(payload.sub, member.member_id);
-    } else {
-      const id = insertMember.run(
-        email,
+      if (!member || !matches) {
+        attempt.failed();
+        return { status: 404, status_message: MSG.wrongLogin };
+      }
+      attempt.succeeded();
+      return signedIn(member);
+    },
+  );
+
+  /**
+   * The member a Google sign-in opens: found by its e-mail and linked, or made. A refusal is the
+   * text to answer instead.
+   */
+  const googleMember = (
+    account: { email: string; displayName: string },
+    sub: string,
+    now: number,
+  ): MemberRow | string | undefined => {
+    const member = data.memberByEmail.get(account.email);
+    if (!member) {
+      const id = data.insertMember.run(
+        account.email,
         account.displayName,
         settings.welcomePoints,
         null,
-        payload.sub,
+        sub,
         1,
         now,
       ).lastInsertRowid;
-      member = memberById.get(Number(id));
+      return data.memberById.get(Number(id));
     }
-    return member ? signedIn(member) : refused;
-  });
+    if (member.google_sub !== null && member.google_sub !== sub) return MSG.socialFailed;
+    // Whoever registered this e-mail with a password may not be its owner: linking their
+    // account would let their password open the Google user's account from then on.
+    if (member.google_sub === null && member.email_verified !== 1) return MSG.socialUnproven;
+    data.linkGoogle.run(sub, member.member_id);
+    return member;
+  };
 
-  app.post('/regist', accountPost, async (request) => {
-    const body = request.body;
-    const email = field(body, 'email').trim();
-    const password = field(body, 'password');
-    const username = field(body, 'username').trim();
-    const rejected: Record<string, string> = {};
-    const nameRefusal = textRefusal(username, 'full name', MAX_LENGTH.name);
-    if (username === '') rejected.username = MSG.nameRequired;
-    else if (nameRefusal) rejected.username = nameRefusal;
-    if (email === '') rejected.email = MSG.emailRequired;
-    else if (!isEmail(email)) rejected.email = MSG.emailInvalid;
-    else if (memberByEmail.get(email.toLowerCase())) rejected.email = MSG.emailTaken;
-    if (password.length < 8) rejected.password = MSG.passwordShort;
-    else if (password.length > MAX_LENGTH.password) rejected.password = MSG.passwordLong;
-    if (field(body, 'confirpassword') !== password) rejected.confirpassword = MSG.confirmMismatch;
-    if (field(body, 'policies') !== '1') rejected.policies = MSG.policies;
-    if (Object.keys(rejected).length > 0) return { status_code: 300, ...rejected };
+  app.post<FormOf<typeof schemas.social>>(
+    '/login-with-social',
+    { ...accountPost, schema: schemas.social },
+    async (request) => {
+      const body = request.body;
+      const refused = { status: 404, status_message: MSG.socialFailed };
+      const now = ctx.now();
+      const payload = verifyIdToken(settings.demoGoogleSecret, body.idToken, now);
+      const email = body.email.trim();
+      if (!payload || payload.email !== email || payload.sub !== body.userId.trim()) return refused;
+      // Only the chooser's own accounts sign in; a token for any other e-mail (signed with this
+      // secret by an older server, say) must not open or link an account.
+      const account = demoGoogleAccount(email);
+      if (!account || account.email !== email) return refused;
+      if (!acceptIdToken(payload, now)) return refused;
 
-    const hash = await ctx.hashes(() => hashPassword(password, ctx.scryptN), { key: request.ip });
-    try {
-      insertMember.run(email.toLowerCase(), username, settings.welcomePoints, hash, null, 0, ctx.now());
-    } catch (error) {
-      // Two sign-ups for one address at the same moment: the second one loses.
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        return { status_code: 300, email: MSG.emailTaken };
+      const member = googleMember(account, payload.sub, now);
+      if (typeof member === 'string') return { status: 404, status_message: member };
+      return member ? signedIn(member) : refused;
+    },
+  );
+
+  app.post<FormOf<typeof schemas.registration>>(
+    '/regist',
+    { ...accountPost, schema: schemas.registration },
+    async (request) => {
+      const form = {
+        ...request.body,
+        email: request.body.email.trim(),
+        username: request.body.username.trim(),
+      };
+      const rejected = registrationRefusal(form, (email) => !!data.memberByEmail.get(email.toLowerCase()));
+      if (anyRejected(rejected)) return { status_code: 300, ...rejected };
+
+      const hash = await ctx.hashes(() => hashPassword(form.password, ctx.scryptN), { key: request.ip });
+      try {
+        data.insertMember.run(
+          form.email.toLowerCase(),
+          form.username,
+          settings.welcomePoints,
+          hash,
+          null,
+          0,
+          ctx.now(),
+        );
+      } catch (error) {
+        // Two sign-ups for one address at the same moment: the second one loses.
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+          return { status_code: 300, email: MSG.emailTaken };
+        }
+        throw error;
       }
-      throw error;
-    }
-    return {
-      status_code: 200,
-      message_title: 'Registration Successful',
-      message: '<p>Your account has been created. Please sign in with your e-mail and password.</p>',
-    };
-  });
+      return {
+        status_code: 200,
+        message_title: 'Registration Successful',
+        message: '<p>Your account has been created. Please sign in with your e-mail and password.</p>',
+      };
+    },
+  );
 
-  app.post('/forgot-password', accountPost, async (request) => {
-    const email = field(request.body, 'email').trim();
-    if (!isEmail(email)) return { status_code: 300, email: MSG.emailInvalid };
-    const member = memberByEmail.get(email.toLowerCase());
-    if (member) {
-      // The reset link would carry the token; only its hash is kept.
-      const token = randomBytes(32).toString('base64url');
-      addReset.run(member.member_id, createHash('sha256').update(token).digest('hex'), ctx.now());
-    }
-    return {
-      status_code: 200,
-      message_title: 'Check your e-mail',
-      message:
-        '<p>If an account exists for this address, we have sent instructions to reset the password.</p>',
-    };
-  });
+  app.post<FormOf<typeof schemas.recovery>>(
+    '/forgot-password',
+    { ...accountPost, schema: schemas.recovery },
+    async (request) => {
+      const email = request.body.email.trim();
+      if (!isEmail(email)) return { status_code: 300, email: MSG.emailInvalid };
+      const member = data.memberByEmail.get(email.toLowerCase());
+      if (member) {
+        // The reset link would carry the token; only its hash is kept.
+        const token = randomBytes(32).toString('base64url');
+        data.addReset.run(member.member_id, createHash('sha256').update(token).digest('hex'), ctx.now());
+      }
+      return {
+        status_code: 200,
+        message_title: 'Check your e-mail',
+        message:
+          '<p>If an account exists for this address, we have sent instructions to reset the password.</p>',
+      };
+    },
+  );
 
   // Sign-out: the member token of the header stops working. Nothing tells whether it was known.
-  app.post('/logout', { preHandler: requireToken(ctx, 'query') }, async (request) => {
-    ctx.members.revoke(bearerToken(request));
-    return { status_code: 200 };
-  });
+  app.post(
+    '/logout',
+    { preValidation: requireToken(ctx, 'query'), schema: schemas.logout },
+    async (request) => {
+      ctx.members.revoke(bearerToken(request));
+      return { status_code: 200 };
+    },
+  );
 
-  app.get('/user/:id_member', { preHandler: ownMember }, async (request: MemberRequest) => {
-    const member = memberById.get(Number(request.params.id_member));
-    if (!member) return { data: [] };
-    return {
-      data: [
-        {
-          member_id: String(member.member_id),
-          member_email: member.email,
-          member_username: member.username,
-          member_fullname: member.fullname,
-          member_phone: member.phone,
-          member_address: member.address,
-          member_points: String(member.points),
-        },
-      ],
-    };
-  });
+  app.get(
+    '/user/:id_member',
+    { preValidation: ownMember, schema: schemas.profile },
+    async (request: MemberRequest) => {
+      const member = data.memberById.get(Number(request.params.id_member));
+      if (!member) return { data: [] };
+      return {
+        data: [
+          {
+            member_id: String(member.member_id),
+            member_email: member.email,
+            member_username: member.username,
+            member_fullname: member.fullname,
+            member_phone: member.phone,
+            member_address: member.address,
+            member_points: String(member.points),
+          },
+        ],
+      };
+    },
+  );
 
-  app.post('/user/:id_member', { preHandler: ownMember }, async (request: MemberRequest) => {
-    const id = Number(request.params.id_member);
-    const member = memberById.get(id);
-    if (!member) return { status_code: 404, message: 'Member not found' };
-    const body = request.body;
-    // Only the fields the request carries change. The e-mail address is the sign-in name and
-    // stays as it is; a posted one is ignored.
-    const given = (name: string, stored: string) =>
-      hasField(body, name) ? field(body, name).trim() : stored;
-    const next = {
-      member_username: given('member_username', member.username ?? ''),
-      member_fullname: given('member_fullname', member.fullname),
-      member_phone: given('member_phone', member.phone),
-      member_address: given('member_address', member.address),
-    };
-    const rejected: Record<string, string> = {};
-    for (const [name, label, max, lineBreaks] of [
-      ['member_username', 'user name', MAX_LENGTH.name, false],
-      ['member_fullname', 'full name', MAX_LENGTH.name, false],
-      ['member_phone', 'phone', MAX_LENGTH.phone, false],
-      ['member_address', 'address', MAX_LENGTH.address, true],
-    ] as const) {
-      const refusal = textRefusal(next[name], label, max, lineBreaks);
-      if (refusal) rejected[name] = refusal;
-    }
-    if (Object.keys(rejected).length > 0) return { status_code: 300, ...rejected };
-    updateProfile.run(
-      next.member_username === '' ? null : next.member_username,
-      next.member_fullname,
-      next.member_phone,
-      next.member_address,
-      id,
-    );
-    return { status_code: 200, message: 'Profile updated' };
-  });
+  app.post<{ Params: { id_member: string }; Body: ProfileForm }>(
+    '/user/:id_member',
+    { preValidation: ownMember, schema: schemas.profileChange },
+    async (request) => {
+      const id = Number(request.params.id_member);
+      const member = data.memberById.get(id);
+      if (!member) return { status_code: 404, message: 'Member not found' };
+      const { next, rejected } = profileChange(member, request.body);
+      if (anyRejected(rejected)) return { status_code: 300, ...rejected };
+      data.updateProfile.run(
+        next.member_username === '' ? null : next.member_username,
+        next.member_fullname,
+        next.member_phone,
+        next.member_address,
+        id,
+      );
+      return { status_code: 200, message: 'Profile updated' };
+    },
+  );
 }

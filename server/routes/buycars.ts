@@ -1,8 +1,16 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { isPlainLine, requireToken, type AppContext } from '../http';
+import { tokenQuery } from '../schemas';
 import { readUploadedFile, reencodePicture, saveRecorded } from '../uploads';
 
 const CLIENT_NAME_MAX = 255;
+
+// No body schema: the upload is multipart, read part by part within the upload limits.
+const schema = {
+  querystring: tokenQuery(),
+  response: { 200: Type.Object({ success: Type.Integer(), filename: Type.String() }) },
+};
 
 /**
  * The photos of a car offered to the dealer. Anyone may send them (with the app's API token), one
@@ -18,7 +26,7 @@ export function buyCarsRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post(
     '/buycars/upload',
-    { config: perAddress, preHandler: requireToken(ctx, 'query') },
+    { config: perAddress, preValidation: requireToken(ctx, 'query'), schema },
     async (request) => {
       const file = await readUploadedFile(request);
       const picture = await reencodePicture(file.content);

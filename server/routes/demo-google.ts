@@ -1,8 +1,10 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { DEMO_GOOGLE_ACCOUNTS, demoGoogleAccount, demoUserId } from '../google-accounts';
-import { field, type AppContext } from '../http';
+import type { AppContext } from '../http';
+import { text } from '../schemas';
 
 /** How long an id token from the demo account chooser stays valid. */
 export const ID_TOKEN_LIFETIME_SECONDS = 10 * 60;
@@ -65,19 +67,43 @@ export function idTokenLedger(db: Db) {
   });
 }
 
+const schemas = {
+  accounts: {
+    response: {
+      200: Type.Object({
+        accounts: Type.Array(Type.Object({ email: Type.String(), displayName: Type.String() })),
+      }),
+    },
+  },
+  token: {
+    body: Type.Object({ email: text() }),
+    response: {
+      200: Type.Object({
+        email: Type.String(),
+        displayName: Type.String(),
+        userId: Type.String(),
+        accessToken: Type.String(),
+        idToken: Type.String(),
+      }),
+      403: Type.Object({ error: Type.String() }),
+    },
+  },
+};
+
 /**
  * The demo account chooser's endpoints, standing in for Google sign-in: the seeded accounts it
  * offers, and a signed id token for one of them. Any other e-mail is refused.
  */
 export function demoGoogleRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/demo-google/accounts', async (_request, reply) => {
+  app.get('/demo-google/accounts', { schema: schemas.accounts }, async (_request, reply) => {
     void reply.header('cache-control', 'no-store');
     return { accounts: DEMO_GOOGLE_ACCOUNTS.map(({ email, displayName }) => ({ email, displayName })) };
   });
 
-  app.post('/demo-google/token', async (request, reply) => {
+  type TokenRequest = { Body: Static<typeof schemas.token.body> };
+  app.post<TokenRequest>('/demo-google/token', { schema: schemas.token }, async (request, reply) => {
     void reply.header('cache-control', 'no-store');
-    const account = demoGoogleAccount(field(request.body, 'email').trim());
+    const account = demoGoogleAccount(request.body.email.trim());
     if (!account) return reply.code(403).send({ error: 'Not an account of the demo chooser.' });
     const { email, displayName } = account;
     const userId = demoUserId(email);

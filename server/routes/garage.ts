@@ -1,8 +1,11 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { dateStatus, dayNumber, dealerDay, SERVICE_RULE, STNK_RULE } from '../car-dates';
-import { field, idParam, isPlainLine, Refusal, requireToken, type AppContext } from '../http';
+import type { Db } from '../db';
+import { idParam, isPlainLine, Refusal, requireToken, uncheckedField, type AppContext } from '../http';
 import { fingerprintOf, idempotencyKey, once, onceAsync } from '../idempotency';
 import { bearerToken, requireMember } from '../member-auth';
+import { pathParams, rowId, someOf, text, tokenForm, tokenQuery } from '../schemas';
 import { readUploadedFile, reencodePicture, saveRecorded } from '../uploads';
 
 interface CarRow {
@@ -32,15 +35,91 @@ const CAR_TEXT_MAX = 100;
 const FIRST_MODEL_YEAR = 1950;
 const EARLIEST_DATE = dayNumber('1950-01-01')!;
 
+const CAR_FIELDS = [
+  'merk_mobil',
+  'jenis_mobil',
+  'tahun',
+  'warna',
+  'service_terakhir',
+  'km_terakhir',
+  'stnk_terakhir',
+] as const satisfies readonly (keyof CarValues)[];
+
+/** The car form's texts as sent (each the empty text when left out). */
+type CarForm = Partial<Record<keyof CarValues, string>>;
+
+const carFields = Object.fromEntries(CAR_FIELDS.map((name) => [name, text()])) as Record<
+  keyof CarValues,
+  ReturnType<typeof text>
+>;
+const photoRow = Type.Object({
+  id: rowId(),
+  foto_member_car: Type.String(),
+  id_ms_member_car: rowId(),
+});
+const carRow = { id: rowId(), ...Object.fromEntries(CAR_FIELDS.map((name) => [name, Type.String()])) };
+
+const schemas = {
+  read: {
+    querystring: tokenQuery({
+      action: Type.Union([
+        Type.Literal('garage_member'),
+        Type.Literal('count'),
+        Type.Literal('edit_member_car'),
+        Type.Literal('car_garage'),
+        Type.Literal('garage'),
+      ]),
+    }),
+    params: pathParams('id'),
+    response: {
+      // The count is a bare number; every other action answers its own envelope, declared here
+      // as one object whose fields each action fills in part.
+      200: Type.Union([
+        Type.Integer(),
+        someOf({
+          success: Type.Integer(),
+          data: Type.Array(someOf({ ...carRow, garage_image: Type.Array(photoRow), ...photoRow.properties })),
+          member_car: Type.Object(Object.fromEntries(CAR_FIELDS.map((name) => [name, Type.String()]))),
+          image: Type.Array(photoRow),
+          service_status: Type.String(),
+          stnk_status: Type.String(),
+        }),
+      ]),
+    },
+  },
+  form: {
+    body: tokenForm({ id_member: text(), ...carFields }),
+    response: {
+      200: someOf({
+        status_code: Type.Integer(),
+        message_title: Type.String(),
+        message: Type.String(),
+        garage_id: rowId(),
+        ...Object.fromEntries(CAR_FIELDS.map((name) => [name, Type.String()])),
+      }),
+    },
+  },
+  upload: {
+    // No body schema: the photo arrives multipart and is read part by part.
+    querystring: tokenQuery({ image_id: text() }),
+    params: pathParams('id'),
+    response: { 200: Type.Object({ success: Type.Integer(), data: photoRow }) },
+  },
+};
+
+type Action = Static<typeof schemas.read.querystring>['action'];
+type CarRequest = FastifyRequest<{ Params: { id: string } }>;
+type FormRequest = { Params: { id: string }; Body: Static<typeof schemas.form.body> };
+
 type Checked = { values: CarValues; rejected: null } | { values: null; rejected: Record<string, string> };
 
 /**
  * The car form's values, trimmed, or a text per rejected field. Brand, type, colour and year are
  * required; an empty mileage or date is allowed (the car's detail shows "-" for it).
  */
-export function checkCarForm(body: unknown, today: number): Checked {
+export function checkCarForm(body: CarForm, today: number): Checked {
   const rejected: Record<string, string> = {};
-  const value = (name: string) => field(body, name).trim();
+  const value = (name: keyof CarForm) => (body[name] ?? '').trim();
 
   const text = (name: keyof CarValues, label: string) => {
     const given = value(name);
@@ -94,6 +173,71 @@ export function checkCarForm(body: unknown, today: number): Checked {
   };
 }
 
+/** The garage's statements, prepared once. */
+function garageData(db: Db) {
+  const carColumns =
+    'id, merk_mobil, jenis_mobil, tahun, warna, service_terakhir, km_terakhir, stnk_terakhir';
+  const count = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM member_car WHERE member_id = ?',
+  );
+  const photoCount = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM member_car_photo WHERE id_ms_member_car = ?',
+  );
+  const insertCar = db.prepare<[number, ...string[]]>(
+    `INSERT INTO member_car (member_id, merk_mobil, jenis_mobil, tahun, warna, service_terakhir, km_terakhir,
+       stnk_terakhir) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertPhoto = db.prepare<[number, string]>(
+    'INSERT INTO member_car_photo (id_ms_member_car, foto_member_car) VALUES (?, ?)',
+  );
+  const updatePhoto = db.prepare<[string, number]>(
+    'UPDATE member_car_photo SET foto_member_car = ? WHERE id = ?',
+  );
+  const photoOfCar = db.prepare<[number, number], { foto_member_car: string }>(
+    'SELECT foto_member_car FROM member_car_photo WHERE id = ? AND id_ms_member_car = ?',
+  );
+  return {
+    ownerOf: db.prepare<[number], { member_id: number }>('SELECT member_id FROM member_car WHERE id = ?'),
+    cars: db.prepare<[number], CarRow>(
+      `SELECT ${carColumns} FROM member_car WHERE member_id = ? ORDER BY id`,
+    ),
+    car: db.prepare<[number], CarRow>(`SELECT ${carColumns} FROM member_car WHERE id = ?`),
+    // Slot order is the order in which the records were made: a replaced photo keeps its record.
+    photos: db.prepare<[number], PhotoRow>(
+      'SELECT id, foto_member_car, id_ms_member_car FROM member_car_photo WHERE id_ms_member_car = ? ORDER BY id',
+    ),
+    photoOfCar,
+    carCount: (memberId: number) => count.get(memberId)?.n ?? 0,
+    photoCount: (carId: number) => photoCount.get(carId)?.n ?? 0,
+    updateCar: db.prepare<[...string[], number]>(
+      `UPDATE member_car SET merk_mobil = ?, jenis_mobil = ?, tahun = ?, warna = ?, service_terakhir = ?,
+         km_terakhir = ?, stnk_terakhir = ? WHERE id = ?`,
+    ),
+    /** A new car in the member's garage, or null when the garage is full. */
+    addCar: db.transaction((memberId: number, values: CarValues): number | null => {
+      if ((count.get(memberId)?.n ?? 0) >= MAX_GARAGE_CARS) return null;
+      return Number(insertCar.run(memberId, ...valuesOf(values)).lastInsertRowid);
+    }),
+    /**
+     * Records a stored photo: in place of the record's photo (the record and its slot stay), or as
+     * a new record while the car has room. Returns the path it replaced, or null.
+     */
+    recordPhoto: db.transaction((carId: number, replacing: number | null, path: string) => {
+      if (replacing === null) {
+        if ((photoCount.get(carId)?.n ?? 0) >= MAX_CAR_PHOTOS) throw tooManyPhotos();
+        const id = Number(insertPhoto.run(carId, path).lastInsertRowid);
+        return { id, replaced: null };
+      }
+      const old = photoOfCar.get(replacing, carId);
+      if (!old) throw noSuchPhoto();
+      updatePhoto.run(path, replacing);
+      return { id: replacing, replaced: old.foto_member_car };
+    }),
+  };
+}
+
+const valuesOf = (v: CarValues) => CAR_FIELDS.map((name) => v[name]);
+
 /**
  * A member's garage: the list of their cars and how many there are, a car's form values, details
  * with the judgement of its dates, photo records and photo uploads, and adding and changing a car.
@@ -109,139 +253,93 @@ export function checkCarForm(body: unknown, today: number): Checked {
  */
 export function garageRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, media } = ctx;
-  const carOwner = db.prepare<[number], { member_id: number }>(
-    'SELECT member_id FROM member_car WHERE id = ?',
-  );
+  const data = garageData(db);
+
   /** The member whose valid token the request carries, or null. */
   const holderOf = (request: FastifyRequest) => ctx.members.memberOf(bearerToken(request));
   /** The path's car id when the token's member owns that car; 404 for any other car. */
-  const ownCar = (request: FastifyRequest<{ Params: { id: string } }>): number => {
+  const ownCar = (request: CarRequest): number => {
     const id = idParam(request.params.id);
     const holder = holderOf(request);
-    if (id === null || holder === null || carOwner.get(id)?.member_id !== holder) throw noSuchCar();
+    if (id === null || holder === null || data.ownerOf.get(id)?.member_id !== holder) throw noSuchCar();
     return id;
   };
   // The member a garage request names: the path for the list and the count; the token's own for a
   // car's actions, whose car is then checked against it.
-  const memberOf = (request: FastifyRequest<{ Params: { id: string } }>) => {
-    const action = field(request.query, 'action');
+  const memberOf = (request: CarRequest) => {
+    const action = uncheckedField(request.query, 'action');
     if (action === 'garage_member' || action === 'count') return idParam(request.params.id);
     return holderOf(request);
   };
-  const formMember = (request: FastifyRequest) => idParam(field(request.body, 'id_member'));
-  // The API token of the app, and the member token of that member.
-  const memberGarage = { preHandler: [requireToken(ctx, 'query'), requireMember(ctx.members, memberOf)] };
-  const carUpload = { preHandler: [requireToken(ctx, 'query'), requireMember(ctx.members, holderOf)] };
+  const formMember = (request: FastifyRequest) => idParam(uncheckedField(request.body, 'id_member'));
+  // The API token of the app, and the member token of that member, both before the schema looks
+  // at the request: a refused credential is a 401 whatever else is wrong.
+  const memberGarage = { preValidation: [requireToken(ctx, 'query'), requireMember(ctx.members, memberOf)] };
+  const carUpload = { preValidation: [requireToken(ctx, 'query'), requireMember(ctx.members, holderOf)] };
   // Adding and changing a car name the member in the form: it must be the token's member.
-  const carForm = { preHandler: [requireToken(ctx, 'body'), requireMember(ctx.members, formMember)] };
+  const carForm = { preValidation: [requireToken(ctx, 'body'), requireMember(ctx.members, formMember)] };
   /** What a form asks for, to tell a retry from another request with the same key. */
-  const formPrint = (body: unknown, carId: number | null) =>
-    fingerprintOf(
-      carId,
-      ...[
-        'id_member',
-        'merk_mobil',
-        'jenis_mobil',
-        'tahun',
-        'warna',
-        'service_terakhir',
-        'km_terakhir',
-        'stnk_terakhir',
-      ].map((name) => field(body, name)),
-    );
+  const formPrint = (body: CarForm, carId: number | null) =>
+    fingerprintOf(carId, ...CAR_FIELDS.map((name) => body[name] ?? ''));
   const saved = (reply: { status_code: number }) => reply.status_code === 200;
 
-  const carColumns =
-    'id, merk_mobil, jenis_mobil, tahun, warna, service_terakhir, km_terakhir, stnk_terakhir';
-  const cars = db.prepare<[number], CarRow>(
-    `SELECT ${carColumns} FROM member_car WHERE member_id = ? ORDER BY id`,
-  );
-  const car = db.prepare<[number], CarRow>(`SELECT ${carColumns} FROM member_car WHERE id = ?`);
-  // Slot order is the order in which the records were made: a replaced photo keeps its record.
-  const photos = db.prepare<[number], PhotoRow>(
-    'SELECT id, foto_member_car, id_ms_member_car FROM member_car_photo WHERE id_ms_member_car = ? ORDER BY id',
-  );
-  const photoOfCar = db.prepare<[number, number], { foto_member_car: string }>(
-    'SELECT foto_member_car FROM member_car_photo WHERE id = ? AND id_ms_member_car = ?',
-  );
-  const photoCount = db.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM member_car_photo WHERE id_ms_member_car = ?',
-  );
-  const count = db.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM member_car WHERE member_id = ?',
-  );
-  const insertCar = db.prepare<[number, ...string[]]>(
-    `INSERT INTO member_car (member_id, merk_mobil, jenis_mobil, tahun, warna, service_terakhir, km_terakhir,
-       stnk_terakhir) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const updateCar = db.prepare<[...string[], number]>(
-    `UPDATE member_car SET merk_mobil = ?, jenis_mobil = ?, tahun = ?, warna = ?, service_terakhir = ?,
-       km_terakhir = ?, stnk_terakhir = ? WHERE id = ?`,
-  );
-  const insertPhoto = db.prepare<[number, string]>(
-    'INSERT INTO member_car_photo (id_ms_member_car, foto_member_car) VALUES (?, ?)',
-  );
-  const updatePhoto = db.prepare<[string, number]>(
-    'UPDATE member_car_photo SET foto_member_car = ? WHERE id = ?',
-  );
-
-  const valuesOf = (v: CarValues) =>
-    [
-      v.merk_mobil,
-      v.jenis_mobil,
-      v.tahun,
-      v.warna,
-      v.service_terakhir,
-      v.km_terakhir,
-      v.stnk_terakhir,
-    ] as const;
-
-  app.get<{ Params: { id: string } }>('/garage/:id', memberGarage, async (request, reply) => {
-    const action = field(request.query, 'action');
-    const id = Number(request.params.id);
-    if (action === 'garage_member') {
-      const rows = cars.all(id);
-      if (rows.length === 0) return { success: 404, data: [] };
-      return { success: 200, data: rows.map((row) => ({ ...row, garage_image: photos.all(row.id) })) };
-    }
-    if (action === 'count') {
-      // The bare number, with no envelope.
-      return reply.type('application/json; charset=utf-8').send(JSON.stringify(count.get(id)?.n ?? 0));
-    }
-    const row = car.get(ownCar(request));
+  // The steps of reading the garage, one per action: the list and the count by the path's member,
+  // the others by the path's car (the token's member's own).
+  const listOf = (memberId: number) => {
+    const rows = data.cars.all(memberId);
+    if (rows.length === 0) return { success: 404, data: [] };
+    return { success: 200, data: rows.map((row) => ({ ...row, garage_image: data.photos.all(row.id) })) };
+  };
+  const formValuesOf = (row: CarRow) => {
+    const { id, ...values } = row;
+    return { member_car: values, image: data.photos.all(id) };
+  };
+  const photosOf = (carId: number) => {
+    const rows = data.photos.all(carId);
+    return { success: rows.length > 0 ? 200 : 404, data: rows };
+  };
+  const detailsOf = (row: CarRow) => {
+    const today = dealerDay(ctx.now());
+    return {
+      success: 200,
+      data: [row],
+      service_status: dateStatus(row.service_terakhir, today, SERVICE_RULE),
+      stnk_status: dateStatus(row.stnk_terakhir, today, STNK_RULE),
+    };
+  };
+  const readCar = (request: CarRequest, action: Exclude<Action, 'garage_member' | 'count'>) => {
+    const row = data.car.get(ownCar(request));
     if (!row) throw noSuchCar();
-    if (action === 'edit_member_car') {
-      const { id: _id, ...values } = row;
-      return { member_car: values, image: photos.all(id) };
-    }
-    if (action === 'car_garage') {
-      const rows = photos.all(id);
-      return { success: rows.length > 0 ? 200 : 404, data: rows };
-    }
-    if (action === 'garage') {
-      const today = dealerDay(ctx.now());
-      return {
-        success: 200,
-        data: [row],
-        service_status: dateStatus(row.service_terakhir, today, SERVICE_RULE),
-        stnk_status: dateStatus(row.stnk_terakhir, today, STNK_RULE),
-      };
-    }
-    return reply.code(400).send({ message: 'Unknown action' });
-  });
+    if (action === 'edit_member_car') return formValuesOf(row);
+    if (action === 'car_garage') return photosOf(row.id);
+    return detailsOf(row);
+  };
 
-  const addCar = db.transaction((memberId: number, values: CarValues): number | null => {
-    if ((count.get(memberId)?.n ?? 0) >= MAX_GARAGE_CARS) return null;
-    return Number(insertCar.run(memberId, ...valuesOf(values)).lastInsertRowid);
-  });
+  app.get<{ Params: { id: string }; Querystring: Static<typeof schemas.read.querystring> }>(
+    '/garage/:id',
+    { ...memberGarage, schema: schemas.read },
+    async (request) => {
+      const { action } = request.query;
+      const id = Number(request.params.id);
+      if (action === 'garage_member') return listOf(id);
+      // The bare number, with no envelope.
+      if (action === 'count') return data.carCount(id);
+      return readCar(request, action);
+    },
+  );
 
-  app.post('/garage', carForm, async (request) => {
+  /** The answer to a car form: the refusal field by field, or what `save` answers for its values. */
+  const answerForm = (body: CarForm, save: (values: CarValues) => GarageReply) => (): GarageReply => {
+    const checked = checkCarForm(body, dealerDay(ctx.now()));
+    if (checked.rejected) return { status_code: 300, ...checked.rejected };
+    return save(checked.values);
+  };
+
+  app.post<FormRequest>('/garage', { ...carForm, schema: schemas.form }, async (request) => {
     const memberId = formMember(request)!;
     const key = idempotencyKey(request);
-    const answer = (): GarageReply => {
-      const checked = checkCarForm(request.body, dealerDay(ctx.now()));
-      if (checked.rejected) return { status_code: 300, ...checked.rejected };
-      const id = addCar(memberId, checked.values);
+    const answer = answerForm(request.body, (values) => {
+      const id = data.addCar(memberId, values);
       if (id === null) {
         return { status_code: 500, message: `Your garage is full: it holds ${MAX_GARAGE_CARS} cars.` };
       }
@@ -251,70 +349,62 @@ export function garageRoutes(app: FastifyInstance, ctx: AppContext): void {
         message: 'Your car is in your garage. Now add its photos.',
         garage_id: id,
       };
-    };
+    });
     return once(db, 'garage-car-add', memberId, key, formPrint(request.body, null), answer, saved);
   });
 
-  app.post<{ Params: { id: string } }>('/garage/:id', carForm, async (request) => {
+  app.post<FormRequest>('/garage/:id', { ...carForm, schema: schemas.form }, async (request) => {
     const memberId = formMember(request)!;
     const key = idempotencyKey(request);
     const id = ownCar(request);
-    const answer = (): GarageReply => {
-      const checked = checkCarForm(request.body, dealerDay(ctx.now()));
-      if (checked.rejected) return { status_code: 300, ...checked.rejected };
-      updateCar.run(...valuesOf(checked.values), id);
+    const answer = answerForm(request.body, (values) => {
+      data.updateCar.run(...valuesOf(values), id);
       return {
         status_code: 200,
         message_title: 'Car updated',
         message: 'Your car has been updated.',
         garage_id: id,
       };
-    };
+    });
     return once(db, 'garage-car-change', memberId, key, formPrint(request.body, id), answer, saved);
   });
 
-  /**
-   * Records a stored photo: in place of the record's photo (the record and its slot stay), or as a
-   * new record while the car has room. Returns the path it replaced, or null.
-   */
-  const recordPhoto = db.transaction((carId: number, replacing: number | null, path: string) => {
-    if (replacing === null) {
-      if ((photoCount.get(carId)?.n ?? 0) >= MAX_CAR_PHOTOS) throw tooManyPhotos();
-      const id = Number(insertPhoto.run(carId, path).lastInsertRowid);
-      return { id, replaced: null };
-    }
-    const old = photoOfCar.get(replacing, carId);
-    if (!old) throw noSuchPhoto();
-    updatePhoto.run(path, replacing);
-    return { id: replacing, replaced: old.foto_member_car };
-  });
+  /** The photo record an upload replaces (its `image_id`), or null for a new one; 404 for no such photo. */
+  const replacedPhoto = (carId: number, named: string): number | null => {
+    if (named === '') return null;
+    const replacing = idParam(named);
+    if (replacing === null || !data.photoOfCar.get(replacing, carId)) throw noSuchPhoto();
+    return replacing;
+  };
 
-  app.post<{ Params: { id: string } }>('/garage/:id/upload', carUpload, async (request) => {
-    const carId = ownCar(request);
-    const key = idempotencyKey(request);
-    const named = field(request.query, 'image_id').trim();
-    const store = async () => {
-      const replacing = named === '' ? null : idParam(named);
-      // Refused before the file is read; checked again when the photo is recorded.
-      if (replacing === null && named !== '') throw noSuchPhoto();
-      if (replacing !== null && !photoOfCar.get(replacing, carId)) throw noSuchPhoto();
-      if (replacing === null && (photoCount.get(carId)?.n ?? 0) >= MAX_CAR_PHOTOS) throw tooManyPhotos();
+  app.post<{ Params: { id: string }; Querystring: Static<typeof schemas.upload.querystring> }>(
+    '/garage/:id/upload',
+    { ...carUpload, schema: schemas.upload },
+    async (request) => {
+      const carId = ownCar(request);
+      const key = idempotencyKey(request);
+      const named = request.query.image_id.trim();
+      const store = async () => {
+        // Refused before the file is read; checked again when the photo is recorded.
+        const replacing = replacedPhoto(carId, named);
+        if (replacing === null && data.photoCount(carId) >= MAX_CAR_PHOTOS) throw tooManyPhotos();
 
-      const picture = await reencodePicture((await readUploadedFile(request)).content);
-      const { path, recorded } = await saveRecorded(media, `garage/${carId}`, picture, (path) =>
-        recordPhoto(carId, replacing, path),
-      );
-      // Only once no record names it any more.
-      if (recorded.replaced !== null) await media.remove(recorded.replaced);
-      return {
-        success: 200,
-        data: { id: recorded.id, foto_member_car: path, id_ms_member_car: carId },
+        const picture = await reencodePicture((await readUploadedFile(request)).content);
+        const { path, recorded } = await saveRecorded(media, `garage/${carId}`, picture, (path) =>
+          data.recordPhoto(carId, replacing, path),
+        );
+        // Only once no record names it any more.
+        if (recorded.replaced !== null) await media.remove(recorded.replaced);
+        return {
+          success: 200,
+          data: { id: recorded.id, foto_member_car: path, id_ms_member_car: carId },
+        };
       };
-    };
-    // A retried upload (the same pick, its reply lost) is recorded once: it answers the first's
-    // record, and its picture is never read.
-    return onceAsync(db, 'garage-photo', holderOf(request)!, key, fingerprintOf(carId, named), store);
-  });
+      // A retried upload (the same pick, its reply lost) is recorded once: it answers the first's
+      // record, and its picture is never read.
+      return onceAsync(db, 'garage-photo', holderOf(request)!, key, fingerprintOf(carId, named), store);
+    },
+  );
 }
 
 type GarageReply = { status_code: number; [field: string]: unknown };

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../http';
 import { createPictureSource, type Picture } from '../pictures/index';
+import { pathParams } from '../schemas';
 import { DRAWN_PICTURE, IMMUTABLE } from '../static-files';
 
 function send(
@@ -46,19 +47,25 @@ const UPLOADED_GARAGE_PHOTO = /^garage\/\d{1,15}\/[0-9a-f]{32}\.jpg$/;
 export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
   const pictures = createPictureSource(ctx.db);
 
-  app.get<{ Params: { '*': string } }>('/media/*', async (request, reply) => {
-    const wanted = request.params['*'];
-    const size = wanted.startsWith('thumbs/') ? 'thumb' : 'full';
-    const path = size === 'thumb' ? wanted.slice('thumbs/'.length) : wanted;
-    if (UPLOADED_GARAGE_PHOTO.test(path)) {
-      const body = await ctx.media.read(path, size);
-      // A new photo gets a new name, so a name always means the same picture.
-      return send(request, reply, body && { contentType: 'image/jpeg', body }, IMMUTABLE);
-    }
-    return send(request, reply, pictures.media(path, size));
-  });
+  // The replies are pictures and pages, sent as they are; only their 404s are JSON.
+  app.get<{ Params: { '*': string } }>(
+    '/media/*',
+    { schema: { params: pathParams('*') } },
+    async (request, reply) => {
+      const wanted = request.params['*'];
+      const size = wanted.startsWith('thumbs/') ? 'thumb' : 'full';
+      const path = size === 'thumb' ? wanted.slice('thumbs/'.length) : wanted;
+      if (UPLOADED_GARAGE_PHOTO.test(path)) {
+        const body = await ctx.media.read(path, size);
+        // A new photo gets a new name, so a name always means the same picture.
+        return send(request, reply, body && { contentType: 'image/jpeg', body }, IMMUTABLE);
+      }
+      return send(request, reply, pictures.media(path, size));
+    },
+  );
 
-  app.get<{ Params: { key: string } }>('/ytimg/vi/:key/hqdefault.jpg', async (request, reply) =>
+  const keyOnly = { schema: { params: pathParams('key') } };
+  app.get<{ Params: { key: string } }>('/ytimg/vi/:key/hqdefault.jpg', keyOnly, async (request, reply) =>
     send(request, reply, pictures.videoStill(request.params.key)),
   );
 
@@ -70,7 +77,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
     "style-src 'unsafe-inline'",
     `frame-ancestors ${["'self'", ...ctx.settings.allowedOrigins.flatMap((o) => policySource(o) ?? [])].join(' ')}`,
   ].join('; ');
-  app.get<{ Params: { key: string } }>('/ytimg/embed/:key', async (request, reply) => {
+  app.get<{ Params: { key: string } }>('/ytimg/embed/:key', keyOnly, async (request, reply) => {
     const { key } = request.params;
     if (!pictures.videoStill(key)) return send(request, reply, null);
     void reply.removeHeader('x-frame-options');
@@ -82,6 +89,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Params: { z: string; x: string; file: string } }>(
     '/tiles/:z/:x/:file',
+    { schema: { params: pathParams('z', 'x', 'file') } },
     async (request, reply) => {
       const { z, x, file } = request.params;
       const y = /^(\d{1,8})\.svg$/.exec(file)?.[1];

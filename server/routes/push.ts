@@ -1,6 +1,15 @@
 import rateLimit from '@fastify/rate-limit';
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Refusal, field, idParam, isPlainLine, requireToken, secretMatches, type AppContext } from '../http';
+import {
+  Refusal,
+  idParam,
+  isPlainLine,
+  requireToken,
+  secretMatches,
+  uncheckedField,
+  type AppContext,
+} from '../http';
 import { requireMember } from '../member-auth';
 import {
   isCategory,
@@ -11,7 +20,36 @@ import {
   type PushRelay,
 } from '../push-relay';
 import { sendReminders } from '../reminders';
+import { refusalReply, text, tokenQuery } from '../schemas';
 import { THROTTLE_LOCK_MS, signInThrottle } from '../sign-in-throttle';
+
+const sentReply = { 200: Type.Object({ sent: Type.Integer() }), 400: refusalReply };
+
+const schemas = {
+  register: {
+    body: Type.Object({ device_id: text(), sender_id: text() }),
+    response: { 200: Type.Object({ registration_id: Type.String() }), '4xx': refusalReply },
+  },
+  // The stream's reply is the event stream itself, written by the relay.
+  stream: { querystring: Type.Object({ registration_id: text(), last_event_id: text() }) },
+  dealerPush: {
+    body: Type.Object({ target: text(), category: text(), url: text(), title: text(), message: text() }),
+    response: sentReply,
+  },
+  dealerReminders: { body: Type.Object({ member: text() }), response: sentReply },
+  device: {
+    querystring: tokenQuery(),
+    body: Type.Object({
+      device_id: text(),
+      token: text(),
+      device_type: text(),
+      app_version: text(),
+      member_id: text(),
+    }),
+    // `status` in the body beside the status code, as the app reads it.
+    response: { '2xx': Type.Object({ status: Type.Integer(), message: Type.String() }) },
+  },
+};
 
 const TEXT_MAX = 200;
 const plain = (text: string) => text.length <= TEXT_MAX && isPlainLine(text);
@@ -78,60 +116,77 @@ function relayRoutes(app: FastifyInstance, ctx: AppContext, relay: PushRelay): v
   };
   const dealerPage = { preHandler: dealerOnly, ...perMinute(settings.dealerRateLimit) };
 
-  app.post('/push/register', perMinute(settings.pushRateLimit), async (request, reply) => {
-    const deviceId = field(request.body, 'device_id').trim();
-    if (!secretMatches(settings.pushSenderId, field(request.body, 'sender_id'))) {
-      return reply.code(403).send({ statusCode: 403, message: 'Unknown push sender.' });
-    }
-    if (deviceId === '' || !plain(deviceId)) {
-      return reply.code(400).send({ statusCode: 400, message: 'A device id is required.' });
-    }
-    return reply
-      .header('cache-control', 'no-store')
-      .send({ registration_id: newRegistration(db, deviceId, now()) });
-  });
+  app.post<{ Body: Static<typeof schemas.register.body> }>(
+    '/push/register',
+    { ...perMinute(settings.pushRateLimit), schema: schemas.register },
+    async (request, reply) => {
+      const deviceId = request.body.device_id.trim();
+      if (!secretMatches(settings.pushSenderId, request.body.sender_id)) {
+        return reply.code(403).send({ statusCode: 403, message: 'Unknown push sender.' });
+      }
+      if (deviceId === '' || !plain(deviceId)) {
+        return reply.code(400).send({ statusCode: 400, message: 'A device id is required.' });
+      }
+      return reply
+        .header('cache-control', 'no-store')
+        .send({ registration_id: newRegistration(db, deviceId, now()) });
+    },
+  );
 
-  app.get('/push/stream', async (request, reply) => {
-    const id = field(request.query, 'registration_id');
-    if (id === '' || !touchRegistration(db, id, now())) {
-      return reply.code(404).send({ statusCode: 404, message: 'Unknown registration.' });
-    }
-    const header = request.headers['last-event-id'];
-    const given = (typeof header === 'string' ? header : '') || field(request.query, 'last_event_id');
-    const after = /^\d{1,15}$/.test(given.trim()) ? Number(given.trim()) : 0;
-    reply.hijack();
-    relay.open(id, reply.raw, after);
-    return reply;
-  });
+  app.get<{ Querystring: Static<typeof schemas.stream.querystring> }>(
+    '/push/stream',
+    { schema: schemas.stream },
+    async (request, reply) => {
+      const id = request.query.registration_id;
+      if (id === '' || !touchRegistration(db, id, now())) {
+        return reply.code(404).send({ statusCode: 404, message: 'Unknown registration.' });
+      }
+      const header = request.headers['last-event-id'];
+      const given = (typeof header === 'string' ? header : '') || request.query.last_event_id;
+      const after = /^\d{1,15}$/.test(given.trim()) ? Number(given.trim()) : 0;
+      reply.hijack();
+      relay.open(id, reply.raw, after);
+      return reply;
+    },
+  );
 
-  app.post('/dealer/push', dealerPage, async (request, reply) => {
-    const target = parseTarget(field(request.body, 'target').trim());
-    const category = field(request.body, 'category').trim();
-    const url = field(request.body, 'url').trim();
-    const title = field(request.body, 'title').trim() || 'KARVEL MOTORHAUS';
-    const message = field(request.body, 'message').trim() || 'Something new for you.';
-    if (target === null || !isCategory(category) || url === '' || ![url, title, message].every(plain)) {
-      return reply.code(400).send({
-        statusCode: 400,
-        message: 'Give target (device:<id>, member:<id> or all), category (product, news or garage) and url.',
-      });
-    }
-    // Queued a batch at a time, so that sending to every device never stalls the other replies.
-    const sent = await queueNotificationInTurns(db, target, { title, message, category, url }, now());
-    relay.deliver();
-    return reply.header('cache-control', 'no-store').send({ sent });
-  });
+  app.post<{ Body: Static<typeof schemas.dealerPush.body> }>(
+    '/dealer/push',
+    { ...dealerPage, schema: schemas.dealerPush },
+    async (request, reply) => {
+      const target = parseTarget(request.body.target.trim());
+      const category = request.body.category.trim();
+      const url = request.body.url.trim();
+      const title = request.body.title.trim() || 'KARVEL MOTORHAUS';
+      const message = request.body.message.trim() || 'Something new for you.';
+      if (target === null || !isCategory(category) || url === '' || ![url, title, message].every(plain)) {
+        return reply.code(400).send({
+          statusCode: 400,
+          message:
+            'Give target (device:<id>, member:<id> or all), category (product, news or garage) and url.',
+        });
+      }
+      // Queued a batch at a time, so that sending to every device never stalls the other replies.
+      const sent = await queueNotificationInTurns(db, target, { title, message, category, url }, now());
+      relay.deliver();
+      return reply.header('cache-control', 'no-store').send({ sent });
+    },
+  );
 
   // The garage reminders now due, of one member's cars (`member`) or everyone's.
-  app.post('/dealer/reminders', dealerPage, async (request, reply) => {
-    const given = field(request.body, 'member').trim();
-    const member = given === '' ? undefined : idParam(given);
-    if (member === null)
-      return reply.code(400).send({ statusCode: 400, message: 'member must be a member id.' });
-    const sent = sendReminders(db, now(), member);
-    relay.deliver();
-    return reply.header('cache-control', 'no-store').send({ sent });
-  });
+  app.post<{ Body: Static<typeof schemas.dealerReminders.body> }>(
+    '/dealer/reminders',
+    { ...dealerPage, schema: schemas.dealerReminders },
+    async (request, reply) => {
+      const given = request.body.member.trim();
+      const member = given === '' ? undefined : idParam(given);
+      if (member === null)
+        return reply.code(400).send({ statusCode: 400, message: 'member must be a member id.' });
+      const sent = sendReminders(db, now(), member);
+      relay.deliver();
+      return reply.header('cache-control', 'no-store').send({ sent });
+    },
+  );
 }
 
 /**
@@ -143,36 +198,40 @@ export function deviceRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db, now, settings } = ctx;
   // NOTE: the member id decides who must sign the report; an empty one needs no credential.
   const reportingMember = requireMember(ctx.members, (request: FastifyRequest) =>
-    idParam(field(request.body, 'member_id').trim()),
+    idParam(uncheckedField(request.body, 'member_id').trim()),
   );
   const device = {
     ...perMinute(settings.deviceRateLimit),
-    preHandler: [
+    preValidation: [
       requireToken(ctx, 'query'),
       async (request: FastifyRequest, reply: FastifyReply) =>
-        field(request.body, 'member_id').trim() === '' ? undefined : reportingMember(request, reply),
+        uncheckedField(request.body, 'member_id').trim() === '' ? undefined : reportingMember(request, reply),
     ],
   };
   const insertReport = db.prepare<[string, string, string, number | null, string, number]>(
     `INSERT INTO device_report (device_id, token, device_type, member_id, app_version, reported_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
-  api.post('/device', device, async (request, reply) => {
-    const value = (name: string) => field(request.body, name).trim();
-    const report = {
-      device_id: value('device_id'),
-      token: value('token'),
-      device_type: value('device_type'),
-      app_version: value('app_version'),
-    };
-    if (report.device_id === '' || !Object.values(report).every(plain)) {
-      return reply.code(400).send({ status: 400, message: 'Invalid device report' });
-    }
-    const member = idParam(value('member_id'));
-    insertReport.run(report.device_id, report.token, report.device_type, member, report.app_version, now());
-    touchRegistration(db, report.token, now());
-    // A member's due reminders that found no device until now go out to this one at once.
-    if (member !== null && settings.reminders === 'auto') sendReminders(db, now(), member);
-    return { status: 200, message: 'Device recorded' };
-  });
+  api.post<{ Body: Static<typeof schemas.device.body> }>(
+    '/device',
+    { ...device, schema: schemas.device },
+    async (request, reply) => {
+      const value = (name: keyof typeof request.body) => request.body[name].trim();
+      const report = {
+        device_id: value('device_id'),
+        token: value('token'),
+        device_type: value('device_type'),
+        app_version: value('app_version'),
+      };
+      if (report.device_id === '' || !Object.values(report).every(plain)) {
+        return reply.code(400).send({ status: 400, message: 'Invalid device report' });
+      }
+      const member = idParam(value('member_id'));
+      insertReport.run(report.device_id, report.token, report.device_type, member, report.app_version, now());
+      touchRegistration(db, report.token, now());
+      // A member's due reminders that found no device until now go out to this one at once.
+      if (member !== null && settings.reminders === 'auto') sendReminders(db, now(), member);
+      return { status: 200, message: 'Device recorded' };
+    },
+  );
 }

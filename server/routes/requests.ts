@@ -14,9 +14,11 @@
  * name in the day before the offer that no other offer has claimed; a name without a match is kept
  * as it was sent, so the dealer still sees that a photo was meant.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { field, isPlainLine, MAX_LENGTH, requireToken, type AppContext } from '../http';
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { isPlainLine, MAX_LENGTH, requireToken, type AppContext } from '../http';
 import { fingerprintOf, idempotencyKey, once } from '../idempotency';
+import { text, tokenQuery } from '../schemas';
 
 const TEXT_MAX = 100;
 const NOTE_MAX = 2000;
@@ -27,7 +29,7 @@ const PHOTO_WINDOW_MS = 24 * 60 * 60 * 1000;
 
 type Limits = Record<string, { max: number; lineBreaks?: boolean }>;
 
-const OFFER: Limits = {
+const OFFER = {
   name: { max: MAX_LENGTH.name },
   phone: { max: MAX_LENGTH.phone },
   brand: { max: TEXT_MAX },
@@ -37,9 +39,9 @@ const OFFER: Limits = {
   color: { max: TEXT_MAX },
   net: { max: TEXT_MAX },
   note: { max: NOTE_MAX, lineBreaks: true },
-};
+} satisfies Limits;
 
-const WISH: Limits = {
+const WISH = {
   name: { max: MAX_LENGTH.name },
   phone: { max: MAX_LENGTH.phone },
   brand: { max: TEXT_MAX },
@@ -47,6 +49,34 @@ const WISH: Limits = {
   year: { max: TEXT_MAX },
   color: { max: TEXT_MAX },
   note: { max: NOTE_MAX, lineBreaks: true },
+} satisfies Limits;
+
+/** The form's texts as schema fields, each the empty text when left out. */
+const formFields = <Name extends string>(limits: Record<Name, unknown>) =>
+  Object.fromEntries(Object.keys(limits).map((name) => [name, text()])) as Record<
+    Name,
+    ReturnType<typeof text>
+  >;
+
+const answer = {
+  200: Type.Object({
+    success: Type.Boolean(),
+    message: Type.Optional(Type.String()),
+    errors: Type.Optional(Type.Record(Type.String(), Type.String())),
+  }),
+};
+
+const schemas = {
+  offer: {
+    querystring: tokenQuery(),
+    body: Type.Object({
+      ...formFields(OFFER),
+      // One name alone arrives as a text; the schema makes it a list of one.
+      'filename[]': Type.Array(Type.String(), { default: [] }),
+    }),
+    response: answer,
+  },
+  wish: { querystring: tokenQuery(), body: Type.Object(formFields(WISH)), response: answer },
 };
 
 /** A refusal as the app shows it: a text per field to blame, and one message for the whole. */
@@ -63,11 +93,15 @@ const refusedFor = (errors: Record<string, string>): Refused => ({
 });
 
 /** The texts of the form as sent, or what is wrong with them, field by field. */
-function readForm(body: unknown, limits: Limits): { values: Record<string, string> } | Refused {
+function readForm(
+  body: Partial<Record<string, string | string[]>>,
+  limits: Limits,
+): { values: Record<string, string> } | Refused {
   const values: Record<string, string> = {};
   const errors: Record<string, string> = {};
   for (const [name, { max, lineBreaks }] of Object.entries(limits)) {
-    const value = field(body, name);
+    const given = body[name];
+    const value = typeof given === 'string' ? given : '';
     if (value.length > max) errors[name] = `At most ${max} characters`;
     else if (!isPlainLine(lineBreaks ? value.replace(/\r\n|[\n\r\t]/g, ' ') : value)) {
       errors[name] = lineBreaks ? 'Text only, please' : 'One line of text only, please';
@@ -80,14 +114,11 @@ function readForm(body: unknown, limits: Limits): { values: Record<string, strin
 }
 
 /** The four photo names in slot order, or the refusal when there are more or one is not a plain name. */
-function photoNames(body: unknown): { names: string[] } | Refused {
-  const raw: unknown =
-    body !== null && typeof body === 'object' ? (body as Record<string, unknown>)['filename[]'] : undefined;
-  const given = raw === undefined ? [] : Array.isArray(raw) ? raw : [raw];
+function photoNames(given: string[]): { names: string[] } | Refused {
   if (given.length > PHOTO_SLOTS) return { success: false, message: `At most ${PHOTO_SLOTS} photos` };
   const names: string[] = [];
   for (const name of given) {
-    if (typeof name !== 'string' || name.length > FILE_NAME_MAX || !isPlainLine(name)) {
+    if (name.length > FILE_NAME_MAX || !isPlainLine(name)) {
       return { success: false, message: 'A photo could not be named; pick it again' };
     }
     names.push(name);
@@ -102,7 +133,7 @@ const recorded = (answer: { success: boolean }) => answer.success === true;
 export function requestRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, settings } = ctx;
   const guarded = {
-    preHandler: requireToken(ctx, 'query'),
+    preValidation: requireToken(ctx, 'query'),
     config: { rateLimit: { max: settings.requestRateLimit, timeWindow: 60_000 } },
   };
 
@@ -149,41 +180,49 @@ export function requestRoutes(app: FastifyInstance, ctx: AppContext): void {
     return id;
   });
 
-  app.post('/buycars', guarded, async (request: FastifyRequest) => {
-    const key = idempotencyKey(request);
-    const form = readForm(request.body, OFFER);
-    if (!('values' in form)) return form;
-    const photos = photoNames(request.body);
-    if (!('names' in photos)) return photos;
-    const { values } = form;
-    const { names } = photos;
-    return once(
-      db,
-      'buycars',
-      request.ip,
-      key,
-      fingerprintOf(values, names),
-      () => (recordOffer(values, names, ctx.now()), RECORDED),
-      recorded,
-    );
-  });
+  app.post<{ Body: Static<typeof schemas.offer.body> }>(
+    '/buycars',
+    { ...guarded, schema: schemas.offer },
+    async (request) => {
+      const key = idempotencyKey(request);
+      const form = readForm(request.body, OFFER);
+      if (!('values' in form)) return form;
+      const photos = photoNames(request.body['filename[]']);
+      if (!('names' in photos)) return photos;
+      const { values } = form;
+      const { names } = photos;
+      return once(
+        db,
+        'buycars',
+        request.ip,
+        key,
+        fingerprintOf(values, names),
+        () => (recordOffer(values, names, ctx.now()), RECORDED),
+        recorded,
+      );
+    },
+  );
 
-  app.post('/vehicle', guarded, async (request: FastifyRequest) => {
-    const key = idempotencyKey(request);
-    const form = readForm(request.body, WISH);
-    if (!('values' in form)) return form;
-    const v = form.values;
-    return once(
-      db,
-      'vehicle',
-      request.ip,
-      key,
-      fingerprintOf(v),
-      () => (
-        insertWish.run(v.name!, v.phone!, v.brand!, v.type!, v.year!, v.color!, v.note!, ctx.now()),
-        RECORDED
-      ),
-      recorded,
-    );
-  });
+  app.post<{ Body: Static<typeof schemas.wish.body> }>(
+    '/vehicle',
+    { ...guarded, schema: schemas.wish },
+    async (request) => {
+      const key = idempotencyKey(request);
+      const form = readForm(request.body, WISH);
+      if (!('values' in form)) return form;
+      const v = form.values;
+      return once(
+        db,
+        'vehicle',
+        request.ip,
+        key,
+        fingerprintOf(v),
+        () => (
+          insertWish.run(v.name!, v.phone!, v.brand!, v.type!, v.year!, v.color!, v.note!, ctx.now()),
+          RECORDED
+        ),
+        recorded,
+      );
+    },
+  );
 }

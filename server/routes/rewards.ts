@@ -7,11 +7,13 @@
  * A redeem sent with an `Idempotency-Key` header is done at most once per member and key: the same
  * key answers what its first request answered, whatever happened to the points since.
  */
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { dayNumber, dealerDay } from '../car-dates';
-import { field, idParam, requireToken, type AppContext } from '../http';
+import { idParam, requireToken, uncheckedField, type AppContext } from '../http';
 import { idempotencyKey, once } from '../idempotency';
 import { requireMember } from '../member-auth';
+import { pathParams, rowId, text, tokenForm, tokenQuery } from '../schemas';
 
 interface RewardRow {
   id: number;
@@ -28,6 +30,75 @@ export interface PointReply {
   status_message: string;
   [extra: string]: unknown;
 }
+
+const reward = {
+  id: rowId(),
+  nama_point: Type.String(),
+  img_point: Type.String(),
+  point: Type.Integer(),
+  tgl_point: Type.String(),
+  desc_point: Type.String(),
+};
+
+/** The status code envelope of the points requests; a refusal says why in `status_message`. */
+const pointReply = <Data extends ReturnType<typeof Type.Object> | ReturnType<typeof Type.Array>>(
+  data: Data,
+) =>
+  Type.Object({
+    status_code: Type.Integer(),
+    status_message: Type.Optional(Type.String()),
+    data: Type.Optional(data),
+  });
+
+const schemas = {
+  reward: {
+    querystring: tokenQuery({ action: Type.Literal('add_point') }),
+    params: pathParams('id'),
+    response: { 200: pointReply(Type.Array(Type.Object(reward))) },
+  },
+  redeem: {
+    body: tokenForm({
+      id_member: text(),
+      action: Type.Union([Type.Literal('validation'), Type.Literal('redeem')]),
+    }),
+    params: pathParams('id'),
+    response: {
+      200: pointReply(
+        Type.Object({ id_redeem: rowId(), point: Type.Integer(), member_points: Type.Integer() }),
+      ),
+    },
+  },
+  history: {
+    querystring: tokenQuery(),
+    params: pathParams('id_member'),
+    response: {
+      200: pointReply(
+        Type.Array(
+          Type.Object({
+            id: rowId(),
+            id_promo: rowId(),
+            img_point: Type.String(),
+            nama_point: Type.String(),
+            point: Type.Integer(),
+            confirm: Type.Integer(),
+            created_at: Type.String(),
+          }),
+        ),
+      ),
+    },
+  },
+  rewards: {
+    querystring: tokenQuery(),
+    params: pathParams('id_member'),
+    response: {
+      200: Type.Object({
+        status_code: Type.Integer(),
+        member_points: Type.String(),
+        data: Type.Array(Type.Object({ ...reward, affordable: Type.Boolean() })),
+      }),
+    },
+  },
+};
 
 /** Grouped by threes with points, as the app shows amounts. */
 const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
@@ -96,48 +167,50 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   };
 
-  const formMember = (request: FastifyRequest) => idParam(field(request.body, 'id_member'));
+  const formMember = (request: FastifyRequest) => idParam(uncheckedField(request.body, 'id_member'));
   const pathMember = (request: FastifyRequest<{ Params: { id_member: string } }>) =>
     idParam(request.params.id_member);
   const queryToken = requireToken(ctx, 'query');
 
   // The reward view: open to anyone with the app's token, like the catalogue.
-  app.get<{ Params: { id: string } }>('/point/:id', { preHandler: queryToken }, async (request, reply) => {
-    if (field(request.query, 'action') !== 'add_point')
-      return reply.code(400).send({ message: 'Unknown action' });
-    const id = idParam(request.params.id);
-    const reward = id === null ? undefined : rewardById.get(id);
-    if (!reward) return { status_code: 404, status_message: 'This reward does not exist.' };
-    return { status_code: 200, data: [reward] };
-  });
-
-  app.post<{ Params: { id: string } }>(
+  app.get<{ Params: { id: string } }>(
     '/point/:id',
-    { preHandler: [requireToken(ctx, 'body'), requireMember(ctx.members, formMember)] },
-    async (request, reply) => {
+    { preValidation: queryToken, schema: schemas.reward },
+    async (request) => {
+      const id = idParam(request.params.id);
+      const reward = id === null ? undefined : rewardById.get(id);
+      if (!reward) return { status_code: 404, status_message: 'This reward does not exist.' };
+      return { status_code: 200, data: [reward] };
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: Static<typeof schemas.redeem.body> }>(
+    '/point/:id',
+    {
+      preValidation: [requireToken(ctx, 'body'), requireMember(ctx.members, formMember)],
+      schema: schemas.redeem,
+    },
+    async (request) => {
       const memberId = formMember(request)!;
       const id = idParam(request.params.id);
-      const action = field(request.body, 'action');
+      const { action } = request.body;
       if (action === 'validation') {
         const reward = id === null ? undefined : rewardById.get(id);
         return (
           refusal(memberId, reward) ?? { status_code: 200, status_message: 'You can redeem this reward.' }
         );
       }
-      if (action === 'redeem') {
-        const key = idempotencyKey(request);
-        if (id === null) return { status_code: 404, status_message: 'This reward does not exist.' };
-        // One transaction: the key's earlier answer, or the checks, the points taken and the answer
-        // kept, refusals too.
-        return once(db, 'redeem', memberId, key, String(id), () => redeemNow(memberId, id));
-      }
-      return reply.code(400).send({ message: 'Unknown action' });
+      const key = idempotencyKey(request);
+      if (id === null) return { status_code: 404, status_message: 'This reward does not exist.' };
+      // One transaction: the key's earlier answer, or the checks, the points taken and the answer
+      // kept, refusals too.
+      return once(db, 'redeem', memberId, key, String(id), () => redeemNow(memberId, id));
     },
   );
 
   app.get<{ Params: { id_member: string } }>(
     '/redeem-history/:id_member',
-    { preHandler: [queryToken, requireMember(ctx.members, pathMember)] },
+    { preValidation: [queryToken, requireMember(ctx.members, pathMember)], schema: schemas.history },
     async (request) => {
       const rows = history.all(pathMember(request)!);
       if (rows.length === 0) return { status_code: 404, status_message: 'No redeem yet.' };
@@ -154,7 +227,7 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
   // The app's own: the rewards that can still be redeemed, those the member can afford first.
   app.get<{ Params: { id_member: string } }>(
     '/rewards/:id_member',
-    { preHandler: [queryToken, requireMember(ctx.members, pathMember)] },
+    { preValidation: [queryToken, requireMember(ctx.members, pathMember)], schema: schemas.rewards },
     async (request) => {
       const points = pointsOf.get(pathMember(request)!)?.points ?? 0;
       const open = allRewards

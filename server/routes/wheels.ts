@@ -1,6 +1,8 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { idParam, requireToken, type AppContext } from '../http';
 import { createPictureSource } from '../pictures/index';
+import { pathParams, rowId, tokenQuery } from '../schemas';
 
 interface BodyCarRow {
   id: number;
@@ -13,13 +15,53 @@ export const NO_WHEELS_TEXT =
   'No wheels in this category yet. Ask our staff which ones we can order for you.';
 export const UNKNOWN_CATEGORY_TEXT = 'This wheel category is not in our catalogue.';
 
+const wheel = Type.Object({
+  id: rowId(),
+  image: Type.String(),
+  title: Type.String(),
+  category: Type.String(),
+  categ_id: rowId(),
+});
+
+const schemas = {
+  bodies: {
+    querystring: tokenQuery(),
+    response: {
+      200: Type.Object({
+        count: Type.Integer(),
+        data: Type.Array(
+          Type.Object({ id: rowId(), title: Type.String(), image: Type.String(), img_base64: Type.String() }),
+        ),
+      }),
+    },
+  },
+  categories: {
+    querystring: tokenQuery(),
+    response: {
+      200: Type.Object({ data: Type.Array(Type.Object({ id: rowId(), category: Type.String() })) }),
+    },
+  },
+  wheels: {
+    querystring: tokenQuery(),
+    response: { 200: Type.Object({ data: Type.Array(wheel) }) },
+  },
+  wheelsOf: {
+    querystring: tokenQuery(),
+    params: pathParams('category'),
+    // The wheels, or in their place the text the carousel shows instead.
+    response: {
+      200: Type.Object({ count: Type.Integer(), data: Type.Union([Type.Array(wheel), Type.String()]) }),
+    },
+  },
+};
+
 /**
  * The wheel visualiser's catalogue: the sample bodies (each with its picture as a ready image
  * source), the wheel categories, all wheels, and the wheels of one category.
  */
 export function wheelRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
-  const token = { preHandler: requireToken(ctx, 'query') };
+  const token = { preValidation: requireToken(ctx, 'query') };
   const pictures = createPictureSource(db);
 
   const bodies = db.prepare<[], BodyCarRow>('SELECT id, title, image FROM body_car ORDER BY sort, id');
@@ -44,19 +86,25 @@ export function wheelRoutes(app: FastifyInstance, ctx: AppContext): void {
     return address;
   }
 
-  app.get('/bodycars', token, async () => {
+  app.get('/bodycars', { ...token, schema: schemas.bodies }, async () => {
     const data = bodies.all().map((row) => ({ ...row, img_base64: dataAddress(row.image) }));
     return { count: data.length, data };
   });
 
-  app.get('/velg-category', token, async () => ({ data: categories.all() }));
+  app.get('/velg-category', { ...token, schema: schemas.categories }, async () => ({
+    data: categories.all(),
+  }));
 
-  app.get('/velg', token, async () => ({ data: allWheels.all() }));
+  app.get('/velg', { ...token, schema: schemas.wheels }, async () => ({ data: allWheels.all() }));
 
-  app.get<{ Params: { category: string } }>('/velg/:category', token, async (request) => {
-    const id = idParam(request.params.category);
-    if (id === null || category.get(id) === undefined) return { count: 0, data: UNKNOWN_CATEGORY_TEXT };
-    const data = wheelsOf.all(id);
-    return data.length === 0 ? { count: 0, data: NO_WHEELS_TEXT } : { count: data.length, data };
-  });
+  app.get<{ Params: { category: string } }>(
+    '/velg/:category',
+    { ...token, schema: schemas.wheelsOf },
+    async (request) => {
+      const id = idParam(request.params.category);
+      if (id === null || category.get(id) === undefined) return { count: 0, data: UNKNOWN_CATEGORY_TEXT };
+      const data = wheelsOf.all(id);
+      return data.length === 0 ? { count: 0, data: NO_WHEELS_TEXT } : { count: data.length, data };
+    },
+  );
 }

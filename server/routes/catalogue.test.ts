@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { FULL_GALLERY_PRODUCT_ID } from './seed';
-import { TOKEN, form, seededApp, type JsonBody } from './test-support';
+import { FULL_GALLERY_PRODUCT_ID } from '../seed';
+import { TOKEN, form, seededApp, type JsonBody } from '../test-support';
 
 let app: FastifyInstance;
 beforeAll(async () => {

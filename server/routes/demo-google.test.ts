@@ -2,11 +2,11 @@
 import { createHmac } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from './db';
-import { DEMO_GOOGLE_ACCOUNTS, demoUserId } from './google-accounts';
-import { createIdToken } from './routes/demo-google';
-import { DEMO_MEMBER } from './seed';
-import { TOKEN, TEST_SETTINGS, bearer, form, seededApp, testClock, type JsonBody } from './test-support';
+import type { Db } from '../db';
+import { DEMO_GOOGLE_ACCOUNTS, demoUserId } from '../google-accounts';
+import { createIdToken } from './demo-google';
+import { DEMO_MEMBER } from '../seed';
+import { TOKEN, TEST_SETTINGS, bearer, form, seededApp, testClock, type JsonBody } from '../test-support';
 
 let app: FastifyInstance;
 let db: Db;

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from './db';
-import { TOKEN, seededApp, testClock } from './test-support';
+import type { Db } from '../db';
+import { TOKEN, seededApp, testClock } from '../test-support';
 
 const clock = testClock();
 let app: FastifyInstance;

@@ -4,12 +4,12 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp } from './app';
-import { openDatabase, type Db } from './db';
-import { runDealer } from './dealer';
-import { BATCH, KEEP_MS, queueNotificationInTurns, sweepRegistrations } from './push-relay';
-import { sendReminders } from './reminders';
-import { ensureSeeded } from './seed';
+import { buildApp } from '../app';
+import { openDatabase, type Db } from '../db';
+import { runDealer } from '../dealer';
+import { BATCH, KEEP_MS, queueNotificationInTurns, sweepRegistrations } from '../push-relay';
+import { sendReminders } from '../reminders';
+import { ensureSeeded } from '../seed';
 import {
   TEST_SCRYPT_N,
   TEST_SETTINGS,
@@ -19,7 +19,7 @@ import {
   issueToken,
   seededApp,
   testClock,
-} from './test-support';
+} from '../test-support';
 
 const SENDER = TEST_SETTINGS.pushSenderId;
 const DEALER = {

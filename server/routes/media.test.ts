@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { createPictureSource, isSafeMediaPath } from './pictures/index';
-import { PNG_SIGNATURE } from './pictures/png';
-import { seededApp } from './test-support';
+import { createPictureSource, isSafeMediaPath } from '../pictures/index';
+import { PNG_SIGNATURE } from '../pictures/png';
+import { seededApp } from '../test-support';
 
 let app: FastifyInstance;
 beforeAll(async () => {

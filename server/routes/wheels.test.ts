@@ -1,11 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { openDatabase } from './db';
-import { BODY_PICTURE } from './pictures/bodycar';
-import { NO_WHEELS_TEXT, UNKNOWN_CATEGORY_TEXT } from './routes/wheels';
-import { BODY_CARS, VELG_CATEGORIES, VELGS, ensureSeeded } from './seed';
-import { TEST_SCRYPT_N, TOKEN, seededApp, type JsonBody } from './test-support';
+import { openDatabase } from '../db';
+import { migrate } from '../migrations/index';
+import { BODY_PICTURE } from '../pictures/bodycar';
+import { NO_WHEELS_TEXT, UNKNOWN_CATEGORY_TEXT } from './wheels';
+import { BODY_CARS, VELG_CATEGORIES, VELGS, ensureSeeded } from '../seed';
+import { TEST_SCRYPT_N, TOKEN, seededApp, type JsonBody } from '../test-support';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -120,6 +121,9 @@ describe('wheel catalogue', () => {
     older.exec(
       "DELETE FROM velg; DELETE FROM velg_category; DELETE FROM body_car; DELETE FROM meta WHERE key = 'wheels-seeded'",
     );
+    // Such a database predates the schema's versions; its migration fills in what its seed lacked.
+    older.pragma('user_version = 0');
+    migrate(older);
     const counts = () =>
       ['body_car', 'velg_category', 'velg'].map(
         (table) => (older.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,

@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { openDatabase, type Db } from './db';
-import { ensureSeeded, REWARDS, WELCOME_POINTS } from './seed';
+import { openDatabase, type Db } from '../db';
+import { migrate } from '../migrations/index';
+import { ensureSeeded, REWARDS, WELCOME_POINTS } from '../seed';
 import {
   TEST_SCRYPT_N,
   TOKEN,
@@ -12,7 +13,7 @@ import {
   seededApp,
   testClock,
   type JsonBody,
-} from './test-support';
+} from '../test-support';
 
 /** Seeded and run on 1 June 2026. */
 const clock = testClock();
@@ -97,6 +98,9 @@ describe('reward view', () => {
     const older = openDatabase(':memory:');
     await ensureSeeded(older, { scryptN: TEST_SCRYPT_N, now: clock.now });
     older.exec("DELETE FROM redeem; DELETE FROM reward; DELETE FROM meta WHERE key = 'rewards-seeded'");
+    // Such a database predates the schema's versions; its migration fills in what its seed lacked.
+    older.pragma('user_version = 0');
+    migrate(older, { now: clock.now });
     expect(await ensureSeeded(older, { now: clock.now })).toBe(false);
     const count = (table: string) =>
       (older.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;

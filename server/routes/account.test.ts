@@ -2,10 +2,10 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from './db';
-import { deviceTokens } from './member-auth';
-import { DEMO_MEMBER } from './seed';
-import { TOKEN, bearer, form, memberToken, seededApp, testClock, type JsonBody } from './test-support';
+import type { Db } from '../db';
+import { deviceTokens } from '../member-auth';
+import { DEMO_MEMBER } from '../seed';
+import { TOKEN, bearer, form, memberToken, seededApp, testClock, type JsonBody } from '../test-support';
 
 let app: FastifyInstance;
 let db: Db;

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { dateStatus, dayNumber, dealerDay, SERVICE_RULE, STNK_RULE } from './car-dates';
-import type { Db } from './db';
-import { MAX_GARAGE_CARS } from './routes/garage';
-import { TOKEN, bearer, form, issueToken, seededApp, testClock, type JsonBody } from './test-support';
+import { dateStatus, dayNumber, dealerDay, SERVICE_RULE, STNK_RULE } from '../car-dates';
+import type { Db } from '../db';
+import { MAX_GARAGE_CARS } from './garage';
+import { TOKEN, bearer, form, issueToken, seededApp, testClock, type JsonBody } from '../test-support';
 
 /** Seeded and run on 1 June 2026, 17:00 in Jakarta. */
 const clock = testClock();
