@@ -8,7 +8,7 @@ import { platform, type LightboxEntry } from '@/platform';
 import * as catalogue from '@/shell/api/catalogue';
 import type { CarDetail, CarPicture, CarVideo, ParticularField } from '@/shell/api/catalogue';
 import { Carousel } from '@/shell/carousel';
-import { installmentFormat, priceFormat, priceleasing } from '@/shell/format';
+import { installmentFormat, leasingAmount, priceFormat } from '@/shell/format';
 import { fullPicture, playIcon, thumbPicture, videoStill } from '@/shell/media';
 import { screenParams } from '@/shell/nav';
 import { Retry } from '@/shell/retry';
@@ -226,8 +226,8 @@ export default function DetailCars() {
               {(car?.leasing ?? []).map((row, i) => (
                 <tr key={i}>
                   <td class="leasing__term">{`${row.term} mths`}</td>
-                  <td>{priceleasing(row.downPayment)}</td>
-                  <td>{priceleasing(row.instalment)}</td>
+                  <td>{leasingAmount(row.downPayment)}</td>
+                  <td>{leasingAmount(row.instalment)}</td>
                 </tr>
               ))}
             </tbody>

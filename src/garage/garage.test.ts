@@ -28,8 +28,8 @@ describe('the name on the Profile tab', () => {
     ['Andi Pratama', 'andi@example.com', 'Andi Pratama'],
     ['', 'andi@example.com', 'andi@example.com'],
     [null, 'andi@example.com', 'andi@example.com'],
-  ])('name %j with e-mail %s shows %s', (nama, email, shown) => {
-    expect(profileName(nama, email)).toBe(shown);
+  ])('name %j with e-mail %s shows %s', (name, email, shown) => {
+    expect(profileName(name, email)).toBe(shown);
   });
 });
 

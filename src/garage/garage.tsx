@@ -36,13 +36,13 @@ export function greetingFor(hour: number): string {
 }
 
 /** The heading: the greeting of the clock's hour, one space and the stored name as it stands. */
-export function greetingText(now: Date, nama: string | null): string {
-  return `${greetingFor(now.getHours())} ${nama ?? ''}`;
+export function greetingText(now: Date, name: string | null): string {
+  return `${greetingFor(now.getHours())} ${name ?? ''}`;
 }
 
 /** The name on the Profile tab: the stored name, or the e-mail when there is none. */
-export function profileName(nama: string | null, email: string | null): string {
-  return nama ? nama : (email ?? '');
+export function profileName(name: string | null, email: string | null): string {
+  return name ? name : (email ?? '');
 }
 
 /** The car count line; there is no singular form. */

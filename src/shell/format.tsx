@@ -61,7 +61,7 @@ export function installmentFormat(installment: unknown): JSX.Element {
 }
 
 /** One amount of the leasing table: the grouped amount alone. */
-export function priceleasing(amount: unknown): string {
+export function leasingAmount(amount: unknown): string {
   return groupAmount(amount);
 }
 

@@ -1,6 +1,6 @@
 /**
  * The registering screens' push work, once the device is ready: register with the push service,
- * store the app's version and report the device to the backend (`checkDevice`), and turn a
+ * store the app's version and report the device to the backend, and turn a
  * notification about a car, a news item or a garage car into a move to its screen. The handlers
  * live as long as the screen; other screens never set them up, so they never act on one.
  */
@@ -13,7 +13,7 @@ import { isScreenLeft, onLeave } from './scope';
 import type { Address } from './screens';
 
 /** Sends the device report with the session's member (empty when signed out) and app version. */
-function checkDevice(deviceId: string, registrationId: string, deviceType: string): Promise<void> {
+function reportDevice(deviceId: string, registrationId: string, deviceType: string): Promise<void> {
   return deviceReport({
     deviceId,
     token: registrationId,
@@ -51,7 +51,7 @@ export function startPush(): void {
       (version) => {
         if (isScreenLeft()) return;
         platform.store.set(SESSION_KEYS.appVersion, version);
-        void checkDevice(platform.device.deviceId(), registrationId, platform.device.platformName());
+        void reportDevice(platform.device.deviceId(), registrationId, platform.device.platformName());
       },
       // No version, no report; nothing is shown.
       () => undefined,
