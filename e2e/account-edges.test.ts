@@ -4,21 +4,22 @@
  */
 import type { Page } from '@playwright/test';
 import {
+  API_TOKEN,
   chooseGoogleAccount,
   expect,
   expectScreen,
   gate,
+  pageTurn,
   scriptReply,
+  stored,
   test,
   toasts,
   watchRequests,
 } from './driver';
 
-const TOKEN = '5f2b8c0e9a7d4e1f3b6a0c9d8e7f6a5b4c3d2e1f';
 const session = (page: Page) =>
   page.evaluate(() => [localStorage.getItem('id_member'), localStorage.getItem('email')]);
-const rememberedGoogle = (page: Page) =>
-  page.evaluate(() => localStorage.getItem('karvel.device.google_account'));
+const rememberedGoogle = (page: Page) => stored(page, 'karvel.device.google_account');
 
 test.describe('password sign-in', () => {
   test('field messages come only from LOGIN: a reply naming only password empties the e-mail one', async ({
@@ -35,7 +36,7 @@ test.describe('password sign-in', () => {
     await page.click('#login');
     await expect(page.locator('#valid_email_login')).toHaveText('The email field is required.');
     await expect(page.locator('#valid_password_login')).toHaveText('The password field is required.');
-    expect(logins[0]?.postData()).toBe(`email=&password=&api_token=${TOKEN}`);
+    expect(logins[0]?.postData()).toBe(`email=&password=&api_token=${API_TOKEN}`);
 
     // Typing clears nothing on this screen.
     await page.locator('#email').pressSequentially('ann@');
@@ -47,7 +48,7 @@ test.describe('password sign-in', () => {
       'The password must be at least 8 characters.',
     );
     await expect(page.locator('#valid_email_login')).toBeEmpty();
-    expect(logins[1]?.postData()).toBe(`email=ann%40&password=&api_token=${TOKEN}`);
+    expect(logins[1]?.postData()).toBe(`email=ann%40&password=&api_token=${API_TOKEN}`);
   });
 
   test('a message of the recovery dialog is emptied by LOGIN', async ({ page }) => {
@@ -165,7 +166,7 @@ test.describe('Google sign-in', () => {
     await expect(page.locator('#loginwithGmail')).toBeEnabled();
     await expect(page.locator('#valid_email_login')).toBeEmpty();
     await expect.poll(() => rememberedGoogle(page)).toBeNull();
-    expect(await page.evaluate(() => localStorage.getItem('id_member'))).toBeNull();
+    expect(await stored(page, 'id_member')).toBeNull();
   });
 });
 
@@ -237,7 +238,7 @@ test.describe('registration', () => {
     await expect(page.locator('#valid_password')).toHaveText(rejected.password);
     await expect(page.locator('#valid_name')).toBeEmpty();
     expect(regists[0]?.postData()).toBe(
-      `api_token=${TOKEN}&email=ann%40example.com&password=short&confirpassword=other&username=Ann&policies=`,
+      `api_token=${API_TOKEN}&email=ann%40example.com&password=short&confirpassword=other&username=Ann&policies=`,
     );
 
     await page.locator('#reg_repassword').press('End');
@@ -298,9 +299,9 @@ test.describe('registration', () => {
     const failed = page.waitForEvent('requestfailed', (request) => request.url().includes('/api/config'));
     await page.click('#team-policies');
     await failed;
-    // The failure is handled without a trace on the screen, so there is nothing more to wait on: a
-    // short wait after it shows that no dialog opens.
-    await page.waitForTimeout(100);
+    // The failure is handled without a trace on the screen: once the page has turned after it, a
+    // dialog it opened would be there.
+    await pageTurn(page);
     await expect(modal).toHaveCount(0);
     await expect(page.locator('#policies')).not.toBeChecked();
   });

@@ -6,16 +6,18 @@
 import type { Page } from '@playwright/test';
 import {
   chooseGoogleAccount,
+  DEMO_MEMBER,
   expect,
   expectScreen,
   freshDevice,
+  registerMember,
   screenOf,
+  stored,
+  submitSignIn,
   test,
   toasts,
   watchRequests,
 } from './driver';
-
-const DEMO = { email: 'demo@karvel.example', password: 'karvel-demo-2026' };
 
 /** A new address per test, so tests that share one backend never meet. */
 const newEmail = (tag: string) => `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
@@ -26,13 +28,6 @@ const session = (page: Page) =>
       ['email', 'id_member', 'nama', 'nomor_hp', 'with_login'].map((key) => [key, localStorage.getItem(key)]),
     ),
   );
-
-async function signIn(page: Page, email: string, password: string) {
-  await page.goto('login.html');
-  await page.fill('#email', email);
-  await page.fill('#password', password);
-  await page.click('#login');
-}
 
 test('a visitor registers, is sent to login by OK, signs in and lands on garage', async ({ page }) => {
   const email = newEmail('rina');
@@ -74,21 +69,17 @@ test('the seeded demo member signs in; wrong passwords are refused, then locked 
   page,
   request,
 }) => {
-  await signIn(page, DEMO.email, DEMO.password);
+  await submitSignIn(page, DEMO_MEMBER.email, DEMO_MEMBER.password);
   await expectScreen(page, 'garage');
   expect(await session(page)).toMatchObject({
-    email: DEMO.email,
+    email: DEMO_MEMBER.email,
     nama: 'Andi Pratama',
     nomor_hp: '081234567890',
   });
 
   // A member of this test's own, so the lock-out touches no other test.
-  const email = newEmail('locked');
-  const form = { api_token: '5f2b8c0e9a7d4e1f3b6a0c9d8e7f6a5b4c3d2e1f', email, username: 'Lock Test' };
-  await request.post('api/regist', {
-    form: { ...form, password: 'right-password', confirpassword: 'right-password', policies: '1' },
-  });
-  await signIn(page, email, 'wrong-password');
+  const { email } = await registerMember(request, 'Lock Test', 'right-password');
+  await submitSignIn(page, email, 'wrong-password');
   await expect(toasts(page, 'failure')).toHaveText('Email or password is incorrect');
   for (let attempt = 2; attempt <= 5; attempt++) await page.click('#login');
   await page.fill('#password', 'right-password');
@@ -108,7 +99,7 @@ test('GOOGLE signs in through the demo account chooser and marks the session', a
   await expectScreen(page, 'garage');
   expect(await session(page)).toMatchObject({ email, nama: 'Budi Santoso', with_login: 'gmail' });
   // The device keeps the chosen account until the app signs it out.
-  expect(await page.evaluate(() => localStorage.getItem('karvel.device.google_account'))).toContain(email);
+  expect(await stored(page, 'karvel.device.google_account')).toContain(email);
 });
 
 test('the profile shows the stored member and SEND stores the change', async ({ page }) => {
@@ -150,9 +141,9 @@ test('the profile shows the stored member and SEND stores the change', async ({ 
 
 test('password recovery and the terms talk to the backend', async ({ page }) => {
   await page.goto('login.html');
-  await page.fill('#email', DEMO.email);
+  await page.fill('#email', DEMO_MEMBER.email);
   await page.click('#forgor-password');
-  await page.fill('#email_forgot', DEMO.email);
+  await page.fill('#email_forgot', DEMO_MEMBER.email);
   await page.click('#doforgot-password');
   await expect(page.locator('#notif-modal .notice__title')).toHaveText('Check your e-mail');
   await expect(page.locator('#forgor-password-modal')).toHaveCount(0);
@@ -173,7 +164,7 @@ test.describe('before sign-in', () => {
   test('the tour: NEXT to the last slide brings up the way to dashboard', async ({ page }) => {
     await freshDevice(page);
     await page.goto('welcome.html');
-    expect(await page.evaluate(() => localStorage.getItem('karvel.device.welcome_seen'))).not.toBeNull();
+    expect(await stored(page, 'karvel.device.welcome_seen')).not.toBeNull();
     const dashboard = page.locator('#welcome-dashboard');
     for (let tap = 1; tap <= 3; tap++) await page.click('#welcome-next');
     await expect(page.getByRole('link', { name: 'Get  Started' })).toBeInViewport();
@@ -198,6 +189,7 @@ test.describe('before sign-in', () => {
   test('a swipe to the last slide leaves the way to dashboard hidden until NEXT is tapped', async ({
     page,
   }) => {
+    await page.clock.install();
     await page.goto('welcome.html');
     const viewport = page.locator('.welcome__carousel .carousel__viewport');
     const box = (await viewport.boundingBox())!;
@@ -210,9 +202,9 @@ test.describe('before sign-in', () => {
       await expect(page.getByRole('group', { name: `${swipe + 2} of 4` })).toBeInViewport({ ratio: 0.95 });
     }
     await expect(page.getByRole('link', { name: 'Get  Started' })).toBeInViewport();
-    // Nothing happens that could be waited on: the check runs 50 ms after a tap, and no tap came.
-    // Waiting past that delay shows that the way on stays hidden.
-    await page.waitForTimeout(100);
+    // The check runs 50 ms after a tap, and no tap came: with the page's clock run past that
+    // delay, the way on stays hidden.
+    await page.clock.runFor(100);
     await expect(page.locator('#welcome-dashboard')).toHaveCount(0);
     await expect(page.locator('#welcome-next')).toHaveAttribute('aria-disabled', 'true');
     // A control marked disabled still takes a tap; Playwright would wait for it to be enabled.

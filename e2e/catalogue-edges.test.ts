@@ -2,19 +2,23 @@
  * The catalogue screens on scripted replies: the edges of each reply and hostile markup.
  */
 import type { Page } from '@playwright/test';
-import { expect, expectScreen, gate, screenOf, scriptReply, test, watchRequests } from './driver';
+import {
+  expect,
+  expectScreen,
+  lazyPiece,
+  pageSettled,
+  pageTurn,
+  screenOf,
+  scriptReply,
+  spyWindowOpen,
+  test,
+  watchRequests,
+} from './driver';
 
 /** Records the addresses handed to the phone's browser and anything a hostile reply manages to run. */
 async function spyOutside(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __opened: string[]; __ran: number };
-    w.__opened = [];
-    w.__ran = 0;
-    window.open = (url?: string | URL) => {
-      w.__opened.push(String(url));
-      return null;
-    };
-  });
+  await spyWindowOpen(page);
+  await page.addInitScript(() => void ((window as unknown as { __ran: number }).__ran = 0));
   page.on('dialog', (dialog) => {
     void page.evaluate(() => (window as unknown as { __ran: number }).__ran++);
     void dialog.dismiss();
@@ -88,9 +92,12 @@ test.describe('car lists', () => {
 
   test('a failed request keeps the spinner; an empty reply replaces it', async ({ page }) => {
     await scriptReply(page, '/product', { status: 500, json: { data: [car(1)] } });
+    const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/product');
     await page.goto('/new-cars.html');
     await expect(page.locator('.car-list__loading .spinner')).toBeVisible();
-    await page.waitForTimeout(300);
+    // The failed reply has been handled once the page has turned after it.
+    await answered;
+    await pageTurn(page);
     await expect(page.locator('.car-list__loading .spinner')).toBeVisible();
     await expect(page.locator('.toast')).toHaveCount(0);
     await page.unrouteAll();
@@ -205,14 +212,14 @@ test.describe('car detail', () => {
 
   for (const [name, reply] of [['a failed request', { status: 502, json: detailReply() }]] as const) {
     test(`${name} keeps the loading look`, async ({ page }) => {
-      const answered = gate();
-      await scriptReply(page, '/product/3', () => {
-        answered.open();
-        return reply;
-      });
+      const answered = page.waitForResponse(
+        (response) => new URL(response.url()).pathname === '/api/product/3',
+      );
+      await scriptReply(page, '/product/3', reply);
       await page.goto('/detail-cars.html?product_id=3');
-      await answered.promise;
-      await page.waitForTimeout(300);
+      // The failed reply has been handled once the page has turned after it.
+      await answered;
+      await pageTurn(page);
       await expect(page.locator('.car-slider--loading .spinner')).toBeVisible();
       await expect(page.locator('.car-gallery__tile--loading img')).toHaveCount(4);
       await expect(page.locator('.car-gallery__tile--loading img').first()).toHaveAttribute(
@@ -262,8 +269,10 @@ test.describe('car detail', () => {
     const stills = page.locator('.video-tile__still');
     await expect(stills).toHaveCount(5);
     await expect(stills.nth(0)).toHaveAttribute('src', /\/vi\/https%3A%2F%2Fyoutu\.be%2F\/hqdefault\.jpg$/);
+    // The player loads on first use and then refuses the empty key.
+    const player = lazyPiece(page, 'video-overlay');
     await page.locator('.video-tile').nth(0).click();
-    await page.waitForTimeout(200);
+    await player.ran();
     await expect(page.locator('.video-overlay')).toHaveCount(0);
     // Only the key reaches the player, inside the video service's embed address.
     for (const [i, key] of [
@@ -305,7 +314,10 @@ test.describe('car detail', () => {
     await page.locator('.video-tile').first().click();
     await page.getByRole('button', { name: 'Close video' }).click();
     await expect(page.locator('.video-overlay')).toHaveCount(0);
-    await page.waitForTimeout(100);
+    // The player takes its history entry back off on its way out; Back comes once it is gone.
+    await expect
+      .poll(() => page.evaluate(() => (history.state as { karvelOverlay?: boolean } | null)?.karvelOverlay))
+      .not.toBe(true);
     await page.goBack();
     await expect(page).toHaveURL(/\/index\.html$/);
   });
@@ -493,8 +505,10 @@ test.describe('hostile replies run nothing and open nothing', () => {
     await page.goto('/detail-cars.html?product_id=3');
     await expect(page.locator('.car-detail h1')).toHaveText('<img src=x onerror=window.__ran++>');
     await tapEvery(page, '.car-detail .rich-text a');
+    const player = lazyPiece(page, 'video-overlay');
     await page.locator('.video-tile').click();
-    await page.waitForTimeout(300);
+    await player.ran();
+    await pageSettled(page);
     await expect(page.locator('.video-overlay')).toHaveCount(0);
     await expect(page.locator('.car-detail script, .car-detail iframe, .car-detail [onerror]')).toHaveCount(
       0,
@@ -517,7 +531,7 @@ test.describe('hostile replies run nothing and open nothing', () => {
     await expect(page.locator('.news-detail h1')).toHaveText('T');
     await tapEvery(page, '.news-detail__content a');
     await page.locator('.news-slide--video').dispatchEvent('click');
-    await page.waitForTimeout(300);
+    await pageSettled(page);
     await expect(page.locator('.news-slide--video[href]')).toHaveCount(0);
     expect(await outside(page)).toEqual({ opened: [], ran: 0 });
     await expectScreen(page, 'detail-news');
@@ -539,7 +553,7 @@ test.describe('hostile replies run nothing and open nothing', () => {
     await expect(page.locator('#phone-view a')).toHaveText('"><script>window.__ran++</script>');
     await expect(page.locator('#mail-view a')).toHaveAttribute('href', 'mailto:javascript:window.__ran++');
     await tapEvery(page, '#address-view a, #officehours-view a, #mail-view a');
-    await page.waitForTimeout(300);
+    await pageSettled(page);
     await expect(page.locator('.contact script, .contact iframe, .contact [onerror]')).toHaveCount(0);
     expect(await outside(page)).toEqual({ opened: [], ran: 0 });
     await expectScreen(page, 'contact');

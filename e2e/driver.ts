@@ -2,6 +2,7 @@
  * A small driver for browser tests: seed the device before a page loads, script backend replies,
  * watch requests and device calls. Every screen loads anew, so state is seeded, never carried.
  */
+import AxeBuilder from '@axe-core/playwright';
 import {
   test as base,
   expect,
@@ -101,6 +102,57 @@ export function watchRequests(page: Page, path: string | RegExp): Request[] {
   return seen;
 }
 
+/**
+ * One turn of the page: a frame, and the tasks queued before it (effects, reply handlers, timers
+ * of no delay). A check that something did not happen in answer to a tap or a reply comes after it.
+ */
+export const pageTurn = (page: Page): Promise<void> =>
+  page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+
+/**
+ * A turn of the page, then a request of its own answered: whatever the page sent or began to load
+ * before it (a navigation, a request) has reached the network, and its routes have seen it.
+ */
+export async function pageSettled(page: Page): Promise<void> {
+  await pageTurn(page);
+  // Nothing serves this address: the backend's 404 is the answer, from the network every time.
+  await page.evaluate(() => fetch('/__settled', { cache: 'no-store' }).then(() => undefined));
+}
+
+/**
+ * Waits for one of the app's lazily loaded pieces (`video-overlay`, ...) to arrive. `ran()`
+ * resolves once the page has fetched and run it, and handled what waited on it; watch before the
+ * tap that loads it.
+ */
+export function lazyPiece(page: Page, name: string): { ran: () => Promise<void> } {
+  const file = new RegExp(`/assets/${name}-[\\w-]+\\.js$`);
+  const fetched = page.waitForResponse((response) => file.test(new URL(response.url()).pathname));
+  return {
+    ran: async () => {
+      const url = (await fetched).url();
+      // The same module again: its import resolves once the page's own import has run it.
+      await page.evaluate((address) => import(address).then(() => undefined), url);
+      await pageTurn(page);
+    },
+  };
+}
+
+/** Replaces `window.open` with a recorder, so that what the app opens outside is seen, not opened. */
+export async function spyWindowOpen(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __opened: string[] };
+    w.__opened = [];
+    window.open = (url?: string | URL) => {
+      w.__opened.push(String(url));
+      return null;
+    };
+  });
+}
+
+/** The addresses the page asked `window.open` for, after `spyWindowOpen`. */
+export const openedWindows = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+
 /** A gate that a scripted reply can wait on. */
 export function gate(): { promise: Promise<void>; open: () => void } {
   let open = () => undefined as void;
@@ -165,14 +217,23 @@ export async function chooseGoogleAccount(page: Page, email: string, displayName
   await account.click();
 }
 
-/** Signs in through the login screen and waits for the garage. */
-export async function signIn(page: Page, email: string, password: string): Promise<void> {
+/** Opens the login screen and sends it `email` and `password`, whatever the backend will answer. */
+export async function submitSignIn(page: Page, email: string, password: string): Promise<void> {
   await page.goto('login.html');
   await page.fill('#email', email);
   await page.fill('#password', password);
   await page.click('#login');
+}
+
+/** Signs in through the login screen and waits for the garage. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await submitSignIn(page, email, password);
   await expectScreen(page, 'garage');
 }
+
+/** An entry of the device store (the page's local storage) as it is now. */
+export const stored = (page: Page, key: string): Promise<string | null> =>
+  page.evaluate((name) => localStorage.getItem(name), key);
 
 /** The demo backend's API token, as the app is built with it by default. */
 export const API_TOKEN = '5f2b8c0e9a7d4e1f3b6a0c9d8e7f6a5b4c3d2e1f';
@@ -265,6 +326,18 @@ export async function registerMember(
   return { email, password };
 }
 
+/** Registers a member of the test's own and signs it in through the login screen, up to the garage. */
+export async function signInAsNewMember(
+  page: Page,
+  request: APIRequestContext,
+  name: string,
+  password: string,
+): Promise<{ email: string; password: string }> {
+  const member = await registerMember(request, name, password);
+  await signIn(page, member.email, password);
+  return member;
+}
+
 /** Adds a car to the garage of the member signed in on `page`, through the API; returns the reply. */
 export async function addGarageCar(
   page: Page,
@@ -280,6 +353,30 @@ export async function addGarageCar(
     form: { api_token: API_TOKEN, id_member: id, stnk_terakhir: '', ...car },
   });
   return { member: id, token, reply: await added.json() };
+}
+
+export interface AxeOptions {
+  /** Rules axe keeps off by default that the check asks for by name (e.g. 'label-content-name-mismatch'). */
+  rules?: string[];
+}
+
+/**
+ * axe's WCAG 2.1 A and AA findings on the page as it is, one line a node, once the fonts have
+ * loaded (contrast is measured on the glyphs shown).
+ */
+export async function axeFindings(page: Page, options: AxeOptions = {}): Promise<string[]> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
+  if (options.rules?.length)
+    builder.options({ rules: Object.fromEntries(options.rules.map((rule) => [rule, { enabled: true }])) });
+  const { violations } = await builder.analyze();
+  return violations.flatMap((violation) =>
+    violation.nodes.map(
+      (node) =>
+        `${violation.id} at ${node.target.join(' ')}: ${violation.help}. ` +
+        (node.failureSummary ?? '').replace(/\s+/g, ' ').trim(),
+    ),
+  );
 }
 
 /** A real JPEG of `width` × `height`, drawn in the page: a coloured ground with a light band. */

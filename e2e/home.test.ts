@@ -4,6 +4,7 @@ import {
   expectScreen,
   freshDevice,
   gate,
+  quietBackend,
   screenOf,
   scriptReply,
   test,
@@ -40,7 +41,7 @@ test('the home screen of the demo backend shows the slider and both strips with 
 
 test('sends the three requests at load, in order, each with its own token parameter', async ({ page }) => {
   const sent = watchRequests(page, /^\/(slider|product)$/);
-  await scriptReply(page, /.*/, { json: { data: [] } });
+  await quietBackend(page);
   await page.goto('/index.html');
   await expect.poll(() => sent.length).toBe(3);
   const urls = sent.map((request) => new URL(request.url()));
@@ -123,13 +124,21 @@ test('the slider advances every 4 s and pauses while the pointer rests on it', a
       data: [1, 2, 3].map((id) => ({ type: 0, category: 'x', url: id, image: `${id}.svg`, title: `S${id}` })),
     },
   });
+  // The page's clock runs the slider's timer: the test moves it on instead of waiting 4 s at a time.
+  await page.clock.install();
   await page.goto('/index.html');
   const current = page.locator('.carousel__dot--current');
   await expect(current).toHaveAttribute('aria-label', 'Show slide 1');
-  await expect(current).toHaveAttribute('aria-label', 'Show slide 2', { timeout: 6000 });
+  // The timer starts once the carousel's library has loaded; until then a second passes for nothing.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(1000);
+      return current.getAttribute('aria-label');
+    })
+    .toBe('Show slide 2');
   await page.locator('.home-slider').hover();
-  // A slide that does not come has no event to wait on: waiting past the 4 s interval shows the pause.
-  await page.waitForTimeout(4800);
+  // Past the 4 s interval and more on the page's clock, a slider that still turned would show slide 3.
+  await page.clock.runFor(4800);
   await expect(current).toHaveAttribute('aria-label', 'Show slide 2');
 });
 
