@@ -460,3 +460,35 @@ describe('text limits at sign-in and registration', () => {
     });
   });
 });
+
+describe('request shape', () => {
+  const SECRET = 'not-a-password-0123456789';
+  const json = (body: unknown) => ({
+    method: 'POST' as const,
+    url: '/api/login',
+    payload: JSON.stringify(body),
+    headers: { 'content-type': 'application/json' },
+  });
+
+  it.each([
+    ['a field that is not text', { email: { $ne: '' }, password: SECRET }],
+    ['a list for a text field', { email: [DEMO_MEMBER.email, 'other@karvel.example'], password: SECRET }],
+  ])('refuses %s with a bare 400 that quotes nothing sent', async (_case, fields) => {
+    const res = await app.inject(json({ api_token: TOKEN, ...fields }));
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ statusCode: 400, message: 'Bad Request' });
+    expect(res.body).not.toContain(SECRET);
+  });
+
+  it('checks the API token before the shape, and lets absent fields through to the field texts', async () => {
+    const refused = await app.inject(json({ email: { $ne: '' } }));
+    expect(refused.statusCode).toBe(401);
+    expect(refused.json()).toEqual({ message: 'Invalid API token' });
+    const empty = await app.inject(json({ api_token: TOKEN }));
+    expect(empty.json()).toEqual({
+      status: 300,
+      email: 'The email field is required.',
+      password: 'The password field is required.',
+    });
+  });
+});
