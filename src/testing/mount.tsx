@@ -18,6 +18,7 @@
  */
 import type { ComponentType } from 'preact';
 import { onTestFinished, vi } from 'vitest';
+import type { Language } from '@/i18n/language';
 import type { FakePlatform } from '@/platform/fakes';
 
 /**
@@ -38,6 +39,8 @@ export interface MountOptions {
   page?: string;
   params?: string;
   hash?: string;
+  /** The member's language choice on the device; absent, the phone's (English in the test browser). */
+  language?: Language;
 }
 
 export interface SentRequest {
@@ -60,7 +63,7 @@ export type MountedScreen = Awaited<ReturnType<typeof mountForTest>>;
 
 export async function mountForTest(
   load: () => Promise<{ default: ComponentType }>,
-  { session = {}, replies = {}, clock, page, params = '', hash = '' }: MountOptions = {},
+  { session = {}, replies = {}, clock, page, params = '', hash = '', language }: MountOptions = {},
 ) {
   vi.resetModules();
   if (clock) vi.useFakeTimers({ now: clock, shouldAdvanceTime: false });
@@ -74,6 +77,11 @@ export async function mountForTest(
 
   const device: FakePlatform = createFakePlatform(session);
   setPlatform(device);
+  // The frame loads the page's texts before the screen first renders; so does the harness.
+  if (language) device.deviceStore.set('language', language);
+  const { AREAS, loadTexts } = await import('@/i18n/texts');
+  const { currentLanguage } = await import('@/i18n/language');
+  await loadTexts(currentLanguage(), AREAS);
 
   const log: string[] = [];
   const storeLog: string[] = [];
