@@ -237,8 +237,6 @@ const PLANS: Record<Shape, BodyPlan> = {
   },
 };
 
-export const BODY_CAR_SHAPES = Object.keys(PLANS) as Shape[];
-
 interface Studio {
   wallTop: string;
   wallBottom: string;

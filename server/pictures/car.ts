@@ -242,10 +242,6 @@ const SHAPES: Record<BodyShape, BodyPlan> = {
 
 export const BODY_SHAPES = Object.keys(SHAPES) as BodyShape[];
 
-export function shapeLength(shape: BodyShape): number {
-  return SHAPES[shape].length;
-}
-
 function P(x: number, h: number): string {
   return `${round1(x)} ${round1(-h)}`;
 }

@@ -6,7 +6,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import './form.css';
 
-export { Field, type FieldProps } from '@/shell/form-field';
+export { Field } from '@/shell/form-field';
 
 export interface SheetProps {
   id: string;

@@ -122,8 +122,8 @@ export interface Platform {
 }
 
 export type { Lightbox, LightboxEntry } from './lightbox';
-export type { MapService, MapRequest, MapHandle, LatLng } from './map';
-export type { PhotoPicker, PickOptions, PickedPhoto, Uploader, UploadRequest, UploadResult } from './photos';
-export type { VideoPlayer, VideoPlayOptions } from './video-player';
-export type { PushService, PushHandle, PushNotification, PushRegistration, PushData } from './push';
-export type { ShareService, ShareRequest, ShareOutcome } from './share';
+export type { MapService } from './map';
+export type { PhotoPicker, PickOptions, PickedPhoto, Uploader } from './photos';
+export type { VideoPlayer } from './video-player';
+export type { PushService, PushData } from './push';
+export type { ShareService, ShareOutcome } from './share';

@@ -72,8 +72,3 @@ if (import.meta.env.PROD && !import.meta.env.KARVEL_NATIVE) {
     { once: true },
   );
 }
-
-/** Runs once the device is ready, unless the screen has been left by then. */
-export function onDeviceReady(callback: () => void): void {
-  onLeave(platform.deviceReady.onReady(callback));
-}

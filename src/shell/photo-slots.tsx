@@ -70,10 +70,6 @@ const VARIANTS: Record<PhotoSlotsVariant, VariantDef> = {
   },
 };
 
-/** What the photo picker is asked for on a slot of a variant. */
-export const pickOptions = (variant: PhotoSlotsVariant, slot: SlotNumber): PickOptions =>
-  VARIANTS[variant].options(slot);
-
 interface CommonProps {
   /** A caption under the slots (`PHOTO_CAPTION` on the upload screens); none when left out. */
   caption?: string;

@@ -1,0 +1,32 @@
+import type { KnipConfig } from 'knip';
+import { screens } from './src/shell/screens';
+
+// The pages are made from the screen table at build time (scripts/vite-pages.ts), so no file
+// imports a screen module: each row's module is an entry, and so are the page's inline script's
+// `mountScreen` (boot.tsx), the early script and the photo scaler's worker. The backend's commands
+// and the tool configs are found through package.json's scripts and knip's own plugins.
+const screenModules = Object.values(screens).map((screen) => `src/${screen.module}`);
+
+const config: KnipConfig = {
+  entry: [
+    ...screenModules,
+    'src/shell/boot.tsx',
+    'src/shell/early-start.ts',
+    'src/platform/browser/photo-scale.worker.ts',
+    'scripts/**/*.ts',
+    'bench/*.ts',
+    'e2e/*.test.ts',
+    '**/*.test.{ts,tsx}',
+  ],
+  // An export its own module uses is no dead code; only exports nobody reads are reported.
+  ignoreExportsUsedInFile: true,
+  ignoreDependencies: [
+    // Its font is named in a style sheet's url() that the icon-font plugin resolves.
+    'material-icons',
+    // The bench's Chromium launcher, installed as lighthouse's own dependency.
+    'chrome-launcher',
+  ],
+  project: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts'],
+};
+
+export default config;
