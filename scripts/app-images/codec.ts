@@ -1,15 +1,20 @@
 /**
- * Palette reduction and the animated GIF writer of the app's picture build. PNG files are read and
- * written by the project's one PNG codec (server/pictures/png.ts).
+ * The palette reduction and the animated GIF of the app's picture build. Files are encoded by
+ * sharp: the GIF here, PNG files through server/pictures/png.ts.
  */
-import type { Indexed, Rgba } from '../../server/pictures/png';
+import sharp from 'sharp';
+import type { Rgba } from '../../server/pictures/png';
 
 /**
  * Reduces an opaque picture to at most `colours` colours by median cut, then maps each pixel to its
  * nearest palette colour, with a 4×4 ordered dither of `dither` levels so that smooth gradients do not
  * band (0 turns dithering off). Ordered dither keeps the rows repetitive, which deflate likes.
+ *
+ * NOTE: this stays ours because sharp's palettes dither by error diffusion only: on the dashboard's
+ * soft light cone that either shows as grain or, with enough colours to hide it, packs to three times
+ * the size. The reduced picture goes to sharp, which keeps its at most 256 colours exact.
  */
-export function quantize(image: Rgba, colours = 256, dither = 0): Indexed {
+export function quantize(image: Rgba, colours = 256, dither = 0): Rgba {
   const { width, height, data } = image;
   const count = width * height;
   // Histogram on 5 bits per channel keeps the cut fast and stable.
@@ -106,110 +111,38 @@ export function quantize(image: Rgba, colours = 256, dither = 0): Indexed {
     nearestCache.set(key, best);
     return best;
   };
-  const indices = new Uint8Array(count);
+  const reduced = new Uint8Array(count * 4);
   const clamp = (v: number) => (v < 0 ? 0 : v > 255 ? 255 : Math.round(v));
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const i = y * width + x;
       const offset = dither ? ((bayer[(y & 3) * 4 + (x & 3)]! + 0.5) / 16 - 0.5) * dither : 0;
-      indices[i] = nearest(
+      const k = nearest(
         clamp(data[i * 4]! + offset),
         clamp(data[i * 4 + 1]! + offset),
         clamp(data[i * 4 + 2]! + offset),
       );
+      reduced.set(palette[k]!, i * 4);
     }
   }
-  return { width, height, palette, indices };
-}
-
-/** LZW-packs palette indices the way GIF image data wants them. */
-function lzw(indices: Uint8Array, minCodeSize: number): Buffer {
-  const clear = 1 << minCodeSize;
-  const end = clear + 1;
-  const bytes: number[] = [];
-  let bitBuffer = 0;
-  let bitCount = 0;
-  let codeSize = minCodeSize + 1;
-  const emit = (code: number) => {
-    bitBuffer |= code << bitCount;
-    bitCount += codeSize;
-    while (bitCount >= 8) {
-      bytes.push(bitBuffer & 0xff);
-      bitBuffer >>>= 8;
-      bitCount -= 8;
-    }
-  };
-  let dict = new Map<number, number>();
-  let next = end + 1;
-  emit(clear);
-  let prefix = indices[0]!;
-  for (let i = 1; i < indices.length; i++) {
-    const k = indices[i]!;
-    const key = (prefix << 8) | k;
-    const found = dict.get(key);
-    if (found !== undefined) {
-      prefix = found;
-      continue;
-    }
-    emit(prefix);
-    if (next < 4096) {
-      dict.set(key, next++);
-      // The decoder widens its codes once the table passes the current width.
-      if (next > 1 << codeSize && codeSize < 12) codeSize++;
-    } else {
-      emit(clear);
-      dict = new Map();
-      next = end + 1;
-      codeSize = minCodeSize + 1;
-    }
-    prefix = k;
-  }
-  emit(prefix);
-  emit(end);
-  if (bitCount > 0) bytes.push(bitBuffer & 0xff);
-  // Image data goes out in sub-blocks of at most 255 bytes.
-  const out: number[] = [minCodeSize];
-  for (let i = 0; i < bytes.length; i += 255) {
-    const block = bytes.slice(i, i + 255);
-    out.push(block.length, ...block);
-  }
-  out.push(0);
-  return Buffer.from(out);
+  return { width, height, data: reduced };
 }
 
 /**
- * Writes an endlessly looping animated GIF. All frames share one palette of up to 256 opaque colours;
- * `delayMs` is rounded to the GIF's hundredths of a second.
+ * Writes an endlessly looping animated GIF of frames of one size, `delayMs` apart (the GIF keeps
+ * hundredths of a second). The frames share one palette of at most 256 colours, not dithered: a
+ * spinner's flat shades stay exact and its edges do not shimmer from frame to frame.
  */
-export function encodeGif(
-  width: number,
-  height: number,
-  palette: [number, number, number][],
-  frames: Uint8Array[],
-  delayMs: number,
-): Buffer {
-  if (palette.length === 0 || palette.length > 256) throw new Error('a GIF palette holds 1 to 256 colours');
-  let bits = 1;
-  while (1 << bits < palette.length) bits++;
-  const table = Buffer.alloc(3 << bits);
-  palette.forEach(([r, g, b], i) => table.set([r, g, b], i * 3));
-  const u16 = (v: number) => [v & 0xff, v >> 8];
-  const parts: Buffer[] = [
-    Buffer.from('GIF89a', 'ascii'),
-    Buffer.from([...u16(width), ...u16(height), 0x80 | ((bits - 1) << 4) | (bits - 1), 0, 0]),
-    table,
-    // NETSCAPE2.0 application block: loop forever.
-    Buffer.from([0x21, 0xff, 11, ...Buffer.from('NETSCAPE2.0', 'ascii'), 3, 1, 0, 0, 0]),
-  ];
-  const delay = Math.round(delayMs / 10);
-  for (const frame of frames) {
-    if (frame.length !== width * height) throw new Error('GIF frame size does not match the picture');
-    parts.push(
-      Buffer.from([0x21, 0xf9, 4, 0x04, ...u16(delay), 0, 0]),
-      Buffer.from([0x2c, 0, 0, 0, 0, ...u16(width), ...u16(height), 0]),
-      lzw(frame, Math.max(2, bits)),
-    );
-  }
-  parts.push(Buffer.from([0x3b]));
-  return Buffer.concat(parts);
+export async function encodeGif(frames: Rgba[], delayMs: number): Promise<Buffer> {
+  const first = frames[0];
+  if (!first) throw new Error('a GIF needs at least one frame');
+  const { width, height } = first;
+  const size = width * height * 4;
+  if (frames.some((f) => f.width !== width || f.height !== height || f.data.length !== size))
+    throw new Error('GIF frame size does not match the picture');
+  // sharp takes an animation as its frames stacked top to bottom, each pageHeight tall.
+  const strip = Buffer.concat(frames.map((f) => f.data));
+  return sharp(strip, { raw: { width, height: height * frames.length, channels: 4, pageHeight: height } })
+    .gif({ loop: 0, delay: frames.map(() => delayMs), colours: 256, dither: 0, effort: 10, reuse: true })
+    .toBuffer();
 }

@@ -7,14 +7,14 @@
  *                                                     also write a contact sheet (black and white halves)
  *
  * Chromium draws each SVG at its final pixel size with a transparent page background; the PNG it
- * returns is then re-encoded here (strongest deflate, optionally a reduced palette) and
+ * returns is then re-encoded by sharp (strongest deflate, optionally a reduced palette) and
  * the spinner frames are packed into an animated GIF.
  */
 import { readFile, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
-import { decodePng, encodeIndexedPng, encodePng, type Rgba } from '../../server/pictures/png';
+import { decodePng, encodePng, type Rgba } from '../../server/pictures/png';
 import { encodeGif, quantize } from './codec';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -59,6 +59,8 @@ const pictures: Picture[] = [
   { file: 'avatar.png', source: 'avatar.svg', width: 160, height: 160 },
 ];
 
+const EXACT_PALETTE = { colours: 256, dither: 0 };
+
 const baseName = (file: string) => file.replace(/\.[a-z]+$/, '');
 
 /** Draws one SVG at width×height and returns its pixels. */
@@ -72,41 +74,6 @@ async function draw(page: Page, svg: string, width: number, height: number): Pro
   return decodePng(png);
 }
 
-/** Picks the distinct colours of opaque frames (they must share at most 256). */
-function sharedPalette(frames: Rgba[]): { palette: [number, number, number][]; indexed: Uint8Array[] } {
-  const lookup = new Map<number, number>();
-  const palette: [number, number, number][] = [];
-  const indexed = frames.map(({ data }) => {
-    const out = new Uint8Array(data.length / 4);
-    for (let i = 0; i < out.length; i++) {
-      const key = (data[i * 4]! << 16) | (data[i * 4 + 1]! << 8) | data[i * 4 + 2]!;
-      let k = lookup.get(key);
-      if (k === undefined) {
-        k = palette.length;
-        lookup.set(key, k);
-        palette.push([data[i * 4]!, data[i * 4 + 1]!, data[i * 4 + 2]!]);
-      }
-      out[i] = k;
-    }
-    return out;
-  });
-  if (palette.length <= 256) return { palette, indexed };
-  // Too many shades: reduce all frames together through one quantised strip.
-  const strip: Rgba = {
-    width: frames[0]!.width,
-    height: frames[0]!.height * frames.length,
-    data: new Uint8Array(),
-  };
-  strip.data = new Uint8Array(frames.reduce((n, f) => n + f.data.length, 0));
-  frames.reduce((at, f) => (strip.data.set(f.data, at), at + f.data.length), 0);
-  const q = quantize(strip, 256, 0);
-  const size = frames[0]!.width * frames[0]!.height;
-  return {
-    palette: q.palette.map(([r, g, b]) => [r, g, b]),
-    indexed: frames.map((_, n) => q.indices.slice(n * size, (n + 1) * size)),
-  };
-}
-
 async function render(page: Page, picture: Picture): Promise<Buffer> {
   const svg = await readFile(join(here, picture.source), 'utf8');
   const { width, height } = picture;
@@ -116,13 +83,12 @@ async function render(page: Page, picture: Picture): Promise<Buffer> {
       const turn = ((360 * n) / picture.frames.count).toFixed(2);
       frames.push(await draw(page, svg.replaceAll('{{turn}}', turn), width, height));
     }
-    const { palette, indexed } = sharedPalette(frames);
-    return encodeGif(width, height, palette, indexed, picture.frames.delayMs);
+    return encodeGif(frames, picture.frames.delayMs);
   }
   const image = await draw(page, svg, width, height);
-  if (picture.palette)
-    return encodeIndexedPng(quantize(image, picture.palette.colours, picture.palette.dither));
-  return encodePng(image);
+  if (!picture.palette) return encodePng(image);
+  // At most 256 colours already: sharp's palette keeps them as they are.
+  return encodePng(quantize(image, picture.palette.colours, picture.palette.dither), EXACT_PALETTE);
 }
 
 /** Lays every output out twice, on black and on white, to check edges and transparency by eye. */

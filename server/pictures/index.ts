@@ -21,6 +21,8 @@ export interface Picture {
 }
 
 export const PLAY_ICON_PATH = 'assets/web/images/play.png';
+/** Encoded once, as the module loads: the app asks for these two sizes only, and encoding is async. */
+const PLAY_ICONS = { full: await playIconPng(128), thumb: await playIconPng(64) };
 
 const SAFE_PATH = /^[a-z0-9_.-]+(\/[a-z0-9_.-]+)*$/;
 const VIDEO_KEY = /^[A-Za-z0-9_-]{1,64}$/;
@@ -99,8 +101,7 @@ export function createPictureSource(db: Db) {
   const velgByImage = db.prepare<[string], { design: string }>('SELECT design FROM velg WHERE image = ?');
 
   function draw(path: string, size: PictureSize): Picture | null {
-    if (path === PLAY_ICON_PATH)
-      return { contentType: 'image/png', body: playIconPng(size === 'full' ? 128 : 64) };
+    if (path === PLAY_ICON_PATH) return { contentType: 'image/png', body: PLAY_ICONS[size] };
     let m = /^product\/\d+\/(\d+)\.svg$/.exec(path);
     if (m) {
       const car = productByImage.get(path);

@@ -4,7 +4,7 @@ import { encodePng } from './png';
  * The play button laid over video tiles: a translucent dark disc with a white ring and a white
  * triangle, transparent around it. Drawn with 4×4 supersampling for smooth edges.
  */
-export function playIconPng(size = 128): Buffer {
+export function playIconPng(size = 128): Promise<Buffer> {
   const rgba = new Uint8Array(size * size * 4);
   const c = size / 2;
   const outer = size * 0.47;
