@@ -2,12 +2,17 @@
  * Accessibility: every screen, and the states of a screen that show more, checked by axe against
  * WCAG 2.1 A and AA at phone size, once their content has come from the demo backend.
  */
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { screenNames, screens, type ScreenName } from '../src/shell/screens';
-import { DEMO_MEMBER, expect, memberTest, openSettled, SEEDED_QUERY, seedSession } from './driver';
-
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+import {
+  axeFindings,
+  DEMO_MEMBER,
+  expect,
+  memberTest,
+  openSettled,
+  SEEDED_QUERY,
+  seedSession,
+} from './driver';
 
 const test = memberTest;
 
@@ -30,14 +35,7 @@ const open = (page: Page, screen: ScreenName, query?: string) =>
 
 /** Runs axe on the page as it is; every violation fails the test, listed one line a node. */
 async function expectNoViolations(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
-  const found = violations.flatMap((violation) =>
-    violation.nodes.map(
-      (node) =>
-        `${violation.id} at ${node.target.join(' ')}: ${violation.help}. ` +
-        (node.failureSummary ?? '').replace(/\s+/g, ' ').trim(),
-    ),
-  );
+  const found = await axeFindings(page);
   expect(found, `axe found ${found.length} violation(s) on ${page.url()}`).toEqual([]);
 }
 

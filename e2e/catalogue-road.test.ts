@@ -3,27 +3,18 @@
  * search, a car with its lightbox and video, the news and the contact screen.
  */
 import type { Page } from '@playwright/test';
-import { expect, expectScreen, screenOf, test, watchRequests } from './driver';
+import {
+  backendJson,
+  expect,
+  expectScreen,
+  openedWindows,
+  screenOf,
+  spyWindowOpen,
+  test,
+  watchRequests,
+} from './driver';
 
-const TOKEN = '5f2b8c0e9a7d4e1f3b6a0c9d8e7f6a5b4c3d2e1f';
-
-/** Records what the page hands to the phone's browser instead of opening it. */
-async function spyWindowOpen(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { __opened: string[] }).__opened = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-}
-const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
-
-async function backend(page: Page, path: string): Promise<Record<string, unknown>> {
-  const reply = await page.request.get(`/api${path}${path.includes('?') ? '&' : '?'}api_token=${TOKEN}`);
-  return (await reply.json()) as Record<string, unknown>;
-}
+const backend = (page: Page, path: string) => backendJson(page.request, path);
 
 test('home, See all, a car and back through the switch', async ({ page }) => {
   await page.goto('/index.html');
@@ -184,7 +175,7 @@ test('news list to a news item whose video opens in the phone browser', async ({
   const link = page.locator('.news-slide--video');
   await expect(link).toHaveAttribute('href', `${video.image}?autoplay=1&cc_load_policy=1`);
   await link.evaluate((el) => (el as HTMLElement).click());
-  expect(await opened(page)).toEqual([`${video.image}?autoplay=1&cc_load_policy=1`]);
+  expect(await openedWindows(page)).toEqual([`${video.image}?autoplay=1&cc_load_policy=1`]);
   await expectScreen(page, 'detail-news');
 });
 

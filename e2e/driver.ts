@@ -326,6 +326,21 @@ export async function registerMember(
   return { email, password };
 }
 
+/**
+ * The demo backend's JSON reply to a GET of `path` (the API path, after `/api`) with the API token;
+ * with `bearer`, as the member that credential names.
+ */
+export async function backendJson<T = Record<string, unknown>>(
+  request: APIRequestContext,
+  path: string,
+  bearer?: string,
+): Promise<T> {
+  const reply = await request.get(`/api${path}${path.includes('?') ? '&' : '?'}api_token=${API_TOKEN}`, {
+    headers: bearer ? { Authorization: `Bearer ${bearer}` } : {},
+  });
+  return (await reply.json()) as T;
+}
+
 /** Registers a member of the test's own and signs it in through the login screen, up to the garage. */
 export async function signInAsNewMember(
   page: Page,

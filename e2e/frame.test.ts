@@ -2,6 +2,7 @@ import {
   deviceCalls,
   expect,
   expectScreen,
+  pageTurn,
   quietBackend,
   screenOf,
   scriptReply,
@@ -143,9 +144,21 @@ test.describe('back arrows', () => {
   }
 
   test('goBack returns in history and does nothing without a previous screen', async ({ page }) => {
+    // A move back starts in the tap itself, as a call of history's back: none asked for, the screen
+    // has nothing more to do.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __backs: number };
+      w.__backs = 0;
+      const back = history.back.bind(history);
+      history.back = () => {
+        w.__backs++;
+        back();
+      };
+    });
     await page.goto('/detail-cars.html?product_id=1');
     await page.getByRole('button', { name: 'Back', exact: true }).click();
-    await page.waitForTimeout(300);
+    await pageTurn(page);
+    expect(await page.evaluate(() => (window as unknown as { __backs: number }).__backs)).toBe(0);
     expect(screenOf(page).screen).toBe('detail-cars');
 
     await page.goto('/news.html');
@@ -179,8 +192,15 @@ test.describe('device work', () => {
     await seedSession(page, { id_member: '1', email: 'a@b.c' });
     for (const screen of ['index', 'garage']) {
       await page.goto(`/${screen}.html`);
+      await expect(page.locator('.top-bar')).toBeVisible();
+      // The page's own offline listener comes after the app's: once it has heard, so has the app.
+      await page.evaluate(() => {
+        const w = window as unknown as { __offline: Promise<void> };
+        w.__offline = new Promise((resolve) => addEventListener('offline', () => resolve(), { once: true }));
+      });
       await context.setOffline(true);
-      await page.waitForTimeout(300);
+      await page.evaluate(() => (window as unknown as { __offline: Promise<void> }).__offline);
+      await pageTurn(page);
       await expect(toasts(page, 'connectivity')).toHaveCount(0);
       await context.setOffline(false);
     }
@@ -222,7 +242,10 @@ test('a failure toast and a plain toast shown together keep their own colours an
       return box;
     };
     const boxes = { failure: make('failure', 'middle'), plain: make('plain', 'low') };
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    // Measured once their entrance has played out.
+    await Promise.all(
+      Object.values(boxes).flatMap((box) => box.getAnimations().map((animation) => animation.finished)),
+    );
     const measure = (box: HTMLElement) => ({
       bottomGap: innerHeight - box.getBoundingClientRect().bottom,
       colour: getComputedStyle(box).backgroundColor,

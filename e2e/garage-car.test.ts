@@ -2,9 +2,10 @@
  * The garage car form and the garage car detail with scripted replies: the form's modes, bodies,
  * markers and notices, and the detail's replies in either order, its badges and its lightbox.
  */
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import {
+  API_TOKEN,
+  axeFindings,
   expect,
   expectScreen,
   gate,
@@ -53,7 +54,6 @@ const action = (url: string) => new URL(url).searchParams.get('action');
 const rows = (page: Page) =>
   page.locator('#year-view, #engine-view, #color-view, #service-view, #km-view, #detail-view');
 
-const TOKEN = '5f2b8c0e9a7d4e1f3b6a0c9d8e7f6a5b4c3d2e1f';
 const INPUTS = ['merk', 'jenis', 'tahun', 'warna', 'service_terakhir', 'km_terakhir', 'stnk_terakhir'];
 const prefill = {
   member_car: {
@@ -67,15 +67,6 @@ const prefill = {
   },
   image: [{ id: 41 }, { id: 42 }],
 };
-/** axe's WCAG 2.1 A and AA findings on the page as it is, one line a node. */
-async function axeFindings(page: Page): Promise<string[]> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  return violations.flatMap((v) => v.nodes.map((node) => `${v.id} at ${node.target.join(' ')}: ${v.help}`));
-}
-
 const markers = (page: Page) => page.locator('.marker-place--icon');
 const values = (page: Page) => Promise.all(INPUTS.map((name) => page.locator(`#${name}`).inputValue()));
 
@@ -234,7 +225,7 @@ test.describe('the garage car form', () => {
     await expect(page.locator('#valid_warna .marker-icon')).toBeVisible();
     await expect(page.getByText('The brand is required.')).toHaveCount(0);
     expect(sent[0]?.postData()).toBe(
-      `api_token=${TOKEN}&merk_mobil=&id_member=1&jenis_mobil=&tahun=&warna=&service_terakhir=&stnk_terakhir=&km_terakhir=`,
+      `api_token=${API_TOKEN}&merk_mobil=&id_member=1&jenis_mobil=&tahun=&warna=&service_terakhir=&stnk_terakhir=&km_terakhir=`,
     );
 
     await page.locator('#merk').press('H');
@@ -310,7 +301,7 @@ test.describe('the garage car form', () => {
     await expect(notice).not.toContainText('Not shown');
     expect(sent.map((request) => request.method())).toEqual(['GET', 'POST']);
     expect(sent[1]?.postData()).toBe(
-      `api_token=${TOKEN}&id_member=1&merk_mobil=Toyota&jenis_mobil=Avanza%201.3%20G&tahun=2019&warna=Silver` +
+      `api_token=${API_TOKEN}&id_member=1&merk_mobil=Toyota&jenis_mobil=Avanza%201.3%20G&tahun=2019&warna=Silver` +
         '&service_terakhir=2025-06-01&stnk_terakhir=2026-02-14&km_terakhir=45000',
     );
     expect(await values(page)).toContain('2026-02-14');

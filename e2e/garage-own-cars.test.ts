@@ -8,13 +8,13 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import {
   addGarageCar,
-  API_TOKEN,
+  backendJson,
   drawnJpeg,
   expect,
   expectScreen,
-  registerMember,
   screenOf,
-  signIn,
+  signInAsNewMember,
+  stored,
   test,
 } from './driver';
 
@@ -28,19 +28,19 @@ const CAR = {
   km_terakhir: '',
 };
 
-async function newMember(page: Page, request: APIRequestContext, name: string) {
-  const { email } = await registerMember(request, name, PASSWORD);
-  await signIn(page, email, PASSWORD);
-}
+const newMember = (page: Page, request: APIRequestContext, name: string) =>
+  signInAsNewMember(page, request, name, PASSWORD);
 
-const sessionMember = (page: Page) => page.evaluate(() => localStorage.getItem('id_member'));
+const sessionMember = (page: Page) => stored(page, 'id_member');
 
 /** The car's photo records in slot order, as the form's arrival request lists them. */
 async function records(request: APIRequestContext, car: number, token: string): Promise<number[]> {
-  const reply = await request.get(`/api/garage/${car}?action=edit_member_car&api_token=${API_TOKEN}`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  return ((await reply.json()).image as { id: number }[]).map((record) => record.id);
+  const reply = await backendJson<{ image: { id: number }[] }>(
+    request,
+    `/garage/${car}?action=edit_member_car`,
+    token,
+  );
+  return reply.image.map((record) => record.id);
 }
 
 test('a car that is not the member’s shows its empty looks, and the member stays signed in', async ({
@@ -187,10 +187,7 @@ test('a car form sent again after its reply was lost adds one car', async ({ pag
   expect(keys).toHaveLength(2);
   expect(keys[1]).toBe(keys[0]);
 
-  const token = await page.evaluate(() => localStorage.getItem('member_token'));
-  const count = await request.get(`/api/garage/${member}?action=count&api_token=${API_TOKEN}`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  expect(await count.json()).toBe(1);
+  const token = (await stored(page, 'member_token'))!;
+  expect(await backendJson(request, `/garage/${member}?action=count`, token)).toBe(1);
   expect(screenOf(page).params.get('id_car_garage')).toMatch(/^\d+$/);
 });

@@ -8,9 +8,8 @@ import {
   DEALER_HEADERS,
   expect,
   expectScreen,
-  registerMember,
   screenOf,
-  signIn,
+  signInAsNewMember,
   test,
   watchRequests,
 } from './driver';
@@ -18,9 +17,8 @@ import {
 const PASSWORD = 'reminder-road-2026';
 
 test('an overdue service reaches the member’s device once and opens the car', async ({ page, request }) => {
-  const { email } = await registerMember(request, 'Dewi Anggraini', PASSWORD);
   const reports = watchRequests(page, '/device');
-  await signIn(page, email, PASSWORD);
+  await signInAsNewMember(page, request, 'Dewi Anggraini', PASSWORD);
   const { member: id, reply } = await addGarageCar(page, request, {
     merk_mobil: 'Nissan',
     jenis_mobil: 'Livina',

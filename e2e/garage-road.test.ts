@@ -4,14 +4,12 @@
  * member of its own keeps the demo member's garage as the other tests expect it.
  */
 import type { APIRequestContext, Page } from '@playwright/test';
-import { API_TOKEN as TOKEN, addGarageCar, drawnJpeg, expect, registerMember, signIn, test } from './driver';
+import { addGarageCar, backendJson, drawnJpeg, expect, signInAsNewMember, test } from './driver';
 
 const PASSWORD = 'garage-road-2026';
 
 async function newMemberWithCar(page: Page, request: APIRequestContext) {
-  const { email } = await registerMember(request, 'Road Tester', PASSWORD);
-
-  await signIn(page, email, PASSWORD);
+  await signInAsNewMember(page, request, 'Road Tester', PASSWORD);
   const { token, reply } = await addGarageCar(page, request, {
     merk_mobil: 'Daihatsu',
     jenis_mobil: 'Sigra',
@@ -65,8 +63,6 @@ test('a photo chosen in the upload screen is stored, shown in the detail and rep
   const second = await shownPhoto(page, car);
   expect(second.src).not.toBe(first.src);
   expect((await request.get(first.src)).status()).toBe(404);
-  const photos = await request.get(`/api/garage/${car}?action=car_garage&api_token=${TOKEN}`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  expect((await photos.json()).data).toHaveLength(1);
+  const photos = await backendJson<{ data: unknown[] }>(request, `/garage/${car}?action=car_garage`, token);
+  expect(photos.data).toHaveLength(1);
 });

@@ -3,9 +3,17 @@
  * with scripted replies and a set clock.
  */
 import type { Page } from '@playwright/test';
-import { expect, expectScreen, scriptReply, screenOf, seedSession, test } from './driver';
+import {
+  DEMO_MEMBER as DEMO,
+  expect,
+  expectScreen,
+  scriptReply,
+  screenOf,
+  seedSession,
+  signIn,
+  test,
+} from './driver';
 
-const DEMO = { email: 'demo@karvel.example', password: 'karvel-demo-2026' };
 const MEMBER = { id_member: '1', email: 'andi@example.com', nama: 'Andi Pratama', nomor_hp: '0812' };
 const NO_CAR = "You don't have a car in the garage.";
 
@@ -13,11 +21,7 @@ const profileTab = (page: Page) => page.getByRole('tab', { name: 'Profile' });
 const garageList = (page: Page) => page.locator('#tampil-garage');
 
 test('the demo member signs in, sees the garage and profile, and signs out', async ({ page }) => {
-  await page.goto('login.html');
-  await page.fill('#email', DEMO.email);
-  await page.fill('#password', DEMO.password);
-  await page.click('#login');
-  await expectScreen(page, 'garage');
+  await signIn(page, DEMO.email, DEMO.password);
 
   await expect(page.locator('#timeoutput')).toHaveText(/^Good (morning|afternoon|evening) Andi Pratama$/);
   await expect(page.getByText("let's accelerate this day?")).toBeVisible();

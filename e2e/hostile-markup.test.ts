@@ -4,7 +4,7 @@
  * the same sanitiser.
  */
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectScreen, scriptReply, test } from './driver';
+import { expect, expectScreen, openedWindows, pageSettled, scriptReply, spyWindowOpen, test } from './driver';
 
 const FOREIGN = 'foreign.example';
 
@@ -18,14 +18,7 @@ async function openNewsWith(page: Page, content: string): Promise<{ foreignPages
       return route.fulfill({ contentType: 'text/html', body: '<title>Foreign</title><h1>Foreign</h1>' });
     },
   );
-  await page.addInitScript(() => {
-    const w = window as unknown as { __opened: string[] };
-    w.__opened = [];
-    window.open = (url?: string | URL) => {
-      w.__opened.push(String(url));
-      return null;
-    };
-  });
+  await spyWindowOpen(page);
   await scriptReply(page, '/news/9', {
     json: {
       count: 1,
@@ -37,8 +30,6 @@ async function openNewsWith(page: Page, content: string): Promise<{ foreignPages
   await expect(page.locator('.news-detail h1')).toHaveText('Hostile');
   return seen;
 }
-
-const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 
 const content = (page: Page) => page.locator('.news-detail__content');
 
@@ -73,11 +64,11 @@ test.describe('backend markup cannot take the app away', () => {
       const seen = await openNewsWith(page, `<p>Before</p>${markup}<p>After</p>`);
       const tap = target(page);
       if (tap && (await tap.count()) > 0) await tap.click();
-      await page.waitForTimeout(500);
+      await pageSettled(page);
       await expectScreen(page, 'detail-news');
       await expect(page.locator('.news-detail h1')).toHaveText('Hostile');
       expect(seen.foreignPages).toEqual([]);
-      expect(await opened(page)).toEqual([]);
+      expect(await openedWindows(page)).toEqual([]);
     });
   }
 
@@ -92,9 +83,10 @@ test.describe('backend markup cannot take the app away', () => {
   test('an https link opens outside the app through the device layer', async ({ page }) => {
     const seen = await openNewsWith(page, `<p><a href="https://${FOREIGN}/page">Read more</a></p>`);
     await content(page).getByRole('link', { name: 'Read more' }).click();
-    await page.waitForTimeout(300);
+    await expect.poll(() => openedWindows(page)).toEqual([`https://${FOREIGN}/page`]);
+    await pageSettled(page);
     await expectScreen(page, 'detail-news');
-    expect(await opened(page)).toEqual([`https://${FOREIGN}/page`]);
+    expect(await openedWindows(page)).toEqual([`https://${FOREIGN}/page`]);
     expect(seen.foreignPages).toEqual([]);
   });
 });

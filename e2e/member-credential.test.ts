@@ -2,9 +2,7 @@
  * The member's credential against the demo backend: sign-in keeps it, every member request carries
  * it, sign-out revokes it, and a credential the backend refuses ends the session.
  */
-import { expect, expectScreen, seedSession, signIn, test } from './driver';
-
-const DEMO = { email: 'demo@karvel.example', password: 'karvel-demo-2026' };
+import { DEMO_MEMBER as DEMO, expect, expectScreen, seedSession, signIn, stored, test } from './driver';
 
 test('sign-in keeps the credential, member requests carry it, and sign-out revokes it', async ({
   page,
@@ -18,7 +16,7 @@ test('sign-in keeps the credential, member requests carry it, and sign-out revok
   await signIn(page, DEMO.email, DEMO.password);
   await expect(page.locator('.garage-card')).toHaveCount(3);
 
-  const token = await page.evaluate(() => localStorage.getItem('member_token'));
+  const token = await stored(page, 'member_token');
   expect(token).toMatch(/^[\w-]{20,}$/);
   expect(bearers).toEqual([`Bearer ${token}`, `Bearer ${token}`]);
   const withToken = { headers: { Authorization: `Bearer ${token}` } };

@@ -4,7 +4,7 @@
  * the form, corrects the date and comes back to a detail without the badge. A member of its own
  * keeps the demo member's garage as the other tests expect it.
  */
-import { drawnJpeg, expect, expectScreen, registerMember, screenOf, signIn, test } from './driver';
+import { drawnJpeg, expect, expectScreen, screenOf, signInAsNewMember, test } from './driver';
 
 const PASSWORD = 'member-road-2026';
 
@@ -14,9 +14,7 @@ test('add a car, upload its four photos, find it, and correct an expired service
   page,
   request,
 }) => {
-  const { email } = await registerMember(request, 'Sari Lestari', PASSWORD);
-
-  await signIn(page, email, PASSWORD);
+  await signInAsNewMember(page, request, 'Sari Lestari', PASSWORD);
   await expect(page.locator('#tampil-garage')).toHaveText("You don't have a car in the garage.");
 
   // The add button opens the form in add mode: no photo slots.

@@ -2,15 +2,15 @@
  * The photo upload screen with scripted replies: real pictures chosen through the file chooser,
  * scaled to their slot's width and sent as the multipart form the backend expects.
  */
-import AxeBuilder from '@axe-core/playwright';
 import type { Page, Request } from '@playwright/test';
 import {
+  axeFindings,
   drawnJpeg,
   expect,
   expectScreen,
   gate,
-  scriptReply,
   screenOf,
+  scriptReply,
   seedSession,
   test,
   toasts,
@@ -243,14 +243,7 @@ test('every look of the slots passes axe (WCAG 2.1 AA): uploaded, failed, upload
   await expect(page.getByRole('progressbar', { name: 'Photo 3 upload' })).toBeVisible();
   // The upload toast's look is the frame's own; the slots are checked once it has gone.
   await expect(toasts(page, 'upload-failure')).toHaveCount(0);
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
   // The slots' names must hold what they show (an experimental rule, asked for by name).
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
-    .analyze();
-  expect(violations.map(({ id, nodes }) => `${id}: ${nodes.map((node) => node.target).join(' ')}`)).toEqual(
-    [],
-  );
+  expect(await axeFindings(page, { rules: ['label-content-name-mismatch'] })).toEqual([]);
   held.open();
 });

@@ -8,12 +8,17 @@ import type { Page } from '@playwright/test';
 import {
   DEALER_HEADERS,
   DEMO_MEMBER,
+  deviceCalls,
   expect,
   expectScreen,
   gate,
+  pageSettled,
+  quietBackend,
   screenOf,
   scriptReply,
   seedSession,
+  spyDevice,
+  stored,
   test,
   watchRequests,
 } from './driver';
@@ -58,7 +63,7 @@ async function scriptRelay(page: Page): Promise<Relay> {
 
 test('the device report of the first start carries the version, and an empty member id', async ({ page }) => {
   await scriptRelay(page);
-  await scriptReply(page, /.*/, { json: { data: [] } });
+  await quietBackend(page);
   const reports = watchRequests(page, '/device');
   await page.goto('/index.html');
   await expect.poll(() => reports.length).toBe(1);
@@ -83,7 +88,7 @@ test('a signed-in member’s report on garage carries the member and the bearer'
     nomor_hp: '1',
     member_token: 'tok-7',
   });
-  await scriptReply(page, /.*/, { json: { data: [] } });
+  await quietBackend(page);
   const reports = watchRequests(page, '/device');
   await page.goto('/garage.html');
   await expect.poll(() => reports.length).toBe(1);
@@ -98,7 +103,7 @@ for (const [category, screen, param] of [
 ] as const) {
   test(`a ${category} notification opens ${screen}`, async ({ page }) => {
     const relay = await scriptRelay(page);
-    await scriptReply(page, /.*/, { json: { data: [] } });
+    await quietBackend(page);
     await page.goto('/member-area.html');
     await expect.poll(() => relay.streams.length).toBeGreaterThan(0);
     relay.send(category, '7');
@@ -110,7 +115,7 @@ for (const [category, screen, param] of [
 test('a garage notification opens the car for a signed-in member', async ({ page }) => {
   const relay = await scriptRelay(page);
   await seedSession(page, { id_member: '7', email: 'a@b.c', nama: 'A', nomor_hp: '1' });
-  await scriptReply(page, /.*/, { json: { data: [] } });
+  await quietBackend(page);
   await page.goto('/dashboard.html');
   await expect.poll(() => relay.streams.length).toBeGreaterThan(0);
   relay.send('garage', '12');
@@ -120,10 +125,14 @@ test('a garage notification opens the car for a signed-in member', async ({ page
 
 test('a notification while detail-cars is shown is not acted on', async ({ page }) => {
   const relay = await scriptRelay(page);
-  await scriptReply(page, /.*/, { json: { data: [] } });
+  await quietBackend(page);
+  await spyDevice(page);
   await page.goto('/detail-cars.html?product_id=3');
   relay.send('news', '7');
-  await page.waitForTimeout(1000);
+  // A registering screen starts listening in its device-ready work, beside the orientation's unlock:
+  // once that has run and the page has turned, a stream it opened would have been asked for.
+  await expect.poll(async () => (await deviceCalls(page)).unlock).toBe(1);
+  await pageSettled(page);
   expect(relay.streams).toEqual([]);
   await expectScreen(page, 'detail-cars');
 });
@@ -132,7 +141,7 @@ test('the stream reconnects by itself and delivers what came after the last even
   page,
 }) => {
   const relay = await scriptRelay(page);
-  await scriptReply(page, /.*/, { json: { data: [] } });
+  await quietBackend(page);
   await page.goto('/index.html');
   await expect.poll(() => relay.streams.length).toBeGreaterThan(1);
   relay.send('other', '1');
@@ -157,8 +166,8 @@ test('after sign-in the garage’s report names the member, after sign-out membe
   await page.click('#login');
   await expectScreen(page, 'garage');
   await expect.poll(() => reports.length).toBe(2);
-  const member = await page.evaluate(() => localStorage.getItem('id_member'));
-  const token = await page.evaluate(() => localStorage.getItem('member_token'));
+  const member = await stored(page, 'id_member');
+  const token = await stored(page, 'member_token');
   expect(memberOf(1)).toBe(member);
   expect(reports[1]!.headers()['authorization']).toBe(`Bearer ${token}`);
 

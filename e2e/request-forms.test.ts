@@ -3,9 +3,9 @@
  * and a wish for a car, against the demo backend, each landing on the home screen with its toast
  * carried across; the edges with scripted replies; and "Sell this car" from a garage car.
  */
-import AxeBuilder from '@axe-core/playwright';
 import type { Page, Request } from '@playwright/test';
 import {
+  axeFindings,
   DEMO_MEMBER,
   drawnJpeg,
   expect,
@@ -151,12 +151,7 @@ test('scripted: untouched SEND marks everything, only slot 3 goes in its place, 
 
   // Marked, the form still reads at WCAG 2.1 AA, and every name holds what it shows.
   await expect(toasts(page, 'failure')).toHaveCount(0);
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  const axe = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
-    .analyze();
-  expect(axe.violations.map((violation) => violation.id)).toEqual([]);
+  expect(await axeFindings(page, { rules: ['label-content-name-mismatch'] })).toEqual([]);
 
   await choose(page, 3, 'third.jpg', '#444');
   await expect(page.getByRole('button', { name: 'Photo 3, Uploaded' })).toBeVisible();

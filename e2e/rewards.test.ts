@@ -5,7 +5,7 @@
  * with the points taken once. A member of its own (500 welcome points) keeps the demo member's
  * points as the other tests expect them.
  */
-import { expect, expectScreen, gate, registerMember, screenOf, signIn, test, watchRequests } from './driver';
+import { expect, expectScreen, gate, screenOf, signInAsNewMember, test, watchRequests } from './driver';
 
 const PASSWORD = 'rewards-road-2026';
 const DETAILING = 'Car Wash & Interior Detailing';
@@ -14,8 +14,7 @@ test('find a reward from the Profile tab, redeem it once with "Yes" tapped twice
   page,
   request,
 }) => {
-  const { email } = await registerMember(request, 'Dewi Anggraini', PASSWORD);
-  await signIn(page, email, PASSWORD);
+  await signInAsNewMember(page, request, 'Dewi Anggraini', PASSWORD);
 
   await page.getByRole('tab', { name: 'Profile' }).click();
   const pointsCard = page.locator('#myPoints');

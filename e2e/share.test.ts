@@ -4,12 +4,10 @@
  * shared address opens the same item.
  */
 import type { Page } from '@playwright/test';
-import { API_TOKEN, expect, gate, test, toasts } from './driver';
+import { backendJson, expect, gate, test, toasts } from './driver';
 
-async function backend(page: Page, path: string): Promise<{ data: Record<string, unknown>[] }> {
-  const reply = await page.request.get(`/api${path}${path.includes('?') ? '&' : '?'}api_token=${API_TOKEN}`);
-  return (await reply.json()) as { data: Record<string, unknown>[] };
-}
+const backend = (page: Page, path: string) =>
+  backendJson<{ data: Record<string, unknown>[] }>(page.request, path);
 
 async function firstCarId(page: Page): Promise<string> {
   const cars = await backend(page, '/product?condition=new&search=null');

@@ -2,9 +2,9 @@
  * The wheel visualiser in a landscape phone: the catalogue, the menus, the wheel bar, a photo of
  * the user's own and the screenshot, against scripted replies (and their pictures) for the edges.
  */
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import {
+  axeFindings,
   drawnJpeg,
   expect,
   memberSessionFixture,
@@ -179,11 +179,7 @@ test('the visualiser with its menu and its card overlay open passes axe in lands
   await bar(page).click();
   await expect(overlay(page).locator('h2')).toHaveText('Sample Velg');
   await page.getByRole('button', { name: 'Wheel categories' }).click();
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  expect(violations.flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')}`))).toEqual([]);
+  expect(await axeFindings(page)).toEqual([]);
 });
 
 test.describe('at 1366 × 768', () => {
