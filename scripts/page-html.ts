@@ -2,14 +2,14 @@ import { startsEarly } from '../src/shell/early-requests';
 import { screens, type ScreenName } from '../src/shell/screens';
 
 /**
- * Mounts the screen; a screen whose requests the page started early (`early-start`, see
- * vite-pages.ts) is mounted once their replies are in or after a short wait.
+ * Mounts the screen once its texts are in; a screen whose requests the page started early
+ * (`early-start`, see vite-pages.ts) also waits for their replies (or a short while), meanwhile.
  */
 const mount = (name: ScreenName) =>
   startsEarly(name)
     ? `import { earlyReplies } from '/src/shell/early-wait.ts';
-      void earlyReplies().then(() => mountScreen('${name}', Screen));`
-    : `mountScreen('${name}', Screen);`;
+      void mountScreen('${name}', Screen, { ready: earlyReplies() });`
+    : `void mountScreen('${name}', Screen);`;
 
 /** The page of one screen: a mount point and the module that mounts the screen in its frame. */
 export function pageHtml(name: ScreenName): string {

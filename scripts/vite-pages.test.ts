@@ -14,7 +14,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 describe('screen pages', () => {
   it.each(screenNames)('%s.html mounts the module the screen table names', (name) => {
     expect(screenOfPage(`/${name}.html`)).toBe(name);
-    expect(pageHtml(name)).toContain(`mountScreen('${name}', Screen)`);
+    expect(pageHtml(name)).toContain(`mountScreen('${name}', Screen`);
     expect(existsSync(`${root}src/${screens[name].module}`)).toBe(true);
   });
 
@@ -75,7 +75,7 @@ describe('dev server', () => {
     expect(entry).toBeDefined();
     const module = await fetch(`${origin}${(entry ?? '').replaceAll('&amp;', '&')}`);
     expect(module.status).toBe(200);
-    expect(await module.text()).toContain(`mountScreen('${name}', Screen)`);
+    expect(await module.text()).toContain(`mountScreen('${name}', Screen`);
   });
 
   it('answers no page for an address outside the screen table', async () => {

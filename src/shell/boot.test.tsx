@@ -12,7 +12,7 @@ async function start(name: ScreenName, connection: ConnectionType, clock = CLOCK
   // Before the screen listens: the connection was already gone when the page loaded.
   if (connection === 'none') screen.device.goOffline();
   const { mountScreen } = await import('./boot');
-  mountScreen(name, null, { root: document.body.appendChild(document.createElement('div')) });
+  await mountScreen(name, null, { root: document.body.appendChild(document.createElement('div')) });
   return screen;
 }
 

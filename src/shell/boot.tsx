@@ -1,11 +1,14 @@
 /**
  * Every page starts here. A page runs `mountScreen('detail-cars', DetailCars)` with its screen
- * module's default export (null while a screen has only its frame); this shows the frame of the screen
+ * module's default export (null while a screen has only its frame); this loads the page's texts
+ * (the frame's and the screen's area, in the page's language), then shows the frame of the screen
  * table's row, runs the sign-in guard of member screens, mounts the screen's content and, once the
  * device is ready, does the frame's device work (orientation, connectivity toast, push on the
  * registering screens).
  */
 import { render, type ComponentType } from 'preact';
+import { currentLanguage, LOCALE } from '@/i18n/language';
+import { areaOfModule, loadTexts, texts } from '@/i18n/texts';
 import '@/shell/app.css';
 import { runSignInGuard } from './membership';
 import { platform } from '@/platform';
@@ -20,15 +23,29 @@ import { isShowing, showCarriedToasts, toast } from './toast';
 export interface MountOptions {
   /** Root element; the page's `#app` by default. */
   root?: HTMLElement;
+  /** What the page waits for besides its texts before the screen shows (its early replies). */
+  ready?: Promise<void>;
 }
 
+/** Shows the screen once the page's texts (and what `ready` stands for) are in; settles then. */
 export function mountScreen(
   name: ScreenName,
   Content: ComponentType | null,
   options: MountOptions = {},
-): void {
+): Promise<void> {
+  const language = currentLanguage();
+  document.documentElement.lang = LOCALE[language];
+  const loading = loadTexts(language, ['shell', areaOfModule(screens[name].module)]);
+  return Promise.all([loading, options.ready]).then(
+    () => showScreen(name, Content, options),
+    // Without its texts (a chunk that could not load) a page has nothing to show in words.
+    (error: unknown) => console.error('The page could not load its texts', error),
+  );
+}
+
+function showScreen(name: ScreenName, Content: ComponentType | null, options: MountOptions): void {
   const def = screens[name];
-  document.title = `KARVEL MOTORHAUS · ${def.label}`;
+  document.title = `KARVEL MOTORHAUS · ${texts('shell').screenLabels[name]}`;
   const root = options.root ?? document.getElementById('app') ?? document.body;
   // The toasts the previous screen left showing stay on for the rest of their time.
   showCarriedToasts();

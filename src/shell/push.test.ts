@@ -15,7 +15,7 @@ async function openScreen(name: ScreenName, session: Record<string, string> = {}
   const { mountScreen } = await import('./boot');
   const root = document.createElement('div');
   document.body.append(root);
-  mountScreen(name, null, { root });
+  await mountScreen(name, null, { root });
   screen.device.fireReady();
   return screen;
 }
@@ -65,7 +65,7 @@ describe('push registration and the device report', () => {
       replies: { 'POST /device': { status: 500 } },
     });
     const { mountScreen } = await import('./boot');
-    mountScreen('index', null, { root: document.body.appendChild(document.createElement('div')) });
+    await mountScreen('index', null, { root: document.body.appendChild(document.createElement('div')) });
     screen.device.fireReady();
     screen.device.push.register();
     await screen.settle();

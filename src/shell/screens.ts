@@ -56,8 +56,6 @@ export interface ScreenDef {
   name: ScreenName;
   /** Module of the page's entry, relative to `src/`. */
   module: string;
-  /** The page title shown by the browser tab and read by assistive technology. */
-  label: string;
   topBar: TopBar;
   back: BackArrow;
   menu: BottomMenu | null;
@@ -88,7 +86,6 @@ type Row = Omit<ScreenDef, 'name' | 'orientation' | 'push' | 'guard' | 'share'> 
 const rows: Record<ScreenName, Row> = {
   index: {
     module: 'catalogue/home.tsx',
-    label: 'Home',
     topBar: { kind: 'logo-search' },
     back: { to: 'exitFromApp' },
     menu: { variant: 'standard', active: 'buy' },
@@ -97,7 +94,6 @@ const rows: Record<ScreenName, Row> = {
   },
   'new-cars': {
     module: 'catalogue/new-cars.tsx',
-    label: 'New cars',
     topBar: { kind: 'logo-search' },
     back: { to: 'goBack' },
     menu: { variant: 'list', active: 'buy' },
@@ -105,7 +101,6 @@ const rows: Record<ScreenName, Row> = {
   },
   'used-cars': {
     module: 'catalogue/used-cars.tsx',
-    label: 'Used cars',
     topBar: { kind: 'logo-search' },
     back: { to: 'goBack' },
     menu: { variant: 'standard', active: 'buy' },
@@ -113,7 +108,6 @@ const rows: Record<ScreenName, Row> = {
   },
   'detail-cars': {
     module: 'catalogue/detail-cars.tsx',
-    label: 'Car detail',
     topBar: { kind: 'logo-search' },
     back: { to: 'goBack' },
     menu: { variant: 'detail', active: 'buy' },
@@ -122,7 +116,6 @@ const rows: Record<ScreenName, Row> = {
   },
   news: {
     module: 'catalogue/news.tsx',
-    label: 'News',
     topBar: { kind: 'logo-search' },
     back: { to: 'goBack' },
     menu: { variant: 'standard', active: 'news' },
@@ -130,7 +123,6 @@ const rows: Record<ScreenName, Row> = {
   },
   'detail-news': {
     module: 'catalogue/detail-news.tsx',
-    label: 'News detail',
     topBar: { kind: 'logo-search' },
     back: { to: 'goBack' },
     menu: { variant: 'detail', active: 'news' },
@@ -139,7 +131,6 @@ const rows: Record<ScreenName, Row> = {
   },
   contact: {
     module: 'catalogue/contact.tsx',
-    label: 'Contact us',
     topBar: { kind: 'logo-search' },
     back: { to: 'goBack' },
     menu: { variant: 'standard', active: 'contact' },
@@ -147,7 +138,6 @@ const rows: Record<ScreenName, Row> = {
   },
   'buy-cars': {
     module: 'requests/buy-cars.tsx',
-    label: 'We buy your car',
     topBar: { kind: 'logo-search' },
     back: { to: 'goBack' },
     menu: { variant: 'standard', active: 'sell' },
@@ -155,7 +145,6 @@ const rows: Record<ScreenName, Row> = {
   },
   vehicle: {
     module: 'requests/vehicle.tsx',
-    label: 'Vehicle of interest',
     topBar: { kind: 'logo-search' },
     back: { to: 'goBack' },
     menu: { variant: 'standard', active: 'sell' },
@@ -163,7 +152,6 @@ const rows: Record<ScreenName, Row> = {
   },
   'custom-cars': {
     module: 'wheels/custom-cars.tsx',
-    label: 'Wheels',
     topBar: { kind: 'logo' },
     back: { to: 'address', address: { screen: 'index' } },
     menu: null,
@@ -172,7 +160,6 @@ const rows: Record<ScreenName, Row> = {
   },
   'member-area': {
     module: 'account/member-area.tsx',
-    label: 'Member area',
     topBar: { kind: 'logo' },
     back: { to: 'address', address: { screen: 'index' } },
     menu: null,
@@ -181,7 +168,6 @@ const rows: Record<ScreenName, Row> = {
   },
   welcome: {
     module: 'account/welcome.tsx',
-    label: 'Welcome',
     topBar: { kind: 'logo' },
     back: null,
     menu: null,
@@ -190,7 +176,6 @@ const rows: Record<ScreenName, Row> = {
   },
   dashboard: {
     module: 'account/dashboard.tsx',
-    label: 'Dashboard',
     topBar: { kind: 'logo' },
     back: null,
     menu: null,
@@ -199,7 +184,6 @@ const rows: Record<ScreenName, Row> = {
   },
   login: {
     module: 'account/login/login.tsx',
-    label: 'Login',
     topBar: { kind: 'title', title: 'LOGIN' },
     back: { to: 'address', address: { screen: 'member-area' } },
     menu: null,
@@ -208,7 +192,6 @@ const rows: Record<ScreenName, Row> = {
   },
   regist: {
     module: 'account/regist.tsx',
-    label: 'Registration',
     topBar: { kind: 'title', title: 'REGISTRATION' },
     back: { to: 'goBack' },
     menu: null,
@@ -217,7 +200,6 @@ const rows: Record<ScreenName, Row> = {
   },
   garage: {
     module: 'garage/garage.tsx',
-    label: 'Garage',
     topBar: { kind: 'logo' },
     back: { to: 'exitFromApp' },
     menu: { variant: 'member', active: 'account' },
@@ -227,7 +209,6 @@ const rows: Record<ScreenName, Row> = {
   },
   'add-cars-garage': {
     module: 'garage/add-cars-garage.tsx',
-    label: 'Garage car',
     topBar: { kind: 'title', title: 'GARAGE' },
     back: toGarage('segment1'),
     menu: null,
@@ -236,7 +217,6 @@ const rows: Record<ScreenName, Row> = {
   },
   'add-car-garage': {
     module: 'garage/add-car-garage.tsx',
-    label: 'Upload photos',
     topBar: { kind: 'title', title: 'UPLOAD' },
     back: toGarage('segment1'),
     menu: { variant: 'member', active: 'account' },
@@ -245,7 +225,6 @@ const rows: Record<ScreenName, Row> = {
   },
   'detail-garage': {
     module: 'garage/detail-garage.tsx',
-    label: 'Garage car detail',
     topBar: { kind: 'title', title: 'DETAIL GARAGE' },
     back: toGarage('segment1'),
     menu: null,
@@ -254,7 +233,6 @@ const rows: Record<ScreenName, Row> = {
   },
   'edit-profile-member': {
     module: 'account/edit-profile-member.tsx',
-    label: 'Edit profile',
     topBar: { kind: 'title', title: 'EDIT PROFILE' },
     back: toGarage('segment3'),
     menu: null,
@@ -263,7 +241,6 @@ const rows: Record<ScreenName, Row> = {
   },
   'detail-promo': {
     module: 'rewards/detail-promo.tsx',
-    label: 'Redeem detail',
     topBar: { kind: 'title', title: 'REDEEM DETAIL' },
     // There is no segment2 tab: the garage opens on its Garage tab.
     back: toGarage('segment2'),
@@ -273,7 +250,6 @@ const rows: Record<ScreenName, Row> = {
   },
   redeem: {
     module: 'rewards/redeem.tsx',
-    label: 'Redeem',
     topBar: { kind: 'bare' },
     back: { to: 'goBack' },
     menu: null,
@@ -282,7 +258,6 @@ const rows: Record<ScreenName, Row> = {
   },
   'redeem-success': {
     module: 'rewards/redeem-success.tsx',
-    label: 'Redeem success',
     topBar: { kind: 'bare' },
     back: { to: 'goBack' },
     menu: null,
@@ -291,7 +266,6 @@ const rows: Record<ScreenName, Row> = {
   },
   'redeem-history': {
     module: 'rewards/redeem-history.tsx',
-    label: 'Redeem history',
     topBar: { kind: 'title', title: 'REDEEM HISTORY' },
     back: toGarage(),
     menu: null,
@@ -302,7 +276,6 @@ const rows: Record<ScreenName, Row> = {
   // The app's own way to the rewards: from the Profile tab's points card.
   rewards: {
     module: 'rewards/rewards.tsx',
-    label: 'My rewards',
     topBar: { kind: 'title', title: 'MY REWARDS' },
     back: toGarage('segment3'),
     menu: { variant: 'member', active: 'account' },

@@ -153,7 +153,24 @@ describe("the member's credential", () => {
     await request(endpoints.user, { params: { id_member: '7' } });
     expect(fetch).toHaveBeenCalledWith(
       expect.stringMatching(/\/user\/7$/),
-      expect.objectContaining({ headers: { Authorization: 'Bearer tok' } }),
+      expect.objectContaining({ headers: { 'Accept-Language': 'en', Authorization: 'Bearer tok' } }),
+    );
+  });
+
+  it("asks for the backend's texts in the page's language", async () => {
+    vi.resetModules();
+    const platformModule = await import('@/platform');
+    const { request: freshRequest } = await import('./request');
+    const { endpoints: fresh } = await import('./account');
+    const device = createFakePlatform({});
+    device.deviceStore.set('language', 'id');
+    platformModule.setPlatform(device);
+    const fetch = vi.fn(() => Promise.resolve(new Response('{}')));
+    vi.stubGlobal('fetch', fetch);
+    await freshRequest(fresh.user, { params: { id_member: '7' } });
+    expect(fetch).toHaveBeenCalledWith(
+      expect.any(String),
+      expect.objectContaining({ headers: expect.objectContaining({ 'Accept-Language': 'id-ID' }) }),
     );
   });
 

@@ -13,6 +13,7 @@
  * flags as 1, "1" or true, absent lists as empty lists. Nothing here throws, whatever the body holds.
  */
 import { settings } from '@/config/settings';
+import { currentLanguage, LOCALE } from '@/i18n/language';
 import { memberToken } from '@/member/session';
 import { later, never, screenSignal } from '../scope';
 import { endRejectedSession } from '../session-end';
@@ -103,7 +104,8 @@ export async function send(
   const requestSignal = options.detached ? timedOut.signal : anySignal(signal, timedOut.signal);
   // A request of a left screen never settles; one that ran out of time has failed.
   const dropped = () => !options.detached && signal.aborted;
-  const headers: Record<string, string> = {};
+  // The backend's own texts (refusals, notices) come in the page's language, not the browser's.
+  const headers: Record<string, string> = { 'Accept-Language': LOCALE[currentLanguage()] };
   if (built.form !== undefined) headers['Content-Type'] = 'application/x-www-form-urlencoded';
   if (built.bearer) headers.Authorization = `Bearer ${built.bearer}`;
   if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
