@@ -57,16 +57,6 @@ export const MAX_LENGTH = {
   password: 1024,
 } as const;
 
-/** Adds a request header's name to the reply's `Vary`, unless it is named there already. */
-export function addVary(reply: FastifyReply, name: string): void {
-  const values = String(reply.getHeader('vary') ?? '')
-    .split(',')
-    .map((value) => value.trim())
-    .filter((value) => value !== '');
-  if (values.some((value) => value.toLowerCase() === name.toLowerCase())) return;
-  void reply.header('vary', [...values, name].join(', '));
-}
-
 /** Constant-time comparison of a given secret with the expected one. */
 export function secretMatches(expected: string, given: string): boolean {
   const a = Buffer.from(expected, 'utf8');

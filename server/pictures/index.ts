@@ -177,5 +177,3 @@ export function createPictureSource(db: Db) {
     },
   };
 }
-
-export type PictureSource = ReturnType<typeof createPictureSource>;
