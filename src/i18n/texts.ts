@@ -33,20 +33,23 @@ const modules = import.meta.glob<{ default: unknown }>('./messages/*/*.ts');
 const loaded: Partial<Record<Area, unknown>> = {};
 let loadedLanguage: Language | undefined;
 
-/** Fetches the texts of `areas` in `language`; a page loads one language only. */
+/**
+ * Fetches the texts of `areas` in `language`; a page holds one language only, so a switch drops
+ * the other language's texts, once the new ones are all in (the screen shows on meanwhile).
+ */
 export async function loadTexts(language: Language, areas: readonly Area[]): Promise<void> {
-  if (loadedLanguage !== undefined && loadedLanguage !== language) {
-    for (const area of AREAS) delete loaded[area];
-  }
-  loadedLanguage = language;
-  await Promise.all(
+  const switching = loadedLanguage !== undefined && loadedLanguage !== language;
+  const fetched = await Promise.all(
     areas.map(async (area) => {
-      if (loaded[area] !== undefined) return;
+      if (!switching && loaded[area] !== undefined) return [area, loaded[area]] as const;
       const load = modules[`./messages/${language}/${area}.ts`];
       if (!load) throw new Error(`No ${language} texts for ${area}`);
-      loaded[area] = (await load()).default;
+      return [area, (await load()).default] as const;
     }),
   );
+  if (switching) for (const area of AREAS) delete loaded[area];
+  for (const [area, value] of fetched) loaded[area] = value;
+  loadedLanguage = language;
 }
 
 /** The loaded texts of one area. NOTE: only after `loadTexts` (the frame loads them before mounting). */

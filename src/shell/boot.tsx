@@ -8,12 +8,13 @@
  */
 import { render, type ComponentType } from 'preact';
 import { currentLanguage, LOCALE } from '@/i18n/language';
-import { areaOfModule, loadTexts, texts } from '@/i18n/texts';
+import { areaOfModule, loadTexts, texts, type Area } from '@/i18n/texts';
 import '@/shell/app.css';
 import { runSignInGuard } from './membership';
 import { platform } from '@/platform';
 import { CONNECTION_TEXTS } from './connectivity';
 import { Frame } from './frame';
+import { onLanguageSwitch } from './language-switch';
 import './link-leave';
 import { startPush } from './push';
 import { onLeave } from './scope';
@@ -35,25 +36,35 @@ export function mountScreen(
 ): Promise<void> {
   const language = currentLanguage();
   document.documentElement.lang = LOCALE[language];
-  const loading = loadTexts(language, ['shell', areaOfModule(screens[name].module)]);
+  const areas = ['shell', areaOfModule(screens[name].module)] as const;
+  const loading = loadTexts(language, areas);
   return Promise.all([loading, options.ready]).then(
-    () => showScreen(name, Content, options),
+    () => showScreen(name, Content, options, areas),
     // Without its texts (a chunk that could not load) a page has nothing to show in words.
     (error: unknown) => console.error('The page could not load its texts', error),
   );
 }
 
-function showScreen(name: ScreenName, Content: ComponentType | null, options: MountOptions): void {
+function showScreen(
+  name: ScreenName,
+  Content: ComponentType | null,
+  options: MountOptions,
+  areas: readonly Area[],
+): void {
   const def = screens[name];
-  document.title = `KARVEL MOTORHAUS · ${texts('shell').screenLabels[name]}`;
   const root = options.root ?? document.getElementById('app') ?? document.body;
   // The toasts the previous screen left showing stay on for the rest of their time.
   showCarriedToasts();
 
   // The guard runs before the screen's own content; a visitor sees only the frame while `login` loads.
   const admitted = !def.guard || runSignInGuard();
-  render(<Frame def={def}>{admitted && Content ? <Content /> : null}</Frame>, root);
+  const draw = () => {
+    document.title = `KARVEL MOTORHAUS · ${texts('shell').screenLabels[name]}`;
+    render(<Frame def={def}>{admitted && Content ? <Content /> : null}</Frame>, root);
+  };
+  draw();
   if (!admitted) return;
+  onLanguageSwitch(areas, draw);
 
   const stopReady = platform.deviceReady.onReady(() => {
     if (def.orientation === 'landscape') platform.orientation.lockLandscape();

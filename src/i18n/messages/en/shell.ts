@@ -28,6 +28,8 @@ const shell = {
     'redeem-history': 'Redeem history',
     rewards: 'My rewards',
   },
+  /** The language choice of the Profile tab and the welcome tour. */
+  languageChoice: { legend: 'Language' },
 };
 
 export default shell;

@@ -29,6 +29,7 @@ const shell: typeof english = {
     'redeem-history': 'Riwayat penukaran',
     rewards: 'Hadiah saya',
   },
+  languageChoice: { legend: 'Bahasa' },
 };
 
 export default shell;
