@@ -164,7 +164,7 @@ test.describe('before sign-in', () => {
   test('the tour: NEXT to the last slide brings up the way to dashboard', async ({ page }) => {
     await freshDevice(page);
     await page.goto('welcome.html');
-    expect(await stored(page, 'karvel.device.welcome_seen')).not.toBeNull();
+    await expect.poll(() => stored(page, 'karvel.device.welcome_seen')).not.toBeNull();
     const dashboard = page.locator('#welcome-dashboard');
     for (let tap = 1; tap <= 3; tap++) await page.click('#welcome-next');
     await expect(page.getByRole('link', { name: 'Get  Started' })).toBeInViewport();

@@ -181,6 +181,8 @@ test.describe('device work', () => {
     context,
   }) => {
     await page.goto('/detail-cars.html?product_id=1');
+    // The screen listens for the connection once its frame shows.
+    await expect(page.locator('.top-bar')).toBeVisible();
     await context.setOffline(true);
     const toast = toasts(page, 'connectivity');
     await expect(toast).toHaveText('Check your internet connection');
