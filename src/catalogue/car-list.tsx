@@ -10,6 +10,7 @@ import { openHeaderSearch } from '@/shell/header-search';
 import { fullPicture, thumbPicture } from '@/shell/media';
 import { screenParams } from '@/shell/nav';
 import { Retry } from '@/shell/retry';
+import { texts } from '@/i18n/texts';
 import { addressHref, type Address } from '@/shell/screens';
 import { CarCard } from './car-card';
 import './car-list.css';
@@ -38,13 +39,14 @@ export const listPicture = (condition: Condition, path: string): string =>
 
 function Tab({ shown, tab, search }: { shown: Condition; tab: Condition; search: string | null }) {
   const active = tab === shown;
+  const t = texts('catalogue').carList;
   return (
     <a
       class={`car-switch__tab${active ? ' car-switch__tab--active' : ''}`}
       href={addressHref(tabTarget(shown, tab, search))}
       aria-current={active ? 'page' : undefined}
     >
-      {tab === 'new' ? 'NEW CARS' : 'USED CARS'}
+      {tab === 'new' ? t.newTab : t.usedTab}
     </a>
   );
 }
@@ -71,26 +73,33 @@ export function CarList({ condition }: { condition: Condition }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [condition, search]);
 
-  const label = condition === 'new' ? 'New cars' : 'Used cars';
+  const t = texts('catalogue').carList;
+  const isNew = condition === 'new';
   return (
     <div class="car-list-screen">
-      <nav class="car-switch" aria-label="New or used cars">
+      <nav class="car-switch" aria-label={t.switchLabel}>
         <Tab shown={condition} tab="new" search={search} />
         <Tab shown={condition} tab="used" search={search} />
       </nav>
       {cars === null ? (
         <div class="car-list__loading" aria-busy={!failed}>
-          <span class="spinner spinner--small" role="status" aria-label={`Loading ${label.toLowerCase()}`} />
-          {failed && <Retry what={label.toLowerCase()} onRetry={load} />}
+          <span
+            class="spinner spinner--small"
+            role="status"
+            aria-label={isNew ? t.loadingNewCars : t.loadingUsedCars}
+          />
+          {failed && <Retry what={isNew ? t.retryNewCars : t.retryUsedCars} onRetry={load} />}
         </div>
       ) : cars.length === 0 ? (
         <p class="car-list__empty">
           {search
-            ? `No ${label.toLowerCase()} match “${search}”.`
-            : `No ${label.toLowerCase()} at the moment.`}
+            ? (isNew ? t.noNewCarsMatch : t.noUsedCarsMatch)(search)
+            : isNew
+              ? t.noNewCars
+              : t.noUsedCars}
         </p>
       ) : (
-        <ul class="car-list" aria-label={label}>
+        <ul class="car-list" aria-label={isNew ? t.newCars : t.usedCars}>
           {cars.map((car, i) => (
             <li class="car-list__item" key={i}>
               <CarCard car={car} picture={listPicture(condition, car.thumbnail)} />

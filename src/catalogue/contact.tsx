@@ -11,10 +11,10 @@ import type { ContactDetails } from '@/shell/api/catalogue';
 import { RichText } from '@/shell/rich-text';
 import { useScreenEffect } from '@/shell/screen-effect';
 import { settings } from '@/config/settings';
+import { texts } from '@/i18n/texts';
 import './contact.css';
 
 export const MAP_ZOOM = 16;
-export const MARKER_TITLE = 'KARVEL MOTORHAUS!';
 
 function ExternalLink({ href, children }: { href: string; children: ComponentChildren }) {
   return (
@@ -65,7 +65,7 @@ function useDealerMap(area: { current: HTMLDivElement | null }) {
         .show(area.current, {
           centre: position,
           zoom: MAP_ZOOM,
-          marker: { position, title: MARKER_TITLE },
+          marker: { position, title: texts('catalogue').contact.marker },
           tiles: settings.mapTiles,
           key: settings.mapKey,
         })
@@ -101,15 +101,17 @@ export default function Contact() {
   }, []);
 
   const { dealer } = settings;
+  const all = texts('catalogue');
+  const t = all.contact;
   const phone = reply.phone ?? dealer.phone;
   const email = reply.email ?? dealer.email;
   return (
     <div class="contact">
-      <div class="contact-map" ref={mapArea} role="region" aria-label="Map of the showroom" />
+      <div class="contact-map" ref={mapArea} role="region" aria-label={t.map} />
       <div class="contact-card">
-        <h1 class="contact-card__head">KARVEL MOTORHAUS</h1>
+        <h1 class="contact-card__head">{all.dealerName}</h1>
         <ul class="contact-rows">
-          <Row icon="location_off" tone="red" label="Address">
+          <Row icon="location_off" tone="red" label={t.address}>
             <div id="address-view" class="contact-slot">
               {reply.address === undefined ? (
                 <strong>{dealer.address}</strong>
@@ -118,11 +120,11 @@ export default function Contact() {
               )}
             </div>
           </Row>
-          <Row icon="access_time" tone="green" label="Office hours">
+          <Row icon="access_time" tone="green" label={t.officeHours}>
             <div id="officehours-view" class="contact-slot">
               {reply.officeHours === undefined ? (
                 <>
-                  <strong>Office Hours</strong>
+                  <strong>{t.officeHoursHeading}</strong>
                   <br />
                   {dealer.weekdayHours}
                   <br />
@@ -133,12 +135,12 @@ export default function Contact() {
               )}
             </div>
           </Row>
-          <Row icon="phone_in_talk" tone="blue" label="Phone">
+          <Row icon="phone_in_talk" tone="blue" label={t.phone}>
             <div id="phone-view" class="contact-slot">
               <ExternalLink href={`tel:${phone}`}>{phone}</ExternalLink>
             </div>
           </Row>
-          <Row icon="mail_outline" tone="yellow" label="E-mail">
+          <Row icon="mail_outline" tone="yellow" label={t.email}>
             <div id="mail-view" class="contact-slot">
               <ExternalLink href={`mailto:${email}`}>{email}</ExternalLink>
             </div>

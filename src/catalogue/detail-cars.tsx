@@ -16,16 +16,12 @@ import { RichText } from '@/shell/rich-text';
 import { useScreenEffect } from '@/shell/screen-effect';
 import { setShareTitle } from '@/shell/share-action';
 import { settings } from '@/config/settings';
+import { texts } from '@/i18n/texts';
 import { NotAvailable } from './detail-states';
 import './detail-cars.css';
 
-export const PARTICULARS: readonly (readonly [ParticularField, string])[] = [
-  ['year', 'YEAR'],
-  ['km', 'KM'],
-  ['engine', 'ENGINE'],
-  ['color', 'COLOR'],
-  ['description', 'DETAILS'],
-];
+/** The particulars in the order shown; their labels are the catalogue's, by field. */
+export const PARTICULARS: readonly ParticularField[] = ['year', 'km', 'engine', 'color', 'description'];
 
 type Picture = CarPicture;
 type Video = CarVideo;
@@ -51,13 +47,14 @@ function MediaSlider({
   openAt: (index: number) => void;
   retry?: () => void;
 }) {
+  const t = texts('catalogue').detailCars;
   const slides = useMemo(
     () =>
       (car?.pictures ?? []).map((picture, i) => (
         <button
           type="button"
           class="car-slide"
-          aria-label={`Open picture ${i + 1}`}
+          aria-label={t.openPicture(i + 1)}
           // Slides and tiles are made from the same pictures in the same order, so a slide opens the
           // tile at its own position: ids may be missing or repeated.
           onClick={() => openAt(i)}
@@ -65,20 +62,21 @@ function MediaSlider({
           <img class="car-slide__picture" src={fullPicture(picture.image)} alt="" decoding="async" />
         </button>
       )),
-    [car, openAt],
+    [car, openAt, t],
   );
   if (!car) {
     return (
       <div class="car-slider car-slider--loading" aria-busy="true">
-        <span class="spinner spinner--small" role="status" aria-label="Loading pictures" />
-        {retry && <Retry what="car detail" onRetry={retry} />}
+        <span class="spinner spinner--small" role="status" aria-label={t.loadingPictures} />
+        {retry && <Retry what={t.retryCar} onRetry={retry} />}
       </div>
     );
   }
-  return <Carousel class="car-slider" label="Pictures" slides={slides} gap={10} loop />;
+  return <Carousel class="car-slider" label={t.pictures} slides={slides} gap={10} loop />;
 }
 
 function Gallery({ car, openAt }: { car: CarView | null; openAt: (index: number) => void }) {
+  const t = texts('catalogue').detailCars;
   if (!car) {
     return (
       <div class="car-gallery" aria-hidden="true">
@@ -91,7 +89,7 @@ function Gallery({ car, openAt }: { car: CarView | null; openAt: (index: number)
     );
   }
   return (
-    <div class="car-gallery" role="list" aria-label="Gallery">
+    <div class="car-gallery" role="list" aria-label={t.gallery}>
       {car.pictures.map((picture, i) => (
         <a
           role="listitem"
@@ -99,7 +97,7 @@ function Gallery({ car, openAt }: { car: CarView | null; openAt: (index: number)
           id={`viewimage${picture.id}`}
           class="car-gallery__tile"
           href={fullPicture(picture.image)}
-          aria-label={`Picture ${i + 1} of ${car.pictures.length}`}
+          aria-label={t.pictureOf(i + 1, car.pictures.length)}
           onClick={(event) => {
             event.preventDefault();
             openAt(i);
@@ -126,15 +124,16 @@ function playVideo(video: Video): void {
 
 function VideoStrip({ videos }: { videos: Video[] }) {
   if (videos.length === 0) return null;
+  const t = texts('catalogue').detailCars;
   return (
-    <div class="car-videos" role="list" aria-label="Videos">
+    <div class="car-videos" role="list" aria-label={t.videos}>
       {videos.map((video, i) => (
         <button
           type="button"
           role="listitem"
           key={i}
           class="video-tile"
-          aria-label={`Play video ${i + 1}`}
+          aria-label={t.playVideo(i + 1)}
           onClick={() => playVideo(video)}
         >
           <img class="video-tile__still" src={videoStill(video.key)} alt="" loading="lazy" decoding="async" />
@@ -183,8 +182,9 @@ export default function DetailCars() {
     [entries],
   );
 
+  const t = texts('catalogue').detailCars;
   if (missed === 'not-found') {
-    return <NotAvailable text="This car is no longer available." home={{ screen: 'index' }} />;
+    return <NotAvailable text={t.gone} home={{ screen: 'index' }} />;
   }
   return (
     <article class="car-detail" aria-busy={car === null}>
@@ -195,16 +195,16 @@ export default function DetailCars() {
         <VideoStrip videos={car?.videos ?? []} />
       </div>
       <div class="car-detail__info">
-        <section class="car-price" aria-label="Price">
+        <section class="car-price" aria-label={t.price}>
           {car?.price !== undefined && priceFormat(car.price, car.note)}
           {car?.instalment !== undefined && installmentFormat(car.instalment)}
         </section>
         <dl class="car-particulars">
-          {PARTICULARS.map(([field, label]) => {
+          {PARTICULARS.map((field) => {
             const value = car?.particulars[field] ?? '-';
             return (
               <div class="car-particulars__row" key={field}>
-                <dt>{label}</dt>
+                <dt>{t.particulars[field]}</dt>
                 <dd data-field={field}>
                   {field === 'description' && value !== '-' ? <RichText html={value} /> : value}
                 </dd>
@@ -213,19 +213,19 @@ export default function DetailCars() {
           })}
         </dl>
         <section class="leasing" aria-labelledby="leasing-head">
-          <h2 id="leasing-head">LEASING SIMULATOR</h2>
+          <h2 id="leasing-head">{t.leasingHeading}</h2>
           <table class="leasing__table">
             <thead>
               <tr>
-                <th scope="col">TENOR</th>
-                <th scope="col">TDP</th>
-                <th scope="col">INSTALLMENT</th>
+                <th scope="col">{t.tenor}</th>
+                <th scope="col">{t.downPayment}</th>
+                <th scope="col">{t.instalment}</th>
               </tr>
             </thead>
             <tbody>
               {(car?.leasing ?? []).map((row, i) => (
                 <tr key={i}>
-                  <td class="leasing__term">{`${row.term} mths`}</td>
+                  <td class="leasing__term">{t.months(row.term)}</td>
                   <td>{leasingAmount(row.downPayment)}</td>
                   <td>{leasingAmount(row.instalment)}</td>
                 </tr>
@@ -234,7 +234,7 @@ export default function DetailCars() {
           </table>
         </section>
         <section class="car-note" aria-labelledby="note-head">
-          <h2 id="note-head">Note:</h2>
+          <h2 id="note-head">{t.noteHeading}</h2>
           {car?.note ? <RichText class="car-note__text" html={car.note} /> : null}
         </section>
       </div>

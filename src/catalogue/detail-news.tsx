@@ -21,6 +21,7 @@ import { Retry } from '@/shell/retry';
 import { RichText } from '@/shell/rich-text';
 import { useScreenEffect } from '@/shell/screen-effect';
 import { setShareTitle } from '@/shell/share-action';
+import { texts } from '@/i18n/texts';
 import { NotAvailable } from './detail-states';
 import './detail-news.css';
 
@@ -87,7 +88,7 @@ function Slide({ item, index }: { item: NewsMedia; index: number }) {
       href={page}
       target="_blank"
       rel="noopener noreferrer"
-      aria-label={`Watch video ${index + 1}`}
+      aria-label={texts('catalogue').detailNews.watchVideo(index + 1)}
       onClick={(event) => {
         event.preventDefault();
         platform.links.open(page);
@@ -119,15 +120,16 @@ export default function DetailNews() {
   );
   useScreenEffect(load, [load]);
 
+  const t = texts('catalogue').detailNews;
   if (missed === 'not-found') {
-    return <NotAvailable text="This article is no longer available." home={{ screen: 'news' }} />;
+    return <NotAvailable text={t.gone} home={{ screen: 'news' }} />;
   }
   return (
     <article class="news-detail" aria-busy={news === null}>
       {news ? (
         <Carousel
           class="news-slider"
-          label="Pictures and videos"
+          label={t.media}
           slides={news.media.map((item, i) => (
             <Slide item={item} index={i} />
           ))}
@@ -138,8 +140,8 @@ export default function DetailNews() {
       ) : (
         <div class="news-slider news-slider--loading">
           <div class="news-slide">
-            <span class="spinner spinner--small" role="status" aria-label="Loading pictures" />
-            {missed === 'failed' && <Retry what="news item" onRetry={load} />}
+            <span class="spinner spinner--small" role="status" aria-label={t.loadingPictures} />
+            {missed === 'failed' && <Retry what={t.retry} onRetry={load} />}
           </div>
         </div>
       )}

@@ -3,6 +3,7 @@ import { platform } from '@/platform';
 import { goTo } from '@/shell/nav';
 import type { Address } from '@/shell/screens';
 import { leaveScreen } from '@/shell/scope';
+import { texts } from '@/i18n/texts';
 import './detail-states.css';
 
 /**
@@ -21,7 +22,7 @@ export function NotAvailable({ text, home }: { text: string; home: Address }) {
         <i class="material-icons" aria-hidden="true">
           arrow_back
         </i>
-        Go back
+        {texts('catalogue').notAvailable.back}
       </button>
     </div>
   );

@@ -10,6 +10,7 @@ import { Carousel } from '@/shell/carousel';
 import { fullPicture, thumbPicture } from '@/shell/media';
 import { addressHref } from '@/shell/screens';
 import { Retry } from '@/shell/retry';
+import { texts } from '@/i18n/texts';
 import { CHECK_CONNECTION, plainToast } from '@/shell/toast';
 import { welcomeFirst } from '@/shell/welcome-gate';
 import { CarCard } from './car-card';
@@ -41,18 +42,19 @@ const sliderPlugins = () =>
   );
 
 function HomeSlider({ slider, onRetry }: { slider: Loaded<SlideItem>; onRetry: () => void }) {
+  const t = texts('catalogue').home;
   if (slider.state !== 'done') {
     return (
       <div class="home-slider home-slider--loading" aria-busy={slider.state === 'loading'}>
-        <span class="spinner spinner--small" aria-label="Loading highlights" />
-        {slider.state === 'failed' && <Retry what="highlights" onRetry={onRetry} />}
+        <span class="spinner spinner--small" aria-label={t.loadingHighlights} />
+        {slider.state === 'failed' && <Retry what={t.retryHighlights} onRetry={onRetry} />}
       </div>
     );
   }
   return (
     <Carousel
       class="home-slider"
-      label="Highlights"
+      label={t.highlights}
       slides={slider.items.map((item) => (
         <Slide item={item} />
       ))}
@@ -72,14 +74,14 @@ function CarStrip({
 }: {
   strip: Loaded<Product>;
   picture: (path: string) => string;
-  label: string;
+  label: StripLabels;
   onRetry: () => void;
 }) {
   if (strip.state !== 'done') {
     return (
       <div class="car-strip car-strip--loading" aria-busy={strip.state === 'loading'}>
         {strip.state === 'loading' && (
-          <div class="progress loader-product" role="progressbar" aria-label={`Loading ${label}`} />
+          <div class="progress loader-product" role="progressbar" aria-label={label.loading} />
         )}
         <div class="car-strip__placeholders">
           {[0, 1, 2].map((i) => (
@@ -88,14 +90,14 @@ function CarStrip({
             </div>
           ))}
         </div>
-        {strip.state === 'failed' && <Retry what={label.toLowerCase()} onRetry={onRetry} />}
+        {strip.state === 'failed' && <Retry what={label.retry} onRetry={onRetry} />}
       </div>
     );
   }
   return (
     <Carousel
       class="car-strip"
-      label={label}
+      label={label.list}
       perView="var(--strip-per-view)"
       loop
       slides={strip.items.map((car) => (
@@ -103,6 +105,13 @@ function CarStrip({
       ))}
     />
   );
+}
+
+/** A strip's accessible names: the list's, its loading look's and what its Retry sends again. */
+interface StripLabels {
+  list: string;
+  loading: string;
+  retry: string;
 }
 
 /** A heading with "See all" to the full list, over the strip of its cars. */
@@ -115,18 +124,19 @@ function StripSection({
   onRetry,
 }: {
   heading: string;
-  label: string;
+  label: StripLabels;
   list: 'new-cars' | 'used-cars';
   strip: Loaded<Product>;
   picture: (path: string) => string;
   onRetry: () => void;
 }) {
+  const t = texts('catalogue').home;
   return (
     <section aria-labelledby={`${list}-head`}>
       <div class="section-head">
         <h2 id={`${list}-head`}>{heading}</h2>
         <a class="see-all" href={addressHref({ screen: list })}>
-          See all
+          {t.seeAll}
           <i class="material-icons" aria-hidden="true">
             arrow_forward
           </i>
@@ -175,21 +185,22 @@ export default function Home() {
   }, [toWelcome]);
 
   if (toWelcome) return null;
+  const t = texts('catalogue').home;
 
   return (
     <div class="home">
       <HomeSlider slider={slider} onRetry={() => loadSlider(setSlider)} />
       <StripSection
-        heading="NEW CARS"
-        label="New cars"
+        heading={t.newCarsHeading}
+        label={{ list: t.newCars, loading: t.loadingNewCars, retry: t.retryNewCars }}
         list="new-cars"
         strip={newCars}
         picture={fullPicture}
         onRetry={() => loadCars('new', setNewCars)}
       />
       <StripSection
-        heading="USED CARS"
-        label="Used cars"
+        heading={t.usedCarsHeading}
+        label={{ list: t.usedCars, loading: t.loadingUsedCars, retry: t.retryUsedCars }}
         list="used-cars"
         strip={usedCars}
         picture={thumbPicture}

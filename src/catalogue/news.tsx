@@ -11,6 +11,7 @@ import { goTo } from '@/shell/nav';
 import { Retry } from '@/shell/retry';
 import { RichText } from '@/shell/rich-text';
 import { addressHref } from '@/shell/screens';
+import { texts } from '@/i18n/texts';
 import './news.css';
 
 export const EXCERPT_LENGTH = 65;
@@ -72,17 +73,18 @@ export default function News() {
 
   useEffect(load, []);
 
+  const t = texts('catalogue').news;
   if (items === null) {
     return (
       <div class="news-loading" aria-busy={!failed}>
-        <span class="spinner spinner--small" role="status" aria-label="Loading news" />
-        {failed && <Retry what="news" onRetry={load} />}
+        <span class="spinner spinner--small" role="status" aria-label={t.loading} />
+        {failed && <Retry what={t.retry} onRetry={load} />}
       </div>
     );
   }
   return (
     <div class="news-screen">
-      <ul class="news-list" aria-label="News">
+      <ul class="news-list" aria-label={t.list}>
         {items.map((item, i) => (
           <NewsEntry item={item} key={i} />
         ))}
