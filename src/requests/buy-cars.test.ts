@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mountForTest, type MountOptions } from '@/testing/mount';
-import { WAITING_FOR_PHOTOS } from './buy-cars';
-import { REFUSED } from './request-form';
+import english from '@/i18n/messages/en/requests';
 
 const FIELDS = ['name', 'phone', 'brand', 'type', 'year', 'kilometer', 'color', 'net', 'note'];
 const MARKED = ['name', 'phone', 'brand', 'type', 'year', 'kilometer'];
@@ -94,7 +93,7 @@ describe('the sell-your-car form', () => {
     ]);
     // A refusal without the backend's words still says so, and changes nothing else.
     expect(screen.navigation).toEqual([]);
-    expect(screen.toasts('failure')).toEqual([REFUSED]);
+    expect(screen.toasts('failure')).toEqual([english.requestForm.refused]);
     expect(markers()).toHaveLength(10);
   });
 
@@ -242,7 +241,7 @@ describe('the sell-your-car form', () => {
     screen.click('#storeData');
     await screen.settle();
     expect(screen.requests).toEqual([]);
-    expect(screen.$('#storeData-waiting')!.textContent).toBe(WAITING_FOR_PHOTOS);
+    expect(screen.$('#storeData-waiting')!.textContent).toBe(english.buyCars.waitingForPhotos);
     expect(screen.$<HTMLButtonElement>('#storeData')!.disabled).toBe(true);
     // Slot 3 ends first and fails; the offer still waits for slot 2.
     screen.device.photos.uploads[2]!.fail();

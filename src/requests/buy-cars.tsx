@@ -12,6 +12,7 @@
  * all still editable; the photos are picked as usual. Without it the screen reads no session.
  */
 import { useEffect, useState } from 'preact/hooks';
+import { texts } from '@/i18n/texts';
 import { isSignedIn, readSession, SESSION_KEYS } from '@/member/session';
 import * as garageCar from '@/shell/api/garage-car';
 import * as requests from '@/shell/api/requests';
@@ -28,39 +29,29 @@ import {
   RequestFormCard,
 } from './request-form';
 
-export const SENT = 'You data successfully submitted ';
-/** What SEND says while it waits for the photos. */
-export const WAITING_FOR_PHOTOS = 'Sending once the photos have uploaded…';
-
 export const FIELDS: readonly RequestField<SellOfferField>[] = [
-  { name: 'name', icon: 'account_circle', placeholder: 'Your Name', marked: true, autoComplete: 'name' },
-  { name: 'phone', icon: 'phone', placeholder: 'Your Phone Number', marked: true, autoComplete: 'tel' },
-  { name: 'brand', icon: 'directions_car', placeholder: 'Brand', marked: true },
-  { name: 'type', icon: 'add_circle', placeholder: 'Type', marked: true },
-  { name: 'year', icon: 'date_range', placeholder: 'Year', marked: true },
-  { name: 'kilometer', icon: 'av_timer', placeholder: 'Kilometers', marked: true },
-  { name: 'color', icon: 'palette', placeholder: 'Color', marked: false },
-  { name: 'net', icon: 'monetization_on', placeholder: 'Net Price', marked: false },
-  { name: 'note', icon: 'message', placeholder: 'Note', marked: false },
+  { name: 'name', icon: 'account_circle', marked: true, autoComplete: 'name' },
+  { name: 'phone', icon: 'phone', marked: true, autoComplete: 'tel' },
+  { name: 'brand', icon: 'directions_car', marked: true },
+  { name: 'type', icon: 'add_circle', marked: true },
+  { name: 'year', icon: 'date_range', marked: true },
+  { name: 'kilometer', icon: 'av_timer', marked: true },
+  { name: 'color', icon: 'palette', marked: false },
+  { name: 'net', icon: 'monetization_on', marked: false },
+  { name: 'note', icon: 'message', marked: false },
 ];
 
 const NO_FILES: readonly string[] = SLOTS.map(() => '');
 const NO_MARKS: readonly Mark[] = SLOTS.map(() => null);
 
-/**
- * The dealer's own words, spelling included. NOTE: one letter of "speci\u0066ication" is written as
- * an escape; the text on screen is exactly the dealer's.
- */
-export const SELL_INTRO =
-  'Interested to sell your cars. Please give us your car lastest photo, speci\u0066ication and your contact number, we will contact you shortly.';
-
 export default function BuyCars() {
+  const t = texts('requests').buyCars;
   const form = useRequestForm(FIELDS);
   const [fileNames, setFileNames] = useState(NO_FILES);
   const [slotMarks, setSlotMarks] = useState(NO_MARKS);
   const [uploading, setUploading] = useState(false);
   const [waiting, setWaiting] = useState(false);
-  const sender = useDealerSend(SENT, form);
+  const sender = useDealerSend(t.sent, form);
   const { fill } = form;
 
   useScreenEffect(() => {
@@ -98,8 +89,8 @@ export default function BuyCars() {
   }, [waiting, uploading]);
 
   return (
-    <RequestPage tab="sell" heading="We Buy Your Car" intro={SELL_INTRO}>
-      <section class="request-card request-card--photos" aria-label="Photos of your car">
+    <RequestPage tab="sell" heading={t.heading} intro={t.intro}>
+      <section class="request-card request-card--photos" aria-label={t.photosLabel}>
         <PhotoSlots
           variant="sell"
           caption={PHOTO_CAPTION}
@@ -112,10 +103,10 @@ export default function BuyCars() {
         />
       </section>
       <RequestFormCard
-        label="Your car"
+        label={t.formLabel}
         onSend={storeData}
         busy={sender.busy}
-        waiting={waiting ? WAITING_FOR_PHOTOS : undefined}
+        waiting={waiting ? t.waitingForPhotos : undefined}
       >
         {form.fields}
       </RequestFormCard>

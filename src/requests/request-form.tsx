@@ -16,6 +16,7 @@
  */
 import type { ComponentChildren, JSX } from 'preact';
 import { useRef, useState } from 'preact/hooks';
+import { texts, type AreaTexts } from '@/i18n/texts';
 import type { DealerRequestOutcome } from '@/shell/api/requests';
 import { Field } from '@/shell/form-field';
 import { MARKER, MarkerPlace, message, type Mark } from '@/shell/marker';
@@ -25,13 +26,12 @@ import { CHECK_CONNECTION, failureToast, plainToast } from '@/shell/toast';
 import { visitKey } from '@/shell/visit-key';
 import './requests.css';
 
-/** A refusal that came without any words of the backend's. */
-export const REFUSED = 'Your request was not accepted. Please check the form and send it again.';
+/** The fields the two forms hold; each field's placeholder is in the catalogue under its name. */
+export type RequestFieldName = keyof AreaTexts['requests']['requestForm']['fields'];
 
-export interface RequestField<F extends string> {
+export interface RequestField<F extends RequestFieldName> {
   name: F;
   icon: string;
-  placeholder: string;
   /** Marked when empty at SEND, and cleared by a key release; its marker place is `valid_<name>`. */
   marked: boolean;
   /** The two-line note of the vehicle-of-interest form. */
@@ -41,23 +41,24 @@ export interface RequestField<F extends string> {
 
 type Tab = 'vehicle' | 'sell';
 
-const TABS: readonly { tab: Tab; label: string; href: string }[] = [
-  { tab: 'vehicle', label: 'Vehicle of Interest', href: addressHref({ screen: 'vehicle' }) },
-  { tab: 'sell', label: 'We Buy Your Car', href: addressHref({ screen: 'buy-cars' }) },
+const TABS: readonly { tab: Tab; label: 'vehicleTab' | 'sellTab'; href: string }[] = [
+  { tab: 'vehicle', label: 'vehicleTab', href: addressHref({ screen: 'vehicle' }) },
+  { tab: 'sell', label: 'sellTab', href: addressHref({ screen: 'buy-cars' }) },
 ];
 
 /** The two forms side by side: the current one underlined, the other a link to it. */
 function RequestTabs({ current }: { current: Tab }) {
+  const t = texts('requests').requestForm;
   return (
-    <nav class="request-tabs" aria-label="Dealer requests">
-      {TABS.map(({ tab, label, href }) =>
+    <nav class="request-tabs" aria-label={t.tabsLabel}>
+      {TABS.map(({ tab, label: labelKey, href }) =>
         tab === current ? (
           <span key={tab} class="request-tabs__tab request-tabs__tab--current" aria-current="page">
-            {label}
+            {t[labelKey]}
           </span>
         ) : (
           <a key={tab} class="request-tabs__tab" href={href}>
-            {label}
+            {t[labelKey]}
           </a>
         ),
       )}
@@ -136,7 +137,7 @@ export function RequestFormCard({
         aria-describedby={waiting ? 'storeData-waiting' : undefined}
         onClick={onSend}
       >
-        SEND
+        {texts('requests').requestForm.send}
       </button>
       <p id="storeData-waiting" class="request-form__waiting" aria-live="polite">
         {waiting}
@@ -145,7 +146,7 @@ export function RequestFormCard({
   );
 }
 
-export interface RequestForm<F extends string> {
+export interface RequestForm<F extends RequestFieldName> {
   values: Readonly<Record<F, string>>;
   marks: Readonly<Record<F, Mark>>;
   /** Marks each empty marked field; markers already shown stay. */
@@ -157,7 +158,9 @@ export interface RequestForm<F extends string> {
   fields: JSX.Element[];
 }
 
-export function useRequestForm<F extends string>(inputs: readonly RequestField<F>[]): RequestForm<F> {
+export function useRequestForm<F extends RequestFieldName>(
+  inputs: readonly RequestField<F>[],
+): RequestForm<F> {
   const each = <T,>(value: T) => Object.fromEntries(inputs.map(({ name }) => [name, value])) as Record<F, T>;
   const [values, setValues] = useState(() => each(''));
   const [marks, setMarks] = useState(() => each<Mark>(null));
@@ -167,8 +170,10 @@ export function useRequestForm<F extends string>(inputs: readonly RequestField<F
 
   // Enter moves on from every one-line field; only the form's very last field has nowhere to go.
   const last = inputs.at(-1)?.name;
+  const placeholders = texts('requests').requestForm.fields;
   const fields = inputs.map((input) => {
-    const { name, icon, placeholder, marked, autoComplete = 'off' } = input;
+    const { name, icon, marked, autoComplete = 'off' } = input;
+    const placeholder = placeholders[name];
     // A field without a marker place gets one only for the backend's text, and loses it on a key.
     const hasMessage = marks[name]?.kind === 'message';
     const markerId = marked || hasMessage ? `valid_${name}` : undefined;
@@ -281,7 +286,7 @@ function NoteArea({
   );
 }
 
-export interface DealerSend<F extends string> {
+export interface DealerSend<F extends RequestFieldName> {
   /** Whether a send of this visit is under way (SEND is disabled meanwhile). */
   busy: boolean;
   /** Takes SEND for one send; false while one is already under way, and nothing is to be done. */
@@ -303,7 +308,10 @@ export interface DealerSend<F extends string> {
  * kept only for the same texts; once the visitor changes one, the send is another request and
  * gets a key of its own.
  */
-export function useDealerSend<F extends string>(taken: string, form: RequestForm<F>): DealerSend<F> {
+export function useDealerSend<F extends RequestFieldName>(
+  taken: string,
+  form: RequestForm<F>,
+): DealerSend<F> {
   const key = useRef<string | null>(null);
   key.current ??= visitKey();
   // What the key was last sent with, while its send may have been recorded (a failed send).
@@ -338,7 +346,7 @@ export function useDealerSend<F extends string>(taken: string, form: RequestForm
         }
         key.current = visitKey();
         if (Object.keys(outcome.fields).length > 0) form.showMessages(outcome.fields);
-        else failureToast(outcome.message || REFUSED);
+        else failureToast(outcome.message || texts('requests').requestForm.refused);
       });
     },
   };

@@ -14,6 +14,7 @@
  */
 import type { JSX } from 'preact';
 import { useReducer, useState } from 'preact/hooks';
+import { texts } from '@/i18n/texts';
 import { platform } from '@/platform';
 import * as garageCar from '@/shell/api/garage-car';
 import * as wheelApi from '@/shell/api/wheels';
@@ -45,8 +46,6 @@ import './custom-cars.css';
 export const PHOTO_OPTIONS = { quality: 60, width: 691, height: 518 } as const;
 /** The carousels are filled this long after their reply. */
 export const FILL_DELAY_MS = 100;
-export const SAVED = 'Saved Image: ';
-export const SAVE_FAILED = 'error, image failed to save';
 
 function readAsDataAddress(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -58,7 +57,8 @@ function readAsDataAddress(file: Blob): Promise<string> {
 }
 
 /** The visitor's question about a wheel, begun in the vehicle-of-interest form's note. */
-export const askNote = (bar: WheelBar): string => `Wheel: ${bar.category} ${bar.title}`.trim();
+export const askNote = (bar: WheelBar): string =>
+  texts('wheels').customCars.askNote(bar.category, bar.title).trim();
 
 export default function CustomCars() {
   const [state, dispatch] = useReducer(visualiserReducer, undefined, () =>
@@ -69,7 +69,7 @@ export default function CustomCars() {
   const chooseBackground = (source: string) => dispatch({ kind: 'background-chosen', source });
 
   const openCarousel = <T,>(
-    title: 'Sample Cars' | 'Sample Velg',
+    title: 'bodies' | 'wheels',
     request: () => Promise<CountedList<T>>,
     fill: (items: T[]) => CardContent,
   ) => {
@@ -80,10 +80,10 @@ export default function CustomCars() {
     });
   };
   const openBodies = () =>
-    openCarousel('Sample Cars', wheelApi.bodyCars, (bodies) => ({ kind: 'bodies', bodies }));
+    openCarousel('bodies', wheelApi.bodyCars, (bodies) => ({ kind: 'bodies', bodies }));
   const openCategory = (categoryId: string) =>
     openCarousel(
-      'Sample Velg',
+      'wheels',
       () => wheelApi.categoryWheels(categoryId),
       (wheels) => ({ kind: 'wheels', wheels }),
     );
@@ -107,11 +107,11 @@ export default function CustomCars() {
     saveStageScreenshot().then(
       (path) => {
         topBarHidden.set(false);
-        plainToast(`${SAVED}${path}`);
+        plainToast(texts('wheels').customCars.saved(path));
       },
       () => {
         topBarHidden.set(false);
-        alertBox(SAVE_FAILED);
+        alertBox(texts('wheels').customCars.saveFailed);
       },
     );
   };
@@ -152,6 +152,8 @@ export default function CustomCars() {
   }, []);
 
   const { card, barCategory } = state;
+  const t = texts('wheels');
+  const cardTitle = card && cardTitleText(card);
   return (
     <div class="visualiser">
       <TopBarTools>
@@ -168,8 +170,8 @@ export default function CustomCars() {
       </TopBarTools>
       {state.list === null ? (
         <div class="visualiser__loading">
-          <span class="spinner spinner--red" role="status" aria-label="Loading wheels" />
-          {state.wheelsFailed && <Retry what="the wheels" onRetry={loadWheels} />}
+          <span class="spinner spinner--red" role="status" aria-label={t.customCars.loadingWheels} />
+          {state.wheelsFailed && <Retry what={t.customCars.retryWhat} onRetry={loadWheels} />}
         </div>
       ) : (
         <>
@@ -183,8 +185,8 @@ export default function CustomCars() {
         </>
       )}
       {card && (
-        <section class="card-overlay" aria-label={card.title} hidden={!state.cardShown}>
-          <h2 class="card-overlay__title">{card.title}</h2>
+        <section class="card-overlay" aria-label={cardTitle!} hidden={!state.cardShown}>
+          <h2 class="card-overlay__title">{cardTitle}</h2>
           <CardCarousel
             card={card}
             perView={cardsPerView(width)}
@@ -197,10 +199,21 @@ export default function CustomCars() {
   );
 }
 
+function cardTitleText(card: Card): string {
+  const t = texts('wheels').cardOverlay;
+  return { loading: t.loadingTitle, bodies: t.bodiesTitle, wheels: t.wheelsTitle }[card.title];
+}
+
 function WheelBarView({ bar, onOpen }: { bar: WheelBar | null; onOpen: () => void }) {
+  const t = texts('wheels').customCars;
   return (
     <div class="wheel-bar">
-      <button type="button" class="wheel-bar__names" onClick={onOpen} aria-label={bar ? undefined : 'Wheels'}>
+      <button
+        type="button"
+        class="wheel-bar__names"
+        onClick={onOpen}
+        aria-label={bar ? undefined : t.wheelBar}
+      >
         {bar && (
           <>
             <span class="wheel-bar__category">{bar.category}</span>
@@ -210,7 +223,7 @@ function WheelBarView({ bar, onOpen }: { bar: WheelBar | null; onOpen: () => voi
       </button>
       {bar && (
         <a class="wheel-bar__ask" href={addressHref({ screen: 'vehicle', params: { note: askNote(bar) } })}>
-          Ask about this wheel
+          {t.askAboutWheel}
         </a>
       )}
     </div>
@@ -229,26 +242,35 @@ function CardCarousel({
   onWheel: (wheel: Wheel) => void;
 }) {
   const { content } = card;
+  const t = texts('wheels').cardOverlay;
   if (content.kind === 'message') return <p class="card-overlay__message">{content.text}</p>;
   let slides: JSX.Element[];
   if (content.kind === 'spinner') {
     slides = [
       <div class="card-overlay__item card-overlay__item--loading" key="spinner">
-        <span class="spinner spinner--small" role="status" aria-label="Loading" />
+        <span class="spinner spinner--small" role="status" aria-label={t.loadingItem} />
       </div>,
     ];
   } else if (content.kind === 'bodies') {
     slides = content.bodies.map((body, i) => (
       <button type="button" class="card-overlay__item" key={i} onClick={() => onBody(body)}>
-        <img src={fullPicture(body.image)} alt={`Sample car ${i + 1}`} />
+        <img src={fullPicture(body.image)} alt={t.sampleCar(i + 1)} />
       </button>
     ));
   } else {
     slides = content.wheels.map((wheel, i) => (
       <button type="button" class="card-overlay__item" key={i} onClick={() => onWheel(wheel)}>
-        <img src={fullPicture(wheel.image)} alt={wheel.title || `Wheel ${i + 1}`} />
+        <img src={fullPicture(wheel.image)} alt={wheel.title || t.wheel(i + 1)} />
       </button>
     ));
   }
-  return <Carousel key={card.build} slides={slides} gap={1} perView={String(perView)} label={card.title} />;
+  return (
+    <Carousel
+      key={card.build}
+      slides={slides}
+      gap={1}
+      perView={String(perView)}
+      label={cardTitleText(card)}
+    />
+  );
 }

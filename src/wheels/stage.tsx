@@ -10,6 +10,7 @@
  */
 import type { JSX } from 'preact';
 import { useRef, useState } from 'preact/hooks';
+import { texts } from '@/i18n/texts';
 import { platform } from '@/platform';
 import { useScreenEffect } from '@/shell/screen-effect';
 import { bindGestures, createFrameWriter, type Gesture } from './gestures';
@@ -131,6 +132,7 @@ export function Stage(props: StageProps): JSX.Element {
     props.onStep(direction);
   };
   const arrowsShown = props.wheel !== null;
+  const t = texts('wheels').stage;
 
   return (
     <div
@@ -143,7 +145,7 @@ export function Stage(props: StageProps): JSX.Element {
         type="button"
         class={`stage__arrow stage__arrow--left${arrowsShown ? '' : ' stage__arrow--hidden'}`}
         style={{ left: `${size.width * 0.01}px`, top: `${size.height * 0.45}px` }}
-        aria-label="Previous wheel"
+        aria-label={t.previousWheel}
         onClick={step('left')}
       >
         <i class="material-icons" aria-hidden="true">
@@ -154,7 +156,7 @@ export function Stage(props: StageProps): JSX.Element {
         type="button"
         class={`stage__arrow stage__arrow--right${arrowsShown ? '' : ' stage__arrow--hidden'}`}
         style={{ right: `${size.width * 0.01}px`, top: `${size.height * 0.45}px` }}
-        aria-label="Next wheel"
+        aria-label={t.nextWheel}
         onClick={step('right')}
       >
         <i class="material-icons" aria-hidden="true">

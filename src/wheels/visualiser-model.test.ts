@@ -116,10 +116,10 @@ describe('the card overlay and the menus', () => {
   it('builds a new carousel for every filling and keeps the last one while hidden', () => {
     const state = run([
       { kind: 'card-loading' },
-      { kind: 'card-filled', title: 'Sample Cars', content: { kind: 'bodies', bodies: [] } },
+      { kind: 'card-filled', title: 'bodies', content: { kind: 'bodies', bodies: [] } },
       { kind: 'card-hidden' },
     ]);
-    expect(state.card).toEqual({ title: 'Sample Cars', content: { kind: 'bodies', bodies: [] }, build: 2 });
+    expect(state.card).toEqual({ title: 'bodies', content: { kind: 'bodies', bodies: [] }, build: 2 });
   });
 
   it.each<[string, ('car' | 'wheels')[], 'car' | 'wheels' | null]>([

@@ -18,7 +18,8 @@ export type CardContent =
   | { kind: 'wheels'; wheels: Wheel[] }
   | { kind: 'message'; text: string };
 
-export type CardTitle = 'Loading...' | 'Sample Cars' | 'Sample Velg';
+/** What the card overlay holds, which names its title: on its way, sample bodies, or wheels. */
+export type CardTitle = 'loading' | 'bodies' | 'wheels';
 
 export interface Card {
   title: CardTitle;
@@ -56,7 +57,7 @@ export interface VisualiserState {
   bar: WheelBar | null;
   /** The category a tap on the wheel bar opens; that of the first wheel or of one chosen from a carousel. */
   barCategory: string | null;
-  /** The wheel category menu's entries; null until they have come ("Loading..."). */
+  /** The wheel category menu's entries; null until they have come (the menu says it is loading). */
   categories: WheelCategory[] | null;
   card: Card | null;
   cardShown: boolean;
@@ -79,7 +80,7 @@ export type VisualiserEvent =
   /** A body from the carousel or a photo of the user's own. */
   | { kind: 'background-chosen'; source: string }
   | { kind: 'card-loading' }
-  | { kind: 'card-filled'; title: 'Sample Cars' | 'Sample Velg'; content: CardContent }
+  | { kind: 'card-filled'; title: Exclude<CardTitle, 'loading'>; content: CardContent }
   | { kind: 'card-hidden' }
   | { kind: 'menu-toggled'; menu: MenuName };
 
@@ -100,7 +101,7 @@ export function initialVisualiser({ garageCar }: { garageCar: boolean }): Visual
   };
 }
 
-/** What a carousel's reply shows; null for a failed request, which keeps "Loading...". */
+/** What a carousel's reply shows; null for a failed request, which keeps the loading card. */
 export function carouselContent<T>(
   outcome: CountedList<T>,
   fill: (items: T[]) => CardContent,
@@ -189,7 +190,7 @@ export function visualiserReducer(state: VisualiserState, event: VisualiserEvent
         garage: state.garage && { ...state.garage, photo: 'chosen' },
       });
     case 'card-loading':
-      return showCard(state, 'Loading...', { kind: 'spinner' });
+      return showCard(state, 'loading', { kind: 'spinner' });
     case 'card-filled':
       return showCard(state, event.title, event.content);
     case 'card-hidden':

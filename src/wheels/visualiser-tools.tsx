@@ -3,13 +3,14 @@
  * and the save icon. The screen draws them into the frame's tool slot and owns what they show and
  * what their taps do.
  */
+import { texts } from '@/i18n/texts';
 import type { WheelCategory } from '@/shell/api/wheels';
 import type { MenuName } from './visualiser-model';
 
 export interface VisualiserToolsProps {
   /** The open menu, if any. */
   menu: MenuName | null;
-  /** The wheel categories; null until they have come ("Loading..."). */
+  /** The wheel categories; null until they have come (the menu says it is loading). */
   categories: WheelCategory[] | null;
   /** A tap on a menu's icon or on an entry inside it toggles that menu. */
   onToggle(menu: MenuName): void;
@@ -34,6 +35,7 @@ function Entry({ icon, label, onClick }: { icon: string; label: string; onClick:
 
 export function VisualiserTools(props: VisualiserToolsProps) {
   const { menu, categories, onToggle } = props;
+  const t = texts('wheels').tools;
   /** An entry closes its menu and then does its work. */
   const entry = (owner: MenuName, run: () => void) => () => {
     onToggle(owner);
@@ -46,7 +48,7 @@ export function VisualiserTools(props: VisualiserToolsProps) {
           type="button"
           class="icon-button"
           id="car-menu"
-          aria-label="Car pictures"
+          aria-label={t.carPictures}
           aria-expanded={menu === 'car'}
           aria-controls="car-menu-entries"
           onClick={() => onToggle('car')}
@@ -58,12 +60,12 @@ export function VisualiserTools(props: VisualiserToolsProps) {
         <ul
           class="visualiser-menu visualiser-menu--car"
           id="car-menu-entries"
-          aria-label="Car pictures"
+          aria-label={t.carPictures}
           hidden={menu !== 'car'}
         >
-          <Entry icon="photo_library" label="Photo library" onClick={entry('car', props.onLibrary)} />
-          <Entry icon="camera_alt" label="Camera" onClick={entry('car', props.onCamera)} />
-          <Entry icon="drive_eta" label="Sample cars" onClick={entry('car', props.onBodies)} />
+          <Entry icon="photo_library" label={t.photoLibrary} onClick={entry('car', props.onLibrary)} />
+          <Entry icon="camera_alt" label={t.camera} onClick={entry('car', props.onCamera)} />
+          <Entry icon="drive_eta" label={t.sampleCars} onClick={entry('car', props.onBodies)} />
         </ul>
       </div>
       <div class="visualiser-tools__menu">
@@ -71,7 +73,7 @@ export function VisualiserTools(props: VisualiserToolsProps) {
           type="button"
           class="icon-button"
           id="wheel-menu"
-          aria-label="Wheel categories"
+          aria-label={t.wheelCategories}
           aria-expanded={menu === 'wheels'}
           aria-controls="wheel-menu-entries"
           onClick={() => onToggle('wheels')}
@@ -81,13 +83,13 @@ export function VisualiserTools(props: VisualiserToolsProps) {
         <ul
           class="visualiser-menu visualiser-menu--wheels"
           id="wheel-menu-entries"
-          aria-label="Wheel categories"
+          aria-label={t.wheelCategories}
           hidden={menu !== 'wheels'}
         >
           {categories === null ? (
             <li>
               <button type="button" class="visualiser-menu__category" onClick={() => onToggle('wheels')}>
-                Loading...
+                {t.loadingCategories}
               </button>
             </li>
           ) : (
@@ -110,7 +112,7 @@ export function VisualiserTools(props: VisualiserToolsProps) {
         type="button"
         class="icon-button"
         id="save-screenshot"
-        aria-label="Save a screenshot"
+        aria-label={t.saveScreenshot}
         onClick={props.onSave}
       >
         <i class="material-icons" aria-hidden="true">

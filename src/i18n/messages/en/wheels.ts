@@ -1,4 +1,40 @@
-/** The wheels screens' texts in English. */
-const wheels = {};
+/** The wheels screens' texts in English: the wheel visualiser. */
+const wheels = {
+  customCars: {
+    loadingWheels: 'Loading wheels',
+    /** What the Retry under the loading look sends again. */
+    retryWhat: 'the wheels',
+    /** The wheel bar's name while it shows no wheel yet. */
+    wheelBar: 'Wheels',
+    askAboutWheel: 'Ask about this wheel',
+    /** The question begun in the vehicle-of-interest form's note. */
+    askNote: (category: string, title: string) => `Wheel: ${category} ${title}`,
+    saved: (path: string) => `Saved Image: ${path}`,
+    saveFailed: 'error, image failed to save',
+  },
+  /** The card overlay over the stage: its titles and its carousel's pictures. */
+  cardOverlay: {
+    loadingTitle: 'Loading...',
+    bodiesTitle: 'Sample Cars',
+    wheelsTitle: 'Sample Velg',
+    loadingItem: 'Loading',
+    sampleCar: (n: number) => `Sample car ${n}`,
+    wheel: (n: number) => `Wheel ${n}`,
+  },
+  /** The top bar's tools: the car menu, the wheel category menu and the save icon. */
+  tools: {
+    carPictures: 'Car pictures',
+    photoLibrary: 'Photo library',
+    camera: 'Camera',
+    sampleCars: 'Sample cars',
+    wheelCategories: 'Wheel categories',
+    loadingCategories: 'Loading...',
+    saveScreenshot: 'Save a screenshot',
+  },
+  stage: {
+    previousWheel: 'Previous wheel',
+    nextWheel: 'Next wheel',
+  },
+};
 
 export default wheels;

@@ -1,6 +1,37 @@
 import type english from '../en/wheels';
 
 /** The wheels screens' texts in Indonesian. */
-const wheels: typeof english = {};
+const wheels: typeof english = {
+  customCars: {
+    loadingWheels: 'Memuat velg',
+    retryWhat: 'velg',
+    wheelBar: 'Velg',
+    askAboutWheel: 'Tanya velg ini',
+    askNote: (category, title) => `Velg: ${category} ${title}`,
+    saved: (path) => `Gambar tersimpan: ${path}`,
+    saveFailed: 'Gagal menyimpan gambar',
+  },
+  cardOverlay: {
+    loadingTitle: 'Memuat...',
+    bodiesTitle: 'Contoh Mobil',
+    wheelsTitle: 'Contoh Velg',
+    loadingItem: 'Memuat',
+    sampleCar: (n) => `Contoh mobil ${n}`,
+    wheel: (n) => `Velg ${n}`,
+  },
+  tools: {
+    carPictures: 'Gambar mobil',
+    photoLibrary: 'Galeri foto',
+    camera: 'Kamera',
+    sampleCars: 'Contoh mobil',
+    wheelCategories: 'Kategori velg',
+    loadingCategories: 'Memuat...',
+    saveScreenshot: 'Simpan tangkapan layar',
+  },
+  stage: {
+    previousWheel: 'Velg sebelumnya',
+    nextWheel: 'Velg berikutnya',
+  },
+};
 
 export default wheels;
