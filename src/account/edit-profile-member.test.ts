@@ -44,7 +44,7 @@ describe('the profile guard', () => {
           'member_username=&member_email=andi%40example.com&member_fullname=Andi%20P.' +
           '&member_phone=081234567890&member_address=Jl.%20Kemang%20Raya%2012',
         // Without a credential in the session the request carries none.
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-language': 'en' },
       },
     ]);
   });

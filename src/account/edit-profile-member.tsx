@@ -7,6 +7,7 @@
  * until the record is in.
  */
 import { useEffect, useState } from 'preact/hooks';
+import { texts } from '@/i18n/texts';
 import { readSession, SESSION_KEYS } from '@/member/session';
 import * as account from '@/shell/api/account';
 import type { Profile } from '@/shell/api/account';
@@ -16,13 +17,11 @@ import './edit-profile-member.css';
 
 const EMPTY: Profile = { email: '', username: '', fullName: '', phone: '', address: '' };
 
-export const UPDATED = 'You data successfully updated ';
-export const UPDATE_FAIL = 'Update Fail';
-
 export default function EditProfileMember() {
   const [form, setForm] = useState<Profile>(EMPTY);
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const idMember = readSession(SESSION_KEYS.idMember);
+  const t = texts('account').editProfile;
 
   useEffect(() => {
     void account.user(idMember).then((outcome) => {
@@ -51,7 +50,7 @@ export default function EditProfileMember() {
       .then((outcome) => {
         // A request that got no answer is no update; the fields keep what was typed.
         if (outcome.kind === 'failed') failureToast(CHECK_CONNECTION);
-        else plainToast(outcome.kind === 'saved' ? UPDATED : UPDATE_FAIL);
+        else plainToast(outcome.kind === 'saved' ? t.updated : t.updateFail);
       });
   };
 
@@ -60,7 +59,7 @@ export default function EditProfileMember() {
     <div class="account-page profile">
       <div class="account-card" aria-busy={state === 'loading'}>
         {state === 'loading' && (
-          <div class="progress profile__progress" role="progressbar" aria-label="Loading profile" />
+          <div class="progress profile__progress" role="progressbar" aria-label={t.loading} />
         )}
         <form
           noValidate
@@ -71,10 +70,10 @@ export default function EditProfileMember() {
         >
           <Field
             id="email"
-            label="Email"
+            label={t.emailLabel}
             icon="mail_outline"
             type="email"
-            placeholder="Your Username"
+            placeholder={t.usernamePlaceholder}
             value={form.email}
             readOnly
           />
@@ -82,43 +81,43 @@ export default function EditProfileMember() {
             id="username"
             name="username"
             type="hidden"
-            placeholder="Your Username"
+            placeholder={t.usernamePlaceholder}
             value={form.username}
           />
           <Field
             id="fullname"
-            label="Name"
+            label={t.nameLabel}
             icon="person_outline"
             autoComplete="name"
-            placeholder="Your Name"
+            placeholder={t.namePlaceholder}
             value={form.fullName}
             onValue={field('fullName')}
             readOnly={!ready}
           />
           <Field
             id="phone"
-            label="Phone Number"
+            label={t.phoneLabel}
             icon="phone_iphone"
             type="tel"
             autoComplete="tel"
-            placeholder="Your Phone Number"
+            placeholder={t.phonePlaceholder}
             value={form.phone}
             onValue={field('phone')}
             readOnly={!ready}
           />
           <Field
             id="address"
-            label="Address"
+            label={t.addressLabel}
             icon="home"
             autoComplete="street-address"
-            placeholder="Your Address"
+            placeholder={t.addressPlaceholder}
             value={form.address}
             onValue={field('address')}
             readOnly={!ready}
           />
           <div class="form-actions">
             <button id="storeData" type="submit" class="button" disabled={!ready}>
-              SEND
+              {t.send}
             </button>
           </div>
         </form>

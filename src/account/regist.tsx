@@ -4,6 +4,7 @@
  * device only passes them on as typed.
  */
 import { useRef, useState } from 'preact/hooks';
+import { texts } from '@/i18n/texts';
 import * as account from '@/shell/api/account';
 import type { RegistField } from '@/shell/api/account';
 import { LoadingDialog, NoticeDialog, closeLoading, openNotice, showLoading } from '@/shell/dialogs';
@@ -43,6 +44,8 @@ export default function Regist() {
   const [termsHtml, setTermsHtml] = useState('');
   // Only the reply to the latest terms link tapped is shown.
   const termsRequest = useRef(0);
+
+  const t = texts('account').regist;
 
   const clear = (place: MarkName) => () => setMarks((current) => ({ ...current, [place]: null }));
 
@@ -108,7 +111,7 @@ export default function Regist() {
         >
           <Field
             id="reg_username"
-            label="Full Name"
+            label={t.fullNameLabel}
             icon="person_outline"
             autoComplete="name"
             value={username}
@@ -119,7 +122,7 @@ export default function Regist() {
           />
           <Field
             id="reg_email"
-            label="Email"
+            label={t.emailLabel}
             icon="mail_outline"
             type="email"
             autoComplete="email"
@@ -131,7 +134,7 @@ export default function Regist() {
           />
           <Field
             id="reg_phone"
-            label="Phone"
+            label={t.phoneLabel}
             icon="phone_iphone"
             type="tel"
             autoComplete="tel"
@@ -140,7 +143,7 @@ export default function Regist() {
           />
           <Field
             id="reg_password"
-            label="Password"
+            label={t.passwordLabel}
             icon="lock_outline"
             type="password"
             autoComplete="new-password"
@@ -152,7 +155,7 @@ export default function Regist() {
           />
           <Field
             id="reg_repassword"
-            label="Confirm Password"
+            label={t.confirmPasswordLabel}
             icon="lock_outline"
             type="password"
             autoComplete="new-password"
@@ -176,15 +179,15 @@ export default function Regist() {
                 aria-describedby="valid_policies"
               />
               <span class="consent__text">
-                By registering, I agree to the{' '}
+                {t.consentBefore}{' '}
                 <a id="team-condition" class="text-link" href="#" onClick={showTerms('termsAndConditions')}>
-                  Terms Condition
+                  {t.termsLink}
                 </a>{' '}
-                and{' '}
+                {t.consentBetween}{' '}
                 <a id="team-policies" class="text-link" href="#" onClick={showTerms('privacyPolicy')}>
-                  Privacy Policy
+                  {t.privacyLink}
                 </a>{' '}
-                for using KARVEL
+                {t.consentAfter}
               </span>
             </label>
             <MarkerPlace id="valid_policies" mark={marks.policies} />
@@ -192,14 +195,14 @@ export default function Regist() {
 
           <div class="form-actions">
             <button id="regist" type="submit" class="button" disabled={busy}>
-              SIGN UP
+              {t.signUp}
             </button>
           </div>
         </form>
         <p class="form-links">
-          Have Account?{' '}
+          {t.haveAccount}{' '}
           <a class="text-link" href={addressHref({ screen: 'login' })}>
-            Login Now!
+            {t.loginNow}
           </a>
         </p>
       </div>
@@ -211,7 +214,7 @@ export default function Regist() {
           onClose={() => setTermsOpen(false)}
           footer={
             <button type="button" class="modal__action" onClick={() => setTermsOpen(false)}>
-              OK
+              {t.termsOk}
             </button>
           }
         >

@@ -8,7 +8,9 @@
  */
 import type { EmblaCarouselType } from 'embla-carousel';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { texts } from '@/i18n/texts';
 import { Carousel } from '@/shell/carousel';
+import { LanguageChoice } from '@/shell/language-choice';
 import { replacingClick } from '@/shell/nav';
 import { later } from '@/shell/scope';
 import { addressHref } from '@/shell/screens';
@@ -16,54 +18,34 @@ import { markWelcomeSeen } from '@/shell/welcome-gate';
 import './welcome.css';
 
 export const LAST_SLIDE_CHECK_MS = 50;
-const GET_STARTED = 'Get  Started';
 
-interface Slide {
-  picture: string;
-  title: string;
-  text: string;
-  start?: boolean;
-}
+/** The slides' pictures, in the order of the catalogue's slide texts. */
+const PICTURES = ['img/icon1.png', 'img/icon2.png', 'img/icon3.png', 'img/icon4.png'] as const;
 
-const SLIDES: readonly Slide[] = [
-  {
-    picture: 'img/icon1.png',
-    title: 'Welcome',
-    text: 'KARVEL MOTORHAUS in your pocket: our showroom, your own garage and your dealer, one tap away.',
-  },
-  {
-    picture: 'img/icon2.png',
-    title: 'Catalog LIst',
-    text: 'Every new and used car on our floor, with pictures, videos, price and monthly instalment.',
-  },
-  {
-    picture: 'img/icon3.png',
-    title: 'Reminder',
-    text: 'Keep your cars in your garage and see when the next service or the STNK renewal is due.',
-  },
-  {
-    picture: 'img/icon4.png',
-    title: 'Wheel Customization',
-    text: 'Try our wheels on a car body or on a photo of your own car, and save the look you like.',
-    start: true,
-  },
-];
-
-function SlideView({ slide }: { slide: Slide }) {
+/**
+ * A slide; the last one also offers "Get  Started" and the language choice, so that a member who
+ * got the phone's language shown can change it before leaving the tour.
+ */
+function SlideView({ index, last }: { index: number; last: boolean }) {
+  const t = texts('account').welcome;
+  const slide = t.slides[index];
   return (
-    <div class="welcome-slide">
-      <img class="welcome-slide__picture" src={slide.picture} alt="" width="168" height="168" />
+    <div class={`welcome-slide${last ? ' welcome-slide--last' : ''}`}>
+      <img class="welcome-slide__picture" src={PICTURES[index]} alt="" width="168" height="168" />
       <div class="welcome-slide__body">
-        <h2 class="welcome-slide__title">{slide.title}</h2>
-        <p class="welcome-slide__text">{slide.text}</p>
-        {slide.start && (
-          <a
-            class="button welcome-slide__start"
-            href={addressHref({ screen: 'custom-cars' })}
-            onClick={replacingClick({ screen: 'custom-cars' })}
-          >
-            {GET_STARTED}
-          </a>
+        <h2 class="welcome-slide__title">{slide?.title}</h2>
+        <p class="welcome-slide__text">{slide?.text}</p>
+        {last && (
+          <>
+            <a
+              class="button welcome-slide__start"
+              href={addressHref({ screen: 'custom-cars' })}
+              onClick={replacingClick({ screen: 'custom-cars' })}
+            >
+              {t.getStarted}
+            </a>
+            <LanguageChoice class="welcome-slide__language" />
+          </>
         )}
       </div>
     </div>
@@ -75,6 +57,7 @@ export default function Welcome() {
   const [canPrev, setCanPrev] = useState(false);
   const [canNext, setCanNext] = useState(true);
   const [toDashboard, setToDashboard] = useState(false);
+  const t = texts('account').welcome;
 
   useEffect(() => {
     markWelcomeSeen();
@@ -108,9 +91,9 @@ export default function Welcome() {
       <div class="welcome__stage">
         <Carousel
           class="welcome__carousel"
-          label="Welcome tour"
-          slides={SLIDES.map((slide) => (
-            <SlideView slide={slide} />
+          label={t.tourLabel}
+          slides={PICTURES.map((_, index) => (
+            <SlideView index={index} last={index === PICTURES.length - 1} />
           ))}
           gap={10}
           dots
@@ -120,7 +103,7 @@ export default function Welcome() {
         <button
           type="button"
           class="welcome__prev"
-          aria-label="Previous slide"
+          aria-label={t.previousSlide}
           disabled={!canPrev}
           // Going back runs no check: only NEXT and the dots look for the last slide.
           onClick={() => carousel.current?.scrollPrev()}
@@ -130,13 +113,13 @@ export default function Welcome() {
           </i>
         </button>
       </div>
-      <nav class="welcome__foot" aria-label="Tour">
+      <nav class="welcome__foot" aria-label={t.footLabel}>
         <a
           class="welcome__link"
           href={addressHref({ screen: 'index' })}
           onClick={replacingClick({ screen: 'index' })}
         >
-          SKIP
+          {t.skip}
         </a>
         {toDashboard ? (
           <a
@@ -145,7 +128,7 @@ export default function Welcome() {
             href={addressHref({ screen: 'dashboard' })}
             onClick={replacingClick({ screen: 'dashboard' })}
           >
-            NEXT
+            {t.next}
           </a>
         ) : (
           <button
@@ -156,7 +139,7 @@ export default function Welcome() {
             aria-disabled={!canNext}
             onClick={next}
           >
-            NEXT
+            {t.next}
           </button>
         )}
       </nav>

@@ -3,6 +3,7 @@
  * its member in. Every way in which it fails after the account was chosen signs the account out
  * again; the service's own failures and status codes send nothing to the backend.
  */
+import { texts } from '@/i18n/texts';
 import { platform, type GoogleSignInResult } from '@/platform';
 import { writeSession } from '@/member/session';
 import { loginWithSocial } from '@/shell/api/account';
@@ -10,7 +11,14 @@ import { closeLoading, showLoading } from '@/shell/dialogs';
 import { logoutSocial } from '@/shell/membership';
 import { goTo } from '@/shell/nav';
 import { CHECK_CONNECTION, failureToast } from '@/shell/toast';
-import { GOOGLE_FAILED, GOOGLE_NO_EMAIL, googleStatusText } from './texts';
+
+/** The failure toast of a Google sign-in service status code; an unknown code reads as one in progress. */
+export function googleStatusText(code: string): string {
+  const t = texts('account').login;
+  if (code === '12501') return t.googleCancelled;
+  if (code === '12500') return t.googleSignInFailed;
+  return t.googleInProgress;
+}
 
 /** The social sign-in request with the chosen account; GOOGLE is disabled while it runs. */
 export function signInWithGoogleAccount(account: GoogleSignInResult, setBusy: (busy: boolean) => void): void {
@@ -27,7 +35,7 @@ export function signInWithGoogleAccount(account: GoogleSignInResult, setBusy: (b
         return;
       case 'no-email':
         void logoutSocial();
-        failureToast(GOOGLE_NO_EMAIL);
+        failureToast(texts('account').login.googleNoEmail);
         return;
       case 'refused':
         void logoutSocial();
@@ -45,7 +53,7 @@ export function signInWithGoogleAccount(account: GoogleSignInResult, setBusy: (b
 export function startGoogleSignIn(setBusy: (busy: boolean) => void): void {
   platform.google.signIn({
     success: (account) => signInWithGoogleAccount(account, setBusy),
-    failure: () => failureToast(GOOGLE_FAILED),
+    failure: () => failureToast(texts('account').login.googleFailed),
     status: (code) => failureToast(googleStatusText(String(code))),
   });
 }

@@ -193,3 +193,28 @@ describe('a sign-in request behind the loading dialog that never answers', () =>
     expect(screen.log).toEqual([]);
   });
 });
+
+describe('in Indonesian', () => {
+  it('shows its own outcomes in Indonesian and the backend refusal as the backend sent it', async () => {
+    const screen = await openLogin({
+      language: 'id',
+      replies: {
+        'POST /login': { json: { status: 202, data: { member_id: '9' } } },
+        'POST /login-with-social': { json: { status: 404, status_message: 'Akun Google tidak terdaftar' } },
+      },
+    });
+    expect(screen.$('#login')!.textContent).toBe('MASUK');
+    screen.click('#login');
+    await screen.settle();
+    expect(screen.alerts).toEqual(['Email atau kata sandi salah']);
+
+    screen.click('#loginwithGmail');
+    screen.device.google.status('12501');
+    await screen.settle();
+    expect(screen.toasts('failure')).toEqual(['Masuk dengan Google dibatalkan']);
+    screen.click('#loginwithGmail');
+    screen.device.google.succeed(googleAccount);
+    await screen.settle();
+    expect(screen.toasts('failure')).toEqual(['Akun Google tidak terdaftar']);
+  });
+});

@@ -6,6 +6,7 @@
  * fixed order and `garage` opens. A reply that names no e-mail signs nobody in and writes nothing.
  */
 import { useState } from 'preact/hooks';
+import { texts } from '@/i18n/texts';
 import { LoadingDialog, NoticeDialog } from '@/shell/dialogs';
 import type { Mark } from '@/shell/marker';
 import { addressHref } from '@/shell/screens';
@@ -30,6 +31,8 @@ export default function Login() {
   const [googleBusy, setGoogleBusy] = useState(false);
   const [recoveryOpen, setRecoveryOpen] = useState(false);
 
+  const t = texts('account').login;
+
   const login = () => {
     setMarks(NO_MARKS);
     signInWithPassword({ email, password }, (rejected) =>
@@ -40,7 +43,7 @@ export default function Login() {
   return (
     <div class="account-page login">
       <div class="account-card">
-        <p class="account-card__lead">Sign in to your garage, your cars' service dates and your profile.</p>
+        <p class="account-card__lead">{t.lead}</p>
         <form
           class="login__form"
           noValidate
@@ -51,11 +54,11 @@ export default function Login() {
         >
           <Field
             id="email"
-            label="Email"
+            label={t.emailLabel}
             icon="mail_outline"
             type="email"
             autoComplete="email"
-            placeholder="name@example.com"
+            placeholder={t.emailPlaceholder}
             value={email}
             onValue={setEmail}
             markerId="valid_email_login"
@@ -63,7 +66,7 @@ export default function Login() {
           />
           <Field
             id="password"
-            label="Password"
+            label={t.passwordLabel}
             icon="lock_outline"
             type="password"
             autoComplete="current-password"
@@ -74,10 +77,10 @@ export default function Login() {
           />
           <div class="form-actions">
             <button id="login" type="submit" class="button">
-              LOGIN
+              {t.signIn}
             </button>
             <div class="form-divider" aria-hidden="true">
-              OR
+              {t.or}
             </div>
             <button
               id="loginwithGmail"
@@ -87,18 +90,18 @@ export default function Login() {
               onClick={() => startGoogleSignIn(setGoogleBusy)}
             >
               <img src="img/google.png" alt="" width="20" height="20" />
-              GOOGLE
+              {t.google}
             </button>
           </div>
         </form>
         <p class="form-links">
-          Not Have Account?{' '}
+          {t.noAccount}{' '}
           <a class="text-link" href={addressHref({ screen: 'regist' })}>
-            Regist Now!
+            {t.registNow}
           </a>
           <br />
           <button id="forgor-password" type="button" class="text-link" onClick={() => setRecoveryOpen(true)}>
-            Forgot Password!
+            {t.forgotPassword}
           </button>
         </p>
       </div>

@@ -3,6 +3,7 @@
  * loading dialog; a sent recovery closes the dialog and shows the backend's notice.
  */
 import { useState } from 'preact/hooks';
+import { texts } from '@/i18n/texts';
 import * as account from '@/shell/api/account';
 import { closeLoading, openNotice, showLoading } from '@/shell/dialogs';
 import { message, type Mark } from '@/shell/marker';
@@ -23,6 +24,8 @@ export interface PasswordRecoveryProps {
 export function PasswordRecovery({ mark, onSend, onRejected, onSent, onClose }: PasswordRecoveryProps) {
   const [email, setEmail] = useState('');
   const [busy, setBusy] = useState(false);
+
+  const t = texts('account').passwordRecovery;
 
   const send = () => {
     onSend();
@@ -55,21 +58,21 @@ export function PasswordRecovery({ mark, onSend, onRejected, onSent, onClose }: 
   return (
     <Sheet
       id="forgor-password-modal"
-      title="Forgor Password?"
+      title={t.title}
       initialFocus="#email_forgot"
       onClose={onClose}
       footer={
         <>
           <button type="button" class="modal__action modal__action--muted" onClick={onClose}>
-            CANCEL
+            {t.cancel}
           </button>
           <button id="doforgot-password" type="button" class="modal__action" disabled={busy} onClick={send}>
-            SEND
+            {t.send}
           </button>
         </>
       }
     >
-      <p class="sheet__lead">Type the e-mail of your account and we will send you a way back in.</p>
+      <p class="sheet__lead">{t.lead}</p>
       <form
         noValidate
         onSubmit={(event) => {
@@ -79,7 +82,7 @@ export function PasswordRecovery({ mark, onSend, onRejected, onSent, onClose }: 
       >
         <Field
           id="email_forgot"
-          label="Email"
+          label={t.emailLabel}
           icon="mail_outline"
           type="email"
           autoComplete="email"

@@ -3,13 +3,13 @@
  * accepted member is written to the session and `garage` opens. LOGIN stays enabled, so each tap
  * sends a request of its own and each reply is handled as it arrives.
  */
+import { texts } from '@/i18n/texts';
 import { deviceToken, writeSession } from '@/member/session';
 import * as account from '@/shell/api/account';
 import { alertBox, closeLoading, showLoading } from '@/shell/dialogs';
 import { message, type Mark } from '@/shell/marker';
 import { goTo } from '@/shell/nav';
 import { CHECK_CONNECTION, failureToast } from '@/shell/toast';
-import { WRONG_PASS_OR_EMAIL } from './texts';
 
 export interface RejectedFields {
   email?: Mark;
@@ -31,7 +31,7 @@ export function signInWithPassword(
         break;
       case 'no-email':
         // Accepted without an e-mail is no sign-in: nothing is written.
-        alertBox(WRONG_PASS_OR_EMAIL);
+        alertBox(texts('account').login.wrongPassOrEmail);
         break;
       case 'rejected': {
         const marks: RejectedFields = {};
