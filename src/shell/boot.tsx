@@ -12,7 +12,8 @@ import { areaOfModule, loadTexts, texts, type Area } from '@/i18n/texts';
 import '@/shell/app.css';
 import { runSignInGuard } from './membership';
 import { platform } from '@/platform';
-import { CONNECTION_TEXTS } from './connectivity';
+import { setDeviceLabels } from '@/platform/labels';
+import { connectionText } from './connectivity';
 import { Frame } from './frame';
 import { onLanguageSwitch } from './language-switch';
 import './link-leave';
@@ -59,7 +60,10 @@ function showScreen(
   // The guard runs before the screen's own content; a visitor sees only the frame while `login` loads.
   const admitted = !def.guard || runSignInGuard();
   const draw = () => {
-    document.title = `KARVEL MOTORHAUS · ${texts('shell').screenLabels[name]}`;
+    const t = texts('shell');
+    document.title = t.pageTitle(t.screenLabels[name]);
+    // The device pieces (video player, lightbox, account chooser) speak the page's language too.
+    setDeviceLabels(t.device);
     render(<Frame def={def}>{admitted && Content ? <Content /> : null}</Frame>, root);
   };
   draw();
@@ -76,12 +80,12 @@ function showScreen(
   if (def.offlineToast) {
     // A start without network says so at once (no offline event will come for it), unless the
     // previous screen's toast is still saying it.
-    const offline = CONNECTION_TEXTS.none;
+    const offline = () => connectionText('none');
     if (platform.network.connectionType() === 'none' && !isShowing(offline, 'connectivity'))
       toast(offline, 'connectivity');
     onLeave(
       platform.network.onOffline(() => {
-        toast(CONNECTION_TEXTS[platform.network.connectionType()], 'connectivity');
+        toast(connectionText(platform.network.connectionType()), 'connectivity');
       }),
     );
   }

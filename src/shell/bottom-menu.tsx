@@ -1,22 +1,22 @@
+import { texts } from '@/i18n/texts';
 import { accountTarget } from './membership';
 import { goTo } from './nav';
 import { addressHref, type BottomMenu as MenuDef, type MenuEntryName, type ScreenName } from './screens';
 
 interface Entry {
   name: MenuEntryName;
-  label: readonly string[];
   icon: string | { picture: string };
   opens: ScreenName;
 }
 
 const ENTRIES: Record<MenuEntryName, Entry> = {
-  buy: { name: 'buy', label: ['Buy Car'], icon: 'drive_eta', opens: 'index' },
-  vehicle: { name: 'vehicle', label: ['Vehicle Of', 'Interest'], icon: 'drive_eta', opens: 'vehicle' },
-  sell: { name: 'sell', label: ['We Buy', 'Your Car'], icon: 'drive_eta', opens: 'buy-cars' },
-  wheels: { name: 'wheels', label: ['Wheels'], icon: { picture: 'img/wheels.png' }, opens: 'custom-cars' },
-  news: { name: 'news', label: ['News'], icon: 'description', opens: 'news' },
-  contact: { name: 'contact', label: ['Contact Us'], icon: 'phone_in_talk', opens: 'contact' },
-  account: { name: 'account', label: ['Account'], icon: 'account_circle', opens: 'garage' },
+  buy: { name: 'buy', icon: 'drive_eta', opens: 'index' },
+  vehicle: { name: 'vehicle', icon: 'drive_eta', opens: 'vehicle' },
+  sell: { name: 'sell', icon: 'drive_eta', opens: 'buy-cars' },
+  wheels: { name: 'wheels', icon: { picture: 'img/wheels.png' }, opens: 'custom-cars' },
+  news: { name: 'news', icon: 'description', opens: 'news' },
+  contact: { name: 'contact', icon: 'phone_in_talk', opens: 'contact' },
+  account: { name: 'account', icon: 'account_circle', opens: 'garage' },
 };
 
 export const MENU_VARIANTS: Record<MenuDef['variant'], readonly MenuEntryName[]> = {
@@ -27,8 +27,10 @@ export const MENU_VARIANTS: Record<MenuDef['variant'], readonly MenuEntryName[]>
 };
 
 export function BottomMenu({ menu }: { menu: MenuDef }) {
+  // Each entry's label, one item per line.
+  const t = texts('shell').bottomMenu;
   return (
-    <nav class="bottom-menu" aria-label="Main menu">
+    <nav class="bottom-menu" aria-label={t.name}>
       {MENU_VARIANTS[menu.variant].map((name) => {
         const entry = ENTRIES[name];
         const active = name === menu.active;
@@ -57,7 +59,7 @@ export function BottomMenu({ menu }: { menu: MenuDef }) {
               <img class="bottom-menu__picture" src={entry.icon.picture} alt="" width="24" height="24" />
             )}
             <span class="bottom-menu__label">
-              {entry.label.map((line, i) => (
+              {t[name].map((line, i) => (
                 <span key={i}>{line}</span>
               ))}
             </span>

@@ -4,6 +4,8 @@
  * `openNotice` and `showLoading` / `closeLoading`.
  */
 import { useEffect, useRef } from 'preact/hooks';
+import { texts } from '@/i18n/texts';
+import { resolveText, type LazyText } from './lazy-text';
 import { goTo } from './nav';
 import { RichText } from './rich-text';
 import type { Address } from './screens';
@@ -33,8 +35,8 @@ export function closeLoading(): void {
 }
 
 /** The web view's plain message box with one OK button; the screen waits until OK. */
-export function alertBox(text: string): void {
-  window.alert(text);
+export function alertBox(text: LazyText): void {
+  window.alert(resolveText(text));
 }
 
 export function NoticeDialog() {
@@ -69,7 +71,7 @@ export function NoticeDialog() {
         </div>
         <div class="modal__footer">
           <button type="button" class="modal__action" ref={okRef} onClick={ok}>
-            OK
+            {texts('shell').dialogs.ok}
           </button>
         </div>
       </div>
@@ -84,7 +86,7 @@ export function LoadingDialog() {
     <div class="modal-backdrop">
       <div id="loading-modal" class="modal loading" role="alertdialog" aria-modal="true" aria-busy="true">
         <span class="spinner spinner--red" aria-hidden="true" />
-        <p>Loading...</p>
+        <p>{texts('shell').dialogs.loading}</p>
       </div>
     </div>
   );

@@ -1,61 +1,36 @@
 /**
- * Display forms of amounts and dates. Amounts are whole rupiah, grouped by threes with points;
- * dates are shown in the phone's local time and named in English.
+ * Display forms of amounts and dates. Amounts are whole rupiah, grouped by threes with points,
+ * behind the page language's price prefix; dates are shown in the phone's local time and named in
+ * the page's language.
  */
 import type { JSX } from 'preact';
+import {
+  dayMonthYear as dayMonthYearOf,
+  groupAmount,
+  monthName,
+  monthYear as monthYearOf,
+} from '@/i18n/format';
+import { texts } from '@/i18n/texts';
 import { RichText } from './rich-text';
 
-export const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
+export { groupAmount };
 
-/** The amount's text: a JSON number in plain decimal digits, a text unchanged, absent empty. */
-function amountText(amount: unknown): string {
-  if (typeof amount === 'string') return amount;
-  if (typeof amount === 'number' && Number.isFinite(amount)) {
-    return Number.isSafeInteger(amount) ? BigInt(amount).toString() : String(amount);
-  }
-  if (typeof amount === 'bigint') return amount.toString();
-  return '';
-}
-
-/** Groups of three digits from the right, joined by points: 150000000 gives 150.000.000. */
-export function groupAmount(amount: unknown): string {
-  const digits = amountText(amount);
-  const headLength = digits.length % 3;
-  const head = digits.slice(0, headLength);
-  const groups: string[] = [];
-  for (let i = headLength; i + 3 <= digits.length; i += 3) groups.push(digits.slice(i, i + 3));
-  if (groups.length === 0) return head;
-  return (head ? `${head}.` : '') + groups.join('.');
-}
-
-/** The price line: bold "IDR" and the grouped price; beside it, in small print, the dealer's note. */
+/** The price line: the bold price with its prefix ("IDR 150.000.000"); beside it, in small print, the dealer's note. */
 export function priceFormat(price: unknown, note: string): JSX.Element {
   return (
     <div class="price-line">
-      <strong class="price-line__amount">IDR {groupAmount(price)}</strong>
+      <strong class="price-line__amount">{texts('shell').amounts.price(groupAmount(price))}</strong>
       <RichText class="price-line__note" html={note} />
     </div>
   );
 }
 
-/** The instalment line: bold "IDR" and the grouped instalment, then "/ Months" in small print. */
+/** The instalment line: the bold instalment with its prefix, then the period ("/ Months") in small print. */
 export function installmentFormat(installment: unknown): JSX.Element {
+  const t = texts('shell').amounts;
   return (
     <div class="installment-line">
-      <strong>IDR {groupAmount(installment)}</strong> <small>/ Months</small>
+      <strong>{t.price(groupAmount(installment))}</strong> <small>{t.perMonth}</small>
     </div>
   );
 }
@@ -104,18 +79,17 @@ export function readDate(value: unknown): Date | null {
 export function dateFormat(value: unknown): { month: string; year: string } {
   const date = readDate(value);
   if (!date) return { month: '', year: '' };
-  return { month: MONTHS[date.getMonth()] ?? '', year: String(date.getFullYear()) };
+  return { month: monthName(date), year: String(date.getFullYear()) };
 }
 
-/** The month-year date: "March 2020". */
+/** The month-year date: "March 2020" / "Maret 2020"; empty when the text cannot be read. */
 export function monthYear(value: unknown): string {
-  const { month, year } = dateFormat(value);
-  return month ? `${month} ${year}` : '';
+  const date = readDate(value);
+  return date ? monthYearOf(date) : '';
 }
 
-/** The day-month-year date: "5 March 2020". */
+/** The day-month-year date: "5 March 2020" / "5 Maret 2020"; empty when the text cannot be read. */
 export function dayMonthYear(value: unknown): string {
   const date = readDate(value);
-  if (!date) return '';
-  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+  return date ? dayMonthYearOf(date) : '';
 }

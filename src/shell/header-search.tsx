@@ -4,6 +4,7 @@
  * search area closes it; submitting opens `new-cars` with the typed text, untrimmed, empty included.
  */
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { texts } from '@/i18n/texts';
 import { goTo } from './nav';
 import { cell, useCell } from './store';
 
@@ -39,6 +40,7 @@ export function HeaderSearch() {
     return () => document.removeEventListener('pointerdown', outside, true);
   }, [open]);
 
+  const t = texts('shell').headerSearch;
   const submit = (event: Event) => {
     event.preventDefault();
     goTo({ screen: 'new-cars', params: { search: fieldRef.current?.value ?? '' } });
@@ -54,20 +56,20 @@ export function HeaderSearch() {
           name="search"
           enterKeyHint="search"
           autoComplete="off"
-          placeholder="Telusuri & Hit Enter..."
-          aria-label="Search cars"
+          placeholder={t.placeholder}
+          aria-label={t.field}
           value={value}
           onInput={(event) => searchText.set(event.currentTarget.value)}
         />
       </form>
       {open ? (
-        <button type="button" class="icon-button" aria-label="Close search" onClick={closeHeaderSearch}>
+        <button type="button" class="icon-button" aria-label={t.close} onClick={closeHeaderSearch}>
           <i class="material-icons" aria-hidden="true">
             close
           </i>
         </button>
       ) : (
-        <button type="button" class="icon-button" aria-label="Search" onClick={() => searchOpen.set(true)}>
+        <button type="button" class="icon-button" aria-label={t.open} onClick={() => searchOpen.set(true)}>
           <i class="material-icons" aria-hidden="true">
             search
           </i>

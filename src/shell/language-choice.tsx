@@ -9,18 +9,16 @@ import { texts } from '@/i18n/texts';
 import { switchLanguage } from './language-switch';
 import './language-choice.css';
 
-// A language's own name for itself reads the same whichever language the app shows.
-const OWN_NAMES: Readonly<Record<Language, string>> = { en: 'English', id: 'Bahasa Indonesia' };
-
 export function LanguageChoice({ class: className }: { class?: string }) {
   const [chosen, setChosen] = useState(currentLanguage);
+  const t = texts('shell').languageChoice;
   const choose = (language: Language) => {
     setChosen(language);
     void switchLanguage(language);
   };
   return (
     <fieldset class={`language-choice${className ? ` ${className}` : ''}`}>
-      <legend class="language-choice__legend">{texts('shell').languageChoice.legend}</legend>
+      <legend class="language-choice__legend">{t.legend}</legend>
       <div class="language-choice__options">
         {LANGUAGES.map((language) => (
           <label key={language} class="language-choice__option" lang={language}>
@@ -31,7 +29,7 @@ export function LanguageChoice({ class: className }: { class?: string }) {
               checked={chosen === language}
               onChange={() => choose(language)}
             />
-            <span>{OWN_NAMES[language]}</span>
+            <span>{t.own[language]}</span>
           </label>
         ))}
       </div>

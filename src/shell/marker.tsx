@@ -2,6 +2,8 @@
  * The marker place of a form field (`valid_<field>`): empty, the field-error marker (a red bold
  * "announcement" icon at the right end of the row) or a field message in the backend's words.
  */
+import { texts } from '@/i18n/texts';
+
 export type Mark = null | { kind: 'marker' } | { kind: 'message'; text: string };
 
 export const MARKER: Mark = { kind: 'marker' };
@@ -20,7 +22,7 @@ export function MarkerPlace({ id, mark }: { id: string; mark: Mark }) {
           <i class="material-icons marker-icon" aria-hidden="true">
             announcement
           </i>
-          <span class="sr-only">Required</span>
+          <span class="sr-only">{texts('shell').marker.required}</span>
         </>
       )}
       {mark?.kind === 'message' && <span class="field-message">{mark.text}</span>}

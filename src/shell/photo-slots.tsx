@@ -25,10 +25,12 @@
  * failed upload (the picture could not have gone out either), never as "get picture failed".
  */
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { texts } from '@/i18n/texts';
 import { platform, type PickedPhoto, type PickOptions } from '@/platform';
 import { pickEnd } from '@/platform/photos';
 import { uploadFileName, uploadGaragePhoto, uploadSellPhoto, type PhotoUploadOutcome } from './api/photos';
 import { alertBox } from './dialogs';
+import { resolveText, type LazyText } from './lazy-text';
 import { MarkerPlace, type Mark } from './marker';
 import { isScreenLeft } from './scope';
 import { useSlotRecords } from './slot-records';
@@ -39,10 +41,8 @@ import './photo-slots.css';
 export const SLOTS = [1, 2, 3, 4] as const;
 export type SlotNumber = (typeof SLOTS)[number];
 
-/** The caption the upload screens put under the slots. */
-export const PHOTO_CAPTION = 'Upload Your Car`s Photo';
-export const PICK_FAILED = 'get picture failed';
-export const UPLOADED = 'Photo uploaded successfully';
+/** The caption the upload screens put under the slots, in the page's language when shown. */
+export const PHOTO_CAPTION: LazyText = () => texts('shell').photoSlots.caption;
 
 export type PhotoSlotsVariant = 'garage' | 'sell';
 
@@ -52,7 +52,7 @@ interface VariantDef {
   doneIcon: string;
   /** Whether a failed upload shows on the slot (red, "cloud_off"); otherwise only its toast shows. */
   showsFailure: boolean;
-  failureToast: string;
+  failureToast: () => string;
 }
 
 const VARIANTS: Record<PhotoSlotsVariant, VariantDef> = {
@@ -60,19 +60,19 @@ const VARIANTS: Record<PhotoSlotsVariant, VariantDef> = {
     options: (slot) => ({ quality: 80, width: slot <= 2 ? 900 : 1200 }),
     doneIcon: 'cloud_done',
     showsFailure: true,
-    failureToast: 'Photo upload failed',
+    failureToast: () => texts('shell').photoSlots.garageUploadFailed,
   },
   sell: {
     options: () => ({ quality: 50, width: 691, height: 518 }),
     doneIcon: 'attachment',
     showsFailure: false,
-    failureToast: 'Photo Upload Failed',
+    failureToast: () => texts('shell').photoSlots.sellUploadFailed,
   },
 };
 
 interface CommonProps {
   /** A caption under the slots (`PHOTO_CAPTION` on the upload screens); none when left out. */
-  caption?: string;
+  caption?: LazyText;
   /** Two rows of two (the upload screens), or one row of four. */
   layout?: 'grid' | 'row';
   /** After each successful upload, with the slot and the file name it now holds. */
@@ -123,7 +123,6 @@ interface SlotState {
 }
 
 const EMPTY_SLOT: SlotState = { outcome: null, fileName: '', uploads: [] };
-const LOOK_WORDS: Record<Look, string> = { empty: 'Add photo', done: 'Uploaded', failed: 'Upload failed' };
 
 let nextUpload = 0;
 
@@ -188,7 +187,7 @@ export function PhotoSlots(props: PhotoSlotsProps) {
         fileName: uploaded ? fileName : state.fileName,
       }));
       if (uploaded) {
-        toast(UPLOADED, 'upload-success');
+        toast(texts('shell').photoSlots.uploaded, 'upload-success');
         if (current.variant === 'garage') records.uploaded(slot, imageId);
         latest.current.onUploaded?.(slot, fileName);
       } else {
@@ -220,13 +219,14 @@ export function PhotoSlots(props: PhotoSlotsProps) {
         if (isScreenLeft()) return;
         const end = pickEnd(error);
         if (end === 'unreachable') unreachable(slot);
-        else if (end === 'unreadable') alertBox(PICK_FAILED);
+        else if (end === 'unreadable') alertBox(texts('shell').photoSlots.pickFailed);
       },
     );
   };
 
   const imageIds = props.variant === 'garage' ? (props.imageIds ?? []) : [];
   const waiting = props.variant === 'garage' && props.loading === true;
+  const t = texts('shell').photoSlots;
 
   return (
     <div class={`photo-slots photo-slots--${variant} photo-slots--${layout}`} aria-busy={waiting}>
@@ -237,7 +237,7 @@ export function PhotoSlots(props: PhotoSlotsProps) {
           const icon = look === 'done' ? def.doneIcon : look === 'failed' ? 'cloud_off' : 'attachment';
           const running = state.uploads.at(-1);
           const percent = running?.fraction == null ? null : Math.round(running.fraction * 100);
-          const status = running ? `Uploading${percent === null ? '…' : ` ${percent}%`}` : LOOK_WORDS[look];
+          const status = running ? t.uploading(percent) : t[look];
           const mark = props.variant === 'sell' ? (props.marks?.[slot - 1] ?? null) : null;
           return (
             <li key={slot} class={`photo-slot photo-slot--${look}${running ? ' photo-slot--uploading' : ''}`}>
@@ -255,7 +255,7 @@ export function PhotoSlots(props: PhotoSlotsProps) {
                 </span>
                 {/* The name comes from what is shown ("Photo 1, Uploaded"); the icon's word is not part of it. */}
                 <span class="photo-slot__name">
-                  Photo {slot}
+                  {t.slot(slot)}
                   <span class="photo-slot__comma">,</span>
                 </span>
                 <span class="photo-slot__status">{status}</span>
@@ -265,7 +265,7 @@ export function PhotoSlots(props: PhotoSlotsProps) {
                   class={`photo-slot__ring${percent === null ? ' photo-slot__ring--waiting' : ''}`}
                   viewBox="0 0 100 100"
                   role="progressbar"
-                  aria-label={`Photo ${slot} upload`}
+                  aria-label={t.progress(slot)}
                   aria-valuemin={0}
                   aria-valuemax={100}
                   aria-valuenow={percent ?? undefined}
@@ -295,7 +295,7 @@ export function PhotoSlots(props: PhotoSlotsProps) {
           );
         })}
       </ul>
-      {caption && <p class="photo-slots__caption">{caption}</p>}
+      {caption && <p class="photo-slots__caption">{resolveText(caption)}</p>}
     </div>
   );
 }

@@ -39,8 +39,8 @@ export interface Address {
   fragment?: string;
 }
 
-export type TopBar =
-  { kind: 'logo-search' } | { kind: 'logo' } | { kind: 'title'; title: string } | { kind: 'bare' };
+/** A titled bar shows the screen's title from the frame's texts (`topBarTitles`, by screen name). */
+export type TopBar = { kind: 'logo-search' } | { kind: 'logo' } | { kind: 'title' } | { kind: 'bare' };
 
 export type BackArrow = { to: 'goBack' } | { to: 'exitFromApp' } | { to: 'address'; address: Address } | null;
 
@@ -184,7 +184,7 @@ const rows: Record<ScreenName, Row> = {
   },
   login: {
     module: 'account/login/login.tsx',
-    topBar: { kind: 'title', title: 'LOGIN' },
+    topBar: { kind: 'title' },
     back: { to: 'address', address: { screen: 'member-area' } },
     menu: null,
     offlineToast: false,
@@ -192,7 +192,7 @@ const rows: Record<ScreenName, Row> = {
   },
   regist: {
     module: 'account/regist.tsx',
-    topBar: { kind: 'title', title: 'REGISTRATION' },
+    topBar: { kind: 'title' },
     back: { to: 'goBack' },
     menu: null,
     offlineToast: false,
@@ -209,7 +209,7 @@ const rows: Record<ScreenName, Row> = {
   },
   'add-cars-garage': {
     module: 'garage/add-cars-garage.tsx',
-    topBar: { kind: 'title', title: 'GARAGE' },
+    topBar: { kind: 'title' },
     back: toGarage('segment1'),
     menu: null,
     offlineToast: true,
@@ -217,7 +217,7 @@ const rows: Record<ScreenName, Row> = {
   },
   'add-car-garage': {
     module: 'garage/add-car-garage.tsx',
-    topBar: { kind: 'title', title: 'UPLOAD' },
+    topBar: { kind: 'title' },
     back: toGarage('segment1'),
     menu: { variant: 'member', active: 'account' },
     offlineToast: true,
@@ -225,7 +225,7 @@ const rows: Record<ScreenName, Row> = {
   },
   'detail-garage': {
     module: 'garage/detail-garage.tsx',
-    topBar: { kind: 'title', title: 'DETAIL GARAGE' },
+    topBar: { kind: 'title' },
     back: toGarage('segment1'),
     menu: null,
     offlineToast: true,
@@ -233,7 +233,7 @@ const rows: Record<ScreenName, Row> = {
   },
   'edit-profile-member': {
     module: 'account/edit-profile-member.tsx',
-    topBar: { kind: 'title', title: 'EDIT PROFILE' },
+    topBar: { kind: 'title' },
     back: toGarage('segment3'),
     menu: null,
     offlineToast: true,
@@ -241,7 +241,7 @@ const rows: Record<ScreenName, Row> = {
   },
   'detail-promo': {
     module: 'rewards/detail-promo.tsx',
-    topBar: { kind: 'title', title: 'REDEEM DETAIL' },
+    topBar: { kind: 'title' },
     // There is no segment2 tab: the garage opens on its Garage tab.
     back: toGarage('segment2'),
     menu: { variant: 'member', active: 'account' },
@@ -266,7 +266,7 @@ const rows: Record<ScreenName, Row> = {
   },
   'redeem-history': {
     module: 'rewards/redeem-history.tsx',
-    topBar: { kind: 'title', title: 'REDEEM HISTORY' },
+    topBar: { kind: 'title' },
     back: toGarage(),
     menu: null,
     offlineToast: false,
@@ -276,7 +276,7 @@ const rows: Record<ScreenName, Row> = {
   // The app's own way to the rewards: from the Profile tab's points card.
   rewards: {
     module: 'rewards/rewards.tsx',
-    topBar: { kind: 'title', title: 'MY REWARDS' },
+    topBar: { kind: 'title' },
     back: toGarage('segment3'),
     menu: { variant: 'member', active: 'account' },
     offlineToast: true,

@@ -7,15 +7,13 @@
  */
 import { useState } from 'preact/hooks';
 import { settings } from '@/config/settings';
+import { texts } from '@/i18n/texts';
 import { platform, type ShareOutcome } from '@/platform';
 import { searchOpen } from './header-search';
 import { addressHref, type ScreenDef } from './screens';
 import { cell, useCell } from './store';
 import { failureToast, plainToast } from './toast';
 import './share-action.css';
-
-const COPIED_TEXT = 'Link copied';
-const SHARE_FAILED_TEXT = 'Could not share this page';
 
 const shareTitle = cell<string | null>(null);
 
@@ -46,8 +44,8 @@ export function shareAddress(
 const TOASTS: Record<ShareOutcome, (() => void) | null> = {
   shared: null,
   cancelled: null,
-  copied: () => plainToast(COPIED_TEXT),
-  failed: () => failureToast(SHARE_FAILED_TEXT),
+  copied: () => plainToast(texts('shell').toasts.linkCopied),
+  failed: () => failureToast(texts('shell').toasts.shareFailed),
 };
 
 export function ShareButton({ def, params }: { def: ScreenDef; params: readonly string[] }) {
@@ -71,7 +69,7 @@ export function ShareButton({ def, params }: { def: ScreenDef; params: readonly 
     <button
       type="button"
       class={`icon-button top-bar__share${covered ? ' top-bar__share--covered' : ''}`}
-      aria-label="Share"
+      aria-label={texts('shell').topBar.share}
       aria-hidden={covered}
       disabled={title === null || covered}
       onClick={share}

@@ -15,6 +15,8 @@
  * (`showCarriedToasts`, run by boot). They are read once and removed at once; one whose time is up,
  * or one left behind by a page that was reloaded, is never shown.
  */
+import { texts } from '@/i18n/texts';
+import { resolveText, type LazyText } from './lazy-text';
 import { isScreenLeft, onLeave } from './scope';
 
 export type ToastLook = 'plain' | 'failure' | 'upload-success' | 'upload-failure' | 'connectivity';
@@ -77,12 +79,13 @@ function show(text: string, look: ToastLook, ms: number): HTMLElement {
   return box;
 }
 
-export function toast(text: string, look: ToastLook = 'plain'): HTMLElement {
-  return show(text, look, TOAST_MS);
+export function toast(text: LazyText, look: ToastLook = 'plain'): HTMLElement {
+  return show(resolveText(text), look, TOAST_MS);
 }
 
 /** Whether this toast is on screen now, one carried over from the previous screen included. */
-export function isShowing(text: string, look: ToastLook): boolean {
+export function isShowing(lazyText: LazyText, look: ToastLook): boolean {
+  const text = resolveText(lazyText);
   const now = Date.now();
   const entry = shown.get(look);
   return entry !== undefined && entry.text === text && entry.until > now;
@@ -143,8 +146,8 @@ export function showCarriedToasts(): void {
 // Every screen lives once per page: the toasts still shown when it is left go along to the next.
 if (typeof window !== 'undefined' && !isScreenLeft()) onLeave(carryToasts);
 
-export const failureToast = (text: string) => toast(text, 'failure');
-export const plainToast = (text: string) => toast(text, 'plain');
+export const failureToast = (text: LazyText) => toast(text, 'failure');
+export const plainToast = (text: LazyText) => toast(text, 'plain');
 
-/** The words for a failed request. */
-export const CHECK_CONNECTION = 'Check your internet connection';
+/** The words for a failed request, in the page's language when the toast shows. */
+export const CHECK_CONNECTION: LazyText = () => texts('shell').toasts.checkConnection;

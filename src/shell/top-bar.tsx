@@ -1,9 +1,10 @@
 import { render, type ComponentChildren } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
+import { texts } from '@/i18n/texts';
 import { closeOverlay } from '@/platform/overlay-history';
 import { exitFromApp, goBack, goTo } from './nav';
 import { HeaderSearch, searchOpen } from './header-search';
-import type { BackArrow, ScreenDef } from './screens';
+import type { BackArrow, ScreenDef, ScreenName } from './screens';
 import { ShareButton } from './share-action';
 import { cell, useCell } from './store';
 
@@ -42,7 +43,7 @@ function BackButton({ back }: { back: NonNullable<BackArrow> }) {
     else goTo(back.address);
   };
   return (
-    <button type="button" class="icon-button top-bar__back" aria-label="Back" onClick={onClick}>
+    <button type="button" class="icon-button top-bar__back" aria-label={texts('shell').topBar.back} onClick={onClick}>
       <i class="material-icons" aria-hidden="true">
         arrow_back
       </i>
@@ -58,7 +59,7 @@ function Logo() {
       href="index.html"
       aria-hidden={hidden}
     >
-      <img src="img/logo.png" alt="KARVEL MOTORHAUS" width="120" height="32" />
+      <img src="img/logo.png" alt={texts('shell').topBar.logo} width="120" height="32" />
     </a>
   );
 }
@@ -67,6 +68,7 @@ function Logo() {
 export function TopBar({ def }: { def: ScreenDef }) {
   const { topBar, back, share } = def;
   const hidden = useCell(topBarHidden);
+  const titles: Partial<Record<ScreenName, string>> = texts('shell').topBarTitles;
   return (
     <header
       class={`top-bar top-bar--${topBar.kind}${share ? ' top-bar--share' : ''}${hidden ? ' top-bar--hidden' : ''}`}
@@ -74,7 +76,7 @@ export function TopBar({ def }: { def: ScreenDef }) {
       <div class="top-bar__left">{back && <BackButton back={back} />}</div>
       <div class="top-bar__centre">
         {(topBar.kind === 'logo-search' || topBar.kind === 'logo') && <Logo />}
-        {topBar.kind === 'title' && <h1 class="top-bar__title">{topBar.title}</h1>}
+        {topBar.kind === 'title' && <h1 class="top-bar__title">{titles[def.name]}</h1>}
       </div>
       <div class="top-bar__right">
         {share && <ShareButton def={def} params={share} />}

@@ -13,6 +13,7 @@
  */
 import { settings } from '@/config/settings';
 import type { GoogleSignIn, GoogleSignInHandlers, GoogleSignInResult } from '../types';
+import { deviceLabels } from '../labels';
 import { styleOnce } from './style';
 
 export const SIGN_IN_CANCELLED = '12501';
@@ -154,10 +155,11 @@ function accountButton(account: Account): HTMLButtonElement {
 
 function openChooser(handlers: GoogleSignInHandlers): void {
   addStyle();
+  const words = deviceLabels().accountChooser;
   const list = element('ul', { className: 'gdemo__accounts' });
-  const status = element('p', { className: 'gdemo__status', textContent: 'Loading accounts…' });
+  const status = element('p', { className: 'gdemo__status', textContent: words.loading });
   status.setAttribute('role', 'status');
-  const cancel = element('button', { type: 'button', className: 'gdemo__cancel', textContent: 'Cancel' });
+  const cancel = element('button', { type: 'button', className: 'gdemo__cancel', textContent: words.cancel });
   const dialog = element(
     'div',
     { className: 'gdemo' },
@@ -165,15 +167,15 @@ function openChooser(handlers: GoogleSignInHandlers): void {
       'div',
       { className: 'gdemo__brand' },
       element('img', { src: 'img/google.png', alt: '' }),
-      'Sign in with Google',
+      words.brand,
     ),
-    element('h2', { id: 'gdemo-title', textContent: 'Choose an account' }),
-    element('p', { className: 'gdemo__sub', textContent: 'to continue to KARVEL MOTORHAUS' }),
+    element('h2', { id: 'gdemo-title', textContent: words.title }),
+    element('p', { className: 'gdemo__sub', textContent: words.subtitle }),
     list,
     status,
     element('p', {
       className: 'gdemo__note',
-      textContent: 'Demo account chooser: it offers only the demo accounts of the dealer’s test server.',
+      textContent: words.note,
     }),
     element('div', { className: 'gdemo__actions' }, cancel),
   );
@@ -203,7 +205,7 @@ function openChooser(handlers: GoogleSignInHandlers): void {
 
   const choose = (account: Account, buttons: HTMLButtonElement[]) => {
     for (const button of buttons) button.disabled = true;
-    status.textContent = `Signing in as ${account.email}…`;
+    status.textContent = words.signingIn(account.email);
     void requestToken(account).then((result) => {
       if (closed) return;
       close();

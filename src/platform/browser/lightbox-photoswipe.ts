@@ -7,6 +7,7 @@ import PhotoSwipe, { type SlideData } from 'photoswipe';
 import 'photoswipe/style.css';
 import type { Lightbox, LightboxEntry } from '../lightbox';
 import { overlayShown, type OverlayEntry } from '../overlay-history';
+import { deviceLabels } from '../labels';
 import { styleOnce } from './style';
 
 const STYLE = `
@@ -46,6 +47,7 @@ export const photoSwipeLightbox: Lightbox = {
     const before = current;
     current = null;
     if (before) destroyNow(before.viewer);
+    const words = deviceLabels().lightbox;
     const viewer = new PhotoSwipe({
       dataSource: entries.map(slideOf),
       index: Math.min(Math.max(index, 0), entries.length - 1),
@@ -57,10 +59,10 @@ export const photoSwipeLightbox: Lightbox = {
       loop: true,
       bgOpacity: 1,
       showHideAnimationType: 'fade',
-      closeTitle: 'Close',
-      zoomTitle: 'Zoom',
-      arrowPrevTitle: 'Previous picture',
-      arrowNextTitle: 'Next picture',
+      closeTitle: words.close,
+      zoomTitle: words.zoom,
+      arrowPrevTitle: words.previous,
+      arrowNextTitle: words.next,
     });
     const hide = () => (viewer.opener.isOpen ? viewer.close() : destroyNow(viewer));
     const shown = { viewer, entry: overlayShown(hide) };

@@ -6,6 +6,7 @@
  */
 import { overlayShown, type OverlayEntry } from '../overlay-history';
 import { VIDEO_KEY, type VideoPlayer } from '../video-player';
+import { deviceLabels } from '../labels';
 import { styleOnce } from './style';
 
 const STYLE = `
@@ -55,11 +56,12 @@ export const videoOverlay: VideoPlayer = {
     overlay.className = 'video-overlay';
     overlay.setAttribute('role', 'dialog');
     overlay.setAttribute('aria-modal', 'true');
-    overlay.setAttribute('aria-label', 'Video');
+    const words = deviceLabels().video;
+    overlay.setAttribute('aria-label', words.dialog);
 
     const frame = document.createElement('iframe');
     frame.className = 'video-overlay__frame';
-    frame.title = 'Video player';
+    frame.title = words.player;
     frame.allow = 'autoplay; fullscreen';
     frame.allowFullscreen = true;
     frame.referrerPolicy = 'strict-origin-when-cross-origin';
@@ -68,8 +70,8 @@ export const videoOverlay: VideoPlayer = {
     const button = document.createElement('button');
     button.type = 'button';
     button.className = 'video-overlay__close';
-    button.textContent = 'Close video';
-    button.setAttribute('aria-label', 'Close video');
+    button.textContent = words.close;
+    button.setAttribute('aria-label', words.close);
     button.addEventListener('click', closeByItself);
 
     overlay.append(frame, button);

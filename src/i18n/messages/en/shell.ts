@@ -28,8 +28,108 @@ const shell = {
     'redeem-history': 'Redeem history',
     rewards: 'My rewards',
   },
+  /** The browser tab's title: the dealer's name and the screen's label. */
+  pageTitle: (label: string) => `KARVEL MOTORHAUS · ${label}`,
+  /** The top bar's title of the screens whose row has a titled bar (by screen name). */
+  topBarTitles: {
+    login: 'LOGIN',
+    regist: 'REGISTRATION',
+    'add-cars-garage': 'GARAGE',
+    'add-car-garage': 'UPLOAD',
+    'detail-garage': 'DETAIL GARAGE',
+    'edit-profile-member': 'EDIT PROFILE',
+    'detail-promo': 'REDEEM DETAIL',
+    'redeem-history': 'REDEEM HISTORY',
+    rewards: 'MY REWARDS',
+  },
+  topBar: {
+    back: 'Back',
+    logo: 'KARVEL MOTORHAUS',
+    share: 'Share',
+  },
+  headerSearch: {
+    placeholder: 'Telusuri & Hit Enter...',
+    field: 'Search cars',
+    open: 'Search',
+    close: 'Close search',
+  },
+  /** The bottom menu: each entry's label, one item per line. */
+  bottomMenu: {
+    name: 'Main menu',
+    buy: ['Buy Car'],
+    vehicle: ['Vehicle Of', 'Interest'],
+    sell: ['We Buy', 'Your Car'],
+    wheels: ['Wheels'],
+    news: ['News'],
+    contact: ['Contact Us'],
+    account: ['Account'],
+  },
+  toasts: {
+    /** The words for a failed request. */
+    checkConnection: 'Check your internet connection',
+    linkCopied: 'Link copied',
+    shareFailed: 'Could not share this page',
+  },
+  /** The connectivity toast, by the device's connection type. */
+  connection: {
+    unknown: 'Unknown connection',
+    ethernet: 'Ethernet connection',
+    wifi: 'WiFi connection',
+    '2g': 'Cell 2G connection',
+    '3g': 'Cell 3G connection',
+    '4g': 'Cell 4G connection',
+    cellular: 'Cell generic connection',
+    none: 'Check your internet connection',
+  },
+  dialogs: {
+    ok: 'OK',
+    loading: 'Loading...',
+  },
+  retry: {
+    label: 'Retry',
+    /** The button's name with what it loads again ("Retry news"). */
+    name: (what: string) => `Retry ${what}`,
+  },
+  /** The field-error marker's name for assistive technology. */
+  marker: { required: 'Required' },
+  photoSlots: {
+    caption: 'Upload Your Car`s Photo',
+    pickFailed: 'get picture failed',
+    uploaded: 'Photo uploaded successfully',
+    garageUploadFailed: 'Photo upload failed',
+    sellUploadFailed: 'Photo Upload Failed',
+    slot: (slot: number) => `Photo ${slot}`,
+    empty: 'Add photo',
+    done: 'Uploaded',
+    failed: 'Upload failed',
+    uploading: (percent: number | null) => (percent === null ? 'Uploading…' : `Uploading ${percent}%`),
+    progress: (slot: number) => `Photo ${slot} upload`,
+  },
+  /** Amounts: the price prefix and the instalment's period. */
+  amounts: {
+    price: (grouped: string) => `IDR ${grouped}`,
+    perMonth: '/ Months',
+  },
   /** The language choice of the Profile tab and the welcome tour. */
-  languageChoice: { legend: 'Language' },
+  languageChoice: {
+    legend: 'Language',
+    /** Each language named in its own words, whichever language the app shows. */
+    own: { en: 'English', id: 'Bahasa Indonesia' },
+  },
+  /** The device pieces' own words (video player, lightbox, the demo account chooser). */
+  device: {
+    video: { dialog: 'Video', player: 'Video player', close: 'Close video' },
+    lightbox: { close: 'Close', zoom: 'Zoom', previous: 'Previous picture', next: 'Next picture' },
+    accountChooser: {
+      brand: 'Sign in with Google',
+      title: 'Choose an account',
+      subtitle: 'to continue to KARVEL MOTORHAUS',
+      loading: 'Loading accounts…',
+      signingIn: (email: string) => `Signing in as ${email}…`,
+      note: 'Demo account chooser: it offers only the demo accounts of the dealer’s test server.',
+      cancel: 'Cancel',
+    },
+  },
 };
 
 export default shell;
