@@ -11,6 +11,7 @@
  * screen gives way to the Garage tab, where the member picks a car.
  */
 import { useState } from 'preact/hooks';
+import { texts } from '@/i18n/texts';
 import * as photos from '@/shell/api/photos';
 import { replaceWith, screenParams } from '@/shell/nav';
 import { PHOTO_CAPTION, PhotoSlots } from '@/shell/photo-slots';
@@ -39,10 +40,11 @@ export default function AddCarGarage() {
   }, [carId]);
 
   if (!carId) return null;
+  const t = texts('garage').uploadPhotos;
 
   return (
     <div class="add-car-garage">
-      <section class="upload-card" aria-label="Photos of the car">
+      <section class="upload-card" aria-label={t.section}>
         <PhotoSlots
           variant="garage"
           carId={carId}
@@ -55,7 +57,7 @@ export default function AddCarGarage() {
       <div class="upload-actions">
         {finished ? (
           <a id="btn-finish" class="button upload-finish" href={FINISH_HREF}>
-            Finish
+            {t.finish}
           </a>
         ) : (
           // A disabled link: no address to follow, announced as unavailable, still found by focus.
@@ -67,12 +69,12 @@ export default function AddCarGarage() {
             aria-describedby="btn-finish-why"
             tabIndex={0}
           >
-            Finish
+            {t.finish}
           </a>
         )}
         {!finished && (
           <p id="btn-finish-why" class="upload-finish__hint">
-            Finish opens once a photo has uploaded.
+            {t.finishHint}
           </p>
         )}
       </div>

@@ -10,6 +10,8 @@
  * once by the backend; once it has saved, the next submit is a new request with a new key.
  */
 import { useMemo, useRef, useState } from 'preact/hooks';
+import { dayMonthYear } from '@/i18n/format';
+import { texts } from '@/i18n/texts';
 import { readSession, SESSION_KEYS } from '@/member/session';
 import * as photos from '@/shell/api/photos';
 import * as garageCar from '@/shell/api/garage-car';
@@ -32,50 +34,19 @@ interface Input {
   field: GarageCarField;
   /** The input's name; its marker place is `valid_<name>`. */
   name: string;
-  label: string;
-  placeholder: string;
   icon: string;
   kind: Kind;
-  hint?: string;
 }
 
+/** The fields in their order; each one's label, placeholder and hint are its field's texts. */
 export const INPUTS: readonly Input[] = [
-  {
-    field: 'brand',
-    name: 'merk',
-    label: 'BRAND',
-    placeholder: 'Brand',
-    icon: 'directions_car',
-    kind: 'text',
-  },
-  { field: 'type', name: 'jenis', label: 'TYPE', placeholder: 'Type', icon: 'commute', kind: 'text' },
-  { field: 'year', name: 'tahun', label: 'YEAR', placeholder: 'Year', icon: 'event', kind: 'number' },
-  { field: 'colour', name: 'warna', label: 'COLOR', placeholder: 'Color', icon: 'palette', kind: 'text' },
-  {
-    field: 'lastService',
-    name: 'service_terakhir',
-    label: 'LAST SERVICE',
-    placeholder: 'Last Service',
-    icon: 'build',
-    kind: 'date',
-  },
-  {
-    field: 'lastKm',
-    name: 'km_terakhir',
-    label: 'LAST KILOMETER',
-    placeholder: 'Last Kilometer',
-    icon: 'speed',
-    kind: 'text',
-  },
-  {
-    field: 'registration',
-    name: 'stnk_terakhir',
-    label: 'STNK REGISTRATION',
-    placeholder: 'STNK REGISTRATION',
-    icon: 'assignment',
-    kind: 'date',
-    hint: '(for status STNK notification information)',
-  },
+  { field: 'brand', name: 'merk', icon: 'directions_car', kind: 'text' },
+  { field: 'type', name: 'jenis', icon: 'commute', kind: 'text' },
+  { field: 'year', name: 'tahun', icon: 'event', kind: 'number' },
+  { field: 'colour', name: 'warna', icon: 'palette', kind: 'text' },
+  { field: 'lastService', name: 'service_terakhir', icon: 'build', kind: 'date' },
+  { field: 'lastKm', name: 'km_terakhir', icon: 'speed', kind: 'text' },
+  { field: 'registration', name: 'stnk_terakhir', icon: 'assignment', kind: 'date' },
 ];
 
 const each = <T,>(value: T) =>
@@ -96,6 +67,18 @@ export function holds(kind: Kind, value: string): boolean {
   const [year, month, day] = date.slice(1).map(Number) as [number, number, number];
   const check = new Date(Date.UTC(year, month - 1, day));
   return year > 0 && check.getUTCMonth() === month - 1 && check.getUTCDate() === day;
+}
+
+/**
+ * A date field's value written out in the page's language ("5 Maret 2026"): the browser's date
+ * input shows its own locale's order, which need not be the language the member chose. '' for a
+ * value that is no calendar date.
+ */
+export function writtenDate(value: string): string {
+  const date = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!date || !holds('date', value)) return '';
+  const [year, month, day] = date.slice(1).map(Number) as [number, number, number];
+  return dayMonthYear(new Date(year, month - 1, day));
 }
 
 export default function AddCarsGarage() {
@@ -179,10 +162,11 @@ export default function AddCarsGarage() {
     });
   };
 
+  const t = texts('garage').carForm;
   return (
     <div class="garage-form-page">
       {idCarGarage !== null && (
-        <section class="garage-form__photos" aria-label="Photos">
+        <section class="garage-form__photos" aria-label={t.photos}>
           <PhotoSlots
             variant="garage"
             carId={idCarGarage}
@@ -201,27 +185,40 @@ export default function AddCarsGarage() {
           storeData();
         }}
       >
-        {INPUTS.map(({ field, name, label, placeholder, icon, kind, hint }) => (
-          <Field
-            key={name}
-            id={name}
-            label={label}
-            hint={hint}
-            icon={icon}
-            type={(asText[field] ? 'text' : kind) satisfies FieldProps['type']}
-            inputMode={kind === 'number' ? 'numeric' : undefined}
-            placeholder={placeholder}
-            autoComplete="off"
-            value={values[field]}
-            onValue={(value) => setValues((current) => ({ ...current, [field]: value }))}
-            // Any key released in a field clears that field's marker, and only that one.
-            onKeyUp={() => setMarks((current) => (current[field] ? { ...current, [field]: null } : current))}
-            markerId={`valid_${name}`}
-            mark={marks[field]}
-          />
-        ))}
+        {INPUTS.map(({ field, name, icon, kind }) => {
+          const words: { label: string; placeholder: string; hint?: string } = t[field];
+          const written = kind === 'date' && !asText[field] ? writtenDate(values[field]) : '';
+          return (
+            // The cell keeps a field and its written date together in the wide form's two columns.
+            <div key={name} class="garage-form__cell">
+              <Field
+                id={name}
+                label={words.label}
+                hint={words.hint}
+                icon={icon}
+                type={(asText[field] ? 'text' : kind) satisfies FieldProps['type']}
+                inputMode={kind === 'number' ? 'numeric' : undefined}
+                placeholder={words.placeholder}
+                autoComplete="off"
+                value={values[field]}
+                onValue={(value) => setValues((current) => ({ ...current, [field]: value }))}
+                // Any key released in a field clears that field's marker, and only that one.
+                onKeyUp={() =>
+                  setMarks((current) => (current[field] ? { ...current, [field]: null } : current))
+                }
+                markerId={`valid_${name}`}
+                mark={marks[field]}
+              />
+              {written && (
+                <p id={`${name}-written`} class="garage-form__written-date">
+                  {written}
+                </p>
+              )}
+            </div>
+          );
+        })}
         <button id="storeData" type="submit" class="button garage-form__submit" disabled={busy}>
-          SUBMIT
+          {t.submit}
         </button>
       </form>
       <NoticeDialog />

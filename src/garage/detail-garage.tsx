@@ -8,6 +8,7 @@
  * A failed request, or a reply whose `success` is not 200, leaves its part at its loading look.
  */
 import { useMemo, useState } from 'preact/hooks';
+import { texts } from '@/i18n/texts';
 import { platform, type LightboxEntry } from '@/platform';
 import * as garageCar from '@/shell/api/garage-car';
 import type { DateBadge, GarageCarDetail, GarageCarPhoto } from '@/shell/api/garage-car';
@@ -19,17 +20,22 @@ import { useScreenEffect } from '@/shell/screen-effect';
 import { addressHref } from '@/shell/screens';
 import './detail-garage.css';
 
-export const NO_PHOTOS = 'No photos yet';
+type RowLabel = 'year' | 'type' | 'colour' | 'lastService' | 'lastKm' | 'registration';
+type Row = readonly [
+  label: RowLabel,
+  id: string,
+  value: keyof GarageCarDetail,
+  badge?: keyof GarageCarDetail,
+];
 
-type Row = readonly [label: string, id: string, value: keyof GarageCarDetail, badge?: keyof GarageCarDetail];
-
+/** The facts in their order, each named by its text in the catalogue. */
 export const ROWS: readonly Row[] = [
-  ['YEAR', 'year-view', 'year'],
-  ['TYPE', 'engine-view', 'type'],
-  ['COLOR', 'color-view', 'colour'],
-  ['LAST SERVICE', 'service-view', 'lastService', 'serviceBadge'],
-  ['LAST KM', 'km-view', 'lastKm'],
-  ['STNK', 'detail-view', 'registration', 'registrationBadge'],
+  ['year', 'year-view', 'year'],
+  ['type', 'engine-view', 'type'],
+  ['colour', 'color-view', 'colour'],
+  ['lastService', 'service-view', 'lastService', 'serviceBadge'],
+  ['lastKm', 'km-view', 'lastKm'],
+  ['registration', 'detail-view', 'registration', 'registrationBadge'],
 ];
 
 const formFor = (idCarGarage: string) =>
@@ -50,7 +56,7 @@ function Badge({ badge, href }: { badge: DateBadge; href: string }) {
   if (badge.kind === 'expired') {
     return (
       <a class="date-badge date-badge--expired" href={href}>
-        <span class="date-badge__pill">expired</span>
+        <span class="date-badge__pill">{texts('garage').detailGarage.expired}</span>
       </a>
     );
   }
@@ -85,6 +91,7 @@ function Slider({
   addPhotosHref: string;
   openAt: (index: number) => void;
 }) {
+  const t = texts('garage').detailGarage;
   const slides = useMemo(
     () =>
       (photos ?? []).map((photo, i) => (
@@ -92,7 +99,7 @@ function Slider({
           type="button"
           class="garage-slide"
           key={`${photo.id}-${i}`}
-          aria-label={`Open photo ${i + 1}`}
+          aria-label={t.openPhoto(i + 1)}
           // Slides and tiles come from the same records in the same order: a slide opens the
           // lightbox at its own position, whatever the records' ids.
           onClick={() => openAt(i)}
@@ -100,27 +107,27 @@ function Slider({
           <img class="garage-slide__picture" src={fullPicture(photo.image)} alt="" decoding="async" />
         </button>
       )),
-    [photos, openAt],
+    [photos, openAt, t],
   );
   if (photos === null) {
-    return <span class="spinner spinner--small" role="status" aria-label="Loading photos" />;
+    return <span class="spinner spinner--small" role="status" aria-label={t.loadingPhotos} />;
   }
   return (
     <>
       {photos.length > 0 ? (
-        <Carousel class="garage-slider__carousel" label="Photos" slides={slides} gap={10} loop />
+        <Carousel class="garage-slider__carousel" label={t.photos} slides={slides} gap={10} loop />
       ) : (
         <div class="garage-slider__empty">
           <i class="material-icons" aria-hidden="true">
             add_a_photo
           </i>
-          <p>{NO_PHOTOS}</p>
+          <p>{t.noPhotos}</p>
           <a class="garage-slider__add" href={addPhotosHref}>
-            Add photos
+            {t.addPhotos}
           </a>
         </div>
       )}
-      <a class="garage-slider__edit" href={editHref} aria-label="Edit this car">
+      <a class="garage-slider__edit" href={editHref} aria-label={t.editCar}>
         <i class="material-icons" aria-hidden="true">
           edit
         </i>
@@ -130,6 +137,7 @@ function Slider({
 }
 
 function Gallery({ photos, openAt }: { photos: GarageCarPhoto[] | null; openAt: (index: number) => void }) {
+  const t = texts('garage').detailGarage;
   if (photos === null) {
     return (
       <div id="cars-gallery-view" class="garage-gallery" aria-hidden="true">
@@ -142,7 +150,7 @@ function Gallery({ photos, openAt }: { photos: GarageCarPhoto[] | null; openAt: 
     );
   }
   return (
-    <div id="cars-gallery-view" class="garage-gallery" role="list" aria-label="Gallery">
+    <div id="cars-gallery-view" class="garage-gallery" role="list" aria-label={t.gallery}>
       {photos.map((photo, i) => (
         <a
           role="listitem"
@@ -150,7 +158,7 @@ function Gallery({ photos, openAt }: { photos: GarageCarPhoto[] | null; openAt: 
           id={`viewimage${photo.id}`}
           class="garage-gallery__tile"
           href={fullPicture(photo.image)}
-          aria-label={`Photo ${i + 1} of ${photos.length}`}
+          aria-label={t.photoOf(i + 1, photos.length)}
           onClick={(event) => {
             event.preventDefault();
             openAt(i);
@@ -209,6 +217,7 @@ export default function DetailGarage() {
   // The edit button names the car the photos belong to; a record without it falls back on the address.
   const editHref = formFor(photos?.[0]?.carId || ownId);
   const formHref = formFor(car?.id || ownId);
+  const t = texts('garage').detailGarage;
 
   return (
     <article class="garage-detail">
@@ -227,17 +236,17 @@ export default function DetailGarage() {
           />
         </div>
         <Gallery photos={photos} openAt={openAt} />
-        {failed.photos && <Retry what="the photos" onRetry={() => loadPhotos(ownId)} />}
+        {failed.photos && <Retry what={t.retryPhotos} onRetry={() => loadPhotos(ownId)} />}
       </div>
       <dl class="facts-card garage-facts" aria-busy={waiting.detail}>
         {ROWS.map((row) => (
           <div class="facts-card__row garage-facts__row" key={row[1]}>
-            <dt>{row[0]}</dt>
+            <dt>{t[row[0]]}</dt>
             <RowValue car={car} row={row} formHref={formHref} />
           </div>
         ))}
       </dl>
-      {failed.detail && <Retry what="the car's details" onRetry={() => loadDetail(ownId)} />}
+      {failed.detail && <Retry what={t.retryDetail} onRetry={() => loadDetail(ownId)} />}
       {idCarGarage !== null && (
         <>
           <a
@@ -248,7 +257,7 @@ export default function DetailGarage() {
             <i class="material-icons" aria-hidden="true">
               sell
             </i>
-            Sell this car
+            {t.sell}
           </a>
           <a
             id="try-wheels"
@@ -258,7 +267,7 @@ export default function DetailGarage() {
             <i class="material-icons" aria-hidden="true">
               tire_repair
             </i>
-            Try wheels on this car
+            {t.tryWheels}
           </a>
         </>
       )}

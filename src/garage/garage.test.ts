@@ -1,25 +1,34 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { GoogleSignIn } from '@/platform';
+import { loadTexts } from '@/i18n/texts';
 import { mountForTest, type MountOptions } from '@/testing/mount';
 import { countText, greetingText, profileName, tabOf } from './garage';
 
 describe('the greeting', () => {
+  beforeAll(() => loadTexts('en', ['garage']));
+
   it.each([
-    [11, 59, 'Good morning Andi'],
-    [12, 0, 'Good afternoon Andi'],
-    [17, 59, 'Good afternoon Andi'],
-    [18, 0, 'Good evening Andi'],
-    [23, 59, 'Good evening Andi'],
-    [0, 0, 'Good morning Andi'],
-  ])('at %i:%i reads %s', (hour, minute, expected) => {
-    expect(greetingText(new Date(2026, 0, 5, hour, minute, 30), 'Andi')).toBe(expected);
+    ['en', 11, 'Good morning Andi'],
+    ['en', 12, 'Good afternoon Andi'],
+    ['en', 17, 'Good afternoon Andi'],
+    ['en', 18, 'Good evening Andi'],
+    ['en', 23, 'Good evening Andi'],
+    ['en', 0, 'Good morning Andi'],
+    // Indonesian splits the day in four: siang from noon, sore from three, malam from six.
+    ['id', 11, 'Selamat pagi Andi'],
+    ['id', 14, 'Selamat siang Andi'],
+    ['id', 15, 'Selamat sore Andi'],
+    ['id', 18, 'Selamat malam Andi'],
+  ] as const)('in %s at %i:00 reads %s', async (language, hour, expected) => {
+    await loadTexts(language, ['garage']);
+    expect(greetingText(hour, 'Andi')).toBe(expected);
   });
 
-  it('puts the stored name as it stands, with no fallback to the e-mail', () => {
-    const noon = new Date(2026, 0, 5, 12, 0);
-    expect(greetingText(noon, '')).toBe('Good afternoon ');
-    expect(greetingText(noon, null)).toBe('Good afternoon ');
-    expect(greetingText(noon, ' Andi  P ')).toBe('Good afternoon  Andi  P ');
+  it('puts the stored name as it stands, with no fallback to the e-mail', async () => {
+    await loadTexts('en', ['garage']);
+    expect(greetingText(12, '')).toBe('Good afternoon ');
+    expect(greetingText(12, null)).toBe('Good afternoon ');
+    expect(greetingText(12, ' Andi  P ')).toBe('Good afternoon  Andi  P ');
   });
 });
 
@@ -34,8 +43,9 @@ describe('the name on the Profile tab', () => {
 });
 
 describe('the car count and the tab fragment', () => {
-  it('has no singular form', () => {
-    expect([countText(1), countText(0), countText(12)]).toEqual(['1 Cars', '0 Cars', '12 Cars']);
+  it('has no singular form', async () => {
+    await loadTexts('en', ['garage']);
+    expect([countText(1), countText(0), countText(1250)]).toEqual(['1 Cars', '0 Cars', '1250 Cars']);
   });
 
   it.each([
@@ -106,6 +116,26 @@ describe('the screen', () => {
     expect(screen.$('#nameSession')!.textContent).toBe('andi@example.com');
     expect(screen.$('#sessNoHp')!.textContent).toBe('');
     expect(screen.$('#emailSession')!.textContent).toBe('andi@example.com');
+  });
+
+  it('in Indonesian, names the tabs and groups the points, with the language choice on the Profile tab', async () => {
+    const screen = await openGarage(member, {
+      language: 'id',
+      hash: '#segment3',
+      clock: new Date(2026, 0, 5, 16, 0),
+    });
+    await screen.settle();
+    const shown = [
+      '#tab-segment1',
+      '#tab-segment3',
+      '#timeoutput',
+      '#myCars',
+      '#myPoints .profile-cars__count',
+    ].map((selector) => screen.$(selector)!.textContent);
+    expect(shown).toEqual(['garageGarasi', 'personProfil', 'Selamat sore Andi', '1 Mobil', '1.250 Poin']);
+    expect(screen.$<HTMLInputElement>('#panel-segment3 input[name="language"][value="id"]')!.checked).toBe(
+      true,
+    );
   });
 
   it.each([

@@ -10,11 +10,14 @@
  * only profile editing's back arrow asks for the Profile tab.
  */
 import { useState } from 'preact/hooks';
+import { count } from '@/i18n/format';
+import { texts } from '@/i18n/texts';
 import { readSession, SESSION_KEYS } from '@/member/session';
 import * as garage from '@/shell/api/garage';
 import * as account from '@/shell/api/account';
 import type { GarageCar } from '@/shell/api/garage';
 import { fullPicture } from '@/shell/media';
+import { LanguageChoice } from '@/shell/language-choice';
 import { signOut } from '@/shell/membership';
 import { replaceWith } from '@/shell/nav';
 import { Retry } from '@/shell/retry';
@@ -24,20 +27,12 @@ import { addressHref } from '@/shell/screens';
 import { useCardRoom } from './garage-room';
 import './garage.css';
 
-export const NO_CAR = "You don't have a car in the garage.";
 export const NOT_FOUND_PICTURE = 'img/image-not-found.png';
 const GREETING_EVERY_MS = 500;
 
-/** The greeting word(s) for an hour of the local clock (0 to 23). */
-export function greetingFor(hour: number): string {
-  if (hour < 12) return 'Good morning';
-  if (hour < 18) return 'Good afternoon';
-  return 'Good evening';
-}
-
-/** The heading: the greeting of the clock's hour, one space and the stored name as it stands. */
-export function greetingText(now: Date, name: string | null): string {
-  return `${greetingFor(now.getHours())} ${name ?? ''}`;
+/** The heading: the greeting of the clock's hour (0 to 23), one space and the stored name as it stands. */
+export function greetingText(hour: number, name: string | null): string {
+  return `${texts('garage').garage.greeting(hour)} ${name ?? ''}`;
 }
 
 /** The name on the Profile tab: the stored name, or the e-mail when there is none. */
@@ -45,10 +40,10 @@ export function profileName(name: string | null, email: string | null): string {
   return name ? name : (email ?? '');
 }
 
-/** The car count line; there is no singular form. */
-export const countText = (count: number): string => `${count} Cars`;
+/** The car count line, grouped the page's way. */
+export const countText = (cars: number): string => texts('garage').garage.cars(count(cars));
 
-export const pointsText = (points: number): string => `${points} Points`;
+export const pointsText = (points: number): string => texts('garage').garage.points(count(points));
 
 export type Tab = 'segment1' | 'segment3';
 
@@ -61,6 +56,7 @@ type GarageList =
   { state: 'loading' } | { state: 'failed' } | { state: 'none' } | { state: 'cars'; cars: GarageCar[] };
 
 function GarageCard({ car }: { car: GarageCar }) {
+  const t = texts('garage').garage;
   const { id, photo } = car;
   const title = `${car.brand} - ${car.year}`;
   const detail = addressHref({ screen: 'detail-garage', params: { id_car_garage: id } });
@@ -72,7 +68,7 @@ function GarageCard({ car }: { car: GarageCar }) {
         <img
           class="garage-card__picture"
           src={photo !== null ? fullPicture(photo) : NOT_FOUND_PICTURE}
-          alt={photo !== null ? title : `${title}: no photo yet, add photos`}
+          alt={photo !== null ? title : t.noPhotoAlt(title)}
           width="600"
           height="400"
           loading="lazy"
@@ -83,7 +79,7 @@ function GarageCard({ car }: { car: GarageCar }) {
             <i class="material-icons" aria-hidden="true">
               add_a_photo
             </i>
-            Add photos
+            {t.addPhotos}
           </span>
         )}
       </a>
@@ -98,17 +94,18 @@ function GarageCard({ car }: { car: GarageCar }) {
 }
 
 function GarageTab({ list, onRetry }: { list: GarageList; onRetry: () => void }) {
+  const t = texts('garage').garage;
   const room = useCardRoom(list.state === 'cars' ? list.cars.length : list.state === 'none' ? 0 : null);
   return (
     <>
       <div id="tampil-garage" class="garage-list" aria-busy={list.state === 'loading'} style={room}>
         {(list.state === 'loading' || list.state === 'failed') && (
           <div class="spinner-box">
-            <span class="spinner spinner--red" role="progressbar" aria-label="Loading your cars" />
+            <span class="spinner spinner--red" role="progressbar" aria-label={t.loadingCars} />
           </div>
         )}
-        {list.state === 'failed' && <Retry what="your cars" onRetry={onRetry} />}
-        {list.state === 'none' && <p class="garage-list__empty">{NO_CAR}</p>}
+        {list.state === 'failed' && <Retry what={t.retryCars} onRetry={onRetry} />}
+        {list.state === 'none' && <p class="garage-list__empty">{t.noCar}</p>}
         {list.state === 'cars' && list.cars.length > 0 && (
           <ul class="garage-list__cards">
             {list.cars.map((car, i) => (
@@ -118,11 +115,7 @@ function GarageTab({ list, onRetry }: { list: GarageList; onRetry: () => void })
         )}
       </div>
       <div id="addCarGarage" class="garage-add">
-        <a
-          class="garage-add__button"
-          href={addressHref({ screen: 'add-cars-garage' })}
-          aria-label="Add a car"
-        >
+        <a class="garage-add__button" href={addressHref({ screen: 'add-cars-garage' })} aria-label={t.addCar}>
           <i class="material-icons" aria-hidden="true">
             add
           </i>
@@ -145,6 +138,7 @@ function ProfileTab({
   cars: string;
   points: string;
 }) {
+  const t = texts('garage').garage;
   return (
     <div class="profile-tab">
       <div class="profile-head">
@@ -157,7 +151,7 @@ function ProfileTab({
             <i class="material-icons" aria-hidden="true">
               settings
             </i>
-            ACCOUNT SETTING
+            {t.accountSetting}
           </a>
         </div>
       </div>
@@ -167,7 +161,7 @@ function ProfileTab({
           <i class="material-icons" aria-hidden="true">
             directions_car
           </i>
-          My Cars
+          {t.myCars}
         </span>
         <span id="myCars" class="profile-cars__count">
           {cars}
@@ -179,7 +173,7 @@ function ProfileTab({
           <i class="material-icons" aria-hidden="true">
             loyalty
           </i>
-          My Points
+          {t.myPoints}
         </span>
         <span class="profile-points__value">
           <span class="profile-cars__count">{points}</span>
@@ -191,25 +185,29 @@ function ProfileTab({
 
       <section class="profile-account" aria-labelledby="my-account-head">
         <h2 id="my-account-head" class="profile-account__head">
-          My Account
+          {t.myAccount}
         </h2>
         <p class="profile-account__note">
           <i class="material-icons" aria-hidden="true">
             lock
           </i>
-          This info can only be seen by you
+          {t.privateNote}
         </p>
         <dl class="profile-account__facts">
           <div>
-            <dt>Phone Number:</dt>
+            <dt>{t.phone}</dt>
             <dd id="sessNoHp">{phone}</dd>
           </div>
           <div>
-            <dt>Email:</dt>
+            <dt>{t.email}</dt>
             <dd id="emailSession">{email}</dd>
           </div>
         </dl>
       </section>
+
+      <div class="profile-language">
+        <LanguageChoice />
+      </div>
 
       <ul class="profile-links">
         <li>
@@ -217,7 +215,7 @@ function ProfileTab({
             <i class="material-icons" aria-hidden="true">
               call
             </i>
-            <span>CONTACT US</span>
+            <span>{t.contactUs}</span>
             <i class="material-icons profile-links__arrow" aria-hidden="true">
               chevron_right
             </i>
@@ -233,7 +231,7 @@ function ProfileTab({
             <i class="material-icons" aria-hidden="true">
               logout
             </i>
-            <span>LOGOUT</span>
+            <span>{t.logout}</span>
           </button>
         </li>
       </ul>
@@ -241,9 +239,9 @@ function ProfileTab({
   );
 }
 
-const TABS: { tab: Tab; label: string; icon: string }[] = [
-  { tab: 'segment1', label: 'Garage', icon: 'garage' },
-  { tab: 'segment3', label: 'Profile', icon: 'person' },
+const TABS: { tab: Tab; label: 'garageTab' | 'profileTab'; icon: string }[] = [
+  { tab: 'segment1', label: 'garageTab', icon: 'garage' },
+  { tab: 'segment3', label: 'profileTab', icon: 'person' },
 ];
 
 export default function Garage() {
@@ -261,12 +259,14 @@ export default function Garage() {
       phone: readSession(SESSION_KEYS.phone) ?? '',
     };
   });
-  const [greeting, setGreeting] = useState(() => (member ? greetingText(new Date(), member.name) : ''));
+  // The hour rather than the words, so that a switch of language greets in the new one at once.
+  const [hour, setHour] = useState(() => new Date().getHours());
   const [tab, setTab] = useState<Tab>(() => tabOf(location.hash));
   const [list, setList] = useState<GarageList>({ state: 'loading' });
-  const [cars, setCars] = useState('0 Cars');
+  // The count as a number, so that a switch of language shows it in the new one at once.
+  const [cars, setCars] = useState(0);
   // The member record's points, as profile editing loads the record; "-" until it answers.
-  const [points, setPoints] = useState('-');
+  const [points, setPoints] = useState<number | null>(null);
 
   const loadList = () => {
     if (!member) return;
@@ -281,18 +281,18 @@ export default function Garage() {
 
   useScreenEffect(() => {
     if (!member) return;
-    const stopGreeting = every(() => setGreeting(greetingText(new Date(), member.name)), GREETING_EVERY_MS);
+    const stopGreeting = every(() => setHour(new Date().getHours()), GREETING_EVERY_MS);
 
     const followHash = () => setTab(tabOf(location.hash));
     window.addEventListener('hashchange', followHash);
 
     loadList();
     void garage.garageCount(member.idMember).then((outcome) => {
-      if (outcome.kind === 'loaded') setCars(countText(outcome.value));
+      if (outcome.kind === 'loaded') setCars(outcome.value);
     });
     void account.user(member.idMember).then((outcome) => {
       const value = outcome.kind === 'loaded' ? outcome.value?.points : undefined;
-      if (value !== undefined) setPoints(pointsText(value));
+      if (value !== undefined) setPoints(value);
     });
     return () => {
       stopGreeting();
@@ -305,6 +305,7 @@ export default function Garage() {
   }, [member]);
 
   if (!member) return null;
+  const t = texts('garage').garage;
 
   const open = (next: Tab) => {
     setTab(next);
@@ -321,7 +322,7 @@ export default function Garage() {
 
   return (
     <div class="garage">
-      <div class="garage-tabs" role="tablist" aria-label="Garage and profile" onKeyDown={onTabKey}>
+      <div class="garage-tabs" role="tablist" aria-label={t.tabs} onKeyDown={onTabKey}>
         {TABS.map(({ tab: name, label, icon }) => (
           <button
             key={name}
@@ -337,16 +338,16 @@ export default function Garage() {
             <i class="material-icons" aria-hidden="true">
               {icon}
             </i>
-            {label}
+            {t[label]}
           </button>
         ))}
       </div>
 
       <header class="garage-greeting">
         <h1 id="timeoutput" class="garage-greeting__heading">
-          {greeting}
+          {greetingText(hour, member.name)}
         </h1>
-        <p class="garage-greeting__line">let's accelerate this day?</p>
+        <p class="garage-greeting__line">{t.greetingLine}</p>
       </header>
 
       <div
@@ -369,8 +370,8 @@ export default function Garage() {
           name={profileName(member.name, member.email)}
           phone={member.phone}
           email={member.email}
-          cars={cars}
-          points={points}
+          cars={countText(cars)}
+          points={points === null ? '-' : pointsText(points)}
         />
       </div>
     </div>
