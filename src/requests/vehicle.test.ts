@@ -131,3 +131,35 @@ describe('the vehicle-of-interest form', () => {
     expect(newLine.defaultPrevented).toBe(false);
   });
 });
+
+describe('the vehicle-of-interest form in Indonesian', () => {
+  it('shows its tabs, heading, placeholders and SEND in Indonesian', async () => {
+    const screen = await open({ language: 'id' });
+    expect(screen.$('.request-tabs__tab--current')!.textContent).toBe('Mobil Incaran');
+    expect(screen.$('.request-tabs a')!.textContent).toBe('Jual Mobil Anda');
+    expect(screen.$('h1')!.textContent).toBe('Mobil Incaran Anda');
+    expect(
+      [...document.querySelectorAll<HTMLInputElement>('.request-form input, .request-form textarea')].map(
+        (field) => field.placeholder,
+      ),
+    ).toEqual(['Nama Anda', 'Nomor HP Anda', 'Merek', 'Tipe', 'Tahun', 'Warna', 'Catatan']);
+    expect(screen.$('#storeData')!.textContent).toBe('KIRIM');
+  });
+
+  // The backend's own words are shown as it sends them, in whatever language it chose.
+  it.each([
+    [{ success: true }, 'plain', 'Data Anda berhasil dikirim'],
+    [
+      { success: false },
+      'failure',
+      'Permintaan Anda belum dapat diterima. Periksa kembali formulirnya, lalu kirim lagi.',
+    ],
+    [{ success: false, message: 'Stok sedang kosong' }, 'failure', 'Stok sedang kosong'],
+  ] as const)('a reply %j shows the %s toast "%s"', async (json, kind, toast) => {
+    const screen = await open({ language: 'id', replies: { [SEND]: { json } } });
+    screen.click('#storeData');
+    await screen.settle();
+    expect(screen.toasts(kind)).toEqual([toast]);
+    sessionStorage.clear();
+  });
+});

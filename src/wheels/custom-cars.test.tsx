@@ -351,3 +351,34 @@ describe('opened for a garage car', () => {
     expect(stageOf(screen)!.dataset.background).toBe(PNG);
   });
 });
+
+describe('the visualiser in Indonesian', () => {
+  it('names its tools, card and wheel question in Indonesian; the backend names stay as sent', async () => {
+    const screen = await open({ language: 'id' });
+    await screen.settle();
+    expect(
+      ['#car-menu', '#wheel-menu', '#save-screenshot'].map((tool) =>
+        screen.$(tool)!.getAttribute('aria-label'),
+      ),
+    ).toEqual(['Gambar mobil', 'Kategori velg', 'Simpan tangkapan layar']);
+    expect(screen.$('#wheel-menu-entries')!.textContent).toBe('ClassicSport');
+    const ask = screen.$<HTMLAnchorElement>('.wheel-bar__ask')!;
+    expect(ask.textContent).toBe('Tanya velg ini');
+    expect(new URL(ask.href).searchParams.get('note')).toBe('Velg: Classic Wheel 0');
+
+    screen.click('#car-menu');
+    screen.click('[aria-label="Contoh mobil"]');
+    expect(cardTitle(screen)).toBe('Memuat...');
+    await screen.advance(100);
+    expect(cardTitle(screen)).toBe('Contoh Mobil');
+    expect(items().map((item) => item.querySelector('img')!.alt)).toEqual([
+      'Contoh mobil 1',
+      'Contoh mobil 2',
+    ]);
+
+    stage.save.mockResolvedValue('Download/karvel-1735.png');
+    screen.click('#save-screenshot');
+    await screen.settle();
+    expect(screen.toasts('plain')).toEqual(['Gambar tersimpan: Download/karvel-1735.png']);
+  });
+});
