@@ -1,9 +1,13 @@
+import { TEXTS, type Texts } from './texts';
+
 /**
  * How the backend judges a garage car's dates. A date is valid for a fixed time after it (a service
  * for 6 months, the STNK registration for a year); in the last days of that time it is "due" with
  * the days left, and from the day after its end it is "invalid". Days are the dealer's calendar days
  * in Jakarta (UTC+7, which keeps no summer time).
  */
+
+type DueTexts = Texts['due'];
 
 export interface DateRule {
   /** How long a date stays valid, in calendar months. */
@@ -53,16 +57,22 @@ export function addMonths(day: number, months: number): number {
 }
 
 /**
- * "valid", "invalid" or the days left ("due in 9 days", "due tomorrow", "due today"); the empty text
- * for an empty date (or one that is none), which is not judged.
+ * "valid", "invalid" or the days left ("due in 9 days", "due tomorrow", "due today", or the same in
+ * the language of `due`: the app shows them as they are, while "valid" and "invalid" are codes it
+ * reads); the empty text for an empty date (or one that is none), which is not judged.
  */
-export function dateStatus(date: string, today: number, rule: DateRule): string {
+export function dateStatus(
+  date: string,
+  today: number,
+  rule: DateRule,
+  due: DueTexts = TEXTS.en.due,
+): string {
   const day = dayNumber(date);
   if (day === null) return '';
   const left = addMonths(day, rule.months) - today;
   if (left < 0) return 'invalid';
   if (left >= rule.dueDays) return 'valid';
-  if (left === 0) return 'due today';
-  if (left === 1) return 'due tomorrow';
-  return `due in ${left} days`;
+  if (left === 0) return due.today;
+  if (left === 1) return due.tomorrow;
+  return due.inDays(left);
 }

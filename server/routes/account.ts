@@ -8,24 +8,10 @@ import { bearerToken, deviceTokens, requireMember } from '../member-auth';
 import { hashPassword, verifyPassword, type HashAsker } from '../passwords';
 import { optionalText, pathParams, someOf, text, tokenForm, tokenQuery } from '../schemas';
 import { signInThrottle } from '../sign-in-throttle';
+import { textsFor, type Texts } from '../texts';
 import { idTokenLedger, verifyIdToken } from './demo-google';
 
-const MSG = {
-  emailRequired: 'The email field is required.',
-  emailInvalid: 'The email must be a valid email address.',
-  emailTaken: 'The email has already been taken.',
-  passwordRequired: 'The password field is required.',
-  passwordShort: 'The password must be at least 8 characters.',
-  passwordLong: `The password may not be greater than ${MAX_LENGTH.password} characters.`,
-  confirmMismatch: 'The password confirmation does not match.',
-  nameRequired: 'The full name field is required.',
-  policies: 'You must agree to the terms and privacy policy.',
-  wrongLogin: 'Email or password is incorrect',
-  tooMany: 'Too many failed sign-ins. Please try again in 15 minutes.',
-  socialFailed: 'Google sign-in could not be verified',
-  socialUnproven:
-    'This e-mail already has an account with a password. Sign in with the e-mail and password first.',
-};
+type AccountTexts = Texts['account'];
 
 const signedInFields = {
   // Refused field by field (`status` 300) or as a whole (`status` 404, `status_message`).
@@ -119,10 +105,16 @@ const schemas = {
 type FormOf<Schema extends { body: TSchema }> = { Body: Static<Schema['body']> };
 
 /** The message for a text that is too long or holds control characters, or undefined. */
-function textRefusal(value: string, label: string, max: number, lineBreaks = false): string | undefined {
-  if (value.length > max) return `The ${label} may not be greater than ${max} characters.`;
+function textRefusal(
+  t: AccountTexts,
+  value: string,
+  label: string,
+  max: number,
+  lineBreaks = false,
+): string | undefined {
+  if (value.length > max) return t.tooLong(label, max);
   const checked = lineBreaks ? value.replace(/\r?\n/g, ' ') : value;
-  if (!isPlainLine(checked)) return `The ${label} may not contain control characters.`;
+  if (!isPlainLine(checked)) return t.controlCharacters(label);
   return undefined;
 }
 
@@ -168,32 +160,33 @@ type Rejected = Record<string, string>;
 const anyRejected = (rejected: Rejected) => Object.keys(rejected).length > 0;
 
 /** What is wrong with a sign-in's e-mail and password, field by field. */
-function signInRefusal(email: string, password: string): Rejected {
+function signInRefusal(t: AccountTexts, email: string, password: string): Rejected {
   const rejected: Rejected = {};
-  if (email === '') rejected.email = MSG.emailRequired;
-  else if (!isEmail(email)) rejected.email = MSG.emailInvalid;
-  if (password === '') rejected.password = MSG.passwordRequired;
-  else if (password.length > MAX_LENGTH.password) rejected.password = MSG.passwordLong;
+  if (email === '') rejected.email = t.emailRequired;
+  else if (!isEmail(email)) rejected.email = t.emailInvalid;
+  if (password === '') rejected.password = t.passwordRequired;
+  else if (password.length > MAX_LENGTH.password) rejected.password = t.passwordLong;
   return rejected;
 }
 
 /** What is wrong with a registration, field by field; `taken` tells whether an e-mail has an account. */
 function registrationRefusal(
+  t: AccountTexts,
   form: { email: string; password: string; username: string; confirpassword: string; policies: string },
   taken: (email: string) => boolean,
 ): Rejected {
   const { email, password, username } = form;
   const rejected: Rejected = {};
-  const nameRefusal = textRefusal(username, 'full name', MAX_LENGTH.name);
-  if (username === '') rejected.username = MSG.nameRequired;
+  const nameRefusal = textRefusal(t, username, t.fields.fullName, MAX_LENGTH.name);
+  if (username === '') rejected.username = t.nameRequired;
   else if (nameRefusal) rejected.username = nameRefusal;
-  if (email === '') rejected.email = MSG.emailRequired;
-  else if (!isEmail(email)) rejected.email = MSG.emailInvalid;
-  else if (taken(email)) rejected.email = MSG.emailTaken;
-  if (password.length < 8) rejected.password = MSG.passwordShort;
-  else if (password.length > MAX_LENGTH.password) rejected.password = MSG.passwordLong;
-  if (form.confirpassword !== password) rejected.confirpassword = MSG.confirmMismatch;
-  if (form.policies !== '1') rejected.policies = MSG.policies;
+  if (email === '') rejected.email = t.emailRequired;
+  else if (!isEmail(email)) rejected.email = t.emailInvalid;
+  else if (taken(email)) rejected.email = t.emailTaken;
+  if (password.length < 8) rejected.password = t.passwordShort;
+  else if (password.length > MAX_LENGTH.password) rejected.password = t.passwordLong;
+  if (form.confirpassword !== password) rejected.confirpassword = t.confirmMismatch;
+  if (form.policies !== '1') rejected.policies = t.policies;
   return rejected;
 }
 
@@ -203,7 +196,7 @@ type ProfileForm = Static<typeof schemas.profileChange.body>;
  * The profile a change leaves, and what is wrong with it. Only the fields the request carries
  * change. The e-mail address is the sign-in name and stays as it is; a posted one is ignored.
  */
-function profileChange(member: MemberRow, form: ProfileForm) {
+function profileChange(t: AccountTexts, member: MemberRow, form: ProfileForm) {
   const next = {
     member_username: form.member_username?.trim() ?? member.username ?? '',
     member_fullname: form.member_fullname?.trim() ?? member.fullname,
@@ -212,12 +205,12 @@ function profileChange(member: MemberRow, form: ProfileForm) {
   };
   const rejected: Rejected = {};
   for (const [name, label, max, lineBreaks] of [
-    ['member_username', 'user name', MAX_LENGTH.name, false],
-    ['member_fullname', 'full name', MAX_LENGTH.name, false],
-    ['member_phone', 'phone', MAX_LENGTH.phone, false],
-    ['member_address', 'address', MAX_LENGTH.address, true],
+    ['member_username', t.fields.userName, MAX_LENGTH.name, false],
+    ['member_fullname', t.fields.fullName, MAX_LENGTH.name, false],
+    ['member_phone', t.fields.phone, MAX_LENGTH.phone, false],
+    ['member_address', t.fields.address, MAX_LENGTH.address, true],
   ] as const) {
-    const refusal = textRefusal(next[name], label, max, lineBreaks);
+    const refusal = textRefusal(t, next[name], label, max, lineBreaks);
     if (refusal) rejected[name] = refusal;
   }
   return { next, rejected };
@@ -265,10 +258,11 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<FormOf<typeof schemas.login>>(
     '/login',
     { ...accountPost, schema: schemas.login },
-    async (request) => {
+    async (request, reply) => {
+      const t = textsFor(request, reply).account;
       const email = request.body.email.trim();
       const { password } = request.body;
-      const rejected = signInRefusal(email, password);
+      const rejected = signInRefusal(t, email, password);
       if (anyRejected(rejected)) return { status: 300, ...rejected };
 
       const key = email.toLowerCase();
@@ -277,7 +271,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       const device = devices.check(request.body.device_token);
       const knownDevice = member && device?.memberId === member.member_id ? device.device : undefined;
       const attempt = throttle.begin(key, request.ip, ctx.now(), knownDevice);
-      if (!attempt) return { status: 404, status_message: MSG.tooMany };
+      if (!attempt) return { status: 404, status_message: t.tooMany };
       const asker = knownDevice ? { key: knownDevice, known: true } : { key: request.ip };
       let matches: boolean;
       try {
@@ -288,7 +282,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       if (!member || !matches) {
         attempt.failed();
-        return { status: 404, status_message: MSG.wrongLogin };
+        return { status: 404, status_message: t.wrongLogin };
       }
       attempt.succeeded();
       return signedIn(member);
@@ -300,6 +294,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
    * text to answer instead.
    */
   const googleMember = (
+    t: AccountTexts,
     account: { email: string; displayName: string },
     sub: string,
     now: number,
@@ -317,10 +312,10 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       ).lastInsertRowid;
       return data.memberById.get(Number(id));
     }
-    if (member.google_sub !== null && member.google_sub !== sub) return MSG.socialFailed;
+    if (member.google_sub !== null && member.google_sub !== sub) return t.socialFailed;
     // Whoever registered this e-mail with a password may not be its owner: linking their
     // account would let their password open the Google user's account from then on.
-    if (member.google_sub === null && member.email_verified !== 1) return MSG.socialUnproven;
+    if (member.google_sub === null && member.email_verified !== 1) return t.socialUnproven;
     data.linkGoogle.run(sub, member.member_id);
     return member;
   };
@@ -328,9 +323,10 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<FormOf<typeof schemas.social>>(
     '/login-with-social',
     { ...accountPost, schema: schemas.social },
-    async (request) => {
+    async (request, reply) => {
+      const t = textsFor(request, reply).account;
       const body = request.body;
-      const refused = { status: 404, status_message: MSG.socialFailed };
+      const refused = { status: 404, status_message: t.socialFailed };
       const now = ctx.now();
       const payload = verifyIdToken(settings.demoGoogleSecret, body.idToken, now);
       const email = body.email.trim();
@@ -341,7 +337,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!account || account.email !== email) return refused;
       if (!acceptIdToken(payload, now)) return refused;
 
-      const member = googleMember(account, payload.sub, now);
+      const member = googleMember(t, account, payload.sub, now);
       if (typeof member === 'string') return { status: 404, status_message: member };
       return member ? signedIn(member) : refused;
     },
@@ -350,13 +346,14 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<FormOf<typeof schemas.registration>>(
     '/regist',
     { ...accountPost, schema: schemas.registration },
-    async (request) => {
+    async (request, reply) => {
+      const t = textsFor(request, reply).account;
       const form = {
         ...request.body,
         email: request.body.email.trim(),
         username: request.body.username.trim(),
       };
-      const rejected = registrationRefusal(form, (email) => !!data.memberByEmail.get(email.toLowerCase()));
+      const rejected = registrationRefusal(t, form, (email) => !!data.memberByEmail.get(email.toLowerCase()));
       if (anyRejected(rejected)) return { status_code: 300, ...rejected };
 
       const hash = await ctx.hashes(() => hashPassword(form.password, ctx.scryptN), { key: request.ip });
@@ -373,14 +370,14 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       } catch (error) {
         // Two sign-ups for one address at the same moment: the second one loses.
         if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-          return { status_code: 300, email: MSG.emailTaken };
+          return { status_code: 300, email: t.emailTaken };
         }
         throw error;
       }
       return {
         status_code: 200,
-        message_title: 'Registration Successful',
-        message: '<p>Your account has been created. Please sign in with your e-mail and password.</p>',
+        message_title: t.registeredTitle,
+        message: t.registered,
       };
     },
   );
@@ -388,9 +385,10 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<FormOf<typeof schemas.recovery>>(
     '/forgot-password',
     { ...accountPost, schema: schemas.recovery },
-    async (request) => {
+    async (request, reply) => {
+      const t = textsFor(request, reply).account;
       const email = request.body.email.trim();
-      if (!isEmail(email)) return { status_code: 300, email: MSG.emailInvalid };
+      if (!isEmail(email)) return { status_code: 300, email: t.emailInvalid };
       const member = data.memberByEmail.get(email.toLowerCase());
       if (member) {
         // The reset link would carry the token; only its hash is kept.
@@ -399,9 +397,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       return {
         status_code: 200,
-        message_title: 'Check your e-mail',
-        message:
-          '<p>If an account exists for this address, we have sent instructions to reset the password.</p>',
+        message_title: t.recoveryTitle,
+        message: t.recovery,
       };
     },
   );
@@ -441,11 +438,12 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Params: { id_member: string }; Body: ProfileForm }>(
     '/user/:id_member',
     { preValidation: ownMember, schema: schemas.profileChange },
-    async (request) => {
+    async (request, reply) => {
+      const t = textsFor(request, reply).account;
       const id = Number(request.params.id_member);
       const member = data.memberById.get(id);
-      if (!member) return { status_code: 404, message: 'Member not found' };
-      const { next, rejected } = profileChange(member, request.body);
+      if (!member) return { status_code: 404, message: t.memberNotFound };
+      const { next, rejected } = profileChange(t, member, request.body);
       if (anyRejected(rejected)) return { status_code: 300, ...rejected };
       data.updateProfile.run(
         next.member_username === '' ? null : next.member_username,
@@ -454,7 +452,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         next.member_address,
         id,
       );
-      return { status_code: 200, message: 'Profile updated' };
+      return { status_code: 200, message: t.profileUpdated };
     },
   );
 }

@@ -6,6 +6,7 @@ import { idParam, isPlainLine, Refusal, requireToken, uncheckedField, type AppCo
 import { fingerprintOf, idempotencyKey, once, onceAsync } from '../idempotency';
 import { bearerToken, requireMember } from '../member-auth';
 import { pathParams, rowId, someOf, text, tokenForm, tokenQuery } from '../schemas';
+import { TEXTS, textsFor, type Texts } from '../texts';
 import { readUploadedFile, reencodePicture, saveRecorded } from '../uploads';
 
 interface CarRow {
@@ -117,33 +118,32 @@ type Checked = { values: CarValues; rejected: null } | { values: null; rejected:
  * The car form's values, trimmed, or a text per rejected field. Brand, type, colour and year are
  * required; an empty mileage or date is allowed (the car's detail shows "-" for it).
  */
-export function checkCarForm(body: CarForm, today: number): Checked {
+export function checkCarForm(body: CarForm, today: number, t: Texts['garage'] = TEXTS.en.garage): Checked {
   const rejected: Record<string, string> = {};
   const value = (name: keyof CarForm) => (body[name] ?? '').trim();
 
   const text = (name: keyof CarValues, label: string) => {
     const given = value(name);
-    if (given === '') rejected[name] = `${label} is required`;
-    else if (given.length > CAR_TEXT_MAX)
-      rejected[name] = `${label} may have at most ${CAR_TEXT_MAX} characters`;
-    else if (!isPlainLine(given)) rejected[name] = `${label} must be one line of text`;
+    if (given === '') rejected[name] = t.required(label);
+    else if (given.length > CAR_TEXT_MAX) rejected[name] = t.tooLong(label, CAR_TEXT_MAX);
+    else if (!isPlainLine(given)) rejected[name] = t.oneLine(label);
     return given;
   };
-  const merk = text('merk_mobil', 'Brand');
-  const jenis = text('jenis_mobil', 'Type');
-  const warna = text('warna', 'Color');
+  const merk = text('merk_mobil', t.fields.brand);
+  const jenis = text('jenis_mobil', t.fields.type);
+  const warna = text('warna', t.fields.colour);
 
   const lastModelYear = new Date(today * 24 * 60 * 60 * 1000).getUTCFullYear() + 1;
   const tahun = value('tahun');
-  if (tahun === '') rejected.tahun = 'Year is required';
+  if (tahun === '') rejected.tahun = t.yearRequired;
   else if (!/^\d{4}$/.test(tahun) || Number(tahun) < FIRST_MODEL_YEAR || Number(tahun) > lastModelYear) {
-    rejected.tahun = `Year must be a model year from ${FIRST_MODEL_YEAR} to ${lastModelYear}`;
+    rejected.tahun = t.yearRange(FIRST_MODEL_YEAR, lastModelYear);
   }
 
   let km = value('km_terakhir');
   if (km !== '') {
     if (/^\d{1,7}$/.test(km)) km = String(Number(km));
-    else rejected.km_terakhir = 'Last kilometer must be a whole number of kilometres';
+    else rejected.km_terakhir = t.wholeKilometres;
   }
 
   // The client's day may be ahead of the dealer's, so tomorrow is not yet the future.
@@ -151,12 +151,12 @@ export function checkCarForm(body: CarForm, today: number): Checked {
     const given = value(name);
     if (given === '') return given;
     const day = dayNumber(given);
-    if (day === null || day < EARLIEST_DATE) rejected[name] = `${label} must be a date written yyyy-mm-dd`;
-    else if (day > today + 1) rejected[name] = `${label} cannot be in the future`;
+    if (day === null || day < EARLIEST_DATE) rejected[name] = t.dateFormat(label);
+    else if (day > today + 1) rejected[name] = t.dateInFuture(label);
     return given;
   };
-  const service = date('service_terakhir', 'Last service');
-  const stnk = date('stnk_terakhir', 'STNK registration');
+  const service = date('service_terakhir', t.fields.lastService);
+  const stnk = date('stnk_terakhir', t.fields.registration);
 
   if (Object.keys(rejected).length > 0) return { values: null, rejected };
   return {
@@ -298,71 +298,72 @@ export function garageRoutes(app: FastifyInstance, ctx: AppContext): void {
     const rows = data.photos.all(carId);
     return { success: rows.length > 0 ? 200 : 404, data: rows };
   };
-  const detailsOf = (row: CarRow) => {
+  const detailsOf = (row: CarRow, due: Texts['due']) => {
     const today = dealerDay(ctx.now());
     return {
       success: 200,
       data: [row],
-      service_status: dateStatus(row.service_terakhir, today, SERVICE_RULE),
-      stnk_status: dateStatus(row.stnk_terakhir, today, STNK_RULE),
+      service_status: dateStatus(row.service_terakhir, today, SERVICE_RULE, due),
+      stnk_status: dateStatus(row.stnk_terakhir, today, STNK_RULE, due),
     };
   };
-  const readCar = (request: CarRequest, action: Exclude<Action, 'garage_member' | 'count'>) => {
+  const readCar = (request: CarRequest, action: Exclude<Action, 'garage_member' | 'count'>, t: Texts) => {
     const row = data.car.get(ownCar(request));
     if (!row) throw noSuchCar();
     if (action === 'edit_member_car') return formValuesOf(row);
     if (action === 'car_garage') return photosOf(row.id);
-    return detailsOf(row);
+    return detailsOf(row, t.due);
   };
 
   app.get<{ Params: { id: string }; Querystring: Static<typeof schemas.read.querystring> }>(
     '/garage/:id',
     { ...memberGarage, schema: schemas.read },
-    async (request) => {
+    async (request, reply) => {
       const { action } = request.query;
       const id = Number(request.params.id);
       if (action === 'garage_member') return listOf(id);
       // The bare number, with no envelope.
       if (action === 'count') return data.carCount(id);
-      return readCar(request, action);
+      return readCar(request, action, textsFor(request, reply));
     },
   );
 
   /** The answer to a car form: the refusal field by field, or what `save` answers for its values. */
-  const answerForm = (body: CarForm, save: (values: CarValues) => GarageReply) => (): GarageReply => {
-    const checked = checkCarForm(body, dealerDay(ctx.now()));
-    if (checked.rejected) return { status_code: 300, ...checked.rejected };
-    return save(checked.values);
-  };
+  const answerForm =
+    (body: CarForm, t: Texts['garage'], save: (values: CarValues) => GarageReply) => (): GarageReply => {
+      const checked = checkCarForm(body, dealerDay(ctx.now()), t);
+      if (checked.rejected) return { status_code: 300, ...checked.rejected };
+      return save(checked.values);
+    };
 
-  app.post<FormRequest>('/garage', { ...carForm, schema: schemas.form }, async (request) => {
+  app.post<FormRequest>('/garage', { ...carForm, schema: schemas.form }, async (request, reply) => {
     const memberId = formMember(request)!;
     const key = idempotencyKey(request);
-    const answer = answerForm(request.body, (values) => {
+    const t = textsFor(request, reply).garage;
+    const answer = answerForm(request.body, t, (values) => {
       const id = data.addCar(memberId, values);
-      if (id === null) {
-        return { status_code: 500, message: `Your garage is full: it holds ${MAX_GARAGE_CARS} cars.` };
-      }
+      if (id === null) return { status_code: 500, message: t.garageFull(MAX_GARAGE_CARS) };
       return {
         status_code: 200,
-        message_title: 'Car added',
-        message: 'Your car is in your garage. Now add its photos.',
+        message_title: t.addedTitle,
+        message: t.added,
         garage_id: id,
       };
     });
     return once(db, 'garage-car-add', memberId, key, formPrint(request.body, null), answer, saved);
   });
 
-  app.post<FormRequest>('/garage/:id', { ...carForm, schema: schemas.form }, async (request) => {
+  app.post<FormRequest>('/garage/:id', { ...carForm, schema: schemas.form }, async (request, reply) => {
     const memberId = formMember(request)!;
     const key = idempotencyKey(request);
     const id = ownCar(request);
-    const answer = answerForm(request.body, (values) => {
+    const t = textsFor(request, reply).garage;
+    const answer = answerForm(request.body, t, (values) => {
       data.updateCar.run(...valuesOf(values), id);
       return {
         status_code: 200,
-        message_title: 'Car updated',
-        message: 'Your car has been updated.',
+        message_title: t.updatedTitle,
+        message: t.updated,
         garage_id: id,
       };
     });

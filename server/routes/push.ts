@@ -21,6 +21,7 @@ import {
 } from '../push-relay';
 import { sendReminders } from '../reminders';
 import { refusalReply, text, tokenQuery } from '../schemas';
+import { textsFor } from '../texts';
 import { THROTTLE_LOCK_MS, signInThrottle } from '../sign-in-throttle';
 
 const sentReply = { 200: Type.Object({ sent: Type.Integer() }), 400: refusalReply };
@@ -224,14 +225,14 @@ export function deviceRoutes(api: FastifyInstance, ctx: AppContext): void {
         app_version: value('app_version'),
       };
       if (report.device_id === '' || !Object.values(report).every(plain)) {
-        return reply.code(400).send({ status: 400, message: 'Invalid device report' });
+        return reply.code(400).send({ status: 400, message: textsFor(request, reply).device.invalid });
       }
       const member = idParam(value('member_id'));
       insertReport.run(report.device_id, report.token, report.device_type, member, report.app_version, now());
       touchRegistration(db, report.token, now());
       // A member's due reminders that found no device until now go out to this one at once.
       if (member !== null && settings.reminders === 'auto') sendReminders(db, now(), member);
-      return { status: 200, message: 'Device recorded' };
+      return { status: 200, message: textsFor(request, reply).device.recorded };
     },
   );
 }

@@ -19,6 +19,7 @@ import type { FastifyInstance } from 'fastify';
 import { isPlainLine, MAX_LENGTH, requireToken, type AppContext } from '../http';
 import { fingerprintOf, idempotencyKey, once } from '../idempotency';
 import { text, tokenQuery } from '../schemas';
+import { textsFor, type Texts } from '../texts';
 
 const TEXT_MAX = 100;
 const NOTE_MAX = 2000;
@@ -96,30 +97,31 @@ const refusedFor = (errors: Record<string, string>): Refused => ({
 function readForm(
   body: Partial<Record<string, string | string[]>>,
   limits: Limits,
+  t: Texts['requests'],
 ): { values: Record<string, string> } | Refused {
   const values: Record<string, string> = {};
   const errors: Record<string, string> = {};
   for (const [name, { max, lineBreaks }] of Object.entries(limits)) {
     const given = body[name];
     const value = typeof given === 'string' ? given : '';
-    if (value.length > max) errors[name] = `At most ${max} characters`;
+    if (value.length > max) errors[name] = t.tooLong(max);
     else if (!isPlainLine(lineBreaks ? value.replace(/\r\n|[\n\r\t]/g, ' ') : value)) {
-      errors[name] = lineBreaks ? 'Text only, please' : 'One line of text only, please';
+      errors[name] = lineBreaks ? t.textOnly : t.oneLine;
     }
     values[name] = value;
   }
-  if (!errors.name && values.name!.trim() === '') errors.name = 'Name required';
-  if (!errors.phone && values.phone!.trim() === '') errors.phone = 'Phone invalid';
+  if (!errors.name && values.name!.trim() === '') errors.name = t.nameRequired;
+  if (!errors.phone && values.phone!.trim() === '') errors.phone = t.phoneInvalid;
   return Object.keys(errors).length > 0 ? refusedFor(errors) : { values };
 }
 
 /** The four photo names in slot order, or the refusal when there are more or one is not a plain name. */
-function photoNames(given: string[]): { names: string[] } | Refused {
-  if (given.length > PHOTO_SLOTS) return { success: false, message: `At most ${PHOTO_SLOTS} photos` };
+function photoNames(given: string[], t: Texts['requests']): { names: string[] } | Refused {
+  if (given.length > PHOTO_SLOTS) return { success: false, message: t.tooManyPhotos(PHOTO_SLOTS) };
   const names: string[] = [];
   for (const name of given) {
     if (name.length > FILE_NAME_MAX || !isPlainLine(name)) {
-      return { success: false, message: 'A photo could not be named; pick it again' };
+      return { success: false, message: t.photoUnnamed };
     }
     names.push(name);
   }
@@ -183,11 +185,12 @@ export function requestRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: Static<typeof schemas.offer.body> }>(
     '/buycars',
     { ...guarded, schema: schemas.offer },
-    async (request) => {
+    async (request, reply) => {
       const key = idempotencyKey(request);
-      const form = readForm(request.body, OFFER);
+      const t = textsFor(request, reply).requests;
+      const form = readForm(request.body, OFFER, t);
       if (!('values' in form)) return form;
-      const photos = photoNames(request.body['filename[]']);
+      const photos = photoNames(request.body['filename[]'], t);
       if (!('names' in photos)) return photos;
       const { values } = form;
       const { names } = photos;
@@ -206,9 +209,9 @@ export function requestRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: Static<typeof schemas.wish.body> }>(
     '/vehicle',
     { ...guarded, schema: schemas.wish },
-    async (request) => {
+    async (request, reply) => {
       const key = idempotencyKey(request);
-      const form = readForm(request.body, WISH);
+      const form = readForm(request.body, WISH, textsFor(request, reply).requests);
       if (!('values' in form)) return form;
       const v = form.values;
       return once(

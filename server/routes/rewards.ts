@@ -14,6 +14,7 @@ import { idParam, requireToken, uncheckedField, type AppContext } from '../http'
 import { idempotencyKey, once } from '../idempotency';
 import { requireMember } from '../member-auth';
 import { pathParams, rowId, text, tokenForm, tokenQuery } from '../schemas';
+import { textsFor, type Texts } from '../texts';
 
 interface RewardRow {
   id: number;
@@ -100,8 +101,7 @@ const schemas = {
   },
 };
 
-/** Grouped by threes with points, as the app shows amounts. */
-const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+type RewardTexts = Texts['rewards'];
 
 export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
@@ -140,29 +140,25 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
   };
 
   /** Whether the member may redeem the reward now; null when they may. */
-  const refusal = (memberId: number, reward: RewardRow | undefined): PointReply | null => {
-    if (!reward) return { status_code: 404, status_message: 'This reward does not exist.' };
-    if (expired(reward)) return { status_code: 500, status_message: 'This reward has expired.' };
+  const refusal = (t: RewardTexts, memberId: number, reward: RewardRow | undefined): PointReply | null => {
+    if (!reward) return { status_code: 404, status_message: t.notFound };
+    if (expired(reward)) return { status_code: 500, status_message: t.expired };
     const points = pointsOf.get(memberId)?.points ?? 0;
-    if (points < reward.point) {
-      return {
-        status_code: 500,
-        status_message: `This reward costs ${grouped(reward.point)} points and you have ${grouped(points)}.`,
-      };
-    }
+    if (points < reward.point) return { status_code: 500, status_message: t.tooDear(reward.point, points) };
     return null;
   };
 
-  const redeemNow = (memberId: number, rewardId: number): PointReply => {
+  const redeemNow = (t: RewardTexts, memberId: number, rewardId: number): PointReply => {
     const reward = rewardById.get(rewardId);
-    const refused = refusal(memberId, reward);
+    const refused = refusal(t, memberId, reward);
     if (refused || !reward) return refused!;
     // Checked again by the update itself: the points never go below zero.
-    if (takePoints.run(reward.point, memberId, reward.point).changes !== 1) return refusal(memberId, reward)!;
+    if (takePoints.run(reward.point, memberId, reward.point).changes !== 1)
+      return refusal(t, memberId, reward)!;
     const id = Number(insertRedeem.run(memberId, reward.id, reward.point, ctx.now()).lastInsertRowid);
     return {
       status_code: 200,
-      status_message: 'Points successfully redeemed',
+      status_message: t.redeemed,
       data: { id_redeem: id, point: reward.point, member_points: pointsOf.get(memberId)?.points ?? 0 },
     };
   };
@@ -176,10 +172,10 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { id: string } }>(
     '/point/:id',
     { preValidation: queryToken, schema: schemas.reward },
-    async (request) => {
+    async (request, reply) => {
       const id = idParam(request.params.id);
       const reward = id === null ? undefined : rewardById.get(id);
-      if (!reward) return { status_code: 404, status_message: 'This reward does not exist.' };
+      if (!reward) return { status_code: 404, status_message: textsFor(request, reply).rewards.notFound };
       return { status_code: 200, data: [reward] };
     },
   );
@@ -190,30 +186,30 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
       preValidation: [requireToken(ctx, 'body'), requireMember(ctx.members, formMember)],
       schema: schemas.redeem,
     },
-    async (request) => {
+    async (request, reply) => {
+      const t = textsFor(request, reply).rewards;
       const memberId = formMember(request)!;
       const id = idParam(request.params.id);
       const { action } = request.body;
       if (action === 'validation') {
         const reward = id === null ? undefined : rewardById.get(id);
-        return (
-          refusal(memberId, reward) ?? { status_code: 200, status_message: 'You can redeem this reward.' }
-        );
+        return refusal(t, memberId, reward) ?? { status_code: 200, status_message: t.redeemable };
       }
       const key = idempotencyKey(request);
-      if (id === null) return { status_code: 404, status_message: 'This reward does not exist.' };
+      if (id === null) return { status_code: 404, status_message: t.notFound };
       // One transaction: the key's earlier answer, or the checks, the points taken and the answer
       // kept, refusals too.
-      return once(db, 'redeem', memberId, key, String(id), () => redeemNow(memberId, id));
+      return once(db, 'redeem', memberId, key, String(id), () => redeemNow(t, memberId, id));
     },
   );
 
   app.get<{ Params: { id_member: string } }>(
     '/redeem-history/:id_member',
     { preValidation: [queryToken, requireMember(ctx.members, pathMember)], schema: schemas.history },
-    async (request) => {
+    async (request, reply) => {
       const rows = history.all(pathMember(request)!);
-      if (rows.length === 0) return { status_code: 404, status_message: 'No redeem yet.' };
+      if (rows.length === 0)
+        return { status_code: 404, status_message: textsFor(request, reply).rewards.noRedeems };
       return {
         status_code: 200,
         data: rows.map(({ created_at, ...row }) => ({

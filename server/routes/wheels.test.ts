@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { openDatabase } from '../db';
 import { migrate } from '../migrations/index';
 import { BODY_PICTURE } from '../pictures/bodycar';
-import { NO_WHEELS_TEXT, UNKNOWN_CATEGORY_TEXT } from './wheels';
+import { TEXTS } from '../texts';
 import { BODY_CARS, VELG_CATEGORIES, VELGS, ensureSeeded } from '../seed';
 import { TEST_SCRYPT_N, TOKEN, seededApp, type JsonBody } from '../test-support';
 
@@ -95,7 +95,7 @@ describe('wheel catalogue', () => {
       const own = wheels.filter((w) => w.categ_id === id);
       const { body } = await getJson(`/api/velg/${id}`);
       expect(body).toEqual(
-        own.length > 0 ? { count: own.length, data: own } : { count: 0, data: NO_WHEELS_TEXT },
+        own.length > 0 ? { count: own.length, data: own } : { count: 0, data: TEXTS.en.wheels.none },
       );
     }
     expect(VELG_CATEGORIES.some((c) => !wheels.some((w) => w.categ_id === c.id))).toBe(true);
@@ -106,7 +106,7 @@ describe('wheel catalogue', () => {
     async (category) => {
       const { res, body } = await getJson(`/api/velg/${category}`);
       expect(res.statusCode).toBe(200);
-      expect(body).toEqual({ count: 0, data: UNKNOWN_CATEGORY_TEXT });
+      expect(body).toEqual({ count: 0, data: TEXTS.en.wheels.unknownCategory });
     },
   );
 

@@ -3,17 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { idParam, requireToken, type AppContext } from '../http';
 import { createPictureSource } from '../pictures/index';
 import { pathParams, rowId, tokenQuery } from '../schemas';
+import { textsFor } from '../texts';
 
 interface BodyCarRow {
   id: number;
   title: string;
   image: string;
 }
-
-/** What a wheel carousel holds in place of its items when a category has none to show. */
-export const NO_WHEELS_TEXT =
-  'No wheels in this category yet. Ask our staff which ones we can order for you.';
-export const UNKNOWN_CATEGORY_TEXT = 'This wheel category is not in our catalogue.';
 
 const wheel = Type.Object({
   id: rowId(),
@@ -100,11 +96,13 @@ export function wheelRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { category: string } }>(
     '/velg/:category',
     { ...token, schema: schemas.wheelsOf },
-    async (request) => {
+    async (request, reply) => {
+      // What the carousel holds in place of its items when a category has none to show.
+      const t = textsFor(request, reply).wheels;
       const id = idParam(request.params.category);
-      if (id === null || category.get(id) === undefined) return { count: 0, data: UNKNOWN_CATEGORY_TEXT };
+      if (id === null || category.get(id) === undefined) return { count: 0, data: t.unknownCategory };
       const data = wheelsOf.all(id);
-      return data.length === 0 ? { count: 0, data: NO_WHEELS_TEXT } : { count: data.length, data };
+      return data.length === 0 ? { count: 0, data: t.none } : { count: data.length, data };
     },
   );
 }
