@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { Language } from '@/i18n/language';
 import type { ConnectionType } from '@/platform';
 import { mountForTest } from '@/testing/mount';
 import type { ScreenName } from './screens';
@@ -7,8 +8,8 @@ const Empty = { default: () => null };
 const CLOCK = new Date(2026, 11, 23, 10, 0);
 
 /** A page load of `name` through the frame, with the device on `connection` from the start. */
-async function start(name: ScreenName, connection: ConnectionType, clock = CLOCK) {
-  const screen = await mountForTest(() => Promise.resolve(Empty), { page: name, clock });
+async function start(name: ScreenName, connection: ConnectionType, clock = CLOCK, language?: Language) {
+  const screen = await mountForTest(() => Promise.resolve(Empty), { page: name, clock, language });
   // Before the screen listens: the connection was already gone when the page loaded.
   if (connection === 'none') screen.device.goOffline();
   const { mountScreen } = await import('./boot');
@@ -43,5 +44,33 @@ describe('a screen started without network', () => {
     expect(connectivityToasts()).toEqual(['Check your internet connection']);
     await next.advance(1500);
     expect(connectivityToasts()).toEqual([]);
+  });
+});
+
+describe('the frame in Indonesian', () => {
+  const text = (selector: string) => document.querySelector(selector)?.getAttribute('placeholder') ?? null;
+
+  it('names the bar, the search, the menu and the offline toast in Indonesian', async () => {
+    await start('detail-cars', 'none', CLOCK, 'id');
+    expect(text('input[name="search"]')).toBe('Cari mobil, lalu tekan Enter...');
+    expect([...document.querySelectorAll('.bottom-menu__label')].map((label) => label.textContent)).toEqual([
+      'Beli Mobil',
+      'MobilIncaran',
+      'JualMobil Anda',
+      'Velg',
+      'Berita',
+      'HubungiKami',
+    ]);
+    expect(document.querySelector('.top-bar__back')?.getAttribute('aria-label')).toBe('Kembali');
+    expect(connectivityToasts()).toEqual(['Cek koneksi internet Anda']);
+  });
+
+  it.each([
+    ['en', 'LOGIN', 'KARVEL MOTORHAUS · Login'],
+    ['id', 'MASUK', 'KARVEL MOTORHAUS · Masuk'],
+  ] as const)('titles a titled bar and the page in %s', async (language, title, pageTitle) => {
+    await start('login', 'wifi', CLOCK, language);
+    expect(document.querySelector('.top-bar__title')?.textContent).toBe(title);
+    expect(document.title).toBe(pageTitle);
   });
 });

@@ -6,6 +6,7 @@
  * load after that and take over the slides in place, so that no screen's content waits for the
  * carousel library, and no page loads it up front.
  */
+import { texts } from '@/i18n/texts';
 import type EmblaCarousel from 'embla-carousel';
 import type { EmblaCarouselType, EmblaOptionsType, EmblaPluginType } from 'embla-carousel';
 import type { ComponentChildren } from 'preact';
@@ -49,6 +50,7 @@ export function Carousel({
   onReady,
   onDotTap,
 }: CarouselProps) {
+  const t = texts('shell').carousel;
   const viewport = useRef<HTMLDivElement>(null);
   const [api, setApi] = useState<EmblaCarouselType | null>(null);
   const [selected, setSelected] = useState(0);
@@ -83,7 +85,7 @@ export function Carousel({
     <div
       class={`carousel ${className}`}
       role="region"
-      aria-roledescription="carousel"
+      aria-roledescription={t.carousel}
       aria-label={label}
       style={{ '--gap': `${gap}px`, '--per-view': perView }}
     >
@@ -94,8 +96,8 @@ export function Carousel({
               class="carousel__slide"
               key={i}
               role="group"
-              aria-roledescription="slide"
-              aria-label={`${i + 1} of ${slides.length}`}
+              aria-roledescription={t.slide}
+              aria-label={t.slideName(i + 1, slides.length)}
               style={{ flexBasis: `calc(100% / ${perView})`, paddingLeft: gap ? `${gap}px` : undefined }}
             >
               {slide}
@@ -110,7 +112,7 @@ export function Carousel({
               type="button"
               key={i}
               class={`carousel__dot${i === selected ? ' carousel__dot--current' : ''}`}
-              aria-label={`Show slide ${i + 1}`}
+              aria-label={t.showSlide(i + 1)}
               aria-current={i === selected ? 'true' : undefined}
               onClick={() => {
                 api?.scrollTo(i);

@@ -1,5 +1,7 @@
+import { render } from 'preact';
 import { afterAll, describe, expect, it } from 'vitest';
-import { dateFormat, dayMonthYear, groupAmount, monthYear } from './format';
+import { loadTexts } from '@/i18n/texts';
+import { dateFormat, dayMonthYear, groupAmount, installmentFormat, monthYear, priceFormat } from './format';
 
 // Dates are shown in the phone's local time: the tests run in a zone seven hours east of UTC, with
 // no daylight saving, so that an instant and a local reading of the same text part ways.
@@ -75,5 +77,24 @@ describe('dates with a time-zone marker', () => {
   it('gives the month-year form of the local day', () => {
     expect(monthYear('2020-12-31T20:00:00Z')).toBe('January 2021');
     expect(monthYear('2020-12-31T20:00:00')).toBe('December 2020');
+  });
+});
+
+describe('amounts and dates in either language', () => {
+  const shown = (element: preact.JSX.Element) => {
+    const host = document.createElement('div');
+    render(element, host);
+    return host.querySelector('strong')?.parentElement?.textContent?.replace(/\s+/g, ' ').trim();
+  };
+
+  it.each([
+    ['en', 'IDR 150.000.000', 'IDR 2.500.000 / Months', 'December 2020', '1 December 2020'],
+    ['id', 'Rp 150.000.000', 'Rp 2.500.000 / bulan', 'Desember 2020', '1 Desember 2020'],
+  ] as const)('%s', async (language, price, installment, month, day) => {
+    await loadTexts(language, ['shell']);
+    expect(shown(priceFormat(150000000, ''))).toBe(price);
+    expect(shown(installmentFormat('2500000'))).toBe(installment);
+    expect(monthYear('2020-12-01', language)).toBe(month);
+    expect(dayMonthYear('2020-12-01', language)).toBe(day);
   });
 });

@@ -10,6 +10,7 @@ import {
   monthName,
   monthYear as monthYearOf,
 } from '@/i18n/format';
+import type { Language } from '@/i18n/language';
 import { texts } from '@/i18n/texts';
 import { RichText } from './rich-text';
 
@@ -83,13 +84,13 @@ export function dateFormat(value: unknown): { month: string; year: string } {
 }
 
 /** The month-year date: "March 2020" / "Maret 2020"; empty when the text cannot be read. */
-export function monthYear(value: unknown): string {
+export function monthYear(value: unknown, language?: Language): string {
   const date = readDate(value);
-  return date ? monthYearOf(date) : '';
+  return date ? monthYearOf(date, language) : '';
 }
 
 /** The day-month-year date: "5 March 2020" / "5 Maret 2020"; empty when the text cannot be read. */
-export function dayMonthYear(value: unknown): string {
+export function dayMonthYear(value: unknown, language?: Language): string {
   const date = readDate(value);
-  return date ? dayMonthYearOf(date) : '';
+  return date ? dayMonthYearOf(date, language) : '';
 }

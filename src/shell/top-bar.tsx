@@ -43,7 +43,12 @@ function BackButton({ back }: { back: NonNullable<BackArrow> }) {
     else goTo(back.address);
   };
   return (
-    <button type="button" class="icon-button top-bar__back" aria-label={texts('shell').topBar.back} onClick={onClick}>
+    <button
+      type="button"
+      class="icon-button top-bar__back"
+      aria-label={texts('shell').topBar.back}
+      onClick={onClick}
+    >
       <i class="material-icons" aria-hidden="true">
         arrow_back
       </i>

@@ -90,6 +90,13 @@ const shell = {
     /** The button's name with what it loads again ("Retry news"). */
     name: (what: string) => `Retry ${what}`,
   },
+  /** A carousel's names for assistive technology. */
+  carousel: {
+    carousel: 'carousel',
+    slide: 'slide',
+    slideName: (n: number, total: number) => `${n} of ${total}`,
+    showSlide: (n: number) => `Show slide ${n}`,
+  },
   /** The field-error marker's name for assistive technology. */
   marker: { required: 'Required' },
   photoSlots: {

@@ -85,6 +85,12 @@ const shell: typeof english = {
     label: 'Coba lagi',
     name: (what) => `Coba muat ${what} lagi`,
   },
+  carousel: {
+    carousel: 'korsel',
+    slide: 'slide',
+    slideName: (n, total) => `${n} dari ${total}`,
+    showSlide: (n) => `Lihat slide ${n}`,
+  },
   marker: { required: 'Wajib diisi' },
   photoSlots: {
     caption: 'Unggah Foto Mobil Anda',
