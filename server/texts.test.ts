@@ -73,7 +73,7 @@ describe('refusals and notices in the asked language', () => {
       }),
       read: (body) => body.status_message,
       en: 'Email or password is incorrect',
-      id: 'E-mail atau kata sandi salah',
+      id: 'Email atau kata sandi salah',
     },
     {
       what: 'a registration without its fields',
@@ -91,7 +91,7 @@ describe('refusals and notices in the asked language', () => {
         'You must agree to the terms and privacy policy.',
       ],
       id: [
-        'Masukkan alamat e-mail yang valid.',
+        'Masukkan alamat email yang valid.',
         'Kata sandi minimal 8 karakter.',
         'Nama lengkap wajib diisi.',
         'Anda perlu menyetujui syarat dan kebijakan privasi.',
@@ -107,7 +107,7 @@ describe('refusals and notices in the asked language', () => {
       }),
       read: (body) => [body.message, body.errors],
       en: ['Name required', { name: 'Name required', phone: 'Phone invalid' }],
-      id: ['Nama wajib diisi', { name: 'Nama wajib diisi', phone: 'Nomor telepon tidak valid' }],
+      id: ['Nama wajib diisi', { name: 'Nama wajib diisi', phone: 'Nomor HP tidak valid' }],
     },
     {
       what: 'a garage car without brand and with a year out of range',
