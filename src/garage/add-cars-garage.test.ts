@@ -206,6 +206,39 @@ describe('the garage car form in edit mode', () => {
   });
 });
 
+describe('the dates written out under the date fields', () => {
+  const written = () =>
+    [...document.querySelectorAll('.garage-form__written-date')].map((line) => [line.id, line.textContent]);
+
+  it.each([
+    ['en', '1 June 2025', '14 February 2025'],
+    ['id', '1 Juni 2025', '14 Februari 2025'],
+  ] as const)(
+    'in %s follow the prefill and what is picked; none under an empty or a text field',
+    async (language, service, stnk) => {
+      const screen = await openEdit({}, { language });
+      await screen.settle();
+      expect(written()).toEqual([
+        ['service_terakhir-written', service],
+        ['stnk_terakhir-written', stnk],
+      ]);
+      screen.type('#stnk_terakhir', '');
+      expect(written()).toEqual([['service_terakhir-written', service]]);
+    },
+  );
+
+  it('none under a stored date kept as text', async () => {
+    const screen = await openEdit({
+      [PREFILL]: {
+        json: { ...prefill, member_car: { ...prefill.member_car, service_terakhir: '01/06/2025' } },
+      },
+    });
+    await screen.settle();
+    screen.type('#stnk_terakhir', '2026-03-05');
+    expect(written()).toEqual([['stnk_terakhir-written', '5 March 2026']]);
+  });
+});
+
 describe('the replies to SUBMIT', () => {
   it('a 300 marks the fields it names; earlier markers stay; a key release clears only its own field', async () => {
     const screen = await openForm({

@@ -7,6 +7,8 @@
  * and whenever the check fails, REDEEM stays enabled and the validation decides.
  */
 import { useMemo, useState } from 'preact/hooks';
+import { count } from '@/i18n/format';
+import { texts } from '@/i18n/texts';
 import { readSession, SESSION_KEYS } from '@/member/session';
 import * as rewards from '@/shell/api/rewards';
 import * as account from '@/shell/api/account';
@@ -59,6 +61,7 @@ export default function DetailPromo() {
   };
 
   const expiry = reward ? expiryText(reward.expiry) : '';
+  const t = texts('rewards').detailPromo;
   return (
     <article class="promo-detail">
       <div id="cars-slider-view" class="promo-picture" aria-busy={waiting}>
@@ -75,24 +78,24 @@ export default function DetailPromo() {
       </h2>
       <dl class="facts-card promo-facts">
         <div class="facts-card__row promo-facts__row">
-          <dt>POINT</dt>
-          <dd id="point-view">{reward?.points || '-'}</dd>
+          <dt>{t.points}</dt>
+          <dd id="point-view">{reward?.points ? count(reward.points) : '-'}</dd>
         </div>
         <div class="facts-card__row promo-facts__row">
-          <dt>EXPIRED</dt>
+          <dt>{t.expiry}</dt>
           <dd id="expired-view">{expiry || '-'}</dd>
         </div>
         <div class="facts-card__row promo-facts__row promo-facts__row--text">
-          <dt>DESCRIPTION</dt>
+          <dt>{t.description}</dt>
           <dd id="desc-view">{reward?.description ? <RichText html={reward.description} /> : '-'}</dd>
         </div>
       </dl>
-      {failed && idPromo !== null && <Retry what="the reward" onRetry={() => load(idPromo)} />}
+      {failed && idPromo !== null && <Retry what={t.retry} onRetry={() => load(idPromo)} />}
       <div class="promo-actions">
         <button id="redeem" type="button" class="button promo-redeem" disabled={disabled} onClick={redeem}>
-          REDEEM
+          {t.redeem}
         </button>
-        {disabled && <p class="promo-short">You don't have enough points for this reward.</p>}
+        {disabled && <p class="promo-short">{t.tooFewPoints}</p>}
       </div>
     </article>
   );

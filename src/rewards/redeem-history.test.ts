@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mountForTest, type Answer } from '@/testing/mount';
-import { NO_HISTORY } from './redeem-history';
+
+const NO_HISTORY = "You don't have a history redeem.";
 
 const HISTORY = 'GET /redeem-history/5';
 const entry = (confirm: unknown, nama_point = 'Cap') => ({
@@ -10,11 +11,12 @@ const entry = (confirm: unknown, nama_point = 'Cap') => ({
   confirm,
 });
 
-const openHistory = (answer: Answer) =>
+const openHistory = (answer: Answer, language?: 'id') =>
   mountForTest(() => import('./redeem-history'), {
     session: { id_member: '5', email: 'andi@example.com' },
     page: 'redeem-history',
     replies: { [HISTORY]: answer },
+    language,
   });
 const lines = () => [...document.querySelectorAll('.promo-card__line')].map((line) => line.textContent);
 
@@ -35,6 +37,18 @@ describe('the redeem history', () => {
       '150 Point - Status -',
     ]);
     expect(screen.$('.promo-history a')).toBeNull();
+  });
+
+  it('in Indonesian, names the states and groups the points', async () => {
+    const data = [entry(0), entry(1), { ...entry(3), point: 1250 }, entry(2)];
+    const screen = await openHistory({ json: { status_code: 200, data } }, 'id');
+    await screen.settle();
+    expect(lines()).toEqual([
+      '150 Poin · Diproses',
+      '150 Poin · Selesai',
+      '1.250 Poin · Dibatalkan',
+      '150 Poin · -',
+    ]);
   });
 
   it('a card without a picture, or with one that fails to load, shows the not-found picture', async () => {

@@ -4,6 +4,8 @@
  * request keeps the spinner.
  */
 import { useState } from 'preact/hooks';
+import { count } from '@/i18n/format';
+import { texts } from '@/i18n/texts';
 import { readSession, SESSION_KEYS } from '@/member/session';
 import * as rewards from '@/shell/api/rewards';
 import type { RedeemEntry, RedeemState } from '@/shell/api/rewards';
@@ -12,19 +14,12 @@ import { Retry } from '@/shell/retry';
 import { useScreenEffect } from '@/shell/screen-effect';
 import './rewards.css';
 
-export const NO_HISTORY = "You don't have a history redeem.";
-
-/** The status words by state; the app names none for other codes, which show "-". */
-export const STATUS_TEXT: Readonly<Record<RedeemState, string>> = {
-  processing: 'Processing',
-  completed: 'Completed',
-  canceled: 'Canceled',
-  other: '-',
-};
-
-/** The small line under the name: "150 Point - Status Completed". */
-export const statusLine = (entry: RedeemEntry): string =>
-  `${entry.points} Point - Status ${STATUS_TEXT[entry.state]}`;
+/** The small line under the name: "150 Point - Status Completed"; other codes name no state ("-"). */
+export function statusLine(entry: RedeemEntry): string {
+  const t = texts('rewards').redeemHistory;
+  const states: Readonly<Record<RedeemState, string>> = t.states;
+  return t.line(count(entry.points), states[entry.state]);
+}
 
 type History =
   | { state: 'loading' }
@@ -45,16 +40,17 @@ export default function RedeemHistory() {
   };
 
   useScreenEffect(load, []);
+  const t = texts('rewards').redeemHistory;
 
   return (
     <div id="promoKatalog" class="promo-history" aria-busy={history.state === 'loading'}>
       {(history.state === 'loading' || history.state === 'failed') && (
         <div class="spinner-box">
-          <span class="spinner spinner--red" role="progressbar" aria-label="Loading your redeems" />
+          <span class="spinner spinner--red" role="progressbar" aria-label={t.loading} />
         </div>
       )}
-      {history.state === 'failed' && <Retry what="your redeems" onRetry={load} />}
-      {history.state === 'none' && <p class="promo-history__empty">{NO_HISTORY}</p>}
+      {history.state === 'failed' && <Retry what={t.retry} onRetry={load} />}
+      {history.state === 'none' && <p class="promo-history__empty">{t.none}</p>}
       {history.state === 'entries' && history.entries.length > 0 && (
         <ul class="promo-history__cards">
           {history.entries.map((entry, i) => (

@@ -12,6 +12,8 @@
  * knows what "Yes" spends.
  */
 import { useMemo, useRef, useState } from 'preact/hooks';
+import { count } from '@/i18n/format';
+import { texts } from '@/i18n/texts';
 import { readSession, SESSION_KEYS } from '@/member/session';
 import * as rewards from '@/shell/api/rewards';
 import type { Reward } from '@/shell/api/rewards';
@@ -54,28 +56,29 @@ export default function Redeem() {
     });
   };
 
+  const t = texts('rewards').redeem;
   return (
     <section class="promo-ask" aria-labelledby="redeem-question">
       <i class="material-icons promo-ask__icon" aria-hidden="true">
         redeem
       </i>
       <h2 id="redeem-question" class="promo-ask__heading">
-        Are you sure you redeem?
+        {t.question}
       </h2>
       {reward && (
         <p id="redeem-reward" class="promo-ask__reward">
           <strong>{reward.name}</strong>
-          {reward.points && <span class="promo-ask__cost">{reward.points} Point</span>}
+          {reward.points && <span class="promo-ask__cost">{t.cost(count(reward.points))}</span>}
         </p>
       )}
-      <p class="promo-ask__note">Your points will decrease after being redeemed.</p>
+      <p class="promo-ask__note">{t.note}</p>
       <div class="promo-ask__buttons">
         <button id="no" type="button" class="button button--dark" onClick={goBack}>
-          No
+          {t.no}
         </button>
         <button id="redeem" type="button" class="button" disabled={busy} aria-busy={busy} onClick={yes}>
           {busy && <span class="spinner spinner--small" aria-hidden="true" />}
-          Yes
+          {t.yes}
         </button>
       </div>
     </section>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mountForTest, type Answer } from '@/testing/mount';
-import { NO_REWARDS } from './rewards';
+
+const NO_REWARDS = 'There are no rewards to redeem right now.';
 
 const LIST = 'GET /rewards/5';
 const reward = (id: number, point: unknown, fields: Record<string, unknown> = {}) => ({
@@ -13,11 +14,12 @@ const reward = (id: number, point: unknown, fields: Record<string, unknown> = {}
   ...fields,
 });
 
-const openRewards = (answer: Answer) =>
+const openRewards = (answer: Answer, language?: 'id') =>
   mountForTest(() => import('./rewards'), {
     session: { id_member: '5', email: 'andi@example.com', member_token: 'tok-5' },
     page: 'rewards',
     replies: { [LIST]: answer },
+    language,
   });
 const cards = () =>
   [...document.querySelectorAll<HTMLAnchorElement>('.reward-card')].map((card) => [
@@ -38,6 +40,18 @@ describe('the rewards screen', () => {
       ['detail-promo.html?id_promo=1', 'Reward 12000 pointsUntil 31 March 2027750 more points needed'],
     ]);
     expect(screen.$('.rewards-head__history')!.getAttribute('href')).toBe('redeem-history.html');
+  });
+
+  it('in Indonesian, groups the points and writes the expiry and the shortfall in Indonesian', async () => {
+    const data = [reward(1, 2000), reward(2, '1250', { nama_point: 'Cuci mobil' })];
+    const screen = await openRewards({ json: { status_code: 200, member_points: 1250, data } }, 'id');
+    await screen.settle();
+    expect(screen.$('#rewards-points')!.textContent).toBe('1.250');
+    expect(cards().map(([, text]) => text)).toEqual([
+      'Cuci mobil1.250 poinBerlaku hingga 31 Maret 2027',
+      'Reward 12.000 poinBerlaku hingga 31 Maret 2027Kurang 750 poin lagi',
+    ]);
+    expect(screen.$('.rewards-head__history')!.textContent).toContain('RIWAYAT PENUKARAN');
   });
 
   it.each([

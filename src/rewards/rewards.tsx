@@ -4,6 +4,8 @@
  * history. The reward detail itself stays reachable by its own address from outside.
  */
 import { useState } from 'preact/hooks';
+import { count } from '@/i18n/format';
+import { texts } from '@/i18n/texts';
 import { readSession, SESSION_KEYS } from '@/member/session';
 import * as rewards from '@/shell/api/rewards';
 import type { Reward } from '@/shell/api/rewards';
@@ -13,8 +15,6 @@ import { useScreenEffect } from '@/shell/screen-effect';
 import { addressHref } from '@/shell/screens';
 import { expiryText } from './reward-text';
 import './rewards.css';
-
-export const NO_REWARDS = 'There are no rewards to redeem right now.';
 
 /** Whether the member's points pay for the reward; unknown points or cost leave it open. */
 const affordable = (reward: Reward, points: number | null) =>
@@ -38,6 +38,7 @@ function RewardCard({ reward, points }: { reward: Reward; points: number | null 
   const short =
     !affordable(reward, points) && reward.cost !== null && points !== null ? reward.cost - points : 0;
   const expiry = expiryText(reward.expiry);
+  const t = texts('rewards').rewards;
   return (
     <li>
       <a class="reward-card" href={addressHref({ screen: 'detail-promo', params: { id_promo: reward.id } })}>
@@ -59,9 +60,9 @@ function RewardCard({ reward, points }: { reward: Reward; points: number | null 
         </span>
         <span class="reward-card__text">
           <span class="reward-card__name">{reward.name}</span>
-          <span class="reward-card__points">{reward.points || '0'} points</span>
-          {expiry && <span class="reward-card__expiry">Until {expiry}</span>}
-          {short > 0 && <span class="reward-card__short">{short} more points needed</span>}
+          <span class="reward-card__points">{t.points(count(reward.points || '0'))}</span>
+          {expiry && <span class="reward-card__expiry">{t.until(expiry)}</span>}
+          {short > 0 && <span class="reward-card__short">{t.short(count(short))}</span>}
         </span>
         <i class="material-icons reward-card__arrow" aria-hidden="true">
           chevron_right
@@ -91,30 +92,31 @@ export default function Rewards() {
   useScreenEffect(load, []);
 
   const points = list.state === 'rewards' ? list.points : null;
+  const t = texts('rewards').rewards;
   return (
     <div class="rewards">
       <header class="rewards-head">
-        <p class="rewards-head__label">Your points</p>
+        <p class="rewards-head__label">{t.yourPoints}</p>
         <p id="rewards-points" class="rewards-head__points">
-          {points === null ? '-' : points}
+          {points === null ? '-' : count(points)}
         </p>
         <a class="rewards-head__history" href={addressHref({ screen: 'redeem-history' })}>
           <i class="material-icons" aria-hidden="true">
             history
           </i>
-          REDEEM HISTORY
+          {t.history}
         </a>
       </header>
       <div id="rewards-list" class="rewards-list" aria-busy={list.state === 'loading'}>
         {(list.state === 'loading' || list.state === 'failed') && (
           <div class="spinner-box">
-            <span class="spinner spinner--red" role="progressbar" aria-label="Loading the rewards" />
+            <span class="spinner spinner--red" role="progressbar" aria-label={t.loading} />
           </div>
         )}
-        {list.state === 'failed' && <Retry what="the rewards" onRetry={load} />}
-        {list.state === 'none' && <p class="rewards-list__empty">{NO_REWARDS}</p>}
+        {list.state === 'failed' && <Retry what={t.retry} onRetry={load} />}
+        {list.state === 'none' && <p class="rewards-list__empty">{t.none}</p>}
         {list.state === 'rewards' && (
-          <ul class="rewards-list__cards" aria-label="Rewards">
+          <ul class="rewards-list__cards" aria-label={t.list}>
             {list.rewards.map((reward) => (
               <RewardCard key={reward.id} reward={reward} points={list.points} />
             ))}

@@ -1,4 +1,50 @@
 /** The rewards screens' texts in English. */
-const rewards = {};
+const rewards = {
+  /** `rewards`: the rewards the member can redeem, with the member's points. */
+  rewards: {
+    yourPoints: 'Your points',
+    history: 'REDEEM HISTORY',
+    list: 'Rewards',
+    loading: 'Loading the rewards',
+    retry: 'the rewards',
+    none: 'There are no rewards to redeem right now.',
+    points: (points: string) => `${points} points`,
+    until: (date: string) => `Until ${date}`,
+    short: (points: string) => `${points} more points needed`,
+  },
+  /** `detail-promo`: one reward. */
+  detailPromo: {
+    points: 'POINT',
+    expiry: 'EXPIRED',
+    description: 'DESCRIPTION',
+    retry: 'the reward',
+    redeem: 'REDEEM',
+    tooFewPoints: "You don't have enough points for this reward.",
+  },
+  /** `redeem`: the redeem confirmation. */
+  redeem: {
+    question: 'Are you sure you redeem?',
+    cost: (points: string) => `${points} Point`,
+    note: 'Your points will decrease after being redeemed.',
+    no: 'No',
+    yes: 'Yes',
+  },
+  /** `redeem-success`. */
+  redeemSuccess: {
+    heading: 'Points successfully redeemed',
+    note: 'Wait until admin call you.',
+    back: 'BACK',
+  },
+  /** `redeem-history`: the member's redeems and the state of each. */
+  redeemHistory: {
+    none: "You don't have a history redeem.",
+    loading: 'Loading your redeems',
+    retry: 'your redeems',
+    /** The status words by state; the app names none for other codes, which show "-". */
+    states: { processing: 'Processing', completed: 'Completed', canceled: 'Canceled', other: '-' },
+    /** The small line under the name: "150 Point - Status Completed". */
+    line: (points: string, status: string) => `${points} Point - Status ${status}`,
+  },
+};
 
 export default rewards;
