@@ -26,7 +26,7 @@ const requests: typeof english = {
       'Ingin menjual mobil Anda? Kirimkan foto terbaru, spesifikasi, dan nomor kontak Anda. Kami akan segera menghubungi Anda.',
     photosLabel: 'Foto mobil Anda',
     formLabel: 'Data mobil Anda',
-    waitingForPhotos: 'Terkirim setelah semua foto selesai diunggah…',
+    waitingForPhotos: 'Dikirim setelah semua foto terunggah…',
     sent: 'Data Anda berhasil dikirim',
   },
   vehicle: {
