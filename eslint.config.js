@@ -99,6 +99,33 @@ export default tseslint.config(
   },
   ...importRules(),
   {
+    // Every text the app shows comes from the message catalogue, in the page's language.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx', 'src/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          // An icon's ligature (`<i class="material-icons">close</i>`) names a picture, not words.
+          selector:
+            'JSXText[value=/[A-Za-z]{2}/]:not(JSXElement[openingElement.attributes.0.value.value=/\\bmaterial-icons\\b/] > JSXText)',
+          message:
+            "Words on screen come from the catalogue: `texts('<area>')` of src/i18n (messages/{en,id}).",
+        },
+        {
+          selector:
+            'JSXAttribute[name.name=/^(aria-label|placeholder|alt|title)$/] > Literal[value=/[A-Za-z]{2}/]',
+          message: "Names, placeholders and titles come from the catalogue: `texts('<area>')` of src/i18n.",
+        },
+        {
+          selector:
+            'JSXAttribute[name.name=/^(aria-label|placeholder|alt|title)$/] > JSXExpressionContainer > :matches(Literal[value=/[A-Za-z]{2}/], TemplateLiteral[quasis.0.value.raw=/[A-Za-z]{2}/])',
+          message: "Names, placeholders and titles come from the catalogue: `texts('<area>')` of src/i18n.",
+        },
+      ],
+    },
+  },
+  {
     // Screens keep time through the screen scope (`later`, `every`), so that their timers die with them.
     files: SCREEN_FOLDERS.map((folder) => `src/${folder}/**/*.{ts,tsx}`),
     ignores: ['src/**/*.test.{ts,tsx}'],

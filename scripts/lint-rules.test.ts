@@ -53,3 +53,32 @@ describe('the lint holds the layers', () => {
     expect(await problems('src/catalogue/probe.tsx', `export const probe = () => ${code}\n`)).toContain(rule);
   });
 });
+
+describe('the lint keeps words out of components', () => {
+  const component = (jsx: string) => `export const Probe = () => ${jsx};\n`;
+
+  it.each([
+    ['a word between tags', '<p>Loading...</p>'],
+    ['a literal accessible name', '<button aria-label="Close search" />'],
+    ['a literal placeholder', '<input placeholder="Search" />'],
+    ['a literal alternative text', '<img src="a.png" alt="Logo" />'],
+    ['a template title', '<iframe title={`Video player`} />'],
+  ])('refuses %s', async (_, jsx) => {
+    expect(await problems('src/catalogue/probe.tsx', component(jsx))).toContain('no-restricted-syntax');
+  });
+
+  it.each([
+    ['an icon ligature', '<i class="material-icons" aria-hidden="true">close</i>'],
+    ['a looked-up text', '<p aria-label={t.name}>{t.loading}</p>'],
+    ['an empty alternative text', '<img src="a.png" alt="" />'],
+    ['digits and signs', '<span>1 · 2</span>'],
+  ])('lets %s pass', async (_, jsx) => {
+    expect(await problems('src/catalogue/probe.tsx', component(jsx))).not.toContain('no-restricted-syntax');
+  });
+
+  it('leaves tests their literals', async () => {
+    expect(await problems('src/catalogue/probe.test.tsx', component('<p>Loading</p>'))).not.toContain(
+      'no-restricted-syntax',
+    );
+  });
+});
