@@ -63,6 +63,9 @@ describe('the frame in Indonesian', () => {
     ]);
     expect(document.querySelector('.top-bar__back')?.getAttribute('aria-label')).toBe('Kembali');
     expect(connectivityToasts()).toEqual(['Cek koneksi internet Anda']);
+    // The device pieces below the catalogue get the page's words from the frame.
+    const { deviceLabels } = await import('@/platform/labels');
+    expect(deviceLabels().video.close).toBe('Tutup video');
   });
 
   it.each([
