@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { DEMO_MEMBER } from './seed';
 import { TOKEN, seededApp, testClock, type JsonBody } from './test-support';
 import { languageOf } from './texts';
@@ -53,7 +53,7 @@ describe('refusals and notices in the asked language', () => {
   const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
   const cases: {
     what: string;
-    send: (language: string) => Parameters<FastifyInstance['inject']>[0];
+    send: (language: string) => InjectOptions;
     read: (body: JsonBody) => unknown;
     en: unknown;
     id: unknown;
