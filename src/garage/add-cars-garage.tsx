@@ -74,7 +74,7 @@ export function holds(kind: Kind, value: string): boolean {
  * input shows its own locale's order, which need not be the language the member chose. '' for a
  * value that is no calendar date.
  */
-export function writtenDate(value: string): string {
+function writtenDate(value: string): string {
   const date = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
   if (!date || !holds('date', value)) return '';
   const [year, month, day] = date.slice(1).map(Number) as [number, number, number];

@@ -43,7 +43,7 @@ export function profileName(name: string | null, email: string | null): string {
 /** The car count line, grouped the page's way. */
 export const countText = (cars: number): string => texts('garage').garage.cars(count(cars));
 
-export const pointsText = (points: number): string => texts('garage').garage.points(count(points));
+const pointsText = (points: number): string => texts('garage').garage.points(count(points));
 
 export type Tab = 'segment1' | 'segment3';
 
