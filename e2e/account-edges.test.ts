@@ -127,6 +127,7 @@ test.describe('Google sign-in', () => {
 
   test('a second sign-in while the chooser is open gets the in-progress toast', async ({ page }) => {
     await page.goto('login.html');
+    await expect(page.locator('#loginwithGmail')).toBeVisible();
     await page.evaluate(() => {
       const google = document.querySelector<HTMLButtonElement>('#loginwithGmail')!;
       google.click();
