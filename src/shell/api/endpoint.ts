@@ -54,6 +54,8 @@ export const post = (
 
 export const NO_CACHE = { noCache: true } as const;
 export const MEMBER = { member: true } as const;
+/** A member's request whose reply changes as the member acts: never taken from a cache. */
+export const MEMBER_NO_CACHE = { noCache: true, member: true } as const;
 
 export const asText = (value: FieldValue): string =>
   value === null || value === undefined ? '' : String(value);

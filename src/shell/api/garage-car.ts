@@ -9,6 +9,7 @@ import {
   dataRecords,
   FAILED,
   get,
+  MEMBER_NO_CACHE,
   notFound,
   post,
   record,
@@ -19,8 +20,6 @@ import {
   type Json,
   type Reply,
 } from './request';
-
-const CAR = { noCache: true, member: true } as const;
 
 export const endpoints = {
   // The backend reads the two bodies of the garage car form in two different orders.
@@ -52,8 +51,8 @@ export const endpoints = {
       'km_terakhir',
     ],
   }),
-  garageCarPhotos: get('/garage/{id_car_garage}?action=car_garage', 'query', CAR),
-  garageCarDetail: get('/garage/{id_car_garage}?action=garage', 'query', CAR),
+  garageCarPhotos: get('/garage/{id_car_garage}?action=car_garage', 'query', MEMBER_NO_CACHE),
+  garageCarDetail: get('/garage/{id_car_garage}?action=garage', 'query', MEMBER_NO_CACHE),
 };
 
 /** The garage car form's seven values by name; the wire calls them `merk_mobil`, `jenis_mobil`, ... */

@@ -21,7 +21,7 @@ import { takeEarly } from '../early';
 import type { Received } from '../early-requests';
 import { pair, requestKey, requestUrl, type EndpointDef, type FieldValue } from './endpoint';
 
-export { get, MEMBER, NO_CACHE, post, type EndpointDef, type FieldValue } from './endpoint';
+export { get, MEMBER, MEMBER_NO_CACHE, NO_CACHE, post, type EndpointDef, type FieldValue } from './endpoint';
 
 export interface RequestArgs {
   /** Values for the `{name}` placeholders of the path and the query. */

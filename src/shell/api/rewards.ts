@@ -9,6 +9,7 @@ import {
   FAILED,
   get,
   MEMBER,
+  MEMBER_NO_CACHE,
   numberOf,
   post,
   record,
@@ -19,8 +20,6 @@ import {
   type Json,
   type Reply,
 } from './request';
-
-const MEMBER_NO_CACHE = { noCache: true, member: true } as const;
 
 export const endpoints = {
   point: get('/point/{id_promo}?action={action}', 'query', MEMBER_NO_CACHE),
