@@ -1,6 +1,6 @@
 import { screenNames } from '../src/shell/screens';
 import type { Page, Request } from '@playwright/test';
-import { expect, scriptReply, seedSession, test } from './driver';
+import { expect, pageTurn, scriptReply, seedSession, test } from './driver';
 
 /** Replies no backend should send, each of which every screen must survive. */
 const MALFORMED: unknown[] = [
@@ -44,10 +44,6 @@ function openRequests(page: Page): Set<Request> {
   page.on('requestfailed', (request) => open.delete(request));
   return open;
 }
-
-/** One turn of the page: a frame, and the tasks queued before it (effects, reply handlers). */
-const pageTurn = (page: Page) =>
-  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
 
 for (const [i, body] of MALFORMED.entries()) {
   test(`every screen survives malformed reply #${i}`, async ({ page }) => {

@@ -35,10 +35,8 @@ export function mountScreen(
   Content: ComponentType | null,
   options: MountOptions = {},
 ): Promise<void> {
-  const language = currentLanguage();
-  document.documentElement.lang = LOCALE[language];
   const areas = ['shell', areaOfModule(screens[name].module)] as const;
-  const loading = loadTexts(language, areas);
+  const loading = loadTexts(currentLanguage(), areas);
   return Promise.all([loading, options.ready]).then(
     () => showScreen(name, Content, options, areas),
     // Without its texts (a chunk that could not load) a page has nothing to show in words.
@@ -61,6 +59,7 @@ function showScreen(
   const admitted = !def.guard || runSignInGuard();
   const draw = () => {
     const t = texts('shell');
+    document.documentElement.lang = LOCALE[currentLanguage()];
     document.title = t.pageTitle(t.screenLabels[name]);
     // The device pieces (video player, lightbox, account chooser) speak the page's language too.
     setDeviceLabels(t.device);

@@ -3,7 +3,7 @@
  * language's texts of the page are loaded, and the shown screen is drawn again in place, so that
  * what the member was doing (a tour's slide, a form half filled) stays as it was.
  */
-import { chooseLanguage, currentLanguage, LOCALE, type Language } from '@/i18n/language';
+import { chooseLanguage, currentLanguage, type Language } from '@/i18n/language';
 import { loadTexts, type Area } from '@/i18n/texts';
 
 let shown: { areas: readonly Area[]; draw: () => void } | undefined;
@@ -18,6 +18,5 @@ export async function switchLanguage(language: Language): Promise<void> {
   chooseLanguage(language);
   if (!shown) return;
   await loadTexts(language, shown.areas);
-  document.documentElement.lang = LOCALE[language];
   shown.draw();
 }
