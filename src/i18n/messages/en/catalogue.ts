@@ -17,6 +17,17 @@ const catalogue = {
     loadingUsedCars: 'Loading Used cars',
     retryNewCars: 'new cars',
     retryUsedCars: 'used cars',
+    /** The rows under the strips: brands, budgets and the cars last opened on this device. */
+    shop: {
+      brandsHeading: 'Shop by brand',
+      budgetsHeading: 'By budget',
+      recentHeading: 'Recently viewed',
+      /** A budget's bounds: whole rupiah grouped with points, and in millions for Indonesian's "jt". */
+      under: (high: { grouped: string; millions: string }) => `Under IDR ${high.grouped}`,
+      between: (low: { grouped: string; millions: string }, high: { grouped: string; millions: string }) =>
+        `IDR ${low.grouped}–${high.grouped}`,
+      above: (low: { grouped: string; millions: string }) => `Above IDR ${low.grouped}`,
+    },
   },
 
   carList: {

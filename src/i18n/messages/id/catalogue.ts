@@ -17,6 +17,14 @@ const catalogue: typeof english = {
     loadingUsedCars: 'Memuat mobil bekas',
     retryNewCars: 'mobil baru',
     retryUsedCars: 'mobil bekas',
+    shop: {
+      brandsHeading: 'Berdasarkan merek',
+      budgetsHeading: 'Berdasarkan anggaran',
+      recentHeading: 'Terakhir dilihat',
+      under: (high) => `Di bawah Rp ${high.millions} jt`,
+      between: (low, high) => `Rp ${low.millions}–${high.millions} jt`,
+      above: (low) => `Di atas Rp ${low.millions} jt`,
+    },
   },
 
   carList: {
