@@ -7,13 +7,14 @@
  */
 import { videoKey } from '../media';
 import type { Address } from '../screens';
-import { endpoints } from './catalogue-endpoints';
+import { endpoints, LIST_FILTERS, type ListFilter } from './catalogue-endpoints';
 import {
   call,
   countAbove0,
   dataRecords,
   isScalar,
   list,
+  numberOf,
   record,
   records,
   text,
@@ -24,7 +25,7 @@ import {
   type Reply,
 } from './request';
 
-export { endpoints } from './catalogue-endpoints';
+export { endpoints, LIST_FILTERS, type ListFilter } from './catalogue-endpoints';
 
 /** An amount as the backend sent it: a number or a text of digits. */
 export type Amount = string | number;
@@ -43,6 +44,36 @@ export interface Product {
   title: string;
   /** Relative media path; new-car lists show its thumbnail, used-car lists the full picture. */
   thumbnail: string;
+  /** The facts a backend may add to a row; each is absent when the row leaves it out or empty. */
+  price?: Amount;
+  instalment?: Amount;
+  year?: string;
+  km?: Amount;
+  transmission?: string;
+  fuel?: string;
+}
+
+/** The chosen narrowing and order of a car list, as texts of the address. */
+export type ListFilters = Partial<Record<ListFilter, string>>;
+
+export const LIST_SORTS = ['newest', 'price_asc', 'price_desc', 'year_desc', 'km_asc'] as const;
+export type ListSort = (typeof LIST_SORTS)[number];
+
+export interface Range {
+  min: number;
+  max: number;
+}
+
+/** What the backend offers to narrow and order its lists by. */
+export interface ProductFilters {
+  brands: string[];
+  /** Absent when the reply gives no usable range (or ceiling). */
+  price?: Range;
+  year?: Range;
+  transmissions: string[];
+  fuels: string[];
+  kmMax?: number;
+  sorts: ListSort[];
 }
 
 export interface CarPicture {
@@ -135,14 +166,76 @@ export const decodeSlider = (reply: Reply): Loaded<Slide[]> =>
 
 // Cars -------------------------------------------------------------------------------------------
 
+const present = (value: Json): string | undefined =>
+  isScalar(value) && value !== '' ? text(value) : undefined;
+
+/** A list row: its id, title and picture, and whichever facts the row carries. */
+export function productOf(car: Record<string, Json>): Product {
+  const product: Product = { id: text(car.id), title: text(car.title), thumbnail: text(car.thumbnail) };
+  const facts = {
+    price: amount(car.price),
+    instalment: amount(car.installment),
+    year: present(car.year),
+    km: amount(car.km),
+    transmission: present(car.transmission),
+    fuel: present(car.fuel),
+  };
+  for (const [name, value] of Object.entries(facts))
+    if (value !== undefined) Object.assign(product, { [name]: value });
+  return product;
+}
+
 export const decodeProducts = (reply: Reply): Loaded<Product[]> =>
-  whenLoaded(reply, (body) =>
-    dataRecords(body).map((car) => ({
-      id: text(car.id),
-      title: text(car.title),
-      thumbnail: text(car.thumbnail),
-    })),
-  );
+  whenLoaded(reply, (body) => dataRecords(body).map(productOf));
+
+function rangeOf(value: Json): Range | undefined {
+  const { min, max } = record(value);
+  const low = numberOf(min);
+  const high = numberOf(max);
+  return low !== null && high !== null && low <= high ? { min: low, max: high } : undefined;
+}
+
+const texts = (value: Json): string[] =>
+  list(value)
+    .map(present)
+    .filter((v): v is string => v !== undefined);
+
+/**
+ * The announcement of what the lists can be narrowed by; null for a reply that is not an object.
+ * A backend without one answers 404, a failed request: either way no filter controls show.
+ */
+export function productFiltersOf(body: Json): ProductFilters | null {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
+  const reply = record(body);
+  const filters: ProductFilters = {
+    brands: texts(reply.brands),
+    transmissions: texts(reply.transmissions),
+    fuels: texts(reply.fuels),
+    sorts: texts(reply.sorts).filter((sort): sort is ListSort =>
+      (LIST_SORTS as readonly string[]).includes(sort),
+    ),
+  };
+  const price = rangeOf(reply.price);
+  const year = rangeOf(reply.year);
+  const kmMax = numberOf(reply.km_max);
+  if (price) filters.price = price;
+  if (year) filters.year = year;
+  if (kmMax !== null && kmMax > 0) filters.kmMax = kmMax;
+  return filters;
+}
+
+export const decodeProductFilters = (reply: Reply): Loaded<ProductFilters | null> =>
+  whenLoaded(reply, productFiltersOf);
+
+/** The filters of an address, those with a value only. */
+export function listFiltersOf(query: URLSearchParams): ListFilters {
+  const filters: ListFilters = {};
+  for (const name of LIST_FILTERS) {
+    const value = query.get(name);
+    if (value) filters[name] = value;
+  }
+  return filters;
+}
 
 /** A particular's value: "-" when the reply leaves it out or it is empty (the empty text, the number 0). */
 export function particular(value: Json): string {
@@ -257,9 +350,20 @@ export const slider = (): Promise<Loaded<Slide[]>> => call(endpoints.slider, dec
 export const products = (condition: 'new' | 'used'): Promise<Loaded<Product[]>> =>
   call(endpoints.products, decodeProducts, { params: { condition } });
 
-/** `search` as the address gives it: absent is sent as the text null by the list screens. */
-export const productSearch = (condition: 'new' | 'used', search: string): Promise<Loaded<Product[]>> =>
-  call(endpoints.productSearch, decodeProducts, { params: { condition, search } });
+/**
+ * `search` as the address gives it: absent is sent as the text null by the list screens. The
+ * filters go as extra query parameters, each only when it has a value.
+ */
+export const productSearch = (
+  condition: 'new' | 'used',
+  search: string,
+  filters: ListFilters = {},
+): Promise<Loaded<Product[]>> =>
+  call(endpoints.productSearch, decodeProducts, { params: { ...filters, condition, search } });
+
+/** What the lists can be narrowed by: failed (404 included) or null when the backend does not say. */
+export const productFilters = (): Promise<Loaded<ProductFilters | null>> =>
+  call(endpoints.productFilters, decodeProductFilters);
 
 export const product = (productId: FieldValue): Promise<Loaded<CarDetail | null>> =>
   call(endpoints.product, decodeCarDetail, { params: { product_id: productId } });

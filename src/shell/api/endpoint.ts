@@ -32,19 +32,33 @@ export interface EndpointDef {
    * and is left out when it has no value (the others go with an empty one).
    */
   body?: readonly string[];
+  /**
+   * Optional query parameters, appended in this order after the template's own and only when they
+   * have a value, so that a request without them is the same request as before they existed.
+   */
+  query?: readonly string[];
 }
 
 interface DefinitionOptions {
   noCache?: boolean;
   member?: boolean;
   body?: readonly string[];
+  query?: readonly string[];
 }
 
 export const get = (
   path: string,
   token: EndpointDef['token'],
-  { noCache = false, member = false }: DefinitionOptions = {},
-) => ({ method: 'GET', path, token, noCache, member }) as const satisfies EndpointDef;
+  { noCache = false, member = false, query }: DefinitionOptions = {},
+) =>
+  ({
+    method: 'GET',
+    path,
+    token,
+    noCache,
+    member,
+    ...(query ? { query } : {}),
+  }) as const satisfies EndpointDef;
 
 export const post = (
   path: string,
@@ -85,6 +99,10 @@ export function requestKey(def: EndpointDef, params?: Record<string, FieldValue>
       const [key = '', value = ''] = part.split('=');
       query.push(`${key}=${fill(value, params)}`);
     }
+  }
+  for (const name of def.query ?? []) {
+    const value = params?.[name];
+    if (value !== undefined && value !== null && value !== '') query.push(pair(name, value));
   }
   if (def.token === 'query') query.push(pair('api_token', settings.apiToken));
   return `${settings.apiBaseUrl}${fill(pathTemplate, params)}${query.length ? `?${query.join('&')}` : ''}`;
