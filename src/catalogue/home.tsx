@@ -1,8 +1,10 @@
 /**
  * `index`, the home screen: the highlights slider and the new and used car strips, each filled from
- * its own request as its reply arrives.
+ * its own request as its reply arrives; under them, once both strips have their replies, the rows
+ * to shop by brand and budget and the cars last viewed (`home-shop.tsx`, a chunk of its own).
  */
-import { useLayoutEffect, useState } from 'preact/hooks';
+import type { ComponentType } from 'preact';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import * as catalogue from '@/shell/api/catalogue';
 import type { Loaded as Reply } from '@/shell/api/request';
 import type { Product, Slide as SlideItem } from '@/shell/api/catalogue';
@@ -175,6 +177,7 @@ export default function Home() {
   const [slider, setSlider] = useState<Loaded<SlideItem>>(LOADING);
   const [newCars, setNewCars] = useState<Loaded<Product>>(LOADING);
   const [usedCars, setUsedCars] = useState<Loaded<Product>>(LOADING);
+  const [ShopRows, setShopRows] = useState<ComponentType | null>(null);
 
   // Before the first paint: the replies of the requests the page started early are in by now.
   useLayoutEffect(() => {
@@ -183,6 +186,15 @@ export default function Home() {
     loadCars('new', setNewCars);
     loadCars('used', setUsedCars);
   }, [toWelcome]);
+
+  // The shop rows and their requests wait for the strips, so that the first content comes as fast
+  // as without them; loaded once, a strip's Retry later does not load them again.
+  const stripsSettled = newCars.state !== 'loading' && usedCars.state !== 'loading';
+  const wantShop = !toWelcome && stripsSettled && !ShopRows;
+  useEffect(() => {
+    if (!wantShop) return;
+    void import('./home-shop').then(({ default: rows }) => setShopRows(() => rows));
+  }, [wantShop]);
 
   if (toWelcome) return null;
   const t = texts('catalogue').home;
@@ -206,6 +218,7 @@ export default function Home() {
         picture={thumbPicture}
         onRetry={() => loadCars('used', setUsedCars)}
       />
+      {ShopRows && <ShopRows />}
     </div>
   );
 }
