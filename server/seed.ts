@@ -565,6 +565,57 @@ export function videoKey(seed: string): string {
   return createHash('sha256').update(seed).digest('base64url').slice(0, 11);
 }
 
+/** What a shopper filters and compares by, per car of CARS. */
+interface CarFacts {
+  transmission: 'Automatic' | 'Manual';
+  fuel: 'Petrol' | 'Diesel' | 'Hybrid' | 'Electric';
+  seats: number;
+  /** Where the plate is registered: new cars are registered on the road in Jakarta. */
+  plateArea: string;
+  owners: number;
+  taxValidUntil: string;
+  /** The day the car came into stock. */
+  arrived: string;
+}
+
+const fact = (
+  transmission: CarFacts['transmission'],
+  fuel: CarFacts['fuel'],
+  seats: number,
+  plateArea: string,
+  owners: number,
+  taxValidUntil: string,
+  arrived: string,
+): CarFacts => ({ transmission, fuel, seats, plateArea, owners, taxValidUntil, arrived });
+
+const CAR_FACTS: Record<number, CarFacts> = {
+  1: fact('Automatic', 'Petrol', 7, 'B (Jakarta)', 0, '2027-01-20', '2025-12-02'),
+  2: fact('Automatic', 'Petrol', 5, 'B (Jakarta)', 0, '2027-01-20', '2025-11-18'),
+  3: fact('Automatic', 'Petrol', 5, 'B (Jakarta)', 0, '2027-01-20', '2025-12-10'),
+  4: fact('Automatic', 'Petrol', 7, 'B (Jakarta)', 0, '2027-01-20', '2025-11-25'),
+  5: fact('Automatic', 'Diesel', 5, 'B (Jakarta)', 0, '2027-01-20', '2025-10-30'),
+  6: fact('Automatic', 'Hybrid', 7, 'B (Jakarta)', 0, '2027-01-20', '2025-12-15'),
+  7: fact('Automatic', 'Petrol', 5, 'B (Jakarta)', 0, '2027-01-20', '2025-12-04'),
+  8: fact('Automatic', 'Petrol', 5, 'B (Jakarta)', 0, '2027-01-20', '2025-11-12'),
+  9: fact('Automatic', 'Electric', 4, 'B (Jakarta)', 0, '2027-01-20', '2025-12-18'),
+  10: fact('Automatic', 'Petrol', 5, 'B (Jakarta)', 0, '2027-01-20', '2025-10-22'),
+  11: fact('Automatic', 'Petrol', 5, 'B (Jakarta)', 0, '2027-01-20', '2025-12-20'),
+  12: fact('Automatic', 'Diesel', 7, 'B (Jakarta)', 0, '2027-01-20', '2025-12-22'),
+  13: fact('Automatic', 'Diesel', 7, 'B (Jakarta)', 1, '2026-08-14', '2025-11-03'),
+  14: fact('Automatic', 'Petrol', 5, 'B (Jakarta)', 1, '2026-04-02', '2025-12-08'),
+  15: fact('Automatic', 'Petrol', 7, 'D (Bandung)', 1, '2026-10-09', '2025-11-21'),
+  16: fact('Automatic', 'Petrol', 5, 'B (Jakarta)', 2, '2026-03-17', '2025-10-15'),
+  17: fact('Automatic', 'Diesel', 7, 'B (Jakarta)', 1, '2026-07-28', '2025-12-12'),
+  18: fact('Manual', 'Diesel', 5, 'L (Surabaya)', 3, '2026-02-11', '2025-09-30'),
+  19: fact('Automatic', 'Petrol', 7, 'B (Jakarta)', 1, '2026-09-05', '2025-11-28'),
+  20: fact('Automatic', 'Petrol', 7, 'F (Bogor)', 2, '2026-05-23', '2025-10-08'),
+  21: fact('Automatic', 'Petrol', 7, 'B (Jakarta)', 1, '2026-11-30', '2025-12-16'),
+  22: fact('Automatic', 'Petrol', 7, 'B (Jakarta)', 1, '2026-06-19', '2025-11-07'),
+  23: fact('Automatic', 'Petrol', 5, 'B (Jakarta)', 2, '2026-04-26', '2025-10-27'),
+  24: fact('Automatic', 'Petrol', 5, 'B (Jakarta)', 2, '2026-01-31', '2025-09-19'),
+  25: fact('Automatic', 'Petrol', 5, 'B (Jakarta)', 1, '2026-08-03', '2025-12-01'),
+};
+
 function carTitle(car: CarSeed): string {
   return `${car.year} ${car.make} ${car.model} ${car.variant}`;
 }
@@ -973,8 +1024,9 @@ function insertDemoContent(db: Db, passwordHash: string, today: number): void {
 
   const insertProduct = db.prepare(
     `INSERT INTO product (id, condition, title, merk, model, year, km, engine, color, description, note, price,
-       installment, thumbnail, body, paint)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       installment, thumbnail, body, paint, transmission, fuel, seats, plate_area, owners, tax_valid_until,
+       arrived_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertMedia = db.prepare(
     'INSERT INTO product_media (id, product_id, sort, type, image) VALUES (?, ?, ?, ?, ?)',
@@ -986,6 +1038,8 @@ function insertDemoContent(db: Db, passwordHash: string, today: number): void {
     const table = car.dp === null ? [] : leasingTable(car.price, car.dp);
     const last = table[table.length - 1];
     const installment = last !== undefined && car.showInstallment !== false ? String(last.cicilan) : null;
+    const facts = CAR_FACTS[car.id];
+    if (facts === undefined) throw new Error(`car ${car.id} has no facts`);
     insertProduct.run(
       car.id,
       car.condition,
@@ -1003,6 +1057,13 @@ function insertDemoContent(db: Db, passwordHash: string, today: number): void {
       `product/${car.id}/1.svg`,
       car.body,
       car.paint,
+      facts.transmission,
+      facts.fuel,
+      facts.seats,
+      facts.plateArea,
+      facts.owners,
+      facts.taxValidUntil,
+      Date.parse(`${facts.arrived}T09:00:00+07:00`),
     );
     // Gallery order: the first picture, then the first video, the other pictures, the second video.
     const media: { type: 'image' | 'video'; image: string }[] = [];

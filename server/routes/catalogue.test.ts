@@ -87,15 +87,12 @@ describe('catalogue', () => {
       expect(cars.every((c) => c.condition === condition)).toBe(true);
       const ids = cars.map((c) => Number(c.id));
       expect(ids).toEqual([...ids].sort((a, b) => b - a));
-      expect(Object.keys(cars[0] ?? {}).sort()).toEqual([
-        'condition',
-        'id',
-        'merk',
-        'model',
-        'price',
-        'thumbnail',
-        'title',
-      ]);
+      expect(Object.keys(cars[0] ?? {}).sort()).toEqual(
+        [
+          ...['condition', 'id', 'merk', 'model', 'price', 'thumbnail', 'title'],
+          ...['installment', 'year', 'km', 'transmission', 'fuel'],
+        ].sort(),
+      );
     }
     const used = (await getJson('/api/product?condition=used')).body.data as { price: string }[];
     const fresh = (await getJson('/api/product?condition=new')).body.data as { price: string }[];
@@ -142,7 +139,10 @@ describe('catalogue', () => {
     const { body } = await getJson(`/api/product/${FULL_GALLERY_PRODUCT_ID}`);
     expect(body.count).toBe(1);
     expect(Object.keys(body.data).sort()).toEqual(
-      ['color', 'description', 'engine', 'id', 'installment', 'km', 'note', 'price', 'title', 'year'].sort(),
+      [
+        ...['color', 'description', 'engine', 'id', 'installment', 'km', 'note', 'price', 'title', 'year'],
+        ...['transmission', 'fuel', 'seats', 'plate_area', 'owners', 'tax_valid_until'],
+      ].sort(),
     );
     const images = body.images as { id: number; type: string; image: string }[];
     expect(images.filter((i) => i.type === 'image')).toHaveLength(6);

@@ -1,7 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { idParam, requireToken, type AppContext } from '../http';
-import { anyValue, pathParams, rowId, someOf, text, tokenQuery } from '../schemas';
+import { anyValue, optionalText, pathParams, rowId, someOf, text, tokenQuery } from '../schemas';
+import { FILTER_NAMES, FUELS, SORTS, TRANSMISSIONS, carList, readFilters } from './catalogue-list';
 
 interface ProductRow {
   id: number;
@@ -14,6 +15,12 @@ interface ProductRow {
   note: string;
   price: string;
   installment: string | null;
+  transmission: string | null;
+  fuel: string | null;
+  seats: number | null;
+  plate_area: string | null;
+  owners: number | null;
+  tax_valid_until: string | null;
 }
 
 const media = Type.Object({ id: Type.Optional(rowId()), type: Type.String(), image: Type.String() });
@@ -29,6 +36,24 @@ const list = <Row extends ReturnType<typeof Type.Object>>(row: Row) => ({
   200: Type.Object({ data: Type.Array(row) }),
 });
 const onlyToken = { querystring: tokenQuery() };
+const nullableText = () => Type.Union([Type.String(), Type.Null()]);
+const nullableInteger = () => Type.Union([Type.Integer(), Type.Null()]);
+/** The fields of a car in every list (the catalogue's, a member's saved cars). */
+export const listRow = Type.Object({
+  id: rowId(),
+  title: Type.String(),
+  thumbnail: Type.String(),
+  price: Type.String(),
+  condition: Type.String(),
+  merk: Type.String(),
+  model: Type.String(),
+  installment: Type.Optional(nullableText()),
+  year: Type.Optional(anyValue()),
+  km: Type.Optional(anyValue()),
+  transmission: Type.Optional(nullableText()),
+  fuel: Type.Optional(nullableText()),
+});
+const range = () => Type.Object({ min: Type.Integer(), max: Type.Integer() });
 
 const schemas = {
   slider: {
@@ -45,18 +70,27 @@ const schemas = {
     ),
   },
   products: {
-    querystring: tokenQuery({ condition: text(), search: text() }),
-    response: list(
-      Type.Object({
-        id: rowId(),
-        title: Type.String(),
-        thumbnail: Type.String(),
-        price: Type.String(),
-        condition: Type.String(),
-        merk: Type.String(),
-        model: Type.String(),
+    querystring: tokenQuery({
+      condition: text(),
+      search: text(),
+      sort: optionalText(),
+      ...Object.fromEntries(FILTER_NAMES.map((name) => [name, optionalText()])),
+    }),
+    response: list(listRow),
+  },
+  productFilters: {
+    ...onlyToken,
+    response: {
+      200: Type.Object({
+        brands: Type.Array(Type.String()),
+        price: range(),
+        year: range(),
+        transmissions: Type.Array(Type.String()),
+        fuels: Type.Array(Type.String()),
+        km_max: Type.Integer(),
+        sorts: Type.Array(Type.String()),
       }),
-    ),
+    },
   },
   product: {
     ...onlyToken,
@@ -76,6 +110,12 @@ const schemas = {
           note: Type.String(),
           price: Type.String(),
           installment: Type.Union([Type.String(), Type.Null()]),
+          transmission: Type.Optional(nullableText()),
+          fuel: Type.Optional(nullableText()),
+          seats: Type.Optional(nullableInteger()),
+          plate_area: Type.Optional(nullableText()),
+          owners: Type.Optional(nullableInteger()),
+          tax_valid_until: Type.Optional(nullableText()),
         }),
         images: Type.Array(media),
         // The leasing table by column; all three null for a car without one.
@@ -116,25 +156,43 @@ const schemas = {
   },
 };
 
-/** `%`, `_` and `\` in the member's text match themselves in a LIKE pattern. */
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const token = { preValidation: requireToken(ctx, 'query') };
 
   const slides = db.prepare('SELECT id, type, category, url, image, title FROM slider ORDER BY sort, id');
-  const summary = 'SELECT id, title, thumbnail, price, condition, merk, model FROM product';
-  const listAll = db.prepare<[string]>(`${summary} WHERE condition = ? ORDER BY id DESC`);
-  const listMatching = db.prepare<[string, string, string, string]>(
-    `${summary} WHERE condition = ?
-       AND (merk LIKE ? ESCAPE '\\' OR model LIKE ? ESCAPE '\\' OR title LIKE ? ESCAPE '\\')
-     ORDER BY id DESC`,
+  const cars = carList(db);
+  // Per condition, so that each minimum and maximum is read off the end of an index.
+  const ranges = db.prepare<
+    [],
+    { price_min: number; price_max: number; year_min: number; year_max: number; km_max: number }
+  >(
+    `SELECT min(price_min) AS price_min, max(price_max) AS price_max, min(year_min) AS year_min,
+            max(year_max) AS year_max, max(km_max) AS km_max
+       FROM (${['new', 'used']
+         .map(
+           (condition) => `SELECT
+             (SELECT min(price_rupiah) FROM product WHERE condition = '${condition}') AS price_min,
+             (SELECT max(price_rupiah) FROM product WHERE condition = '${condition}') AS price_max,
+             (SELECT min(year_number) FROM product WHERE condition = '${condition}') AS year_min,
+             (SELECT max(year_number) FROM product WHERE condition = '${condition}') AS year_max,
+             (SELECT max(km_number) FROM product WHERE condition = '${condition}') AS km_max`,
+         )
+         .join(' UNION ALL ')})`,
+  );
+  const brands = db
+    .prepare('SELECT merk FROM product GROUP BY merk COLLATE NOCASE ORDER BY merk COLLATE NOCASE')
+    .pluck();
+  const present = db.prepare<[string]>(
+    "SELECT 1 FROM product WHERE condition IN ('new', 'used') AND transmission = ? LIMIT 1",
+  );
+  const fuelPresent = db.prepare<[string]>(
+    "SELECT 1 FROM product WHERE condition IN ('new', 'used') AND fuel = ? LIMIT 1",
   );
   const product = db.prepare<[number], ProductRow>(
-    `SELECT id, title, year, km, engine, color, description, note, price, installment FROM product WHERE id = ?`,
+    `SELECT id, title, year, km, engine, color, description, note, price, installment, transmission, fuel,
+            seats, plate_area, owners, tax_valid_until
+       FROM product WHERE id = ?`,
   );
   const productMedia = db.prepare<[number]>(
     'SELECT id, type, image FROM product_media WHERE product_id = ? ORDER BY sort, id',
@@ -162,12 +220,22 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const { condition } = request.query;
       if (condition !== 'new' && condition !== 'used') return { data: [] };
-      const search = request.query.search.trim();
-      if (search === '' || search === 'null') return { data: listAll.all(condition) };
-      const pattern = likePattern(search);
-      return { data: listMatching.all(condition, pattern, pattern, pattern) };
+      return { data: cars.list(readFilters(condition, request.query, cars.brandOf)) };
     },
   );
+
+  app.get('/product-filters', { ...token, schema: schemas.productFilters }, async () => {
+    const found = ranges.get();
+    return {
+      brands: brands.all(),
+      price: { min: found?.price_min ?? 0, max: found?.price_max ?? 0 },
+      year: { min: found?.year_min ?? 0, max: found?.year_max ?? 0 },
+      transmissions: TRANSMISSIONS.filter((value) => present.get(value) !== undefined),
+      fuels: FUELS.filter((value) => fuelPresent.get(value) !== undefined),
+      km_max: found?.km_max ?? 0,
+      sorts: [...SORTS],
+    };
+  });
 
   app.get<{ Params: { product_id: string } }>(
     '/product/:product_id',

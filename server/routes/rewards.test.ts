@@ -1,19 +1,12 @@
 // @vitest-environment node
+import Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { openDatabase, type Db } from '../db';
+import type { Db } from '../db';
 import { migrate } from '../migrations/index';
 import { ensureSeeded, REWARDS, WELCOME_POINTS } from '../seed';
-import {
-  TEST_SCRYPT_N,
-  TOKEN,
-  bearer,
-  form,
-  issueToken,
-  seededApp,
-  testClock,
-  type JsonBody,
-} from '../test-support';
+import { TOKEN, bearer, form, issueToken, seededApp, testClock, type JsonBody } from '../test-support';
 
 /** Seeded and run on 1 June 2026. */
 const clock = testClock();
@@ -95,11 +88,10 @@ describe('reward view', () => {
   });
 
   it('comes to a database seeded before the rewards existed, at its next start', async () => {
-    const older = openDatabase(':memory:');
-    await ensureSeeded(older, { scryptN: TEST_SCRYPT_N, now: clock.now });
-    older.exec("DELETE FROM redeem; DELETE FROM reward; DELETE FROM meta WHERE key = 'rewards-seeded'");
     // Such a database predates the schema's versions; its migration fills in what its seed lacked.
-    older.pragma('user_version = 0');
+    const older = new Database(':memory:');
+    older.exec(readFileSync(new URL('../fixtures/database-before-migrations.sql', import.meta.url), 'utf8'));
+    older.exec("DELETE FROM redeem; DELETE FROM reward; DELETE FROM meta WHERE key = 'rewards-seeded'");
     migrate(older, { now: clock.now });
     expect(await ensureSeeded(older, { now: clock.now })).toBe(false);
     const count = (table: string) =>

@@ -1,12 +1,13 @@
 // @vitest-environment node
+import Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { openDatabase } from '../db';
 import { migrate } from '../migrations/index';
 import { BODY_PICTURE } from '../pictures/bodycar';
 import { TEXTS } from '../texts';
 import { BODY_CARS, VELG_CATEGORIES, VELGS, ensureSeeded } from '../seed';
-import { TEST_SCRYPT_N, TOKEN, seededApp, type JsonBody } from '../test-support';
+import { TOKEN, seededApp, type JsonBody } from '../test-support';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -116,13 +117,12 @@ describe('wheel catalogue', () => {
   });
 
   it('comes to a database seeded before the visualiser existed, at its next start', async () => {
-    const older = openDatabase(':memory:');
-    await ensureSeeded(older, { scryptN: TEST_SCRYPT_N });
+    // Such a database predates the schema's versions; its migration fills in what its seed lacked.
+    const older = new Database(':memory:');
+    older.exec(readFileSync(new URL('../fixtures/database-before-migrations.sql', import.meta.url), 'utf8'));
     older.exec(
       "DELETE FROM velg; DELETE FROM velg_category; DELETE FROM body_car; DELETE FROM meta WHERE key = 'wheels-seeded'",
     );
-    // Such a database predates the schema's versions; its migration fills in what its seed lacked.
-    older.pragma('user_version = 0');
     migrate(older);
     const counts = () =>
       ['body_car', 'velg_category', 'velg'].map(
