@@ -4,18 +4,25 @@
  * screens send exactly these; one they no longer send would go out for nothing, which their tests
  * catch.
  */
-import type { CatalogueEndpointName as EndpointName } from './api/catalogue-endpoints';
+import { LIST_FILTERS, type CatalogueEndpointName as EndpointName } from './api/catalogue-endpoints';
 import type { FieldValue } from './api/endpoint';
 
 export type EarlyRequest = readonly [EndpointName, Record<string, FieldValue>?];
 
 const search = (query: URLSearchParams) => query.get('search') ?? 'null';
 
+/** A car list's request: its search and the filters of its address, as the list screen sends them. */
+const carList = (condition: 'new' | 'used', query: URLSearchParams): EarlyRequest => {
+  const params: Record<string, FieldValue> = { condition, search: search(query) };
+  for (const name of LIST_FILTERS) params[name] = query.get(name);
+  return ['productSearch', params];
+};
+
 export const EARLY_REQUESTS: Readonly<Record<string, (query: URLSearchParams) => EarlyRequest[]>> = {
   index: () => [['slider'], ['products', { condition: 'new' }], ['products', { condition: 'used' }]],
   'detail-cars': (query) => [['product', { product_id: query.get('product_id') ?? 'null' }]],
-  'new-cars': (query) => [['productSearch', { condition: 'new', search: search(query) }]],
-  'used-cars': (query) => [['productSearch', { condition: 'used', search: search(query) }]],
+  'new-cars': (query) => [carList('new', query), ['productFilters']],
+  'used-cars': (query) => [carList('used', query), ['productFilters']],
 };
 
 /**

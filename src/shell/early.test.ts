@@ -25,10 +25,11 @@ const SCREENS = [
   },
   {
     page: 'new-cars',
-    params: '?search=civic',
+    // The filters of the address go early too, so that the screen finds its own request under way.
+    params: '?search=civic&brand=Honda&sort=price_asc',
     load: () => import('@/catalogue/new-cars'),
-    replies: { 'GET /product?condition=new&search=civic': cars },
-    sent: ['/product'],
+    replies: { 'GET /product?condition=new&search=civic&brand=Honda&sort=price_asc': cars },
+    sent: ['/product', '/product-filters'],
     shown: '.car-list .car-card',
   },
   {
@@ -36,7 +37,7 @@ const SCREENS = [
     params: '',
     load: () => import('@/catalogue/used-cars'),
     replies: { 'GET /product?condition=used&search=null': cars },
-    sent: ['/product'],
+    sent: ['/product', '/product-filters'],
     shown: '.car-list .car-card',
   },
 ] as const;
