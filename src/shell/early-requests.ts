@@ -4,7 +4,8 @@
  * screens send exactly these; one they no longer send would go out for nothing, which their tests
  * catch.
  */
-import { LIST_FILTERS, type CatalogueEndpointName as EndpointName } from './api/catalogue-endpoints';
+import type { CatalogueEndpointName as EndpointName } from './api/catalogue-endpoints';
+import { LIST_FILTERS } from './api/list-filters';
 import type { FieldValue } from './api/endpoint';
 
 export type EarlyRequest = readonly [EndpointName, Record<string, FieldValue>?];

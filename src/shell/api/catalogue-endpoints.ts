@@ -3,26 +3,13 @@
  * (`catalogue.ts`): the pages of the home screen, the car lists and the car detail start these
  * requests from the early script (`../early-start.ts`), which must not carry the sending's
  * dependencies (the screen scope, the session, the device services). This module imports nothing
- * beyond the endpoint definitions.
+ * beyond the endpoint definitions and the list filters.
  */
 import { get, NO_CACHE } from './endpoint';
 
-/**
- * The narrowing and ordering a car list may ask for, as query parameters of its request and of
- * the list's own address. Each goes only when chosen: a list without any is the plain list.
- */
-export const LIST_FILTERS = [
-  'brand',
-  'price_min',
-  'price_max',
-  'year_min',
-  'year_max',
-  'transmission',
-  'fuel',
-  'km_max',
-  'sort',
-] as const;
-export type ListFilter = (typeof LIST_FILTERS)[number];
+import { LIST_FILTERS } from './list-filters';
+
+export { LIST_FILTERS, type ListFilter } from './list-filters';
 
 export const endpoints = {
   slider: get('/slider', 'query', NO_CACHE),
