@@ -14,10 +14,13 @@ import { screenParams } from '@/shell/nav';
 import { Retry } from '@/shell/retry';
 import { RichText } from '@/shell/rich-text';
 import { useScreenEffect } from '@/shell/screen-effect';
+import { recordViewed } from '@/shell/recently-viewed';
 import { setShareTitle } from '@/shell/share-action';
 import { settings } from '@/config/settings';
 import { texts } from '@/i18n/texts';
 import { NotAvailable } from './detail-states';
+import { extraFacts } from './car-facts';
+import { SaveButton } from './save-button';
 import './detail-cars.css';
 
 /** The particulars in the order shown; their labels are the catalogue's, by field. */
@@ -158,6 +161,7 @@ export default function DetailCars() {
         if (!outcome.value) return setMissed('not-found');
         setCar(outcome.value);
         setShareTitle(outcome.value.title);
+        if (productId) recordViewed(productId);
       });
     },
     [productId],
@@ -188,7 +192,10 @@ export default function DetailCars() {
   }
   return (
     <article class="car-detail" aria-busy={car === null}>
-      <header class="car-detail__title">{car && <h1>{car.title}</h1>}</header>
+      <header class="car-detail__title">
+        {car && <h1>{car.title}</h1>}
+        {car && productId && <SaveButton id={productId} class="car-detail__save" />}
+      </header>
       <div class="car-detail__media">
         <MediaSlider car={car} openAt={openAt} retry={missed === 'failed' ? load : undefined} />
         <Gallery car={car} openAt={openAt} />
@@ -211,6 +218,13 @@ export default function DetailCars() {
               </div>
             );
           })}
+          {car &&
+            extraFacts(car.facts).map(([field, label, value]) => (
+              <div class="car-particulars__row" key={field}>
+                <dt>{label}</dt>
+                <dd data-field={field}>{value}</dd>
+              </div>
+            ))}
         </dl>
         <section class="leasing" aria-labelledby="leasing-head">
           <h2 id="leasing-head">{t.leasingHeading}</h2>

@@ -30,7 +30,9 @@ export type ScreenName =
   | 'redeem'
   | 'redeem-success'
   | 'redeem-history'
-  | 'rewards';
+  | 'rewards'
+  | 'saved-cars'
+  | 'compare';
 
 /** A screen address: the screen, its query parameters and, for `garage`, a tab fragment. */
 export interface Address {
@@ -281,6 +283,21 @@ const rows: Record<ScreenName, Row> = {
     menu: { variant: 'member', active: 'account' },
     offlineToast: true,
     guard: true,
+  },
+  // Visitors keep their saved cars on the device, so neither screen asks for a sign-in.
+  'saved-cars': {
+    module: 'catalogue/saved-cars.tsx',
+    topBar: { kind: 'title' },
+    back: { to: 'goBack' },
+    menu: { variant: 'standard', active: 'buy' },
+    offlineToast: true,
+  },
+  compare: {
+    module: 'catalogue/compare.tsx',
+    topBar: { kind: 'title' },
+    back: { to: 'goBack' },
+    menu: { variant: 'standard', active: 'buy' },
+    offlineToast: true,
   },
 };
 

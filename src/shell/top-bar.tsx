@@ -4,7 +4,7 @@ import { texts } from '@/i18n/texts';
 import { closeOverlay } from '@/platform/overlay-history';
 import { exitFromApp, goBack, goTo } from './nav';
 import { HeaderSearch, searchOpen } from './header-search';
-import type { BackArrow, ScreenDef, ScreenName } from './screens';
+import { addressHref, type BackArrow, type ScreenDef, type ScreenName } from './screens';
 import { ShareButton } from './share-action';
 import { cell, useCell } from './store';
 
@@ -85,6 +85,17 @@ export function TopBar({ def }: { def: ScreenDef }) {
       </div>
       <div class="top-bar__right">
         {share && <ShareButton def={def} params={share} />}
+        {topBar.kind === 'logo-search' && (
+          <a
+            class="icon-button"
+            href={addressHref({ screen: 'saved-cars' })}
+            aria-label={texts('shell').topBar.savedCars}
+          >
+            <i class="material-icons" aria-hidden="true">
+              favorite_border
+            </i>
+          </a>
+        )}
         {topBar.kind === 'logo-search' && <HeaderSearch />}
         {/* NOTE: the slot's content is the screen's own render; this tree leaves it untouched. */}
         <div class="top-bar__tools" ref={holdToolSlot} />

@@ -10,6 +10,7 @@ import { loginWithSocial } from '@/shell/api/account';
 import { closeLoading, showLoading } from '@/shell/dialogs';
 import { logoutSocial } from '@/shell/membership';
 import { goTo } from '@/shell/nav';
+import { mergeSavedCars } from '@/shell/saved-cars';
 import { CHECK_CONNECTION, failureToast } from '@/shell/toast';
 
 /** The failure toast of a Google sign-in service status code; an unknown code reads as one in progress. */
@@ -31,6 +32,7 @@ export function signInWithGoogleAccount(account: GoogleSignInResult, setBusy: (b
     switch (outcome.kind) {
       case 'signed-in':
         writeSession(outcome.member, 'google');
+        mergeSavedCars();
         goTo({ screen: 'garage' });
         return;
       case 'no-email':

@@ -9,6 +9,7 @@ import * as account from '@/shell/api/account';
 import { alertBox, closeLoading, showLoading } from '@/shell/dialogs';
 import { message, type Mark } from '@/shell/marker';
 import { goTo } from '@/shell/nav';
+import { mergeSavedCars } from '@/shell/saved-cars';
 import { CHECK_CONNECTION, failureToast } from '@/shell/toast';
 
 export interface RejectedFields {
@@ -27,6 +28,7 @@ export function signInWithPassword(
     switch (outcome.kind) {
       case 'signed-in':
         writeSession(outcome.member, 'password');
+        mergeSavedCars();
         goTo({ screen: 'garage' });
         break;
       case 'no-email':

@@ -111,6 +111,21 @@ export interface CarDetail {
   /** Undefined when the car has no published instalment (null, absent or empty). */
   instalment: Amount | undefined;
   leasing: LeasingRow[];
+  /** The further facts of the car; a reply without them leaves this empty. */
+  facts: CarFacts;
+}
+
+/** Facts a detail reply may carry beside the particulars; each absent when the reply leaves it out. */
+export interface CarFacts {
+  /** As the backend words them: "Automatic", "Manual"; "Petrol", "Diesel", "Hybrid", "Electric". */
+  transmission?: string;
+  fuel?: string;
+  seats?: number;
+  /** The plate's area, as written: "B (Jakarta)". */
+  plateArea?: string;
+  owners?: number;
+  /** yyyy-mm-dd, as sent. */
+  taxValidUntil?: string;
 }
 
 export interface NewsItem {
@@ -256,6 +271,32 @@ function detailData(body: Json): Record<string, Json> | null {
   return Object.keys(data).length > 0 ? data : null;
 }
 
+const factText = (value: Json): string | undefined =>
+  typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+
+/** A whole count of at least 0, written as a number or a text of digits. */
+function factCount(value: Json): number | undefined {
+  const written = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  return /^\d+$/.test(written) ? Number(written) : undefined;
+}
+
+export function carFactsOf(car: Record<string, Json>): CarFacts {
+  const facts: CarFacts = {};
+  const transmission = factText(car.transmission);
+  const fuel = factText(car.fuel);
+  const seats = factCount(car.seats);
+  const plateArea = factText(car.plate_area);
+  const owners = factCount(car.owners);
+  const tax = factText(car.tax_valid_until);
+  if (transmission !== undefined) facts.transmission = transmission;
+  if (fuel !== undefined) facts.fuel = fuel;
+  if (seats !== undefined && seats > 0) facts.seats = seats;
+  if (plateArea !== undefined) facts.plateArea = plateArea;
+  if (owners !== undefined) facts.owners = owners;
+  if (tax !== undefined) facts.taxValidUntil = tax;
+  return facts;
+}
+
 export function carDetailOf(body: Json): CarDetail | null {
   const car = detailData(body);
   if (!car) return null;
@@ -281,6 +322,7 @@ export function carDetailOf(body: Json): CarDetail | null {
       downPayment: downPayments[i],
       instalment: instalments[i],
     })),
+    facts: carFactsOf(car),
   };
 }
 

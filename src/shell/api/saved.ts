@@ -20,6 +20,7 @@ import {
   type Json,
   type Loaded,
   type Reply,
+  type SendOptions,
 } from './request';
 
 /** The filter parameters a list request and a saved search share, by their wire names. */
@@ -114,11 +115,17 @@ export const savedCars = (idMember: FieldValue): Promise<Loaded<SavedCar[]>> =>
   call(endpoints.savedCars, decodeSavedCars, { params: { id_member: idMember } });
 
 /** Adds one car, or many at once (a visitor's device list at sign-in); the reply is the new list. */
-export const saveCars = (idMember: FieldValue, productIds: readonly string[]): Promise<Loaded<SavedCar[]>> =>
-  call(endpoints.saveCars, decodeSavedCars, {
-    params: { id_member: idMember },
-    body: { product_id: productIds },
-  });
+export const saveCars = (
+  idMember: FieldValue,
+  productIds: readonly string[],
+  options?: SendOptions,
+): Promise<Loaded<SavedCar[]>> =>
+  call(
+    endpoints.saveCars,
+    decodeSavedCars,
+    { params: { id_member: idMember }, body: { product_id: productIds } },
+    options,
+  );
 
 export const unsaveCar = (idMember: FieldValue, productId: string): Promise<Loaded<SavedCar[]>> =>
   call(endpoints.unsaveCar, decodeSavedCars, {

@@ -128,6 +128,7 @@ const catalogue = {
     openCar: (title: string) => `Open ${title}`,
     fact: 'Fact',
     differs: 'Differs',
+    mark: '≠',
     differsNote: 'Rows marked ≠ differ between the cars.',
     facts: {
       price: 'Price',
@@ -151,8 +152,6 @@ const catalogue = {
       Hybrid: 'Hybrid',
       Electric: 'Electric',
     } as Record<string, string>,
-    owners: (n: number) => (n === 1 ? '1 owner' : `${n} owners`),
-    seats: (n: number) => `${n} seats`,
   },
   /** The car lists' shopping tools: facts on the cards, list or grid, filters and sort, alerts. */
   lists: {

@@ -27,6 +27,8 @@ const shell = {
     'redeem-success': 'Redeem success',
     'redeem-history': 'Redeem history',
     rewards: 'My rewards',
+    'saved-cars': 'Saved cars',
+    compare: 'Compare cars',
   },
   /** The browser tab's title: the dealer's name and the screen's label. */
   pageTitle: (label: string) => `KARVEL MOTORHAUS · ${label}`,
@@ -41,11 +43,14 @@ const shell = {
     'detail-promo': 'REDEEM DETAIL',
     'redeem-history': 'REDEEM HISTORY',
     rewards: 'MY REWARDS',
+    'saved-cars': 'SAVED CARS',
+    compare: 'COMPARE',
   },
   topBar: {
     back: 'Back',
     logo: 'KARVEL MOTORHAUS',
     share: 'Share',
+    savedCars: 'Saved cars',
   },
   headerSearch: {
     placeholder: 'Telusuri & Hit Enter...',

@@ -120,6 +120,7 @@ const catalogue: typeof english = {
     openCar: (title: string) => `Buka ${title}`,
     fact: 'Keterangan',
     differs: 'Berbeda',
+    mark: '≠',
     differsNote: 'Baris bertanda ≠ berbeda antar mobil.',
     facts: {
       price: 'Harga',
@@ -142,8 +143,6 @@ const catalogue: typeof english = {
       Hybrid: 'Hybrid',
       Electric: 'Listrik',
     },
-    owners: (n: number) => `${n} pemilik`,
-    seats: (n: number) => `${n} kursi`,
   },
   lists: {
     view: 'Tampilkan sebagai',

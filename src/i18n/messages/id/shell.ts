@@ -28,6 +28,8 @@ const shell: typeof english = {
     'redeem-success': 'Penukaran berhasil',
     'redeem-history': 'Riwayat penukaran',
     rewards: 'Hadiah saya',
+    'saved-cars': 'Mobil tersimpan',
+    compare: 'Bandingkan mobil',
   },
   pageTitle: (label) => `KARVEL MOTORHAUS · ${label}`,
   topBarTitles: {
@@ -40,11 +42,14 @@ const shell: typeof english = {
     'detail-promo': 'DETAIL HADIAH',
     'redeem-history': 'RIWAYAT TUKAR',
     rewards: 'HADIAH SAYA',
+    'saved-cars': 'MOBIL TERSIMPAN',
+    compare: 'BANDINGKAN',
   },
   topBar: {
     back: 'Kembali',
     logo: 'KARVEL MOTORHAUS',
     share: 'Bagikan',
+    savedCars: 'Mobil tersimpan',
   },
   headerSearch: {
     placeholder: 'Cari mobil, lalu tekan Enter...',
