@@ -103,25 +103,29 @@ type SheetProps = {
 };
 let loadedSheet: ComponentType<SheetProps> | undefined;
 
+const VIEWS = [
+  { view: 'list', icon: 'view_agenda' },
+  { view: 'grid', icon: 'grid_view' },
+] as const;
+
 function ViewSwitch({ view, onChange }: { view: ListView; onChange: (view: ListView) => void }) {
   const t = texts('catalogue').lists;
-  const button = (value: ListView, icon: string, label: string) => (
-    <button
-      type="button"
-      class="icon-button list-tools__view"
-      aria-pressed={view === value}
-      aria-label={label}
-      onClick={() => onChange(value)}
-    >
-      <i class="material-icons" aria-hidden="true">
-        {icon}
-      </i>
-    </button>
-  );
   return (
     <div class="list-tools__views" role="group" aria-label={t.view}>
-      {button('list', 'view_agenda', t.listView)}
-      {button('grid', 'grid_view', t.gridView)}
+      {VIEWS.map((entry) => (
+        <button
+          key={entry.view}
+          type="button"
+          class="icon-button list-tools__view"
+          aria-pressed={view === entry.view}
+          aria-label={entry.view === 'list' ? t.listView : t.gridView}
+          onClick={() => onChange(entry.view)}
+        >
+          <i class="material-icons" aria-hidden="true">
+            {entry.icon}
+          </i>
+        </button>
+      ))}
     </div>
   );
 }
