@@ -23,6 +23,7 @@ import { buyCarsRoutes } from './routes/buycars';
 import { catalogueRoutes } from './routes/catalogue';
 import { demoGoogleRoutes } from './routes/demo-google';
 import { garageRoutes } from './routes/garage';
+import { savedRoutes } from './routes/saved';
 import { mediaRoutes } from './routes/media';
 import { deviceRoutes, pushRoutes } from './routes/push';
 import { requestRoutes } from './routes/requests';
@@ -210,6 +211,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       catalogueRoutes(api, ctx);
       accountRoutes(api, ctx);
       garageRoutes(api, ctx);
+      savedRoutes(api, ctx);
       buyCarsRoutes(api, ctx);
       requestRoutes(api, ctx);
       rewardRoutes(api, ctx);

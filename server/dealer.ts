@@ -13,12 +13,17 @@
  *                                     of what it opens), queued for the running server to deliver
  *   npm run dealer -- reminders [<id_member>]
  *                                     the garage reminders now due (of one member's cars), sent now
+ *   npm run dealer -- price <id> <price>
+ *                                     a car's new price in rupiah; a drop alerts those who saved it
+ *   npm run dealer -- arrival <id>    a car treated as newly arrived; members whose saved search
+ *                                     lists it are alerted
  *
  * It may run beside the server: SQLite keeps the two apart.
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { atOnce, carAlerts } from './alerts';
 import { openDatabase, type Db } from './db';
 import { isCategory, parseTarget, queueNotification, type Category, type Target } from './push-relay';
 import { sendReminders } from './reminders';
@@ -27,7 +32,8 @@ import { loadSettings } from './settings';
 const USAGE =
   'usage: npm run dealer -- offers | wishes | redeems | complete <redeem id> | cancel <redeem id>' +
   ' | push device <device id> <category> <url> | push member <id_member> <category> <url>' +
-  ' | push all <category> <url> | reminders [<id_member>]   (category: product, news or garage)';
+  ' | push all <category> <url> | reminders [<id_member>] | price <car id> <price> | arrival <car id>' +
+  '   (category: product, news or garage)';
 
 const STATE: Record<number, string> = { 0: 'processing', 1: 'completed', 3: 'canceled' };
 
@@ -166,9 +172,34 @@ function push(args: readonly string[], { db, out, now = Date.now }: DealerOption
   return 0;
 }
 
+/** A price or an arrival: the car's alerts, sent straight through (the command is alone in its process). */
+function carChange(args: readonly string[], { db, out, now = Date.now }: DealerOptions): number {
+  const [command, id, price] = args;
+  const alerts = carAlerts(db, now);
+  const outcome = atOnce(command === 'price' ? alerts.price(Number(id), price!) : alerts.arrival(Number(id)));
+  if (outcome.kind === 'no-such-car') {
+    out(`There is no car ${id}.`);
+    return 1;
+  }
+  if (outcome.kind === 'bad-price') {
+    out('The price must be a whole number of rupiah.');
+    return 2;
+  }
+  const done = command === 'price' ? `Car ${id} now costs ${Number(price)}.` : `Car ${id} arrived.`;
+  out(
+    `${done} ${outcome.sent === 1 ? 'Alert sent to 1 registration.' : `Alerts sent to ${outcome.sent} registrations.`}`,
+  );
+  return 0;
+}
+
 /** Runs one dealer command; the exit code. */
 export function runDealer(args: readonly string[], options: DealerOptions): number {
   const [command, id] = args;
+  if (
+    (command === 'price' && args.length === 3 && /^\d{1,15}$/.test(id!)) ||
+    (command === 'arrival' && args.length === 2 && /^\d{1,15}$/.test(id!))
+  )
+    return carChange(args, options);
   if (command === 'push') return push(args.slice(1), options);
   if (command === 'reminders' && (args.length === 1 || (args.length === 2 && /^\d{1,15}$/.test(id!)))) {
     const sent = sendReminders(
@@ -204,7 +235,10 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const db = openDatabase(settings.dbFile);
   // Always set for a database in a file: beside it, or where KARVEL_MEDIA_DIR says.
   const mediaDir = settings.mediaDir ?? '';
-  const code = runDealer(process.argv.slice(2), { db, mediaDir, out: (text) => console.log(text) });
-  db.close();
-  process.exit(code);
+  void Promise.resolve(
+    runDealer(process.argv.slice(2), { db, mediaDir, out: (text) => console.log(text) }),
+  ).then((code) => {
+    db.close();
+    process.exit(code);
+  });
 }

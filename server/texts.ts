@@ -98,6 +98,11 @@ const en = {
     recorded: 'Device recorded',
     invalid: 'Invalid device report',
   },
+  savedSearches: {
+    saved: "Search saved. We'll let you know when a matching car arrives.",
+    invalid: 'Choose new or used cars to save a search.',
+    full: (max: number) => `You can keep up to ${max} saved searches. Remove one to save another.`,
+  },
 };
 
 export type Texts = typeof en;
@@ -185,6 +190,12 @@ const id: Texts = {
   device: {
     recorded: 'Perangkat tercatat',
     invalid: 'Laporan perangkat tidak valid',
+  },
+  savedSearches: {
+    saved: 'Pencarian disimpan. Kami akan memberi tahu Anda saat mobil yang cocok tiba.',
+    invalid: 'Pilih mobil baru atau bekas untuk menyimpan pencarian.',
+    full: (max: number) =>
+      `Anda dapat menyimpan hingga ${max} pencarian. Hapus salah satu untuk menyimpan yang baru.`,
   },
 };
 

@@ -61,7 +61,7 @@ CREATE TABLE IF NOT EXISTS saved_search (
 CREATE INDEX IF NOT EXISTS saved_search_member ON saved_search(member_id);
 CREATE INDEX IF NOT EXISTS saved_search_condition ON saved_search(condition);
 
--- One alert per member, car and change: `change` names it (`price:<new price>`, `arrival:<arrived_at>`).
+-- One alert per member, car and change: `change` names it (`price:<new price>`, `arrival`).
 CREATE TABLE IF NOT EXISTS alert_sent (
   member_id INTEGER NOT NULL REFERENCES member(member_id) ON DELETE CASCADE,
   product_id INTEGER NOT NULL REFERENCES product(id) ON DELETE CASCADE,

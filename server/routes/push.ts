@@ -10,6 +10,7 @@ import {
   uncheckedField,
   type AppContext,
 } from '../http';
+import { carAlerts, inTurns, type AlertOutcome } from '../alerts';
 import { requireMember } from '../member-auth';
 import {
   isCategory,
@@ -38,6 +39,11 @@ const schemas = {
     response: sentReply,
   },
   dealerReminders: { body: Type.Object({ member: text() }), response: sentReply },
+  dealerPrice: {
+    body: Type.Object({ product_id: text(), price: text() }),
+    response: { ...sentReply, 404: refusalReply },
+  },
+  dealerArrival: { body: Type.Object({ product_id: text() }), response: { ...sentReply, 404: refusalReply } },
   device: {
     querystring: tokenQuery(),
     body: Type.Object({
@@ -186,6 +192,41 @@ function relayRoutes(app: FastifyInstance, ctx: AppContext, relay: PushRelay): v
       const sent = sendReminders(db, now(), member);
       relay.deliver();
       return reply.header('cache-control', 'no-store').send({ sent });
+    },
+  );
+
+  // A car's new price (a drop alerts its savers) and a car's arrival (alerting the saved searches
+  // that list it), as the dealer's stock system would report them.
+  const alerts = carAlerts(db, now);
+  const answer = (reply: FastifyReply, outcome: AlertOutcome) => {
+    if (outcome.kind === 'no-such-car')
+      return reply.code(404).send({ statusCode: 404, message: 'There is no such car.' });
+    if (outcome.kind === 'bad-price')
+      return reply.code(400).send({ statusCode: 400, message: 'price must be a whole number of rupiah.' });
+    relay.deliver();
+    return reply.header('cache-control', 'no-store').send({ sent: outcome.sent });
+  };
+  const productOf = (given: string) => idParam(given.trim());
+  const noProduct = (reply: FastifyReply) =>
+    reply.code(400).send({ statusCode: 400, message: 'product_id must be a car id.' });
+
+  app.post<{ Body: Static<typeof schemas.dealerPrice.body> }>(
+    '/dealer/price',
+    { ...dealerPage, schema: schemas.dealerPrice },
+    async (request, reply) => {
+      const id = productOf(request.body.product_id);
+      if (id === null) return noProduct(reply);
+      return answer(reply, await inTurns(alerts.price(id, request.body.price)));
+    },
+  );
+
+  app.post<{ Body: Static<typeof schemas.dealerArrival.body> }>(
+    '/dealer/arrival',
+    { ...dealerPage, schema: schemas.dealerArrival },
+    async (request, reply) => {
+      const id = productOf(request.body.product_id);
+      if (id === null) return noProduct(reply);
+      return answer(reply, await inTurns(alerts.arrival(id)));
     },
   );
 }
