@@ -71,7 +71,6 @@ export default function Compare() {
   const shown = columns.map((column) => comparedFacts(column.car));
   return (
     <div class="compare">
-      <h1 class="compare__heading">{t.heading}</h1>
       <p class="compare__legend">{t.differsNote}</p>
       <table class={`compare__table compare__table--${columns.length}`}>
         <thead>

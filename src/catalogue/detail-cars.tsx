@@ -3,6 +3,7 @@
  * instalment, particulars, leasing table and the dealer's note, all from one request. Until a
  * reply with `count` above 0 arrives the screen keeps its loading look.
  */
+import { Fragment } from 'preact';
 import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { platform, type LightboxEntry } from '@/platform';
 import * as catalogue from '@/shell/api/catalogue';
@@ -147,6 +148,19 @@ function VideoStrip({ videos }: { videos: Video[] }) {
   );
 }
 
+function ExtraFacts({ car }: { car: CarView }) {
+  return (
+    <>
+      {extraFacts(car.facts).map(([field, label, value]) => (
+        <div class="car-particulars__row" key={field}>
+          <dt>{label}</dt>
+          <dd data-field={field}>{value}</dd>
+        </div>
+      ))}
+    </>
+  );
+}
+
 export default function DetailCars() {
   const productId = useMemo(() => screenParams().get('product_id'), []);
   const [car, setCar] = useState<CarView | null>(null);
@@ -210,21 +224,18 @@ export default function DetailCars() {
           {PARTICULARS.map((field) => {
             const value = car?.particulars[field] ?? '-';
             return (
-              <div class="car-particulars__row" key={field}>
-                <dt>{t.particulars[field]}</dt>
-                <dd data-field={field}>
-                  {field === 'description' && value !== '-' ? <RichText html={value} /> : value}
-                </dd>
-              </div>
+              <Fragment key={field}>
+                {/* The further facts sit with the short ones, before the long description. */}
+                {field === 'description' && car && <ExtraFacts car={car} />}
+                <div class="car-particulars__row">
+                  <dt>{t.particulars[field]}</dt>
+                  <dd data-field={field}>
+                    {field === 'description' && value !== '-' ? <RichText html={value} /> : value}
+                  </dd>
+                </div>
+              </Fragment>
             );
           })}
-          {car &&
-            extraFacts(car.facts).map(([field, label, value]) => (
-              <div class="car-particulars__row" key={field}>
-                <dt>{label}</dt>
-                <dd data-field={field}>{value}</dd>
-              </div>
-            ))}
         </dl>
         <section class="leasing" aria-labelledby="leasing-head">
           <h2 id="leasing-head">{t.leasingHeading}</h2>

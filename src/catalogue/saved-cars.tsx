@@ -152,7 +152,6 @@ export default function SavedCars() {
   const canCompare = comparing.length >= 2 && comparing.length <= MOST_COMPARED;
   return (
     <div class="saved-cars">
-      <h1 class="saved-cars__heading">{t.heading}</h1>
       <p class="saved-cars__hint">{t.compareHint}</p>
       <ul class="saved-cars__list">
         {state.ids.map((id) => (
@@ -162,7 +161,14 @@ export default function SavedCars() {
             row={rowOf(id)}
             picked={comparing.includes(id)}
             canPick={comparing.length < MOST_COMPARED}
-            onPick={(on) => setPicked(on ? [...comparing, id] : comparing.filter((kept) => kept !== id))}
+            onPick={(on) =>
+              // Taps may come faster than renders: each one works on the picks as they stand.
+              setPicked((now) =>
+                on
+                  ? [...now.filter((kept) => kept !== id), id].slice(-MOST_COMPARED)
+                  : now.filter((kept) => kept !== id),
+              )
+            }
           />
         ))}
       </ul>

@@ -168,6 +168,18 @@ function ProfileTab({
         </span>
       </div>
 
+      <a class="profile-cars profile-points" href={addressHref({ screen: 'saved-cars' })}>
+        <span class="profile-cars__label">
+          <i class="material-icons" aria-hidden="true">
+            favorite_border
+          </i>
+          {texts('shell').topBar.savedCars}
+        </span>
+        <i class="material-icons profile-links__arrow" aria-hidden="true">
+          chevron_right
+        </i>
+      </a>
+
       <a id="myPoints" class="profile-cars profile-points" href={addressHref({ screen: 'rewards' })}>
         <span class="profile-cars__label">
           <i class="material-icons" aria-hidden="true">
