@@ -21,6 +21,7 @@ import { addressHref, type Address } from '@/shell/screens';
 import { failureToast, plainToast } from '@/shell/toast';
 import { CarCard } from './car-card';
 import type { SheetMode } from './filter-sheet';
+import { SaveButton } from './save-button';
 import {
   askNote,
   chipsOf,
@@ -279,7 +280,7 @@ export function CarList({ condition }: { condition: Condition }) {
                   aria-label={l.chips.remove(chip.label)}
                   onClick={() => choose(without(filters, chip.name))}
                 >
-                  {chip.label}
+                  <span class="list-chip__label">{chip.label}</span>
                   <i class="material-icons" aria-hidden="true">
                     close
                   </i>
@@ -321,7 +322,8 @@ export function CarList({ condition }: { condition: Condition }) {
           {cars.map((car, i) => (
             <li class="car-list__item" key={i}>
               <CarCard car={car} picture={listPicture(condition, car.thumbnail)} condition={condition} />
-              {/* The Save heart sits beside the card's link, not inside it. */}
+              {/* Beside the card's link, not inside it: a button within a link is a tap on both. */}
+              <SaveButton id={car.id} class="car-list__save" />
             </li>
           ))}
         </ul>

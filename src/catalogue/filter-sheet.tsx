@@ -87,12 +87,13 @@ export default function FilterSheet({
 }) {
   const t = texts('catalogue').lists;
   const [draft, setDraft] = useState<ListFilters>(filters);
-  const change = (name: ListFilter, value: string) => {
-    const next = { ...draft };
-    if (value) next[name] = value;
-    else delete next[name];
-    setDraft(next);
-  };
+  const change = (name: ListFilter, value: string) =>
+    setDraft((before) => {
+      const next = { ...before };
+      if (value) next[name] = value;
+      else delete next[name];
+      return next;
+    });
   const amounts = (range: Range): Option[] =>
     steps(range, { round: 1_000_000 }).map((v) => ({
       value: String(v),
