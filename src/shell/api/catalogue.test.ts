@@ -8,8 +8,12 @@ import {
   decodeSlider,
   isShownSlide,
   particular,
+  productFiltersOf,
+  productOf,
   slideTarget,
 } from './catalogue';
+import { endpoints } from './catalogue-endpoints';
+import { requestKey } from './endpoint';
 
 const ok = (body: unknown): Reply => ({ ok: true, body });
 
@@ -124,6 +128,67 @@ describe('car lists and the car detail', () => {
   ])('a car or news item with %s is not returned', (_, body) => {
     expect(carDetailOf(body)).toBeNull();
     expect(decodeNewsDetail(ok(body))).toEqual({ kind: 'loaded', value: null });
+  });
+});
+
+describe('list additions and the announcement', () => {
+  it('keeps the facts a row carries and leaves out the empty ones', () => {
+    expect(
+      productOf({
+        id: 3,
+        title: 'T',
+        thumbnail: 't.svg',
+        price: '150000000',
+        installment: null,
+        year: 2021,
+        km: 0,
+        transmission: '',
+        fuel: 'Petrol',
+      }),
+    ).toStrictEqual({
+      id: '3',
+      title: 'T',
+      thumbnail: 't.svg',
+      price: '150000000',
+      year: '2021',
+      km: 0,
+      fuel: 'Petrol',
+    });
+  });
+
+  it('sends a filter only when it has a value, after the search', () => {
+    const key = requestKey(endpoints.productSearch, {
+      condition: 'used',
+      search: 'a&b',
+      brand: 'Mercedes-Benz',
+      price_max: '',
+      sort: 'price_asc',
+      year_min: null,
+    });
+    expect(key).toMatch(
+      /\/product\?condition=used&search=a%26b&brand=Mercedes-Benz&sort=price_asc&api_token=/,
+    );
+    expect(requestKey(endpoints.productSearch, { condition: 'new', search: 'null' })).toMatch(
+      /\/product\?condition=new&search=null&api_token=/,
+    );
+  });
+
+  it.each([
+    ['not an object', [], null],
+    ['empty', {}, { brands: [], transmissions: [], fuels: [], sorts: [] }],
+    [
+      'odd values',
+      {
+        brands: ['Toyota', '', null, 7],
+        price: { min: '100000000', max: 'lots' },
+        year: { min: 2026, max: 2016 },
+        km_max: '90000',
+        sorts: ['price_asc', 'cheapest'],
+      },
+      { brands: ['Toyota', '7'], transmissions: [], fuels: [], sorts: ['price_asc'], kmMax: 90000 },
+    ],
+  ])('an announcement %s reads as %j', (_, body, offer) => {
+    expect(productFiltersOf(body)).toStrictEqual(offer);
   });
 });
 
