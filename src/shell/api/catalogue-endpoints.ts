@@ -6,7 +6,6 @@
  * beyond the endpoint definitions and the list filters.
  */
 import { get, NO_CACHE } from './endpoint';
-
 import { LIST_FILTERS } from './list-filters';
 
 export { LIST_FILTERS, type ListFilter } from './list-filters';
