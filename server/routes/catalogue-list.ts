@@ -167,6 +167,13 @@ export function carList(db: Db) {
       const { prepared, values } = statement(filters, false);
       return prepared.all(values) as ListRow[];
     },
+    /** How SQLite runs the list of these filters (to hold the statements to their indexes). */
+    plan(filters: ListFilters): string[] {
+      const { prepared, values } = statement(filters, false);
+      return (db.prepare(`EXPLAIN QUERY PLAN ${prepared.source}`).all(values) as { detail: string }[]).map(
+        (row) => row.detail,
+      );
+    },
     /** Whether one car is in the list of these filters (a saved search meeting a new arrival). */
     has(filters: ListFilters, productId: number): boolean {
       const { prepared, values } = statement(filters, true);

@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { openDatabase } from '../db';
 import { FULL_GALLERY_PRODUCT_ID } from '../seed';
+import { carList, readFilters } from './catalogue-list';
 import { TOKEN, form, seededApp, type JsonBody } from '../test-support';
 
 let app: FastifyInstance;
@@ -215,5 +217,152 @@ describe('catalogue', () => {
     const config = (await getJson('/api/config')).body.data;
     expect(config.termcondition).toMatch(/^<h3>Terms and Conditions<\/h3>/);
     expect(config.termpolices).toMatch(/^<h3>Privacy Policy<\/h3>/);
+  });
+});
+
+describe('car list filters, order and search', () => {
+  interface Row {
+    id: number;
+    merk: string;
+    price: string;
+    year: string;
+    km: string | number;
+    transmission: string;
+    fuel: string;
+  }
+  const listOf = async (query: string) => (await getJson(`/api/product?${query}`)).body.data as Row[];
+  const byId = (a: Row, b: Row) => b.id - a.id;
+
+  it.each([
+    // [query after condition=used, which of the used cars, in what order (default: newest row first)]
+    ['brand=Toyota', (c: Row) => c.merk === 'Toyota'],
+    ['brand=toyota', (c: Row) => c.merk === 'Toyota'],
+    ['price_min=200000000', (c: Row) => Number(c.price) >= 200_000_000],
+    ['price_max=200000000', (c: Row) => Number(c.price) <= 200_000_000],
+    ['year_min=2020&year_max=2021', (c: Row) => ['2020', '2021'].includes(c.year)],
+    ['transmission=Manual', (c: Row) => c.transmission === 'Manual'],
+    ['fuel=diesel', (c: Row) => c.fuel === 'Diesel'],
+    ['km_max=50000', (c: Row) => Number(c.km) <= 50_000],
+    [
+      'brand=Toyota&fuel=Diesel&year_min=2017&km_max=100000',
+      (c: Row) =>
+        c.merk === 'Toyota' && c.fuel === 'Diesel' && Number(c.year) >= 2017 && Number(c.km) <= 100_000,
+    ],
+    // Values the list cannot read are left out, as if not sent.
+    [
+      'brand=Ferrari&transmission=CVT&fuel=Steam&km_max=50k&price_min=-1&year_min=2020.5&sort=cheapest',
+      () => true,
+    ],
+    ['price_asc=1&sort=', () => true],
+    ['sort=price_asc', () => true, (a: Row, b: Row) => Number(a.price) - Number(b.price)],
+    [
+      'sort=price_desc&fuel=Petrol',
+      (c: Row) => c.fuel === 'Petrol',
+      (a: Row, b: Row) => Number(b.price) - Number(a.price),
+    ],
+    ['sort=year_desc', () => true, (a: Row, b: Row) => Number(b.year) - Number(a.year) || b.id - a.id],
+    ['sort=KM_ASC', () => true, (a: Row, b: Row) => Number(a.km) - Number(b.km)],
+  ] as const)(
+    'lists the used cars for %s',
+    async (query, wanted, order: (a: Row, b: Row) => number = byId) => {
+      const all = await listOf('condition=used');
+      const expected = all
+        .filter(wanted)
+        .sort(order)
+        .map((c) => c.id);
+      expect(expected.length).toBeGreaterThan(0);
+      expect((await listOf(`condition=used&${query}`)).map((c) => c.id)).toEqual(expected);
+    },
+  );
+
+  it('orders the newest arrivals first', async () => {
+    expect((await listOf('condition=used&sort=newest')).map((c) => c.id)).toEqual([
+      21, 17, 14, 25, 19, 15, 22, 13, 23, 16, 20, 18, 24,
+    ]);
+  });
+
+  it.each([
+    ['toyota 2026', 'new', [12, 1]],
+    ['  2026   TOYOTA ', 'new', [12, 1]],
+    ['avanza toyota', 'new', [1]],
+    ['automatic mazda', 'used', [23]],
+    ['manual', 'used', [18]],
+    ['toyota 2027', 'new', []],
+  ] as const)('finds %j among the %s cars, every word anywhere', async (search, condition, ids) => {
+    const found = await listOf(`condition=${condition}&search=${encodeURIComponent(search)}`);
+    expect(found.map((c) => c.id)).toEqual(ids);
+  });
+
+  it.each(['300 juta', '300jt', '300 JT', 'toyota 300 jt'])(
+    'reads %j as a price ceiling of 300 million',
+    async (search) => {
+      const toyotaOnly = search.startsWith('toyota');
+      const all = await listOf('condition=used');
+      const expected = all
+        .filter((c) => Number(c.price) <= 300_000_000 && (!toyotaOnly || c.merk === 'Toyota'))
+        .map((c) => c.id);
+      expect(expected.length).toBeGreaterThan(0);
+      const found = await listOf(`condition=used&search=${encodeURIComponent(search)}`);
+      expect(found.map((c) => c.id)).toEqual(expected);
+      // The lower of the typed ceiling and price_max holds.
+      const both = await listOf(`condition=used&price_max=200000000&search=${encodeURIComponent(search)}`);
+      expect(both.every((c) => Number(c.price) <= 200_000_000)).toBe(true);
+    },
+  );
+
+  it('reads "1,5 m" and "1.5 miliar" as 1.5 billion', async () => {
+    const pricey = await listOf('condition=new&sort=price_desc');
+    expect(Number(pricey[0]!.price)).toBeLessThan(1_500_000_000);
+    for (const search of ['1,5 m', '1.5 miliar', '1 m'])
+      expect((await listOf(`condition=new&search=${encodeURIComponent(search)}`)).length).toBe(
+        pricey.filter((c) => Number(c.price) <= (search === '1 m' ? 1e9 : 1.5e9)).length,
+      );
+  });
+});
+
+describe('filter announcement', () => {
+  it('announces the brands, ranges, gearboxes, fuels and orders the catalogue has', async () => {
+    const { res, body } = await getJson('/api/product-filters');
+    expect(res.statusCode).toBe(200);
+    expect(body).toEqual({
+      brands: [
+        'BMW',
+        'Daihatsu',
+        'Honda',
+        'Hyundai',
+        'Mazda',
+        'Mercedes-Benz',
+        'Mitsubishi',
+        'Suzuki',
+        'Toyota',
+        'Wuling',
+      ],
+      price: { min: 160_000_000, max: 1_059_000_000 },
+      year: { min: 2016, max: 2026 },
+      transmissions: ['Automatic', 'Manual'],
+      fuels: ['Petrol', 'Diesel', 'Hybrid', 'Electric'],
+      km_max: 121_000,
+      sorts: ['newest', 'price_asc', 'price_desc', 'year_desc', 'km_asc'],
+    });
+    expect((await getJson('/api/product-filters', 'wrong')).res.statusCode).toBe(401);
+  });
+});
+
+describe('list statements', () => {
+  it.each([
+    ['', 'sort=newest'],
+    ['brand', 'brand=Toyota'],
+    ['a price range in price order', 'price_min=100000000&price_max=300000000&sort=price_asc'],
+    ['a year and a fuel', 'year_min=2020&fuel=Diesel'],
+    ['a mileage ceiling in mileage order', 'km_max=50000&sort=km_asc'],
+    ['words and a gearbox', 'search=toyota%20300jt&transmission=Manual'],
+  ])('walks an index for %s, never the whole catalogue', (_what, query) => {
+    const db = openDatabase(':memory:');
+    const cars = carList(db);
+    const filters = readFilters('used', Object.fromEntries(new URLSearchParams(query)), (brand) => brand);
+    const plan = cars.plan(filters).join('\n');
+    expect(plan).toMatch(/SEARCH product USING (COVERING )?INDEX/);
+    expect(plan).not.toMatch(/SCAN product/);
+    db.close();
   });
 });
