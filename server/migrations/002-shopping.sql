@@ -26,6 +26,8 @@ UPDATE product SET
   END,
   transmission = CASE
     WHEN title LIKE '% MT' OR title LIKE '% MT %' THEN 'Manual'
+    -- An electric car has no gears to shift.
+    WHEN engine LIKE '%electric%' THEN 'Automatic'
     WHEN title LIKE '% AT' OR title LIKE '% AT %' OR title LIKE '%CVT%' OR title LIKE '%IVT%' THEN 'Automatic'
   END;
 

@@ -76,6 +76,13 @@ describe('numbered migrations', () => {
     };
     expect(registration.seen_at).toBe(lacking.includes('seen_at') ? registration.created_at : 1780000500000);
     expect([count(db, 'product'), count(db, 'member'), count(db, 'member_car')]).toEqual([25, 3, 3]);
+    // The shopping facts its cars lacked: what their engines and titles say, the rest unknown.
+    const facts = db.prepare('SELECT fuel, transmission, seats FROM product WHERE id = ?');
+    expect([13, 9, 18].map((id) => facts.get(id))).toEqual([
+      { fuel: 'Diesel', transmission: 'Automatic', seats: null },
+      { fuel: 'Electric', transmission: 'Automatic', seats: null },
+      { fuel: 'Diesel', transmission: null, seats: null },
+    ]);
     expect([count(db, 'reward'), count(db, 'redeem'), count(db, 'velg')]).toEqual([
       REWARDS.length,
       3,
