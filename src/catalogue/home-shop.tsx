@@ -14,6 +14,7 @@ import { recentlyViewed } from '@/shell/recently-viewed';
 import { useScreenEffect } from '@/shell/screen-effect';
 import { addressHref } from '@/shell/screens';
 import { texts } from '@/i18n/texts';
+import './home-shop.css';
 
 const MILLION = 1_000_000;
 
