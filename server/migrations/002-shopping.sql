@@ -31,7 +31,9 @@ UPDATE product SET
     WHEN title LIKE '% AT' OR title LIKE '% AT %' OR title LIKE '%CVT%' OR title LIKE '%IVT%' THEN 'Automatic'
   END;
 
--- Each list filter and order starts from the condition, so each index does too.
+-- Each list filter and order starts from the condition, so each index does too; the first serves
+-- the list in its own order (newest rows first) and the searches by words alone.
+CREATE INDEX IF NOT EXISTS product_condition_id ON product(condition, id);
 CREATE INDEX IF NOT EXISTS product_condition_arrived ON product(condition, arrived_at);
 CREATE INDEX IF NOT EXISTS product_condition_merk ON product(condition, merk);
 CREATE INDEX IF NOT EXISTS product_condition_price ON product(condition, price_rupiah);
