@@ -117,7 +117,9 @@ describe('filters and sort', () => {
     await view.settle();
     expect(listRequests(view)[2]).toEqual({ condition: 'new', search: 'avanza' });
     expect(location.search).toBe('?search=avanza');
-    expect(view.$('.list-chips')).toBeNull();
+    expect(view.$('.list-chip')).toBeNull();
+    // A search alone is still worth an alert.
+    expect(view.$('.list-chips__notify')).not.toBeNull();
   });
 
   it('drops the reply to filters since changed', async () => {

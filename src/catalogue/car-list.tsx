@@ -269,33 +269,38 @@ export function CarList({ condition }: { condition: Condition }) {
         )}
         <ViewSwitch view={view} onChange={changeView} />
       </div>
-      {chips.length > 0 && (
+      {(chips.length > 0 || (offer && search)) && (
         <div class="list-chips">
-          <ul class="list-chips__chosen" aria-label={l.chips.label}>
-            {chips.map((chip) => (
-              <li key={chip.name}>
-                <button
-                  type="button"
-                  class="list-chip"
-                  aria-label={l.chips.remove(chip.label)}
-                  onClick={() => choose(without(filters, chip.name))}
-                >
-                  <span class="list-chip__label">{chip.label}</span>
-                  <i class="material-icons" aria-hidden="true">
-                    close
-                  </i>
-                </button>
-              </li>
-            ))}
-          </ul>
+          {chips.length > 0 && (
+            <ul class="list-chips__chosen" aria-label={l.chips.label}>
+              {chips.map((chip) => (
+                <li key={chip.name}>
+                  <button
+                    type="button"
+                    class="list-chip"
+                    aria-label={l.chips.remove(chip.label)}
+                    onClick={() => choose(without(filters, chip.name))}
+                  >
+                    <span class="list-chip__label">{chip.label}</span>
+                    <i class="material-icons" aria-hidden="true">
+                      close
+                    </i>
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
           <div class="list-chips__line">
             <span class="list-chips__count" role="status">
               {cars ? resultCount(cars.length) : ''}
             </span>
-            <button type="button" class="list-chips__clear" onClick={() => choose({})}>
-              {l.clear}
-            </button>
-            {isNarrowed(search, filters) && (
+            {chips.length > 0 && (
+              <button type="button" class="list-chips__clear" onClick={() => choose({})}>
+                {l.clear}
+              </button>
+            )}
+            {/* Saved searches came with the announcement: a backend without it has neither. */}
+            {offer && isNarrowed(search, filters) && (
               <button type="button" class="list-chips__notify" onClick={notify}>
                 <i class="material-icons" aria-hidden="true">
                   notifications

@@ -3,7 +3,7 @@
  * lists' pages carry none of it up front. The choices offered are the backend's announcement;
  * the sheet only collects them, and the list puts them into its request and its address.
  */
-import { useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ListFilter, ListFilters, ProductFilters, Range } from '@/shell/api/catalogue';
 import { groupAmount, count as countOf } from '@/i18n/format';
 import { texts } from '@/i18n/texts';
@@ -87,6 +87,9 @@ export default function FilterSheet({
 }) {
   const t = texts('catalogue').lists;
   const [draft, setDraft] = useState<ListFilters>(filters);
+  const panel = useRef<HTMLDivElement>(null);
+  // The sheet takes the focus as it opens, so that a screen reader and the keyboard start in it.
+  useEffect(() => panel.current?.focus(), []);
   const change = (name: ListFilter, value: string) =>
     setDraft((before) => {
       const next = { ...before };
@@ -105,6 +108,9 @@ export default function FilterSheet({
   return (
     <div class="filter-sheet" onClick={(event) => event.target === event.currentTarget && onClose()}>
       <div
+        ref={panel}
+        tabIndex={-1}
+        onKeyDown={(event) => event.key === 'Escape' && onClose()}
         class="filter-sheet__panel"
         role="dialog"
         aria-modal="true"
