@@ -131,10 +131,15 @@ describe('the car detail’s facts', () => {
       dd.getAttribute('data-field'),
       dd.textContent,
     ]);
-    // The usual particulars stay first and the description last, whatever else comes.
-    expect(fields.slice(0, 4).map(([field]) => field)).toEqual(['year', 'km', 'engine', 'color']);
-    expect(fields.slice(4, -1)).toEqual(expected);
-    expect(fields.at(-1)![0]).toBe('description');
+    // The usual particulars stay as they were; the further facts come after them.
+    expect(fields.slice(0, 5).map(([field]) => field)).toEqual([
+      'year',
+      'km',
+      'engine',
+      'color',
+      'description',
+    ]);
+    expect(fields.slice(5)).toEqual(expected);
     // The opened car is the newest of the recently viewed.
     expect(screen.device.deviceStore.get('recently_viewed')).toBe('["3"]');
     expect(screen.$('.save-button')!.getAttribute('aria-label')).toBe('Save car');

@@ -3,7 +3,6 @@
  * instalment, particulars, leasing table and the dealer's note, all from one request. Until a
  * reply with `count` above 0 arrives the screen keeps its loading look.
  */
-import { Fragment } from 'preact';
 import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { platform, type LightboxEntry } from '@/platform';
 import * as catalogue from '@/shell/api/catalogue';
@@ -149,15 +148,17 @@ function VideoStrip({ videos }: { videos: Video[] }) {
 }
 
 function ExtraFacts({ car }: { car: CarView }) {
+  const facts = extraFacts(car.facts);
+  if (facts.length === 0) return null;
   return (
-    <>
-      {extraFacts(car.facts).map(([field, label, value]) => (
+    <dl class="car-particulars car-particulars--more">
+      {facts.map(([field, label, value]) => (
         <div class="car-particulars__row" key={field}>
           <dt>{label}</dt>
           <dd data-field={field}>{value}</dd>
         </div>
       ))}
-    </>
+    </dl>
   );
 }
 
@@ -224,16 +225,12 @@ export default function DetailCars() {
           {PARTICULARS.map((field) => {
             const value = car?.particulars[field] ?? '-';
             return (
-              <Fragment key={field}>
-                {/* The further facts sit with the short ones, before the long description. */}
-                {field === 'description' && car && <ExtraFacts car={car} />}
-                <div class="car-particulars__row">
-                  <dt>{t.particulars[field]}</dt>
-                  <dd data-field={field}>
-                    {field === 'description' && value !== '-' ? <RichText html={value} /> : value}
-                  </dd>
-                </div>
-              </Fragment>
+              <div class="car-particulars__row" key={field}>
+                <dt>{t.particulars[field]}</dt>
+                <dd data-field={field}>
+                  {field === 'description' && value !== '-' ? <RichText html={value} /> : value}
+                </dd>
+              </div>
             );
           })}
         </dl>
@@ -262,6 +259,8 @@ export default function DetailCars() {
           <h2 id="note-head">{t.noteHeading}</h2>
           {car?.note ? <RichText class="car-note__text" html={car.note} /> : null}
         </section>
+        {/* Last, so that facts only some replies carry move nothing shown above them as they arrive. */}
+        {car && <ExtraFacts car={car} />}
       </div>
     </article>
   );
