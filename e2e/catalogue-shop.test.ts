@@ -40,8 +40,11 @@ test('a brand and a budget narrow the list to the right cars, through Back and a
   expect(screenOf(page).params.get('brand')).toBe('Toyota');
   expect(screenOf(page).params.get('price_max')).toBe('300000000');
 
+  // The page's early request carries the address's filters, and the screen takes it over.
+  const sent = watchRequests(page, '/product');
   await page.reload();
   await check();
+  expect(sent).toHaveLength(1);
 
   await cards(page).first().click();
   await expectScreen(page, 'detail-cars');
