@@ -154,7 +154,7 @@ const catalogue: typeof english = {
     sortHeading: 'Urutkan berdasarkan',
     close: 'Tutup',
     show: 'Tampilkan mobil',
-    clear: 'Hapus',
+    clear: 'Hapus semua',
     any: 'Semua',
     brand: 'Merek',
     priceMin: 'Harga terendah',
