@@ -83,6 +83,7 @@ test.describe('bottom menu', () => {
     test(`${screen} has its menu with ${active} active`, async ({ page }) => {
       await seedSession(page, { id_member: '1', email: 'a@b.c' });
       await page.goto(`/${screen}.html`);
+      await expect(page.locator('.bottom-menu')).toBeVisible();
       // Two-line labels read as one: "Vehicle Of" + "Interest".
       const labelsOf = (selector: string) =>
         page

@@ -105,7 +105,6 @@ const catalogue = {
   saved: {
     save: 'Save car',
     saved: 'Saved',
-    heading: 'Saved cars',
     loading: 'Loading saved cars',
     retry: 'saved cars',
     empty: 'No saved cars yet. Tap the heart on a car to keep it here.',
@@ -120,7 +119,6 @@ const catalogue = {
 
   /** The compare screen, and the facts of a car that it shares with the car detail. */
   compare: {
-    heading: 'Compare cars',
     loading: 'Loading the cars',
     retry: 'cars',
     tooFew: 'Select two or three cars to compare.',

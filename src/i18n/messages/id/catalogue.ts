@@ -98,7 +98,6 @@ const catalogue: typeof english = {
   saved: {
     save: 'Simpan mobil',
     saved: 'Tersimpan',
-    heading: 'Mobil tersimpan',
     loading: 'Memuat mobil tersimpan',
     retry: 'mobil tersimpan',
     empty: 'Belum ada mobil tersimpan. Ketuk ikon hati pada mobil untuk menyimpannya di sini.',
@@ -112,7 +111,6 @@ const catalogue: typeof english = {
   },
 
   compare: {
-    heading: 'Bandingkan mobil',
     loading: 'Memuat mobil',
     retry: 'mobil',
     tooFew: 'Pilih dua atau tiga mobil untuk dibandingkan.',
