@@ -959,6 +959,25 @@ function ensureWheels(db: Db, today: number): void {
   });
 }
 
+/**
+ * The seeded members' points as a history: what each had before its redeems as one opening entry,
+ * then each redeem not cancelled; the seeded redeems get their counter codes.
+ */
+function openPointHistories(db: Db): void {
+  db.exec(`UPDATE redeem SET code = printf('KV%06d', id) WHERE code IS NULL`);
+  db.exec(`
+    INSERT INTO point_entry (member_id, points, reason, created_at)
+      SELECT m.member_id, m.points + COALESCE(SUM(r.point), 0), 'opening', m.created_at
+      FROM member m LEFT JOIN redeem r ON r.member_id = m.member_id AND r.confirm <> 3
+      WHERE NOT EXISTS (SELECT 1 FROM point_entry e WHERE e.member_id = m.member_id)
+      GROUP BY m.member_id
+      HAVING m.points + COALESCE(SUM(r.point), 0) <> 0;
+    INSERT INTO point_entry (member_id, points, reason, ref_id, created_at)
+      SELECT r.member_id, -r.point, 'redeem', r.id, r.created_at FROM redeem r
+      WHERE r.confirm <> 3
+        AND NOT EXISTS (SELECT 1 FROM point_entry e WHERE e.reason = 'redeem' AND e.ref_id = r.id);`);
+}
+
 export interface SeedOptions {
   /** scrypt cost for the demo member's password hash. */
   scryptN?: number;
@@ -976,6 +995,7 @@ export async function ensureSeeded(db: Db, options: SeedOptions = {}): Promise<b
     ensureDemoGoogleMembers(db);
     ensureRewards(db, today);
     ensureWheels(db, today);
+    openPointHistories(db);
   })();
   return true;
 }

@@ -32,7 +32,15 @@ export type ScreenName =
   | 'redeem-history'
   | 'rewards'
   | 'saved-cars'
-  | 'compare';
+  | 'compare'
+  | 'test-drive'
+  | 'ask'
+  | 'my-requests'
+  | 'book-service'
+  | 'notifications'
+  | 'points-history'
+  | 'change-password'
+  | 'delete-account';
 
 /** A screen address: the screen, its query parameters and, for `garage`, a tab fragment. */
 export interface Address {
@@ -298,6 +306,69 @@ const rows: Record<ScreenName, Row> = {
     back: { to: 'goBack' },
     menu: { variant: 'standard', active: 'buy' },
     offlineToast: true,
+  },
+  // The roads to the dealer from a car or a wheel: a visitor may take them without an account.
+  'test-drive': {
+    module: 'requests/test-drive.tsx',
+    topBar: { kind: 'title' },
+    back: { to: 'goBack' },
+    menu: null,
+    offlineToast: true,
+  },
+  ask: {
+    module: 'requests/ask.tsx',
+    topBar: { kind: 'title' },
+    back: { to: 'goBack' },
+    menu: null,
+    offlineToast: true,
+  },
+  'my-requests': {
+    module: 'requests/my-requests.tsx',
+    topBar: { kind: 'title' },
+    back: toGarage('segment3'),
+    menu: { variant: 'member', active: 'account' },
+    offlineToast: true,
+    guard: true,
+  },
+  'book-service': {
+    module: 'garage/book-service.tsx',
+    topBar: { kind: 'title' },
+    back: { to: 'goBack' },
+    menu: null,
+    offlineToast: true,
+    guard: true,
+  },
+  // The pushes this device received, kept on the device: no account needed.
+  notifications: {
+    module: 'account/notifications.tsx',
+    topBar: { kind: 'title' },
+    back: { to: 'goBack' },
+    menu: null,
+    offlineToast: true,
+  },
+  'points-history': {
+    module: 'rewards/points-history.tsx',
+    topBar: { kind: 'title' },
+    back: toGarage('segment3'),
+    menu: { variant: 'member', active: 'account' },
+    offlineToast: true,
+    guard: true,
+  },
+  'change-password': {
+    module: 'account/change-password.tsx',
+    topBar: { kind: 'title' },
+    back: toGarage('segment3'),
+    menu: null,
+    offlineToast: true,
+    guard: true,
+  },
+  'delete-account': {
+    module: 'account/delete-account.tsx',
+    topBar: { kind: 'title' },
+    back: toGarage('segment3'),
+    menu: null,
+    offlineToast: true,
+    guard: true,
   },
 };
 

@@ -1,0 +1,4 @@
+/** `change-password`: being built. */
+export default function Screen() {
+  return null;
+}

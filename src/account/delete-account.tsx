@@ -1,0 +1,4 @@
+/** `delete-account`: being built. */
+export default function Screen() {
+  return null;
+}

@@ -1,0 +1,4 @@
+/** `notifications`: being built. */
+export default function Screen() {
+  return null;
+}

@@ -1,0 +1,4 @@
+/** `book-service`: being built. */
+export default function Screen() {
+  return null;
+}

@@ -1,0 +1,4 @@
+/** `ask`: being built. */
+export default function Screen() {
+  return null;
+}

@@ -1,0 +1,4 @@
+/** `my-requests`: being built. */
+export default function Screen() {
+  return null;
+}

@@ -1,0 +1,4 @@
+/** `test-drive`: being built. */
+export default function Screen() {
+  return null;
+}

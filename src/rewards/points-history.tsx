@@ -1,0 +1,4 @@
+/** `points-history`: being built. */
+export default function Screen() {
+  return null;
+}
