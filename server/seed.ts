@@ -960,22 +960,46 @@ function ensureWheels(db: Db, today: number): void {
 }
 
 /**
- * The seeded members' points as a history: what each had before its redeems as one opening entry,
- * then each redeem not cancelled; the seeded redeems get their counter codes.
+ * The seeded members' points as a history: what each had before the seeded redeems as its opening
+ * entry, then each redeem not cancelled (their points were taken before the seed's balance), so that
+ * a member's entries add up to its points. Redeems without a counter code get one from their id.
+ * Runs after the first seed and after an older seed gets its redeems, each redeem counted once.
  */
 function openPointHistories(db: Db): void {
   db.exec(`UPDATE redeem SET code = printf('KV%06d', id) WHERE code IS NULL`);
-  db.exec(`
-    INSERT INTO point_entry (member_id, points, reason, created_at)
-      SELECT m.member_id, m.points + COALESCE(SUM(r.point), 0), 'opening', m.created_at
-      FROM member m LEFT JOIN redeem r ON r.member_id = m.member_id AND r.confirm <> 3
-      WHERE NOT EXISTS (SELECT 1 FROM point_entry e WHERE e.member_id = m.member_id)
-      GROUP BY m.member_id
-      HAVING m.points + COALESCE(SUM(r.point), 0) <> 0;
-    INSERT INTO point_entry (member_id, points, reason, ref_id, created_at)
-      SELECT r.member_id, -r.point, 'redeem', r.id, r.created_at FROM redeem r
-      WHERE r.confirm <> 3
-        AND NOT EXISTS (SELECT 1 FROM point_entry e WHERE e.reason = 'redeem' AND e.ref_id = r.id);`);
+  const unrecorded = db
+    .prepare<[], { id: number; member_id: number; point: number; created_at: number }>(
+      `SELECT r.id, r.member_id, r.point, r.created_at FROM redeem r
+       WHERE r.confirm <> 3
+         AND NOT EXISTS (SELECT 1 FROM point_entry e WHERE e.reason = 'redeem' AND e.ref_id = r.id)`,
+    )
+    .all();
+  const taken = new Map<number, number>();
+  for (const r of unrecorded) taken.set(r.member_id, (taken.get(r.member_id) ?? 0) + r.point);
+  const members = db
+    .prepare<[], { member_id: number; points: number; created_at: number }>(
+      'SELECT member_id, points, created_at FROM member',
+    )
+    .all();
+  const opening = db.prepare<[number], { id: number }>(
+    "SELECT id FROM point_entry WHERE member_id = ? AND reason = 'opening'",
+  );
+  const anyEntry = db.prepare<[number], { id: number }>(
+    'SELECT id FROM point_entry WHERE member_id = ? LIMIT 1',
+  );
+  const raise = db.prepare<[number, number]>('UPDATE point_entry SET points = points + ? WHERE id = ?');
+  const insert = db.prepare<[number, number, string, number | null, number]>(
+    'INSERT INTO point_entry (member_id, points, reason, ref_id, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  for (const m of members) {
+    const before = taken.get(m.member_id) ?? 0;
+    const open = opening.get(m.member_id);
+    if (open) raise.run(before, open.id);
+    else if (anyEntry.get(m.member_id) === undefined) {
+      if (m.points + before !== 0) insert.run(m.member_id, m.points + before, 'opening', null, m.created_at);
+    } else if (before !== 0) insert.run(m.member_id, before, 'opening', null, m.created_at);
+  }
+  for (const r of unrecorded) insert.run(r.member_id, -r.point, 'redeem', r.id, r.created_at);
 }
 
 export interface SeedOptions {
@@ -1011,6 +1035,7 @@ export function fillWhatOlderSeedsLack(db: Db, now: number): void {
   const today = dealerDay(now);
   ensureRewards(db, today);
   ensureWheels(db, today);
+  openPointHistories(db);
 }
 
 /** The demo Google account that is already a member, linked to Google and without a password. */

@@ -89,6 +89,16 @@ describe('numbered migrations', () => {
       VELGS.length,
     ]);
     expect(count(db, 'idempotent_request')).toBe(lacking.includes('idempotent_request') ? 0 : 1);
+    // Every member's points history adds up to its points, and every redeem has its counter code.
+    const drift = db
+      .prepare(
+        `SELECT m.email, m.points, COALESCE(SUM(e.points), 0) AS history FROM member m
+         LEFT JOIN point_entry e ON e.member_id = m.member_id GROUP BY m.member_id
+         HAVING m.points <> COALESCE(SUM(e.points), 0)`,
+      )
+      .all();
+    expect(drift).toEqual([]);
+    expect(db.prepare('SELECT COUNT(*) FROM redeem WHERE code IS NULL').pluck().get()).toBe(0);
     db.close();
 
     const again = openDatabase(file);
