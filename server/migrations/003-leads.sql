@@ -98,9 +98,9 @@ CREATE TABLE IF NOT EXISTS dealer_setting (
 );
 INSERT OR IGNORE INTO dealer_setting (key, value) VALUES
   ('whatsapp', '"6281380012026"'),
-  ('phone', '"+62215550123"'),
+  ('phone', '"+62 21 5550 1888"'),
   -- Opening hours per weekday (0 Sunday … 6 Saturday): [from, to] or null when closed.
-  ('opening_hours', '{"0":null,"1":["08:00","17:00"],"2":["08:00","17:00"],"3":["08:00","17:00"],"4":["08:00","17:00"],"5":["08:00","17:00"],"6":["09:00","15:00"]}'),
+  ('opening_hours', '{"0":["09:00","15:00"],"1":["08:00","17:00"],"2":["08:00","17:00"],"3":["08:00","17:00"],"4":["08:00","17:00"],"5":["08:00","17:00"],"6":["09:00","15:00"]}'),
   -- Test drives and service bookings start on the hour or the half hour; this many at once.
   ('slot_minutes', '60'),
   ('test_drive_capacity', '1'),
