@@ -27,6 +27,44 @@ export const BODY_PICTURE = {
 const TYRE = 91;
 const ARCH = 108;
 
+/**
+ * How the car stands on the picture: its local frame (u along the car from the front axle, the wheel
+ * centres on y = 0) moved onto the front point and turned by the slope to the back one. The drawing
+ * and the wheel spots below both come from here, so the numbers cannot leave the arches.
+ */
+function standing() {
+  const { front, back } = BODY_PICTURE;
+  const axle = Math.hypot(back.x - front.x, back.y - front.y);
+  const slope = (Math.atan2(back.y - front.y, back.x - front.x) * 180) / Math.PI;
+  const angle = Math.round(slope * 100) / 100;
+  return { axle, angle, transform: `translate(${front.x} ${front.y}) rotate(${angle})` };
+}
+
+/** A wheel's centre and the laid wheel's radius, as shares: x and r of the picture's width, y of its height. */
+export interface WheelSpot {
+  x: number;
+  y: number;
+  r: number;
+}
+
+const share = (value: number, of: number) => Math.round((value / of) * 1e5) / 1e5;
+
+/**
+ * Where the visualiser lays the wheels on a sample body's picture, front wheel first; null for an
+ * unknown shape. Every shape stands on the same two points.
+ */
+export function bodyWheelSpots(shape: string): WheelSpot[] | null {
+  if (!Object.hasOwn(PLANS, shape)) return null;
+  const { width: W, height: H, front, wheelRadius } = BODY_PICTURE;
+  const { axle, angle } = standing();
+  const turn = (angle * Math.PI) / 180;
+  return [0, round1(axle)].map((u) => ({
+    x: share(front.x + u * Math.cos(turn), W),
+    y: share(front.y + u * Math.sin(turn), H),
+    r: share(wheelRadius, W),
+  }));
+}
+
 type Shape = 'sedan' | 'hatchback' | 'suv' | 'mpv' | 'pickup';
 
 /**
@@ -277,10 +315,9 @@ export function bodyCarPicture(
 ): string | null {
   if (!Object.hasOwn(PLANS, shape)) return null;
   const s = PLANS[shape as Shape];
-  const { width: W, height: H, front, back } = BODY_PICTURE;
+  const { width: W, height: H } = BODY_PICTURE;
   const studio = STUDIOS[Math.abs(studioNumber) % STUDIOS.length] as Studio;
-  const axle = Math.hypot(back.x - front.x, back.y - front.y);
-  const slope = (Math.atan2(back.y - front.y, back.x - front.x) * 180) / Math.PI;
+  const { axle, transform: place } = standing();
   const ground = BODY_PICTURE.wheelRadius;
   const tones = side.paintTones(paint, 0.4);
   const bottom = tones.bottom;
@@ -351,7 +388,6 @@ export function bodyCarPicture(
   );
   for (const u of [0, axle]) car += plainWheel(u);
 
-  const place = `translate(${front.x} ${front.y}) rotate(${Math.round(slope * 100) / 100})`;
   const [outW, outH] = size === 'full' ? [W, H] : [400, 300];
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${outW}" height="${outH}" viewBox="0 0 ${W} ${H}">` +

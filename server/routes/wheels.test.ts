@@ -1,6 +1,7 @@
 // @vitest-environment node
 import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { migrate } from '../migrations/index';
@@ -53,7 +54,7 @@ describe('wheel catalogue', () => {
     expect(body.data).toHaveLength(BODY_CARS.length);
     const drawings = new Set<string>();
     for (const car of body.data as { id: number; image: string; img_base64: string; title: string }[]) {
-      expect(Object.keys(car).sort()).toEqual(['id', 'image', 'img_base64', 'title']);
+      expect(Object.keys(car).sort()).toEqual(['id', 'image', 'img_base64', 'title', 'wheels']);
       const prefix = 'data:image/svg+xml;base64,';
       expect(car.img_base64.startsWith(prefix)).toBe(true);
       const full = await app.inject({ url: `/media/${car.image}` });
@@ -133,6 +134,62 @@ describe('wheel catalogue', () => {
     await ensureSeeded(older);
     expect(counts()).toEqual([BODY_CARS.length, VELG_CATEGORIES.length, VELGS.length]);
     older.close();
+  });
+});
+
+interface Spot {
+  x: number;
+  y: number;
+  r: number;
+}
+
+describe("the sample bodies' wheel spots", () => {
+  /** The picture's pixel at a point, as `#rrggbb`. */
+  async function pixels(svg: string) {
+    const { data, info } = await sharp(Buffer.from(svg))
+      .removeAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    return (x: number, y: number) => {
+      const at = (Math.round(y) * info.width + Math.round(x)) * info.channels;
+      return `#${[0, 1, 2].map((c) => data[at + c]!.toString(16).padStart(2, '0')).join('')}`;
+    };
+  }
+
+  it('names each body its front and back wheel, as shares of the picture', async () => {
+    const { body } = await getJson('/api/bodycars');
+    const { width: W, height: H, front, back, wheelRadius } = BODY_PICTURE;
+    for (const car of body.data as { wheels: Spot[] }[]) {
+      expect(car.wheels).toHaveLength(2);
+      const [first, second] = car.wheels as [Spot, Spot];
+      expect(first.x * W).toBeCloseTo(front.x, 0);
+      expect(first.y * H).toBeCloseTo(front.y, 0);
+      expect(second.x * W).toBeCloseTo(back.x, 0);
+      expect(second.y * H).toBeCloseTo(back.y, 0);
+      for (const spot of car.wheels) expect(spot.r * W).toBeCloseTo(wheelRadius, 0);
+    }
+  });
+
+  it('puts the numbers on the wheels the picture draws: hub, rim and tyre around each centre', async () => {
+    const { body } = await getJson('/api/bodycars');
+    const { width: W, height: H } = BODY_PICTURE;
+    // A light body and a dark one with cladding round its arches.
+    for (const car of [body.data[1], body.data[2]] as { image: string; wheels: Spot[] }[]) {
+      const pixel = await pixels((await app.inject({ url: `/media/${car.image}` })).body);
+      for (const { x, y, r } of car.wheels) {
+        const [cx, cy, radius] = [x * W, y * H, r * W];
+        expect(pixel(cx, cy)).toBe('#26282c');
+        for (const [dx, dy] of [
+          [1, 0],
+          [-1, 0],
+          [0, 1],
+          [0, -1],
+        ]) {
+          expect(pixel(cx + dx * radius * 0.45, cy + dy * radius * 0.45)).toBe('#3a3d42');
+          expect(pixel(cx + dx * radius * 0.8, cy + dy * radius * 0.8)).toBe('#151618');
+        }
+      }
+    }
   });
 });
 

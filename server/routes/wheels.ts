@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { idParam, requireToken, type AppContext } from '../http';
+import { bodyWheelSpots } from '../pictures/bodycar';
 import { createPictureSource } from '../pictures/index';
 import { pathParams, rowId, tokenQuery } from '../schemas';
 import { textsFor } from '../texts';
@@ -9,7 +10,11 @@ interface BodyCarRow {
   id: number;
   title: string;
   image: string;
+  shape: string;
 }
+
+// A wheel's centre and radius on the body's picture: x and r as shares of its width, y of its height.
+const wheelSpot = Type.Object({ x: Type.Number(), y: Type.Number(), r: Type.Number() });
 
 const wheel = Type.Object({
   id: rowId(),
@@ -26,7 +31,13 @@ const schemas = {
       200: Type.Object({
         count: Type.Integer(),
         data: Type.Array(
-          Type.Object({ id: rowId(), title: Type.String(), image: Type.String(), img_base64: Type.String() }),
+          Type.Object({
+            id: rowId(),
+            title: Type.String(),
+            image: Type.String(),
+            img_base64: Type.String(),
+            wheels: Type.Optional(Type.Array(wheelSpot)),
+          }),
         ),
       }),
     },
@@ -53,14 +64,14 @@ const schemas = {
 
 /**
  * The wheel visualiser's catalogue: the sample bodies (each with its picture as a ready image
- * source), the wheel categories, all wheels, and the wheels of one category.
+ * source and the spots its wheels are laid on), the wheel categories, all wheels, and the wheels of one category.
  */
 export function wheelRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const token = { preValidation: requireToken(ctx, 'query') };
   const pictures = createPictureSource(db);
 
-  const bodies = db.prepare<[], BodyCarRow>('SELECT id, title, image FROM body_car ORDER BY sort, id');
+  const bodies = db.prepare<[], BodyCarRow>('SELECT id, title, image, shape FROM body_car ORDER BY sort, id');
   const categories = db.prepare('SELECT id, category FROM velg_category ORDER BY sort, id');
   const category = db.prepare<[number]>('SELECT id FROM velg_category WHERE id = ?');
   const wheels = `SELECT v.id, v.image, v.title, c.category, v.categ_id
@@ -83,7 +94,10 @@ export function wheelRoutes(app: FastifyInstance, ctx: AppContext): void {
   }
 
   app.get('/bodycars', { ...token, schema: schemas.bodies }, async () => {
-    const data = bodies.all().map((row) => ({ ...row, img_base64: dataAddress(row.image) }));
+    const data = bodies.all().map(({ shape, ...row }) => {
+      const wheels = bodyWheelSpots(shape);
+      return { ...row, img_base64: dataAddress(row.image), ...(wheels ? { wheels } : {}) };
+    });
     return { count: data.length, data };
   });
 
