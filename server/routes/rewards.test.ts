@@ -5,7 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { migrate } from '../migrations/index';
+import { changePoints } from '../points';
 import { ensureSeeded, REWARDS, WELCOME_POINTS } from '../seed';
+import { CODE_ALPHABET, dealerTime, freeCode, POINTS_HISTORY_LIMIT, redeemCode } from './rewards';
 import { TOKEN, bearer, form, issueToken, seededApp, testClock, type JsonBody } from '../test-support';
 
 /** Seeded and run on 1 June 2026. */
@@ -40,6 +42,7 @@ const CHEAP = REWARDS.find((r) => r.point === WELCOME_POINTS)!.id;
 const DEAR = REWARDS.find((r) => r.point > 1250)!.id;
 const EXPIRED = REWARDS.find((r) => r.expiresInDays < 0)!.id;
 const SERVICE = REWARDS.find((r) => r.point === 1000)!.id;
+const DETAILING_NAME = 'Car Wash & Interior Detailing';
 
 function postPoint(
   rewardId: number | string,
@@ -144,6 +147,24 @@ describe('redeem', () => {
     expect(redeemsOf(member.id)).toBe(2);
   });
 
+  it('gives each redeem its own code and takes its points as an entry of the points history', async () => {
+    const member = newMember(1000);
+    const replies = [await postPoint(CHEAP, member, 'redeem'), await postPoint(CHEAP, member, 'redeem')];
+    const codes = replies.map((reply) => reply.data.code as string);
+    expect(codes[0]).toMatch(/^KV-[2-9A-HJKMNP-Z]{4}-[2-9A-HJKMNP-Z]{4}$/);
+    expect(codes[1]).not.toBe(codes[0]);
+    const stored = db
+      .prepare('SELECT id, code FROM redeem WHERE member_id = ? ORDER BY id')
+      .all(Number(member.id)) as { id: number; code: string }[];
+    expect(stored.map((r) => r.code)).toEqual(codes);
+    expect(
+      db
+        .prepare('SELECT points, reason, ref_id FROM point_entry WHERE member_id = ? ORDER BY id')
+        .all(Number(member.id)),
+    ).toEqual(stored.map((r) => ({ points: -500, reason: 'redeem', ref_id: r.id })));
+    expect(replies[1]!.data.member_points).toBe(0);
+  });
+
   it('takes the points once for two simultaneous requests with one key, and answers both alike', async () => {
     const member = newMember(1250);
     const [a, b] = await Promise.all([
@@ -187,6 +208,29 @@ describe('redeem', () => {
   });
 });
 
+describe('redeem codes', () => {
+  it('draws KV-XXXX-XXXX from letters and digits that do not read alike', () => {
+    let i = 0;
+    expect(redeemCode(() => i++)).toBe('KV-2345-6789');
+    expect(redeemCode(() => CODE_ALPHABET.length - 1)).toBe('KV-ZZZZ-ZZZZ');
+    expect(CODE_ALPHABET).not.toMatch(/[01OIL]/);
+  });
+
+  it('draws again while a code is taken, and gives up after repeated clashes', () => {
+    const taken = new Set(['KV-2222-2222', 'KV-3333-3333']);
+    let round = 0;
+    // Every character of one code comes from the same draw: 2222-2222, then 3333-3333, then 4444-4444.
+    const draw = () => Math.floor(round++ / 8);
+    expect(freeCode((code) => taken.has(code), draw)).toBe('KV-4444-4444');
+    expect(() => freeCode(() => true)).toThrow();
+  });
+
+  it("writes an instant on the dealer's clock", () => {
+    expect(dealerTime(Date.UTC(2026, 11, 25, 3, 3, 0))).toBe('2026-12-25T10:03:00+07:00');
+    expect(dealerTime(Date.UTC(2026, 11, 31, 20, 0, 0))).toBe('2027-01-01T03:00:00+07:00');
+  });
+});
+
 describe('redeem history', () => {
   const history = (id: string, token: string) =>
     app.inject({ url: `/api/redeem-history/${id}?api_token=${TOKEN}`, headers: bearer(token) });
@@ -200,6 +244,19 @@ describe('redeem history', () => {
       ['Oil Change Voucher', 750, 1],
     ]);
     expect(res.data[0]).toMatchObject({ img_point: `reward/${SERVICE}.svg`, id_promo: SERVICE });
+    // Seeded redeems carry the codes made from their ids; each has its time on the dealer's clock.
+    for (const row of res.data as JsonBody[]) {
+      expect(row.code).toBe(`KV${String(row.id).padStart(6, '0')}`);
+      expect(row.redeemed_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+07:00$/);
+      expect(Date.parse(row.redeemed_at)).toBe(Date.parse(row.created_at));
+    }
+  });
+
+  it("carries a new redeem's code", async () => {
+    const member = newMember(WELCOME_POINTS);
+    const { data } = await postPoint(CHEAP, member, 'redeem');
+    const [row] = (await history(member.id, member.token)).json().data;
+    expect(row).toMatchObject({ id: data.id_redeem, code: data.code, redeemed_at: dealerTime(clock.now()) });
   });
 
   it("answers another code for a member without redeems, and 401 for another member's", async () => {
@@ -228,5 +285,104 @@ describe('rewards list', () => {
       headers: bearer(stranger.token),
     });
     expect(refused.statusCode).toBe(401);
+  });
+});
+
+describe('points history', () => {
+  const pointsHistory = (id: string, token: string, language = 'en') =>
+    app.inject({
+      url: `/api/points-history/${id}?api_token=${TOKEN}&_=1`,
+      headers: { ...bearer(token), 'accept-language': language },
+    });
+
+  it("lists the demo member's opening balance and redeems newest first, the cancelled one left out", async () => {
+    const res = await pointsHistory('1', demoToken());
+    expect(res.headers.vary).toContain('Accept-Language');
+    const body = res.json();
+    expect(body.balance).toBe(1250);
+    expect(body.data.map((e: JsonBody) => [e.points, e.reason, e.title])).toEqual([
+      [-1000, 'redeem', 'Free Periodic Service'],
+      [-750, 'redeem', 'Oil Change Voucher'],
+      [3000, 'opening', 'Points before this history'],
+    ]);
+    expect(body.data[0].created_at).toMatch(/\+07:00$/);
+  });
+
+  it('names the garage car of a service, the reward of a refund and the welcome, in the asked language', async () => {
+    const member = newMember(0);
+    const memberId = Number(member.id);
+    const at = clock.now();
+    changePoints(db, { memberId, points: 500, reason: 'welcome', at });
+    const carId = Number(
+      db
+        .prepare(
+          `INSERT INTO member_car (member_id, merk_mobil, jenis_mobil, tahun, warna, service_terakhir, km_terakhir, stnk_terakhir)
+           VALUES (?, 'Toyota', 'Avanza', '2019', 'Silver', '', '', '')`,
+        )
+        .run(memberId).lastInsertRowid,
+    );
+    const lead = (car: number | null, title: string) =>
+      Number(
+        db
+          .prepare(
+            `INSERT INTO lead (kind, member_id, name, phone, member_car_id, source_title, created_at)
+             VALUES ('service', ?, 'M', '0812', ?, ?, ?)`,
+          )
+          .run(memberId, car, title, at).lastInsertRowid,
+      );
+    changePoints(db, {
+      memberId,
+      points: 100,
+      reason: 'service',
+      refId: lead(carId, 'Toyota Avanza 2019'),
+      at,
+    });
+    // A car since removed from the garage: the booking's own words name it.
+    changePoints(db, { memberId, points: 100, reason: 'service', refId: lead(null, 'Honda Jazz 2015'), at });
+    changePoints(db, { memberId, points: 100, reason: 'service', refId: lead(null, ''), at });
+    const { data } = await postPoint(CHEAP, member, 'redeem');
+    changePoints(db, { memberId, points: 500, reason: 'refund', refId: data.id_redeem, at });
+
+    const titles = async (language: string) =>
+      (await pointsHistory(member.id, member.token, language)).json().data.map((e: JsonBody) => e.title);
+    expect(await titles('en')).toEqual([
+      DETAILING_NAME,
+      DETAILING_NAME,
+      'Service at KARVEL',
+      'Service of Honda Jazz 2015',
+      'Service of Toyota Avanza 2019',
+      'Welcome points',
+    ]);
+    expect(await titles('id-ID,id;q=0.9')).toEqual([
+      DETAILING_NAME,
+      DETAILING_NAME,
+      'Servis di KARVEL',
+      'Servis Honda Jazz 2015',
+      'Servis Toyota Avanza 2019',
+      'Poin selamat datang',
+    ]);
+    const body = (await pointsHistory(member.id, member.token)).json();
+    expect(body.balance).toBe(800);
+    expect(body.data.map((e: JsonBody) => e.points)).toEqual([500, -500, 100, 100, 100, 500]);
+  });
+
+  it('answers the newest entries only, through the index, and only to the member', async () => {
+    const member = newMember(0);
+    const memberId = Number(member.id);
+    for (let i = 1; i <= POINTS_HISTORY_LIMIT + 5; i++)
+      changePoints(db, { memberId, points: i, reason: 'welcome', at: clock.now() });
+    const { data } = (await pointsHistory(member.id, member.token)).json();
+    expect(data).toHaveLength(POINTS_HISTORY_LIMIT);
+    expect([data[0].points, data.at(-1).points]).toEqual([POINTS_HISTORY_LIMIT + 5, 6]);
+    const plan = db
+      .prepare(
+        `EXPLAIN QUERY PLAN SELECT e.points FROM point_entry e WHERE e.member_id = ? ORDER BY e.id DESC LIMIT 200`,
+      )
+      .all(memberId) as { detail: string }[];
+    expect(plan.map((row) => row.detail).join(' ')).toContain('USING INDEX point_entry_member');
+    expect((await pointsHistory('1', member.token)).statusCode).toBe(401);
+    expect(
+      (await app.inject({ url: `/api/points-history/${member.id}?api_token=${TOKEN}` })).statusCode,
+    ).toBe(401);
   });
 });

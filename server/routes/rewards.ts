@@ -1,6 +1,9 @@
 /**
  * Points and rewards: a reward's view, the redeem validation and the redeem itself, the member's
- * redeem history and the list of rewards a member can find.
+ * redeem history, the list of rewards a member can find and the member's points history.
+ *
+ * A redeem gets a code the member shows at the counter (`KV-XXXX-XXXX`, drawn at random from
+ * letters and digits that cannot be misread for one another); the dealer settles it by that code.
  *
  * A redeem takes the member's points in one transaction with its checks (better-sqlite3 runs it to
  * the end before any other request is handled), so two redeems can never both spend the same points.
@@ -9,12 +12,14 @@
  */
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { randomInt } from 'node:crypto';
 import { dayNumber, dealerDay } from '../car-dates';
 import { idParam, requireToken, uncheckedField, type AppContext } from '../http';
 import { idempotencyKey, once } from '../idempotency';
 import { requireMember } from '../member-auth';
+import { changePoints } from '../points';
 import { pathParams, rowId, text, tokenForm, tokenQuery } from '../schemas';
-import { textsFor, type Texts } from '../texts';
+import { languageOf, textsFor, type Language, type Texts } from '../texts';
 
 interface RewardRow {
   id: number;
@@ -30,6 +35,67 @@ export interface PointReply {
   status_code: number;
   status_message: string;
   [extra: string]: unknown;
+}
+
+/** The letters and digits of a redeem code: no 0, O, 1, I or L, which read alike on a screen. */
+export const CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
+
+/** A new redeem code, `KV-XXXX-XXXX`; `draw(n)` picks a whole number from 0 to n - 1. */
+export function redeemCode(draw: (n: number) => number = randomInt): string {
+  const part = () => Array.from({ length: 4 }, () => CODE_ALPHABET[draw(CODE_ALPHABET.length)]).join('');
+  return `KV-${part()}-${part()}`;
+}
+
+/** Drawn codes give up after this many clashes in a row (one in 10^11 each, with few redeems). */
+const CODE_TRIES = 16;
+
+/** A code that no redeem has yet: drawn again on a clash. */
+export function freeCode(taken: (code: string) => boolean, draw?: (n: number) => number): string {
+  for (let i = 0; i < CODE_TRIES; i++) {
+    const code = redeemCode(draw);
+    if (!taken(code)) return code;
+  }
+  throw new Error('No free redeem code after repeated draws');
+}
+
+const DEALER_OFFSET_MS = 7 * 60 * 60 * 1000;
+
+/** An instant as the dealer's clock reads it, in ISO 8601 with its offset: 2026-12-25T10:03:00+07:00. */
+export function dealerTime(ms: number): string {
+  return `${new Date(ms + DEALER_OFFSET_MS).toISOString().slice(0, 19)}+07:00`;
+}
+
+/** At most this many entries of the points history are answered, the newest. */
+export const POINTS_HISTORY_LIMIT = 200;
+
+/** The titles of the points history's entries that name no reward. */
+const ENTRY_TITLES: Readonly<
+  Record<
+    Language,
+    { opening: string; welcome: string; service: (car: string) => string; serviceOnly: string }
+  >
+> = {
+  en: {
+    opening: 'Points before this history',
+    welcome: 'Welcome points',
+    service: (car) => `Service of ${car}`,
+    serviceOnly: 'Service at KARVEL',
+  },
+  id: {
+    opening: 'Poin sebelum riwayat ini',
+    welcome: 'Poin selamat datang',
+    service: (car) => `Servis ${car}`,
+    serviceOnly: 'Servis di KARVEL',
+  },
+};
+
+interface PointEntryRow {
+  points: number;
+  reason: 'opening' | 'welcome' | 'service' | 'redeem' | 'refund';
+  created_at: number;
+  reward_name: string | null;
+  car: string | null;
+  source_title: string | null;
 }
 
 const reward = {
@@ -65,7 +131,12 @@ const schemas = {
     params: pathParams('id'),
     response: {
       200: pointReply(
-        Type.Object({ id_redeem: rowId(), point: Type.Integer(), member_points: Type.Integer() }),
+        Type.Object({
+          id_redeem: rowId(),
+          point: Type.Integer(),
+          member_points: Type.Integer(),
+          code: Type.String(),
+        }),
       ),
     },
   },
@@ -83,6 +154,8 @@ const schemas = {
             point: Type.Integer(),
             confirm: Type.Integer(),
             created_at: Type.String(),
+            code: Type.String(),
+            redeemed_at: Type.String(),
           }),
         ),
       ),
@@ -99,6 +172,23 @@ const schemas = {
       }),
     },
   },
+  pointsHistory: {
+    querystring: tokenQuery(),
+    params: pathParams('id_member'),
+    response: {
+      200: Type.Object({
+        balance: Type.Integer(),
+        data: Type.Array(
+          Type.Object({
+            points: Type.Integer(),
+            reason: Type.String(),
+            title: Type.String(),
+            created_at: Type.String(),
+          }),
+        ),
+      }),
+    },
+  },
 };
 
 type RewardTexts = Texts['rewards'];
@@ -112,11 +202,9 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
     'SELECT id, nama_point, img_point, point, tgl_point, desc_point FROM reward ORDER BY id',
   );
   const pointsOf = db.prepare<[number], { points: number }>('SELECT points FROM member WHERE member_id = ?');
-  const takePoints = db.prepare<[number, number, number]>(
-    'UPDATE member SET points = points - ? WHERE member_id = ? AND points >= ?',
-  );
-  const insertRedeem = db.prepare<[number, number, number, number]>(
-    'INSERT INTO redeem (member_id, reward_id, point, confirm, created_at) VALUES (?, ?, ?, 0, ?)',
+  const codeTaken = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM redeem WHERE code = ?');
+  const insertRedeem = db.prepare<[number, number, number, number, string]>(
+    'INSERT INTO redeem (member_id, reward_id, point, confirm, created_at, code) VALUES (?, ?, ?, 0, ?, ?)',
   );
   const history = db.prepare<
     [number],
@@ -128,10 +216,24 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
       point: number;
       confirm: number;
       created_at: number;
+      code: string;
     }
   >(
-    `SELECT r.id, r.reward_id AS id_promo, w.img_point, w.nama_point, r.point, r.confirm, r.created_at
+    `SELECT r.id, r.reward_id AS id_promo, w.img_point, w.nama_point, r.point, r.confirm, r.created_at,
+            COALESCE(r.code, '') AS code
      FROM redeem r JOIN reward w ON w.id = r.reward_id WHERE r.member_id = ? ORDER BY r.id DESC`,
+  );
+  // The newest entries by the member's index; each names its reward (redeems and their refunds)
+  // or the garage car of its service, as it is called now or as the booking called it.
+  const pointEntries = db.prepare<[number, number], PointEntryRow>(
+    `SELECT e.points, e.reason, e.created_at, w.nama_point AS reward_name,
+            trim(c.merk_mobil || ' ' || c.jenis_mobil || ' ' || c.tahun) AS car, l.source_title
+     FROM point_entry e
+     LEFT JOIN redeem r ON e.reason IN ('redeem', 'refund') AND r.id = e.ref_id
+     LEFT JOIN reward w ON w.id = r.reward_id
+     LEFT JOIN lead l ON e.reason = 'service' AND l.id = e.ref_id
+     LEFT JOIN member_car c ON c.id = l.member_car_id
+     WHERE e.member_id = ? ORDER BY e.id DESC LIMIT ?`,
   );
 
   const expired = (reward: RewardRow) => {
@@ -148,19 +250,42 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
     return null;
   };
 
-  const redeemNow = (t: RewardTexts, memberId: number, rewardId: number): PointReply => {
-    const reward = rewardById.get(rewardId);
-    const refused = refusal(t, memberId, reward);
-    if (refused || !reward) return refused!;
-    // Checked again by the update itself: the points never go below zero.
-    if (takePoints.run(reward.point, memberId, reward.point).changes !== 1)
-      return refusal(t, memberId, reward)!;
-    const id = Number(insertRedeem.run(memberId, reward.id, reward.point, ctx.now()).lastInsertRowid);
-    return {
-      status_code: 200,
-      status_message: t.redeemed,
-      data: { id_redeem: id, point: reward.point, member_points: pointsOf.get(memberId)?.points ?? 0 },
-    };
+  // The checks, the code, the redeem and its points in one transaction: nothing runs between them.
+  const redeemNow = (t: RewardTexts, memberId: number, rewardId: number): PointReply =>
+    db.transaction((): PointReply => {
+      const reward = rewardById.get(rewardId);
+      const refused = refusal(t, memberId, reward);
+      if (refused || !reward) return refused!;
+      const at = ctx.now();
+      const code = freeCode((drawn) => codeTaken.get(drawn) !== undefined);
+      const id = Number(insertRedeem.run(memberId, reward.id, reward.point, at, code).lastInsertRowid);
+      changePoints(db, { memberId, points: -reward.point, reason: 'redeem', refId: id, at });
+      return {
+        status_code: 200,
+        status_message: t.redeemed,
+        data: {
+          id_redeem: id,
+          point: reward.point,
+          member_points: pointsOf.get(memberId)?.points ?? 0,
+          code,
+        },
+      };
+    })();
+
+  const entryTitle = (language: Language, entry: PointEntryRow): string => {
+    const titles = ENTRY_TITLES[language];
+    switch (entry.reason) {
+      case 'opening':
+        return titles.opening;
+      case 'welcome':
+        return titles.welcome;
+      case 'service': {
+        const car = entry.car || entry.source_title || '';
+        return car ? titles.service(car) : titles.serviceOnly;
+      }
+      default:
+        return entry.reward_name ?? '';
+    }
   };
 
   const formMember = (request: FastifyRequest) => idParam(uncheckedField(request.body, 'id_member'));
@@ -215,6 +340,7 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
         data: rows.map(({ created_at, ...row }) => ({
           ...row,
           created_at: new Date(created_at).toISOString(),
+          redeemed_at: dealerTime(created_at),
         })),
       };
     },
@@ -232,6 +358,28 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
         .map((reward) => ({ ...reward, affordable: reward.point <= points }))
         .sort((a, b) => Number(b.affordable) - Number(a.affordable) || a.point - b.point || a.id - b.id);
       return { status_code: 200, member_points: String(points), data: open };
+    },
+  );
+
+  // The app's own: the member's points earned and spent, newest first, with the balance.
+  app.get<{ Params: { id_member: string } }>(
+    '/points-history/:id_member',
+    { preValidation: [queryToken, requireMember(ctx.members, pathMember)], schema: schemas.pointsHistory },
+    async (request, reply) => {
+      const memberId = pathMember(request)!;
+      // The titles are in the request's language; textsFor marks the reply as varying by it.
+      textsFor(request, reply);
+      const header = request.headers['accept-language'];
+      const language = languageOf(Array.isArray(header) ? header[0] : header);
+      return {
+        balance: pointsOf.get(memberId)?.points ?? 0,
+        data: pointEntries.all(memberId, POINTS_HISTORY_LIMIT).map((entry) => ({
+          points: entry.points,
+          reason: entry.reason,
+          title: entryTitle(language, entry),
+          created_at: dealerTime(entry.created_at),
+        })),
+      };
     },
   );
 }
