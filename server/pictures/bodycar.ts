@@ -58,7 +58,8 @@ export function bodyWheelSpots(shape: string): WheelSpot[] | null {
   const { width: W, height: H, front, wheelRadius } = BODY_PICTURE;
   const { axle, angle } = standing();
   const turn = (angle * Math.PI) / 180;
-  return [0, round1(axle)].map((u) => ({
+  // At the axle length the drawing writes, rounded as it rounds it.
+  return [0, Number(round1(axle))].map((u) => ({
     x: share(front.x + u * Math.cos(turn), W),
     y: share(front.y + u * Math.sin(turn), H),
     r: share(wheelRadius, W),

@@ -184,7 +184,7 @@ describe("the sample bodies' wheel spots", () => {
           [-1, 0],
           [0, 1],
           [0, -1],
-        ]) {
+        ] as const) {
           expect(pixel(cx + dx * radius * 0.45, cy + dy * radius * 0.45)).toBe('#3a3d42');
           expect(pixel(cx + dx * radius * 0.8, cy + dy * radius * 0.8)).toBe('#151618');
         }
