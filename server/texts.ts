@@ -43,6 +43,17 @@ const en = {
       '<p>If an account exists for this address, we have sent instructions to reset the password.</p>',
     memberNotFound: 'Member not found',
     profileUpdated: 'Profile updated',
+    /** Changing the password and deleting the account. */
+    checkFields: 'Please check the marked fields.',
+    currentPasswordRequired: 'Type your current password.',
+    currentPasswordWrong: 'The current password is incorrect.',
+    newPasswordSame: 'The new password must differ from the current one.',
+    noPassword: 'Your account signs in with Google and has no password to change.',
+    passwordChanged: 'Your password has been changed.',
+    confirmRequired: 'Type your password to confirm.',
+    confirmWrong: 'The password is incorrect.',
+    confirmEmailWrong: 'Your account has no password: type its e-mail address to confirm.',
+    accountDeleted: 'Your account has been deleted.',
   },
   garage: {
     fields: {
@@ -138,6 +149,16 @@ const id: Texts = {
       '<p>Jika alamat ini terdaftar, kami sudah mengirim petunjuk untuk mengatur ulang kata sandi.</p>',
     memberNotFound: 'Member tidak ditemukan',
     profileUpdated: 'Profil diperbarui',
+    checkFields: 'Periksa kembali kolom yang ditandai.',
+    currentPasswordRequired: 'Ketik kata sandi Anda saat ini.',
+    currentPasswordWrong: 'Kata sandi saat ini salah.',
+    newPasswordSame: 'Kata sandi baru harus berbeda dari yang sekarang.',
+    noPassword: 'Akun Anda masuk dengan Google dan tidak memakai kata sandi.',
+    passwordChanged: 'Kata sandi Anda sudah diganti.',
+    confirmRequired: 'Ketik kata sandi Anda untuk konfirmasi.',
+    confirmWrong: 'Kata sandi salah.',
+    confirmEmailWrong: 'Akun Anda tidak memakai kata sandi: ketik alamat email akun untuk konfirmasi.',
+    accountDeleted: 'Akun Anda sudah dihapus.',
   },
   garage: {
     fields: {

@@ -274,6 +274,14 @@ describe('registration', () => {
     });
     expect(reply.json().status_code).toBe(200);
     expect(ownDb.prepare('SELECT points FROM member WHERE email = ?').get(good.email)).toEqual({ points });
+    // The points history starts with them.
+    expect(
+      ownDb
+        .prepare(
+          'SELECT e.points, e.reason FROM point_entry e JOIN member m ON m.member_id = e.member_id WHERE m.email = ?',
+        )
+        .all(good.email),
+    ).toEqual(points ? [{ points, reason: 'welcome' }] : []);
     await own.close();
   });
 });

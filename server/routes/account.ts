@@ -1,11 +1,13 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { accountRemoval } from '../account-removal';
 import type { Db } from '../db';
 import { demoGoogleAccount } from '../google-accounts';
 import { MAX_LENGTH, idParam, isEmail, isPlainLine, requireToken, type AppContext } from '../http';
 import { bearerToken, deviceTokens, requireMember } from '../member-auth';
 import { hashPassword, verifyPassword, type HashAsker } from '../passwords';
+import { changePoints } from '../points';
 import { optionalText, pathParams, someOf, text, tokenForm, tokenQuery } from '../schemas';
 import { signInThrottle } from '../sign-in-throttle';
 import { textsFor, type Texts } from '../texts';
@@ -34,6 +36,12 @@ const texts = <Name extends string>(...names: Name[]) =>
     ReturnType<typeof Type.String>
   >;
 const PROFILE_FIELDS = ['member_username', 'member_fullname', 'member_phone', 'member_address'] as const;
+/** The replies of changing the password and deleting the account, as the leads' replies. */
+const managed = someOf({
+  success: Type.Boolean(),
+  message: Type.String(),
+  errors: Type.Record(Type.String(), Type.String()),
+});
 
 const schemas = {
   login: {
@@ -100,6 +108,18 @@ const schemas = {
       200: someOf({ status_code: Type.Integer(), message: Type.String(), ...texts(...PROFILE_FIELDS) }),
     },
   },
+  passwordChange: {
+    params: pathParams('id_member'),
+    querystring: tokenQuery(),
+    body: Type.Object({ current_password: text(), new_password: text() }),
+    response: { 200: managed },
+  },
+  deletion: {
+    params: pathParams('id_member'),
+    querystring: tokenQuery(),
+    body: Type.Object({ password: text() }),
+    response: { 200: managed },
+  },
 };
 
 type FormOf<Schema extends { body: TSchema }> = { Body: Static<Schema['body']> };
@@ -139,11 +159,18 @@ function accountData(db: Db) {
   return {
     memberByEmail: db.prepare<[string], MemberRow>('SELECT * FROM member WHERE email = ?'),
     memberById: db.prepare<[number], MemberRow>('SELECT * FROM member WHERE member_id = ?'),
-    // A new member starts with the welcome points. Google proves its e-mail; a registration does not.
-    insertMember: db.prepare<[string, string, number, string | null, string | null, number, number]>(
+    // Google proves its e-mail; a registration does not. The welcome points come after, through
+    // `changePoints`, so that the points history starts with them.
+    insertMember: db.prepare<[string, string, string | null, string | null, number, number]>(
       `INSERT INTO member (email, username, fullname, phone, address, points, password_hash, google_sub, email_verified, created_at)
-       VALUES (?, NULL, ?, '', '', ?, ?, ?, ?, ?)`,
+       VALUES (?, NULL, ?, '', '', 0, ?, ?, ?, ?)`,
     ),
+    changePassword: db.prepare<[string, number]>('UPDATE member SET password_hash = ? WHERE member_id = ?'),
+    // Every other sign-in of the member ends with a new password; the one that changed it stays.
+    revokeOtherTokens: db.prepare<[number, string]>(
+      'DELETE FROM member_token WHERE member_id = ? AND token_sha256 <> ?',
+    ),
+    dropResets: db.prepare<[number]>('DELETE FROM password_reset WHERE member_id = ?'),
     linkGoogle: db.prepare<[string, number]>(
       'UPDATE member SET google_sub = ? WHERE member_id = ? AND google_sub IS NULL AND email_verified = 1',
     ),
@@ -230,6 +257,16 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
   const acceptIdToken = idTokenLedger(db);
   const devices = deviceTokens(db, ctx.now);
+  const removeAccount = accountRemoval(db);
+
+  /** A new member with the welcome points; its id. */
+  const addMember = db.transaction(
+    (email: string, name: string, hash: string | null, sub: string | null, verified: number, now: number) => {
+      const id = Number(data.insertMember.run(email, name, hash, sub, verified, now).lastInsertRowid);
+      changePoints(db, { memberId: id, points: settings.welcomePoints, reason: 'welcome', at: now });
+      return id;
+    },
+  );
 
   const signedIn = (member: MemberRow) => ({
     status: 202,
@@ -301,16 +338,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   ): MemberRow | string | undefined => {
     const member = data.memberByEmail.get(account.email);
     if (!member) {
-      const id = data.insertMember.run(
-        account.email,
-        account.displayName,
-        settings.welcomePoints,
-        null,
-        sub,
-        1,
-        now,
-      ).lastInsertRowid;
-      return data.memberById.get(Number(id));
+      return data.memberById.get(addMember(account.email, account.displayName, null, sub, 1, now));
     }
     if (member.google_sub !== null && member.google_sub !== sub) return t.socialFailed;
     // Whoever registered this e-mail with a password may not be its owner: linking their
@@ -358,15 +386,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
       const hash = await ctx.hashes(() => hashPassword(form.password, ctx.scryptN), { key: request.ip });
       try {
-        data.insertMember.run(
-          form.email.toLowerCase(),
-          form.username,
-          settings.welcomePoints,
-          hash,
-          null,
-          0,
-          ctx.now(),
-        );
+        addMember(form.email.toLowerCase(), form.username, hash, null, 0, ctx.now());
       } catch (error) {
         // Two sign-ups for one address at the same moment: the second one loses.
         if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
@@ -453,6 +473,104 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         id,
       );
       return { status_code: 200, message: t.profileUpdated };
+    },
+  );
+
+  // Changing the password and deleting the account ---------------------------------------------
+
+  const memberPost = {
+    preValidation: [requireToken(ctx, 'query'), ownMember],
+    config: perAddress,
+  };
+  const refused = (t: AccountTexts, errors: Rejected) => ({ success: false, message: t.checkFields, errors });
+
+  /**
+   * Whether the member's password (or, for a member without one, the account's e-mail address) is
+   * the one given, checked as a sign-in is: counted by the sign-in throttle of the member's e-mail
+   * from this address, the password through the hash queue. 'locked' when the throttle holds it.
+   */
+  const confirmed = async (
+    member: MemberRow,
+    given: string,
+    address: string,
+  ): Promise<'right' | 'wrong' | 'locked'> => {
+    const attempt = throttle.begin(member.email.toLowerCase(), address, ctx.now());
+    if (!attempt) return 'locked';
+    let right: boolean;
+    try {
+      right =
+        member.password_hash === null
+          ? given.trim().toLowerCase() === member.email.toLowerCase()
+          : await passwordMatches(member, given, { key: address });
+    } catch (error) {
+      attempt.withdraw();
+      throw error;
+    }
+    if (right) attempt.succeeded();
+    else attempt.failed();
+    return right ? 'right' : 'wrong';
+  };
+
+  app.post<{ Params: { id_member: string }; Body: { current_password: string; new_password: string } }>(
+    '/member/:id_member/password',
+    { ...memberPost, schema: schemas.passwordChange },
+    async (request, reply) => {
+      const t = textsFor(request, reply).account;
+      const id = Number(request.params.id_member);
+      const member = data.memberById.get(id);
+      if (!member) return { success: false, message: t.memberNotFound };
+      const { current_password: current, new_password: next } = request.body;
+      const rejected: Rejected = {};
+      if (member.password_hash === null) rejected.current_password = t.noPassword;
+      else if (current === '') rejected.current_password = t.currentPasswordRequired;
+      else if (current.length > MAX_LENGTH.password) rejected.current_password = t.passwordLong;
+      // The registration's rules.
+      if (next.length < 8) rejected.new_password = t.passwordShort;
+      else if (next.length > MAX_LENGTH.password) rejected.new_password = t.passwordLong;
+      else if (next === current) rejected.new_password = t.newPasswordSame;
+      if (anyRejected(rejected)) return refused(t, rejected);
+
+      const check = await confirmed(member, current, request.ip);
+      if (check === 'locked') return refused(t, { current_password: t.tooMany });
+      if (check === 'wrong') return refused(t, { current_password: t.currentPasswordWrong });
+      const hash = await ctx.hashes(() => hashPassword(next, ctx.scryptN), { key: request.ip });
+      db.transaction(() => {
+        data.changePassword.run(hash, id);
+        data.revokeOtherTokens.run(id, createHash('sha256').update(bearerToken(request)).digest('hex'));
+        // A reset link sent for the old password would open the account around the new one.
+        data.dropResets.run(id);
+      })();
+      return { success: true, message: t.passwordChanged };
+    },
+  );
+
+  app.post<{ Params: { id_member: string }; Body: { password: string } }>(
+    '/member/:id_member/delete',
+    { ...memberPost, schema: schemas.deletion },
+    async (request, reply) => {
+      const t = textsFor(request, reply).account;
+      const id = Number(request.params.id_member);
+      const member = data.memberById.get(id);
+      if (!member) return { success: false, message: t.memberNotFound };
+      const { password } = request.body;
+      if (password === '') return refused(t, { password: t.confirmRequired });
+      if (password.length > MAX_LENGTH.password) return refused(t, { password: t.passwordLong });
+      const check = await confirmed(member, password, request.ip);
+      if (check === 'locked') return refused(t, { password: t.tooMany });
+      if (check === 'wrong') {
+        return refused(t, { password: member.password_hash === null ? t.confirmEmailWrong : t.confirmWrong });
+      }
+      const removed = removeAccount(id);
+      if (!removed) return { success: false, message: t.memberNotFound };
+      // No record names the photos any more; a file left by a failed removal is swept at the next start.
+      for (const path of removed.photos) {
+        try {
+          await ctx.media.remove(path);
+        } catch (error) {
+          request.log.warn({ err: error, path }, 'a deleted account photo stayed');
+        }
+      }
+      return { success: true, message: t.accountDeleted };
     },
   );
 }
