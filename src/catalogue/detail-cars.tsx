@@ -2,11 +2,17 @@
  * `detail-cars`: one car with its pictures (slider, gallery and lightbox), its videos, price,
  * instalment, particulars, leasing table and the dealer's note, all from one request. Until a
  * reply with `count` above 0 arrives the screen keeps its loading look.
+ *
+ * Below them, the bar of ways to the dealer (fixed above the bottom menu) and, when the dealer's
+ * settings give credit terms and the car has a price, the credit simulator beside the leasing
+ * table. The settings come from a request of their own; the simulator's code loads once they do.
  */
+import type { ComponentType } from 'preact';
 import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { platform, type LightboxEntry } from '@/platform';
 import * as catalogue from '@/shell/api/catalogue';
-import type { CarDetail, CarPicture, CarVideo, ParticularField } from '@/shell/api/catalogue';
+import type { Amount, CarDetail, CarPicture, CarVideo, ParticularField } from '@/shell/api/catalogue';
+import * as leads from '@/shell/api/leads';
 import { Carousel } from '@/shell/carousel';
 import { installmentFormat, leasingAmount, priceFormat } from '@/shell/format';
 import { fullPicture, playIcon, thumbPicture, videoStill } from '@/shell/media';
@@ -21,6 +27,8 @@ import { texts } from '@/i18n/texts';
 import { NotAvailable } from './detail-states';
 import { extraFacts } from './car-facts';
 import { SaveButton } from './save-button';
+import type { CreditSimulatorProps } from './credit-simulator';
+import { DealerBar, type DealerState } from './dealer-bar';
 import './detail-cars.css';
 
 /** The particulars in the order shown; their labels are the catalogue's, by field. */
@@ -162,6 +170,26 @@ function ExtraFacts({ car }: { car: CarView }) {
   );
 }
 
+/** The price as whole rupiah for the simulator; null when the car has none it can reckon with. */
+export function carPrice(price: Amount | undefined): number | null {
+  const value =
+    typeof price === 'number' ? price : /^\d+$/.test(String(price ?? '').trim()) ? Number(price) : NaN;
+  return Number.isSafeInteger(value) && value > 0 ? value : null;
+}
+
+/** The simulator, its code loaded on first show: it sits below the fold. */
+function LazyCreditSimulator(props: CreditSimulatorProps) {
+  const [Simulator, setSimulator] = useState<ComponentType<CreditSimulatorProps> | null>(null);
+  useScreenEffect(() => {
+    let shown = true;
+    void import('./credit-simulator').then((module) => shown && setSimulator(() => module.default));
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return Simulator ? <Simulator {...props} /> : null;
+}
+
 export default function DetailCars() {
   const productId = useMemo(() => screenParams().get('product_id'), []);
   const [car, setCar] = useState<CarView | null>(null);
@@ -184,6 +212,10 @@ export default function DetailCars() {
 
   // Sent before the first paint, so that a reply the page fetched early fills it.
   useLayoutEffect(load, [load]);
+  const [dealer, setDealer] = useState<DealerState>(undefined);
+  useLayoutEffect(() => {
+    void leads.dealerInfo().then((outcome) => setDealer(outcome.kind === 'loaded' ? outcome.value : null));
+  }, []);
   useScreenEffect(
     () => () => {
       platform.lightbox.close();
@@ -205,63 +237,71 @@ export default function DetailCars() {
   if (missed === 'not-found') {
     return <NotAvailable text={t.gone} home={{ screen: 'index' }} />;
   }
+  const price = carPrice(car?.price);
+  const credit = dealer?.credit ?? null;
   return (
-    <article class="car-detail" aria-busy={car === null}>
-      <header class="car-detail__title">
-        {car && <h1>{car.title}</h1>}
-        {car && productId && <SaveButton id={productId} class="car-detail__save" />}
-      </header>
-      <div class="car-detail__media">
-        <MediaSlider car={car} openAt={openAt} retry={missed === 'failed' ? load : undefined} />
-        <Gallery car={car} openAt={openAt} />
-        <VideoStrip videos={car?.videos ?? []} />
-      </div>
-      <div class="car-detail__info">
-        <section class="car-price" aria-label={t.price}>
-          {car?.price !== undefined && priceFormat(car.price, car.note)}
-          {car?.instalment !== undefined && installmentFormat(car.instalment)}
-        </section>
-        <dl class="car-particulars">
-          {PARTICULARS.map((field) => {
-            const value = car?.particulars[field] ?? '-';
-            return (
-              <div class="car-particulars__row" key={field}>
-                <dt>{t.particulars[field]}</dt>
-                <dd data-field={field}>
-                  {field === 'description' && value !== '-' ? <RichText html={value} /> : value}
-                </dd>
-              </div>
-            );
-          })}
-        </dl>
-        <section class="leasing" aria-labelledby="leasing-head">
-          <h2 id="leasing-head">{t.leasingHeading}</h2>
-          <table class="leasing__table">
-            <thead>
-              <tr>
-                <th scope="col">{t.tenor}</th>
-                <th scope="col">{t.downPayment}</th>
-                <th scope="col">{t.instalment}</th>
-              </tr>
-            </thead>
-            <tbody>
-              {(car?.leasing ?? []).map((row, i) => (
-                <tr key={i}>
-                  <td class="leasing__term">{t.months(row.term)}</td>
-                  <td>{leasingAmount(row.downPayment)}</td>
-                  <td>{leasingAmount(row.instalment)}</td>
+    <>
+      <article class="car-detail car-detail--with-bar" aria-busy={car === null}>
+        <header class="car-detail__title">
+          {car && <h1>{car.title}</h1>}
+          {car && productId && <SaveButton id={productId} class="car-detail__save" />}
+        </header>
+        <div class="car-detail__media">
+          <MediaSlider car={car} openAt={openAt} retry={missed === 'failed' ? load : undefined} />
+          <Gallery car={car} openAt={openAt} />
+          <VideoStrip videos={car?.videos ?? []} />
+        </div>
+        <div class="car-detail__info">
+          <section class="car-price" aria-label={t.price}>
+            {car?.price !== undefined && priceFormat(car.price, car.note)}
+            {car?.instalment !== undefined && installmentFormat(car.instalment)}
+          </section>
+          <dl class="car-particulars">
+            {PARTICULARS.map((field) => {
+              const value = car?.particulars[field] ?? '-';
+              return (
+                <div class="car-particulars__row" key={field}>
+                  <dt>{t.particulars[field]}</dt>
+                  <dd data-field={field}>
+                    {field === 'description' && value !== '-' ? <RichText html={value} /> : value}
+                  </dd>
+                </div>
+              );
+            })}
+          </dl>
+          <section class="leasing" aria-labelledby="leasing-head">
+            <h2 id="leasing-head">{t.leasingHeading}</h2>
+            <table class="leasing__table">
+              <thead>
+                <tr>
+                  <th scope="col">{t.tenor}</th>
+                  <th scope="col">{t.downPayment}</th>
+                  <th scope="col">{t.instalment}</th>
                 </tr>
-              ))}
-            </tbody>
-          </table>
-        </section>
-        <section class="car-note" aria-labelledby="note-head">
-          <h2 id="note-head">{t.noteHeading}</h2>
-          {car?.note ? <RichText class="car-note__text" html={car.note} /> : null}
-        </section>
-        {/* Last, so that facts only some replies carry move nothing shown above them as they arrive. */}
-        {car && <ExtraFacts car={car} />}
-      </div>
-    </article>
+              </thead>
+              <tbody>
+                {(car?.leasing ?? []).map((row, i) => (
+                  <tr key={i}>
+                    <td class="leasing__term">{t.months(row.term)}</td>
+                    <td>{leasingAmount(row.downPayment)}</td>
+                    <td>{leasingAmount(row.instalment)}</td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </section>
+          {car && productId && price !== null && credit && (
+            <LazyCreditSimulator productId={productId} title={car.title} price={price} credit={credit} />
+          )}
+          <section class="car-note" aria-labelledby="note-head">
+            <h2 id="note-head">{t.noteHeading}</h2>
+            {car?.note ? <RichText class="car-note__text" html={car.note} /> : null}
+          </section>
+          {/* Last, so that facts only some replies carry move nothing shown above them as they arrive. */}
+          {car && <ExtraFacts car={car} />}
+        </div>
+      </article>
+      {productId && <DealerBar productId={productId} car={car} dealer={dealer} />}
+    </>
   );
 }

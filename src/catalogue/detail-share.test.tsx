@@ -119,7 +119,7 @@ describe.each(Object.keys(SCREENS) as Name[])('%s', (name) => {
     expect(view.$('.retry__button')).toBeNull();
     await view.settle();
     const path = screen.route.slice('GET '.length);
-    expect(view.requests.map((r) => r.path)).toEqual([path, path]);
+    expect(view.requests.map((r) => r.path).filter((sent) => sent === path)).toEqual([path, path]);
     expect(view.$('h1')?.textContent).toBe(screen.found.data.title);
     expect(view.$('.retry__button')).toBeNull();
   });

@@ -20,7 +20,8 @@ const SCREENS = [
     params: '?product_id=7',
     load: () => import('@/catalogue/detail-cars'),
     replies: { 'GET /product/7': car },
-    sent: ['/product/7'],
+    // The dealer's settings are a request of the screen's own, which no early script starts.
+    sent: ['/product/7', '/dealer-info'],
     shown: '.car-detail__title h1',
   },
   {
@@ -85,7 +86,7 @@ describe('requests started early', () => {
     expect(view.$('.car-detail__title h1')).toBeNull();
     view.click('.retry button');
     await view.settle();
-    expect(view.requests).toHaveLength(2);
+    expect(view.requests.filter((sent) => sent.path === '/product/7')).toHaveLength(2);
   });
 
   it('leaving the screen aborts those not taken yet', async () => {
@@ -120,6 +121,6 @@ describe('requests started early', () => {
     const view = await openEarly(detail, detail.replies, { early: false });
     await view.settle();
     await import('./early-start');
-    expect(view.requests).toHaveLength(1);
+    expect(view.requests.filter((sent) => sent.path === '/product/7')).toHaveLength(1);
   });
 });

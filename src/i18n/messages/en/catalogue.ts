@@ -72,6 +72,56 @@ const catalogue = {
     gone: 'This car is no longer available.',
   },
 
+  /** The bar of ways to the dealer at the foot of the car detail. */
+  dealerBar: {
+    name: 'Contact the dealer',
+    whatsapp: 'WhatsApp',
+    call: 'Call',
+    testDrive: 'Test drive',
+    ask: 'Ask',
+    /** The WhatsApp message about the car: its title, its price (absent when the car has none) and its link. */
+    message: (title: string, price: string | null, address: string) =>
+      `Hello KARVEL MOTORHAUS, I am interested in the ${title}${price ? ` (${price})` : ''}. ${address}`,
+  },
+
+  /** The credit simulator beside the leasing table, and its application dialog. */
+  credit: {
+    heading: 'YOUR CREDIT PLAN',
+    downPayment: 'Down payment',
+    /** The two ways of giving the down payment. */
+    unitLabel: 'Down payment given as',
+    asAmount: 'IDR',
+    asPercent: '%',
+    amountField: 'Down payment in rupiah',
+    percentField: 'Down payment in per cent of the price',
+    minimum: (amount: string, percent: string) => `Minimum ${amount} (${percent}%).`,
+    belowMinimum: (amount: string, percent: string) =>
+      `Below the dealer's minimum of ${amount} (${percent}%): Apply uses the minimum.`,
+    notBelowPrice: 'The down payment must be less than the price.',
+    term: 'Term',
+    months: (n: number) => `${n} months`,
+    monthly: 'Monthly instalment',
+    perMonth: '/ month',
+    totalDownPayment: 'Total down payment',
+    totalNote: 'Down payment, first instalment and administration fee.',
+    rate: 'Rate',
+    rateValue: (rate: string) => `${rate}% flat a year`,
+    indicative: 'The rates are indicative: the dealer confirms your plan.',
+    apply: 'Apply',
+    dialogTitle: 'Apply for credit',
+    dialogIntro: 'The dealer calls you about this plan.',
+    price: 'Price',
+    name: 'Your name',
+    phone: 'Your phone number',
+    send: 'Send',
+    cancel: 'Cancel',
+    refused: 'The dealer could not take the application. Please check it and try again.',
+    sentMember: 'Your credit application was sent.',
+    sentVisitor: 'Your credit application was sent: the dealer will call you.',
+    seeRequests: 'See my requests',
+    close: 'Close',
+  },
+
   news: {
     list: 'News',
     loading: 'Loading news',
