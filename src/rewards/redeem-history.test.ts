@@ -36,7 +36,7 @@ describe('the redeem history', () => {
       '150 Point - Status Canceled',
       '150 Point - Status -',
     ]);
-    expect(screen.$('.promo-history a')).toBeNull();
+    expect(screen.$('#promoKatalog a')).toBeNull();
   });
 
   it('in Indonesian, names the states and groups the points', async () => {

@@ -9,7 +9,8 @@
  * can never bring up a live confirmation of a redeem already made.
  *
  * The reward view's reply names the reward and its cost on the confirmation, so that the member
- * knows what "Yes" spends.
+ * knows what "Yes" spends. The redeem's reply names its counter code, which the success screen
+ * shows.
  */
 import { useMemo, useRef, useState } from 'preact/hooks';
 import { count } from '@/i18n/format';
@@ -45,7 +46,10 @@ export default function Redeem() {
     setBusy(true);
     void rewards.redeem(idPromo, readSession(SESSION_KEYS.idMember), key).then((outcome) => {
       if (outcome.kind === 'accepted') {
-        replaceWith({ screen: 'redeem-success', params: { id_promo: idPromo } });
+        // The code travels in the address: the success screen shows it, and a reload shows it again.
+        const params: Record<string, string> = { id_promo: idPromo };
+        if (outcome.code) params.code = outcome.code;
+        replaceWith({ screen: 'redeem-success', params });
         return;
       }
       sending.current = false;

@@ -1,7 +1,7 @@
 /**
  * `rewards`: the rewards the member can still redeem, with the member's points; the ones the
- * member can afford come first, each card opens the reward detail, and a link leads to the redeem
- * history. The reward detail itself stays reachable by its own address from outside.
+ * member can afford come first, each card opens the reward detail, and links lead to the redeem
+ * history and the points history. The reward detail itself stays reachable by its own address from outside.
  */
 import { useState } from 'preact/hooks';
 import { count } from '@/i18n/format';
@@ -100,12 +100,20 @@ export default function Rewards() {
         <p id="rewards-points" class="rewards-head__points">
           {points === null ? '-' : count(points)}
         </p>
-        <a class="rewards-head__history" href={addressHref({ screen: 'redeem-history' })}>
-          <i class="material-icons" aria-hidden="true">
-            history
-          </i>
-          {t.history}
-        </a>
+        <div class="rewards-head__links">
+          <a class="rewards-head__history" href={addressHref({ screen: 'redeem-history' })}>
+            <i class="material-icons" aria-hidden="true">
+              history
+            </i>
+            {t.history}
+          </a>
+          <a class="rewards-head__history" href={addressHref({ screen: 'points-history' })}>
+            <i class="material-icons" aria-hidden="true">
+              receipt_long
+            </i>
+            {t.pointsHistory}
+          </a>
+        </div>
       </header>
       <div id="rewards-list" class="rewards-list" aria-busy={list.state === 'loading'}>
         {(list.state === 'loading' || list.state === 'failed') && (

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { decodeRedeem, decodeRedeemHistory, decodeReward, decodeRewards } from './rewards';
+import {
+  decodePointsHistory,
+  decodeRedeem,
+  decodeRedeemHistory,
+  decodeReward,
+  decodeRewards,
+} from './rewards';
 import type { Reply } from './request';
 
 const ok = (body: unknown): Reply => ({ ok: true, body });
@@ -52,6 +58,8 @@ describe('the reward view request', () => {
     expect(decodeRewards(FAILED)).toEqual({ kind: 'failed' });
     expect(decodeRedeem(FAILED)).toEqual({ kind: 'failed' });
     expect(decodeRedeemHistory(FAILED)).toEqual({ kind: 'failed' });
+    expect(decodePointsHistory(FAILED)).toEqual({ kind: 'failed' });
+    expect(decodePointsHistory({ ok: false, status: 404 })).toEqual({ kind: 'failed' });
   });
 });
 
@@ -75,8 +83,18 @@ describe('the rewards list', () => {
 
 describe('the redeem validation and the redeem', () => {
   it.each([
-    ['200', { status_code: 200 }, { kind: 'accepted' }],
-    ['"200"', { status_code: '200', status_message: 'ok' }, { kind: 'accepted' }],
+    ['200 without a code', { status_code: 200 }, { kind: 'accepted', code: '' }],
+    ['"200"', { status_code: '200', status_message: 'ok' }, { kind: 'accepted', code: '' }],
+    [
+      "200 with the redeem's code",
+      { status_code: 200, data: { id_redeem: 9, code: ' KV-7K2M-Q9XA ' } },
+      { kind: 'accepted', code: 'KV-7K2M-Q9XA' },
+    ],
+    [
+      'a code that is no text',
+      { status_code: 200, data: { code: { x: 1 } } },
+      { kind: 'accepted', code: '' },
+    ],
     [
       '300 with its words',
       { status_code: 300, status_message: 'Not enough points' },
@@ -122,7 +140,23 @@ describe('the redeem history', () => {
       picture: 'p/cap.jpg',
       points: '150',
       state: 'processing',
+      code: '',
+      redeemedAt: '',
     });
+  });
+
+  it("reads each redeem's code and time, the time of the record when the redeem's own is missing", () => {
+    const data = [
+      { ...entry(0), code: 'KV-7K2M-Q9XA', redeemed_at: '2026-12-25T10:03:00+07:00', created_at: 'x' },
+      { ...entry(1), code: 'KV000001', created_at: '2026-10-26T03:00:00.000Z' },
+      { ...entry(1), code: 12 },
+    ];
+    const outcome = decodeRedeemHistory(ok({ status_code: 200, data }));
+    expect(outcome.kind === 'history' && outcome.entries.map((e) => [e.code, e.redeemedAt])).toEqual([
+      ['KV-7K2M-Q9XA', '2026-12-25T10:03:00+07:00'],
+      ['KV000001', '2026-10-26T03:00:00.000Z'],
+      ['12', ''],
+    ]);
   });
 
   it.each([
@@ -131,5 +165,39 @@ describe('the redeem history', () => {
     ['no code', { data: [entry(1)] }, { kind: 'none' }],
   ])('%s', (_, body, outcome) => {
     expect(decodeRedeemHistory(ok(body))).toEqual(outcome);
+  });
+});
+
+describe('the points history', () => {
+  const at = '2026-12-25T10:03:00+07:00';
+  it.each([
+    [
+      'earned and spent in the given order, the reasons by name',
+      {
+        balance: 250,
+        data: [
+          { points: -750, reason: 'redeem', title: 'Oil change', created_at: at },
+          { points: '100', reason: 'service', title: 'Service of Toyota Avanza 2019', created_at: at },
+          { points: 900, reason: 'bonus', title: 'Anniversary' },
+        ],
+      },
+      {
+        kind: 'history',
+        balance: 250,
+        entries: [
+          { points: -750, reason: 'redeem', title: 'Oil change', createdAt: at },
+          { points: 100, reason: 'service', title: 'Service of Toyota Avanza 2019', createdAt: at },
+          { points: 900, reason: 'other', title: 'Anniversary', createdAt: '' },
+        ],
+      },
+    ],
+    [
+      'entries without a number left out, a balance that is none',
+      { balance: 'a lot', data: [{ points: '', reason: 'welcome' }, { reason: 'opening' }, 'x'] },
+      { kind: 'history', balance: null, entries: [] },
+    ],
+    ['a body that is no object', 'ok', { kind: 'history', balance: null, entries: [] }],
+  ])('%s', (_, body, outcome) => {
+    expect(decodePointsHistory(ok(body))).toEqual(outcome);
   });
 });

@@ -1,14 +1,14 @@
 /**
  * The member's rewards: one reward, the rewards list with the member's points, the redeem
- * validation and the redeem (one endpoint and one envelope), and the redeem history. Decoders
- * compare codes by value and never throw, whatever the reply holds.
+ * validation and the redeem (one endpoint and one envelope), the redeem history with each redeem's
+ * counter code, and the points history. Decoders compare codes by value and never throw, whatever
+ * the reply holds; a backend that sends no codes or dates leaves them empty.
  */
 import {
   call,
   dataRecords,
   FAILED,
   get,
-  MEMBER,
   MEMBER_NO_CACHE,
   numberOf,
   post,
@@ -28,9 +28,12 @@ export const endpoints = {
     member: true,
     body: ['api_token', 'id_member', 'submission', 'action'],
   }),
-  redeemHistory: get('/redeem-history/{id_member}', 'query', MEMBER),
+  // The dealer settles redeems by their codes: the history is never taken from a cache.
+  redeemHistory: get('/redeem-history/{id_member}', 'query', MEMBER_NO_CACHE),
   /** This app's own extension: the rewards the member can still redeem, and the member's points. */
   rewards: get('/rewards/{id_member}', 'query', MEMBER_NO_CACHE),
+  /** This app's own extension: the member's points earned and spent, and the balance. */
+  pointsHistory: get('/points-history/{id_member}', 'query', MEMBER_NO_CACHE),
 };
 
 /** One reward of the points catalogue; the wire keeps `nama_point`, `img_point`, ... */
@@ -61,8 +64,12 @@ export type RewardsOutcome =
   | { kind: 'not-shown' }
   | { kind: 'failed' };
 
-/** The redeem validation and the redeem itself: `status_code` 200 or a refusal with its words. */
-export type RedeemOutcome = { kind: 'accepted' } | { kind: 'refused'; message: string } | { kind: 'failed' };
+/**
+ * The redeem validation and the redeem itself: `status_code` 200 or a refusal with its words. An
+ * accepted redeem carries the code to show at the counter; '' when the backend sent none.
+ */
+export type RedeemOutcome =
+  { kind: 'accepted'; code: string } | { kind: 'refused'; message: string } | { kind: 'failed' };
 
 /** The state of a redeem by its `confirm` code; `other` for a code the app names no text for. */
 export type RedeemState = 'processing' | 'completed' | 'canceled' | 'other';
@@ -72,7 +79,28 @@ export interface RedeemEntry {
   picture: string;
   points: string;
   state: RedeemState;
+  /** The code shown at the counter; '' when the backend sent none. */
+  code: string;
+  /** When it was redeemed, as the backend writes it (ISO 8601); '' when it sent none. */
+  redeemedAt: string;
 }
+
+/** Why the points moved; `other` for a reason the app names no text for. */
+export type PointReason = 'opening' | 'welcome' | 'service' | 'redeem' | 'refund' | 'other';
+const POINT_REASONS: readonly PointReason[] = ['opening', 'welcome', 'service', 'redeem', 'refund'];
+
+export interface PointEntry {
+  /** Earned above 0, spent below. */
+  points: number;
+  reason: PointReason;
+  title: string;
+  /** As the backend writes it (ISO 8601); '' when it sent none. */
+  createdAt: string;
+}
+
+export type PointsHistoryOutcome =
+  /** `balance` is null when the reply carries no number for it. */
+  { kind: 'history'; balance: number | null; entries: PointEntry[] } | { kind: 'failed' };
 
 export type RedeemHistoryOutcome =
   | { kind: 'history'; entries: RedeemEntry[] }
@@ -122,7 +150,7 @@ export function decodeRewards(reply: Reply): RewardsOutcome {
 export function decodeRedeem(reply: Reply): RedeemOutcome {
   if (!reply.ok) return FAILED;
   const body = record(reply.body);
-  if (sameCode(body.status_code, 200)) return { kind: 'accepted' };
+  if (sameCode(body.status_code, 200)) return { kind: 'accepted', code: text(record(body.data).code).trim() };
   return { kind: 'refused', message: text(body.status_message) };
 }
 
@@ -142,8 +170,24 @@ export function decodeRedeemHistory(reply: Reply): RedeemHistoryOutcome {
     picture: text(item.img_point),
     points: text(item.point),
     state: redeemState(item.confirm),
+    code: text(item.code).trim(),
+    redeemedAt: text(item.redeemed_at) || text(item.created_at),
   }));
   return { kind: 'history', entries };
+}
+
+/** The points history in the backend's order (newest first); entries without a number are left out. */
+export function decodePointsHistory(reply: Reply): PointsHistoryOutcome {
+  if (!reply.ok) return FAILED;
+  const body = record(reply.body);
+  const entries: PointEntry[] = [];
+  for (const item of dataRecords(body)) {
+    const points = numberOf(item.points);
+    if (points === null) continue;
+    const reason = POINT_REASONS.find((known) => known === item.reason) ?? 'other';
+    entries.push({ points, reason, title: text(item.title), createdAt: text(item.created_at) });
+  }
+  return { kind: 'history', balance: numberOf(body.balance), entries };
 }
 
 // Calls ------------------------------------------------------------------------------------------
@@ -176,3 +220,6 @@ export const redeem = (idPromo: FieldValue, idMember: FieldValue, key: string): 
 
 export const redeemHistory = (idMember: FieldValue): Promise<RedeemHistoryOutcome> =>
   call(endpoints.redeemHistory, decodeRedeemHistory, { params: { id_member: idMember } });
+
+export const pointsHistory = (idMember: FieldValue): Promise<PointsHistoryOutcome> =>
+  call(endpoints.pointsHistory, decodePointsHistory, { params: { id_member: idMember } });

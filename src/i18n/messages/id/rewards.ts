@@ -5,6 +5,7 @@ const rewards: typeof english = {
   rewards: {
     yourPoints: 'Poin Anda',
     history: 'RIWAYAT PENUKARAN',
+    pointsHistory: 'RIWAYAT POIN',
     list: 'Hadiah',
     loading: 'Memuat hadiah',
     retry: 'hadiah',
@@ -31,6 +32,10 @@ const rewards: typeof english = {
   redeemSuccess: {
     heading: 'Poin berhasil ditukar',
     note: 'Admin kami akan segera menghubungi Anda.',
+    codeLabel: 'Kode penukaran Anda',
+    showCode: 'Tunjukkan kode ini di konter kami untuk menerima hadiah Anda.',
+    qr: (code) => `Kode QR untuk kode penukaran ${code}`,
+    myRequests: 'PERMINTAAN SAYA',
     back: 'KEMBALI',
   },
   redeemHistory: {
@@ -39,6 +44,30 @@ const rewards: typeof english = {
     retry: 'riwayat penukaran',
     states: { processing: 'Diproses', completed: 'Selesai', canceled: 'Dibatalkan', other: '-' },
     line: (points, status) => `${points} Poin · ${status}`,
+    redeemedOn: (date) => `Ditukar pada ${date}`,
+    showQr: (code) => `Tampilkan kode QR ${code}`,
+    codeLabel: 'Kode penukaran Anda',
+    showCode: 'Tunjukkan kode ini di konter kami.',
+    qr: (code) => `Kode QR untuk kode penukaran ${code}`,
+    close: 'Tutup',
+    pointsHistory: 'RIWAYAT POIN',
+  },
+  pointsHistory: {
+    balance: 'Poin Anda',
+    list: 'Poin yang diperoleh dan dipakai',
+    loading: 'Memuat riwayat poin',
+    retry: 'riwayat poin',
+    none: 'Belum ada poin yang diperoleh atau dipakai.',
+    reasons: {
+      opening: 'Saldo awal',
+      welcome: 'Poin sambutan',
+      service: 'Servis',
+      redeem: 'Ditukar',
+      refund: 'Dikembalikan',
+      other: 'Poin',
+    },
+    earned: (points) => `${points} poin diperoleh`,
+    spent: (points) => `${points} poin dipakai`,
   },
 };
 
