@@ -79,3 +79,23 @@ export function count(value: unknown, language: Language = currentLanguage()): s
   if (language === 'en' || !/^\d+$/.test(text)) return text;
   return groupAmount(text.replace(/^0+(?=\d)/, ''));
 }
+
+/** "Fri" / "Jum": the weekday's short name. */
+export function weekdayShort(date: Date, language: Language = currentLanguage()): string {
+  return dateFormat(LOCALE[language], { weekday: 'short' }).format(date);
+}
+
+/** "Friday, 26 December 2026" / "Jumat, 26 Desember 2026": a booked day in full. */
+export function weekdayDayMonthYear(date: Date, language: Language = currentLanguage()): string {
+  return dateFormat(DAY_MONTH_YEAR_LOCALE[language], {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+  }).format(date);
+}
+
+/** "Dec" / "Des": the month's short name. */
+export function monthShort(date: Date, language: Language = currentLanguage()): string {
+  return dateFormat(LOCALE[language], { month: 'short' }).format(date);
+}

@@ -9,7 +9,8 @@
  *
  * Opened with `id_car_garage` by a signed-in member ("Sell this car" of a garage car), the form
  * starts with the car's brand, type, year, colour and kilometres and the member's name and phone,
- * all still editable; the photos are picked as usual. Without it the screen reads no session.
+ * all still editable; the photos are picked as usual. Without it the screen reads the session
+ * only at SEND, to name the member who sends the offer.
  */
 import { useEffect, useState } from 'preact/hooks';
 import { texts } from '@/i18n/texts';
@@ -27,7 +28,9 @@ import {
   useRequestForm,
   type RequestField,
   RequestFormCard,
+  TakenView,
 } from './request-form';
+import { senderId } from './sender';
 
 export const FIELDS: readonly RequestField<SellOfferField>[] = [
   { name: 'name', icon: 'account_circle', marked: true, autoComplete: 'name' },
@@ -69,7 +72,8 @@ export default function BuyCars() {
 
   const sendOffer = (names: readonly string[]) => {
     setSlotMarks((current) => current.map((mark, i) => (names[i] ? mark : MARKER)));
-    sender.send([form.values, names], (key) => requests.sellCar(form.values, names, key));
+    const memberId = senderId();
+    sender.send([form.values, names, memberId], (key) => requests.sellCar(form.values, names, key, memberId));
   };
 
   const storeData = () => {
@@ -90,26 +94,32 @@ export default function BuyCars() {
 
   return (
     <RequestPage tab="sell" heading={t.heading} intro={t.intro}>
-      <section class="request-card request-card--photos" aria-label={t.photosLabel}>
-        <PhotoSlots
-          variant="sell"
-          caption={PHOTO_CAPTION}
-          marks={slotMarks}
-          onMarkCleared={(slot) =>
-            setSlotMarks((current) => current.map((mark, i) => (i === slot - 1 ? null : mark)))
-          }
-          onFileNames={setFileNames}
-          onUploading={setUploading}
-        />
-      </section>
-      <RequestFormCard
-        label={t.formLabel}
-        onSend={storeData}
-        busy={sender.busy}
-        waiting={waiting ? t.waitingForPhotos : undefined}
-      >
-        {form.fields}
-      </RequestFormCard>
+      {sender.taken ? (
+        <TakenView />
+      ) : (
+        <>
+          <section class="request-card request-card--photos" aria-label={t.photosLabel}>
+            <PhotoSlots
+              variant="sell"
+              caption={PHOTO_CAPTION}
+              marks={slotMarks}
+              onMarkCleared={(slot) =>
+                setSlotMarks((current) => current.map((mark, i) => (i === slot - 1 ? null : mark)))
+              }
+              onFileNames={setFileNames}
+              onUploading={setUploading}
+            />
+          </section>
+          <RequestFormCard
+            label={t.formLabel}
+            onSend={storeData}
+            busy={sender.busy}
+            waiting={waiting ? t.waitingForPhotos : undefined}
+          >
+            {form.fields}
+          </RequestFormCard>
+        </>
+      )}
     </RequestPage>
   );
 }

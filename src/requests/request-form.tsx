@@ -13,10 +13,15 @@
  * SEND sends. SEND sends nothing more while its request runs, and every send of one visit carries
  * the visit's idempotency key, so that a doubled tap or a send repeated after a lost reply is
  * recorded once. A refused send is not recorded, so the next send gets a new key.
+ *
+ * A signed-in member's request names the member, and once taken the form gives way to a short
+ * word that it was sent, with the way to the member's requests where it now shows; a visitor is
+ * taken back home with the toast.
  */
 import type { ComponentChildren, JSX } from 'preact';
-import { useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { texts, type AreaTexts } from '@/i18n/texts';
+import { isSignedIn } from '@/member/session';
 import type { DealerRequestOutcome } from '@/shell/api/requests';
 import { Field } from '@/shell/form-field';
 import { MARKER, MarkerPlace, message, type Mark } from '@/shell/marker';
@@ -286,9 +291,36 @@ function NoteArea({
   );
 }
 
+/** The member's view of a taken offer or wish: where it now shows, and the way home. */
+export function TakenView() {
+  const t = texts('requests').takenView;
+  const heading = useRef<HTMLHeadingElement>(null);
+  // The form the focus was in is gone: the word that replaced it takes the focus.
+  useEffect(() => heading.current?.focus(), []);
+  return (
+    <section class="request-card request-taken" aria-labelledby="request-taken-heading">
+      <i class="material-icons request-taken__icon" aria-hidden="true">
+        check_circle
+      </i>
+      <h2 id="request-taken-heading" class="request-taken__heading" tabIndex={-1} ref={heading}>
+        {t.heading}
+      </h2>
+      <p class="request-taken__text">{t.text}</p>
+      <a class="button request-taken__link" href={addressHref({ screen: 'my-requests' })}>
+        {t.myRequests}
+      </a>
+      <a class="button button--light request-taken__link" href={addressHref({ screen: 'index' })}>
+        {t.home}
+      </a>
+    </section>
+  );
+}
+
 export interface DealerSend<F extends RequestFieldName> {
   /** Whether a send of this visit is under way (SEND is disabled meanwhile). */
   busy: boolean;
+  /** A member's request was taken: the screen shows `TakenView` in place of its form. */
+  taken: boolean;
   /** Takes SEND for one send; false while one is already under way, and nothing is to be done. */
   claim(): boolean;
   /**
@@ -300,7 +332,7 @@ export interface DealerSend<F extends RequestFieldName> {
 
 /**
  * One send at a time, each with the visit's idempotency key. A taken request shows its toast and
- * opens `index` at once (the toast goes along); a refusal shows the backend's words (`form`); a
+ * opens `index` at once (the toast goes along), or for a member stays with `taken`; a refusal shows the backend's words (`form`); a
  * failed request the failure toast and keeps the key, since the backend may have recorded it. The
  * form stays as it is unless it was taken.
  *
@@ -319,8 +351,10 @@ export function useDealerSend<F extends RequestFieldName>(
   // The ref answers a tap that comes before the disabled button is drawn.
   const sending = useRef(false);
   const [busy, setBusy] = useState(false);
+  const [memberTaken, setMemberTaken] = useState(false);
   return {
     busy,
+    taken: memberTaken,
     claim: () => {
       if (sending.current) return false;
       sending.current = true;
@@ -334,7 +368,8 @@ export function useDealerSend<F extends RequestFieldName>(
       void request(key.current!).then((outcome) => {
         if (outcome.kind === 'sent') {
           plainToast(taken);
-          goTo({ screen: 'index' });
+          if (isSignedIn()) setMemberTaken(true);
+          else goTo({ screen: 'index' });
           return;
         }
         sending.current = false;

@@ -14,7 +14,9 @@ import {
   useRequestForm,
   type RequestField,
   RequestFormCard,
+  TakenView,
 } from './request-form';
+import { senderId } from './sender';
 
 export const FIELDS: readonly RequestField<WantedCarField>[] = [
   { name: 'name', icon: 'account_circle', marked: true, autoComplete: 'name' },
@@ -41,14 +43,19 @@ export default function Vehicle() {
   const storeData = () => {
     if (!sender.claim()) return;
     form.markEmpty();
-    sender.send(form.values, (key) => requests.wantCar(form.values, key));
+    const memberId = senderId();
+    sender.send([form.values, memberId], (key) => requests.wantCar(form.values, key, memberId));
   };
 
   return (
     <RequestPage tab="vehicle" heading={t.heading} intro={t.intro}>
-      <RequestFormCard label={t.formLabel} onSend={storeData} busy={sender.busy}>
-        {form.fields}
-      </RequestFormCard>
+      {sender.taken ? (
+        <TakenView />
+      ) : (
+        <RequestFormCard label={t.formLabel} onSend={storeData} busy={sender.busy}>
+          {form.fields}
+        </RequestFormCard>
+      )}
     </RequestPage>
   );
 }

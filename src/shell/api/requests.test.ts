@@ -93,4 +93,18 @@ describe('the dealer request bodies', () => {
     expect(new URL(built.url).pathname).toMatch(/\/vehicle$/);
     expect(built.form).toBe('name=&phone=&brand=&type=&year=&color=&note=');
   });
+
+  // Only a signed-in member's request names the member, last, with the member's credential.
+  it.each([
+    ['a visitor', undefined, ''],
+    ['a visitor with an empty id', '', ''],
+    ['a member', '7', '&member_id=7'],
+  ])('%s: the trailing member_id is %j', (_, memberId, tail) => {
+    expect(buildRequest(endpoints.vehicle, { body: { member_id: memberId } }).form).toBe(
+      `name=&phone=&brand=&type=&year=&color=&note=${tail}`,
+    );
+    const offer = buildRequest(endpoints.buyCars, { body: { member_id: memberId } }).form!;
+    expect(offer.endsWith(`filename[]=${tail}`.replace('[]', '%5B%5D'))).toBe(true);
+    expect(endpoints.vehicle.member && endpoints.buyCars.member).toBe(true);
+  });
 });

@@ -1,8 +1,12 @@
 /**
  * The dealer request forms: an offer of the visitor's car and a wish for a car. Both replies carry
  * the success flag, compared by value; their decoders never throw, whatever the reply holds.
+ *
+ * A signed-in member's offer or wish names the member in a trailing `member_id` (with the member's
+ * credential), so that it shows among the member's requests; a visitor's goes without the field,
+ * the same request as before members could send one.
  */
-import { call, FAILED, isTrue, post, record, text, type FieldValue, type Reply } from './request';
+import { call, FAILED, isTrue, MEMBER, post, record, text, type FieldValue, type Reply } from './request';
 
 /** The sell-your-car form's fields in screen order; the wire names them the same. */
 export const SELL_OFFER_FIELDS = [
@@ -33,8 +37,8 @@ export type DealerRequestOutcome<F extends string = string> =
   | { kind: 'failed' };
 
 export const endpoints = {
-  buyCars: post('/buycars', 'query', { body: [...SELL_OFFER_FIELDS, 'filename[]'] }),
-  vehicle: post('/vehicle', 'query', { body: WANTED_CAR_FIELDS }),
+  buyCars: post('/buycars', 'query', { ...MEMBER, body: [...SELL_OFFER_FIELDS, 'filename[]', 'member_id?'] }),
+  vehicle: post('/vehicle', 'query', { ...MEMBER, body: [...WANTED_CAR_FIELDS, 'member_id?'] }),
 };
 
 /**
@@ -71,19 +75,32 @@ export type WantedCar = Readonly<Record<WantedCarField, FieldValue>>;
  * An offer with the four slots' file names, in slot order, '' for a slot without a photo: the list
  * always has four entries, so each name keeps its slot's place. `key` is the form visit's
  * idempotency key: the backend records one offer per key, however often it reaches it.
+ * `memberId` is the signed-in member's (absent or empty for a visitor).
  */
 export const sellCar = (
   offer: SellOffer,
   fileNames: readonly FieldValue[],
   key: string,
+  memberId?: FieldValue,
 ): Promise<DealerRequestOutcome<SellOfferField>> =>
   call(
     endpoints.buyCars,
     decodeSellOffer,
-    { body: { ...offer, 'filename[]': [0, 1, 2, 3].map((i) => fileNames[i] ?? '') } },
+    {
+      body: { ...offer, 'filename[]': [0, 1, 2, 3].map((i) => fileNames[i] ?? ''), member_id: memberId },
+    },
     { idempotencyKey: key },
   );
 
-/** A wish for a car; `key` as for an offer. */
-export const wantCar = (wish: WantedCar, key: string): Promise<DealerRequestOutcome<WantedCarField>> =>
-  call(endpoints.vehicle, decodeWantedCar, { body: { ...wish } }, { idempotencyKey: key });
+/** A wish for a car; `key` and `memberId` as for an offer. */
+export const wantCar = (
+  wish: WantedCar,
+  key: string,
+  memberId?: FieldValue,
+): Promise<DealerRequestOutcome<WantedCarField>> =>
+  call(
+    endpoints.vehicle,
+    decodeWantedCar,
+    { body: { ...wish, member_id: memberId } },
+    { idempotencyKey: key },
+  );
