@@ -6,11 +6,17 @@ const stage = vi.hoisted(() => ({ save: vi.fn<() => Promise<string>>() }));
 vi.mock('./stage', () => ({
   Stage: (props: {
     background: string | null;
+    wheels: unknown;
     wheel: string | null;
     onStep(direction: 'left' | 'right'): void;
     onTap(): void;
   }) => (
-    <div class="stage" data-background={props.background ?? ''} data-wheel={props.wheel ?? ''}>
+    <div
+      class="stage"
+      data-background={props.background ?? ''}
+      data-wheels={props.wheels ? JSON.stringify(props.wheels) : ''}
+      data-wheel={props.wheel ?? ''}
+    >
       <button type="button" id="stage-tap" onClick={props.onTap} />
       {props.wheel && (
         <>
@@ -35,7 +41,15 @@ const WHEELS = Array.from({ length: 12 }, (_, i) => ({
 const BODIES = {
   count: 2,
   data: [
-    { id: 1, image: 'bodies/1.png', img_base64: PNG },
+    {
+      id: 1,
+      image: 'bodies/1.png',
+      img_base64: PNG,
+      wheels: [
+        { x: 0.8, y: 0.6, r: 0.07 },
+        { x: 0.2, y: 0.62, r: 0.07 },
+      ],
+    },
     { id: 2, image: 'bodies/2.png' },
   ],
 };
@@ -328,6 +342,54 @@ describe('the top bar tools', () => {
   );
 });
 
+describe("the wheels' places, the drag hint and the wheel question", () => {
+  const wheelsShown = (screen: Screen) => stageOf(screen)!.dataset.wheels;
+  // The hint's text inside the polite status region, which is in the page before the hint shows.
+  const hint = (screen: Screen) =>
+    screen.$('.drag-hint[role="status"]')!.querySelector('p')?.textContent ?? '';
+  const DRAG_HINT = "Drag each wheel onto your car's wheels. Pinch a wheel to resize it.";
+
+  it("a sample body brings its wheel spots; a photo of the user's own has none and shows the hint until it is closed", async () => {
+    const screen = await open();
+    await screen.settle();
+    expect(JSON.parse(wheelsShown(screen)!)).toEqual({
+      front: { x: 0.2, y: 0.62, r: 0.07 },
+      back: { x: 0.8, y: 0.6, r: 0.07 },
+    });
+    expect(hint(screen)).toBe('');
+
+    screen.click('#car-menu');
+    screen.click('[aria-label="Camera"]');
+    await vi.waitFor(() => expect(stageOf(screen)!.dataset.background).toMatch(/^data:image\/jpeg/));
+    expect(wheelsShown(screen)).toBe('');
+    expect(hint(screen)).toBe(DRAG_HINT);
+    screen.click('[aria-label="Close the hint"]');
+    expect(hint(screen)).toBe('');
+    // Closed for this photo only: the next photo shows it again, a sample body hides it.
+    screen.click('#car-menu');
+    screen.click('[aria-label="Photo library"]');
+    await vi.waitFor(() => expect(hint(screen)).toBe(DRAG_HINT));
+    screen.click('#car-menu');
+    screen.click('[aria-label="Sample cars"]');
+    await screen.advance(100);
+    screen.click('.carousel__slide:nth-child(2) .card-overlay__item');
+    expect(stageOf(screen)!.dataset.background).toMatch(/\/bodies\/2\.png$/);
+    expect(hint(screen)).toBe('');
+    // The second body names no spots: the stage keeps its table.
+    expect(wheelsShown(screen)).toBe('');
+  });
+
+  it('asks about the wheel shown, by its id', async () => {
+    const screen = await open();
+    await screen.settle();
+    const ask = () => screen.$<HTMLAnchorElement>('.wheel-bar__ask')!;
+    expect(ask().textContent).toBe('Ask about this wheel');
+    expect(ask().getAttribute('href')).toBe('ask.html?velg_id=100');
+    screen.click('#previous-wheel');
+    expect(ask().getAttribute('href')).toBe('ask.html?velg_id=111');
+  });
+});
+
 describe('opened for a garage car', () => {
   const PHOTOS = { success: 200, data: [{ id: 9, foto_member_car: 'garage/5-1.jpg', id_ms_member_car: 5 }] };
   const withCar = (photos: Answer, bodies: Answer = { json: BODIES }) =>
@@ -337,18 +399,22 @@ describe('opened for a garage car', () => {
       replies: { 'GET /garage/5': photos, 'GET /bodycars': bodies },
     });
 
-  it("shows the car's first photo, even when the sample body comes after it", async () => {
+  it("shows the car's first photo, even when the sample body comes after it, with the drag hint", async () => {
     const screen = await withCar({ json: PHOTOS }, 'hold');
     await screen.settle();
     expect(stageOf(screen)!.dataset.background).toMatch(/\/garage\/5-1\.jpg$/);
     await screen.reply('GET /bodycars', { json: BODIES });
     expect(stageOf(screen)!.dataset.background).toMatch(/\/garage\/5-1\.jpg$/);
+    expect(stageOf(screen)!.dataset.wheels).toBe('');
+    expect(screen.$('.drag-hint__text')).not.toBeNull();
   });
 
-  it('falls back to the sample body when the car has no photo', async () => {
+  it('falls back to the sample body, with its wheel spots, when the car has no photo', async () => {
     const screen = await withCar({ json: { success: 200, data: [] } });
     await screen.settle();
     expect(stageOf(screen)!.dataset.background).toBe(PNG);
+    expect(stageOf(screen)!.dataset.wheels).toMatch(/"front"/);
+    expect(screen.$('.drag-hint__text')).toBeNull();
   });
 });
 
@@ -362,9 +428,7 @@ describe('the visualiser in Indonesian', () => {
       ),
     ).toEqual(['Gambar mobil', 'Kategori velg', 'Simpan tangkapan layar']);
     expect(screen.$('#wheel-menu-entries')!.textContent).toBe('ClassicSport');
-    const ask = screen.$<HTMLAnchorElement>('.wheel-bar__ask')!;
-    expect(ask.textContent).toBe('Tanya velg ini');
-    expect(new URL(ask.href).searchParams.get('note')).toBe('Velg: Classic Wheel 0');
+    expect(screen.$('.wheel-bar__ask')!.textContent).toBe('Tanyakan velg ini');
 
     screen.click('#car-menu');
     screen.click('[aria-label="Contoh mobil"]');

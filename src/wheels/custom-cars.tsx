@@ -6,7 +6,9 @@
  * stays in its loading state until the wheel list has come with at least one wheel. The card overlay
  * opens a carousel of bodies or of one category's wheels, fetched anew each time and filled 100 ms
  * after its reply. Opened from a garage car's detail with `id_car_garage`, the car's first photo
- * becomes the background as a library photo would.
+ * becomes the background as a library photo would. A sample body places the wheels on its own; over
+ * a photo of the user's own a hint (read out politely) says to drag them onto the car's wheels.
+ * "Ask about this wheel" opens the question about the wheel shown.
  *
  * This module sends the requests and turns replies and taps into events of the screen's model
  * (`./visualiser-model`), which decides what is shown; the stage itself (layout, placement, drag and
@@ -18,7 +20,7 @@ import { texts } from '@/i18n/texts';
 import { platform } from '@/platform';
 import * as garageCar from '@/shell/api/garage-car';
 import * as wheelApi from '@/shell/api/wheels';
-import type { BodyCar, CountedList, Wheel } from '@/shell/api/wheels';
+import type { BodyCar, BodyWheels, CountedList, Wheel } from '@/shell/api/wheels';
 import { Carousel } from '@/shell/carousel';
 import { alertBox } from '@/shell/dialogs';
 import { fullPicture } from '@/shell/media';
@@ -56,17 +58,15 @@ function readAsDataAddress(file: Blob): Promise<string> {
   });
 }
 
-/** The visitor's question about a wheel, begun in the vehicle-of-interest form's note. */
-export const askNote = (bar: WheelBar): string =>
-  texts('wheels').customCars.askNote(bar.category, bar.title).trim();
-
 export default function CustomCars() {
   const [state, dispatch] = useReducer(visualiserReducer, undefined, () =>
     initialVisualiser({ garageCar: Boolean(screenParams().get('id_car_garage')) }),
   );
   const [width, setWidth] = useState(() => window.innerWidth);
   const hideCard = () => dispatch({ kind: 'card-hidden' });
-  const chooseBackground = (source: string) => dispatch({ kind: 'background-chosen', source });
+  const chooseBackground = (source: string, wheels: BodyWheels | null, own: boolean) =>
+    dispatch({ kind: 'background-chosen', source, wheels, own });
+  const choosePhoto = (source: string) => chooseBackground(source, null, true);
 
   const openCarousel = <T,>(
     title: 'bodies' | 'wheels',
@@ -92,12 +92,12 @@ export default function CustomCars() {
     platform.photoPicker
       .pick(PHOTO_OPTIONS)
       .then((photo) => readAsDataAddress(photo.file))
-      .then(chooseBackground, () => undefined);
+      .then(choosePhoto, () => undefined);
   };
 
   const takeCameraPhoto = () => {
     platform.photoPicker.takePhoto(PHOTO_OPTIONS).then(
-      (data) => chooseBackground(`data:image/jpeg;base64,${data}`),
+      (data) => choosePhoto(`data:image/jpeg;base64,${data}`),
       () => undefined,
     );
   };
@@ -137,7 +137,8 @@ export default function CustomCars() {
 
     void wheelApi.bodyCars().then((outcome) => {
       if (outcome.kind !== 'list' || outcome.items.length === 0) return;
-      dispatch({ kind: 'sample-body-loaded', source: outcome.items[0]?.source ?? null });
+      const [first] = outcome.items;
+      dispatch({ kind: 'sample-body-loaded', source: first?.source ?? null, wheels: first?.wheels ?? null });
     });
 
     void wheelApi.wheelCategories().then((outcome) => {
@@ -177,6 +178,7 @@ export default function CustomCars() {
         <>
           <Stage
             background={state.background}
+            wheels={state.backgroundWheels}
             wheel={state.wheel}
             onStep={(direction) => dispatch({ kind: 'step', direction })}
             onTap={hideCard}
@@ -184,13 +186,17 @@ export default function CustomCars() {
           <WheelBarView bar={state.bar} onOpen={() => barCategory !== null && openCategory(barCategory)} />
         </>
       )}
+      <DragHint
+        shown={state.hint && state.list !== null}
+        onDismiss={() => dispatch({ kind: 'hint-dismissed' })}
+      />
       {card && (
         <section class="card-overlay" aria-label={cardTitle!} hidden={!state.cardShown}>
           <h2 class="card-overlay__title">{cardTitle}</h2>
           <CardCarousel
             card={card}
             perView={cardsPerView(width)}
-            onBody={(body) => chooseBackground(fullPicture(body.image))}
+            onBody={(body) => chooseBackground(fullPicture(body.image), body.wheels, false)}
             onWheel={(wheel) => dispatch({ kind: 'wheel-chosen', wheel })}
           />
         </section>
@@ -222,9 +228,28 @@ function WheelBarView({ bar, onOpen }: { bar: WheelBar | null; onOpen: () => voi
         )}
       </button>
       {bar && (
-        <a class="wheel-bar__ask" href={addressHref({ screen: 'vehicle', params: { note: askNote(bar) } })}>
+        <a class="wheel-bar__ask" href={addressHref({ screen: 'ask', params: { velg_id: bar.id } })}>
           {t.askAboutWheel}
         </a>
+      )}
+    </div>
+  );
+}
+
+/** The region stays in the page so that the hint is read out when it appears, without taking the focus. */
+function DragHint({ shown, onDismiss }: { shown: boolean; onDismiss: () => void }) {
+  const t = texts('wheels').customCars;
+  return (
+    <div class="drag-hint" role="status">
+      {shown && (
+        <div class="drag-hint__box">
+          <p class="drag-hint__text">{t.dragHint}</p>
+          <button type="button" class="drag-hint__close" aria-label={t.dismissHint} onClick={onDismiss}>
+            <i class="material-icons" aria-hidden="true">
+              close
+            </i>
+          </button>
+        </div>
       )}
     </div>
   );

@@ -4,8 +4,11 @@ import {
   coverRect,
   createStageModel,
   draggedTo,
+  fitted,
   pinchedTo,
   resized,
+  restarted,
+  spotPlace,
   tablePlace,
 } from './stage-model';
 
@@ -63,5 +66,43 @@ describe('stage model', () => {
       height: expect.closeTo((667 / 691) * 518, 6) as number,
     });
     expect(coverRect({ width: 100, height: 100 }, { width: 300, height: 150 }).height).toBe(300);
+  });
+});
+
+describe("a body's wheel spots", () => {
+  const picture = { width: 1366, height: 1024 };
+  const wheels = { front: { x: 0.2, y: 0.6, r: 0.07 }, back: { x: 0.85, y: 0.58, r: 0.07 } };
+  const centre = (place: { left: number; top: number; width: number }) => [
+    place.left + place.width / 2,
+    place.top + place.width / 2,
+  ];
+
+  // The picture is 4:3, so a wide stage crops it top and bottom, a tall one left and right.
+  it.each([
+    [740, 360, 740 / 1366, 0, (360 - 1024 * (740 / 1366)) / 2],
+    [915, 412, 915 / 1366, 0, (412 - 1024 * (915 / 1366)) / 2],
+    [400, 600, 600 / 1024, (400 - 1366 * (600 / 1024)) / 2, 0],
+  ])('centre each box on its wheel of the cover-fitted picture at %i×%i', (width, height, k, dx, dy) => {
+    const stage = { width, height };
+    const place = spotPlace(wheels.front, picture, stage);
+    expect(place.width).toBeCloseTo(2 * 0.07 * 1366 * k, 6);
+    const [x, y] = centre(place);
+    expect(x).toBeCloseTo(dx + 0.2 * 1366 * k, 6);
+    expect(y).toBeCloseTo(dy + 0.6 * 1024 * k, 6);
+  });
+
+  it('place the boxes from the load on, through resizes, until a new background starts afresh', () => {
+    let model = createStageModel({ width: 740, height: 360 });
+    model = fitted(model, { picture, wheels });
+    expect(boxPlace(model, 'back')).toEqual(spotPlace(wheels.back, picture, model.size));
+    model = pinchedTo(draggedTo(model, 'front', boxPlace(model, 'front'), 10, 5), 'front', 1, 2);
+    model = resized(model, { width: 915, height: 412 });
+    // A dragged box keeps its pixels and takes the wheel's new width; the other follows its wheel.
+    expect(boxPlace(model, 'front').width).toBeCloseTo(2 * 0.07 * 915, 6);
+    expect(boxPlace(model, 'back')).toEqual(spotPlace(wheels.back, picture, model.size));
+
+    model = restarted(model);
+    expect(model).toEqual(createStageModel({ width: 915, height: 412 }));
+    expect(boxPlace(model, 'front')).toEqual(tablePlace('front', model.size));
   });
 });

@@ -1,13 +1,18 @@
 /**
  * The stage's geometry, apart from the page so that it can be tested without a browser.
  *
- * Each wheel box starts where the placement table puts it for the window width. The table was
- * tuned by eye against the sample bodies, so its rows are not monotonic (the row up to 768 sits
- * higher and further left than its neighbours; up to 736 the back box is 1 px wider): the rows are
- * kept exactly as tuned rather than smoothed. Once a box has been dragged its place is kept in
- * pixels through later resizes, while its width keeps following the table. Each picture carries its
- * own pinch scale. Changing the wheel touches none of this.
+ * A body whose wheel spots are known puts each box on its wheel: centred on the spot and as wide as
+ * the wheel, through the cover fit the background is drawn with, at every stage size. Any other
+ * background (a photo of the user's own, a body without spots, a picture not yet loaded) leaves
+ * each box where the placement table puts it for the window width. The table was tuned by eye
+ * against the sample bodies, so its rows are not monotonic (the row up to 768 sits higher and
+ * further left than its neighbours; up to 736 the back box is 1 px wider): the rows are kept
+ * exactly as tuned rather than smoothed. Once a box has been dragged its place is kept in pixels
+ * through later resizes, while its width keeps following the wheel or the table. Each picture
+ * carries its own pinch scale. Changing the wheel touches none of this; a new background starts
+ * both boxes afresh.
  */
+import type { BodyWheels, WheelSpot } from '@/shell/api/wheels';
 
 export type WheelBox = 'front' | 'back';
 export const WHEEL_BOXES: readonly WheelBox[] = ['front', 'back'];
@@ -79,9 +84,31 @@ export function tablePlace(box: WheelBox, window: Size): BoxPlace {
   return { width, left: left * window.width, top: top * window.height };
 }
 
+/** A background picture whose wheel spots are known, with its natural size. */
+export interface FittedBody {
+  picture: Size;
+  wheels: BodyWheels;
+}
+
+/**
+ * The box over a wheel spot of the cover-fitted picture: as wide as the wheel and centred on it (the
+ * wheel pictures are square, the tyre touching their edges).
+ */
+export function spotPlace(spot: WheelSpot, picture: Size, stage: Size): BoxPlace {
+  const fit = coverRect(picture, stage);
+  const radius = spot.r * fit.width;
+  return {
+    width: 2 * radius,
+    left: fit.x + spot.x * fit.width - radius,
+    top: fit.y + spot.y * fit.height - radius,
+  };
+}
+
 export interface StageModel {
   /** The stage's size: the window's inner area. */
   size: Size;
+  /** The background's wheel spots, once the picture has loaded; null: the placement table. */
+  body: FittedBody | null;
   /** A dragged box's place in pixels; null while it stays where the table puts it. */
   dragged: Record<WheelBox, Point | null>;
   /** Each picture's pinch scale, 1 at the start. */
@@ -89,14 +116,30 @@ export interface StageModel {
 }
 
 export function createStageModel(size: Size): StageModel {
-  return { size, dragged: { front: null, back: null }, scale: { front: 1, back: 1 } };
+  return { size, body: null, dragged: { front: null, back: null }, scale: { front: 1, back: 1 } };
 }
 
-/** The box's place now: its dragged place if it has one, with the table's width either way. */
+/** Where a box starts: on the body's wheel, or where the table puts it. */
+export function startPlace(model: StageModel, box: WheelBox): BoxPlace {
+  const { body, size } = model;
+  return body ? spotPlace(body.wheels[box], body.picture, size) : tablePlace(box, size);
+}
+
+/** The box's place now: its dragged place if it has one, with the starting place's width either way. */
 export function boxPlace(model: StageModel, box: WheelBox): BoxPlace {
-  const table = tablePlace(box, model.size);
+  const start = startPlace(model, box);
   const dragged = model.dragged[box];
-  return dragged ? { ...dragged, width: table.width } : table;
+  return dragged ? { ...dragged, width: start.width } : start;
+}
+
+/** A new background: no spots until its picture has loaded, neither box dragged nor pinched. */
+export function restarted(model: StageModel): StageModel {
+  return createStageModel(model.size);
+}
+
+/** The background's picture has loaded: its spots, if it has any, place the boxes from now on. */
+export function fitted(model: StageModel, body: FittedBody | null): StageModel {
+  return { ...model, body };
 }
 
 export function resized(model: StageModel, size: Size): StageModel {

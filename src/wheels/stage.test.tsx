@@ -10,7 +10,9 @@ async function mountStage(props: Partial<StageProps> = {}) {
   const onTap = vi.fn<StageProps['onTap']>();
   const screen = await mountForTest(() =>
     import('./stage').then(({ Stage }) => ({
-      default: () => <Stage background={null} wheel={WHEEL} onStep={onStep} onTap={onTap} {...props} />,
+      default: () => (
+        <Stage background={null} wheels={null} wheel={WHEEL} onStep={onStep} onTap={onTap} {...props} />
+      ),
     })),
   );
   return { screen, onStep, onTap };
@@ -81,6 +83,38 @@ describe('stage', () => {
     pointer(front, 'pointerdown', 2, 10, 10);
     pointer(front, 'pointerup', 2, 10, 10);
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it("lays the boxes on the body's wheels once its picture has loaded, and at every resize", async () => {
+    window.innerWidth = 740;
+    window.innerHeight = 360;
+    const wheels = { front: { x: 0.2, y: 0.6, r: 0.07 }, back: { x: 0.85, y: 0.58, r: 0.07 } };
+    const { screen } = await mountStage({ background: 'data:image/svg+xml,body', wheels });
+    const front = screen.$('#draggable-front')!;
+    // Until then the table holds.
+    expect(front.style.width).toBe('105px');
+    const picture = screen.$<HTMLImageElement>('.stage__background')!;
+    Object.defineProperties(picture, {
+      complete: { value: true },
+      naturalWidth: { value: 1366 },
+      naturalHeight: { value: 1024 },
+    });
+    act(() => void picture.dispatchEvent(new Event('load')));
+    const k = 740 / 1366;
+    const radius = 0.07 * 1366 * k;
+    expect(parseFloat(front.style.width)).toBeCloseTo(2 * radius, 6);
+    const dy = (360 - 1024 * k) / 2;
+    expect(placeOf(front)).toEqual(near(0.2 * 1366 * k - radius, dy + 0.6 * 1024 * k - radius));
+
+    window.innerWidth = 915;
+    window.innerHeight = 412;
+    act(() => void window.dispatchEvent(new Event('resize')));
+    expect(parseFloat(front.style.width)).toBeCloseTo(2 * 0.07 * 915, 6);
+    const back = screen.$('#draggable-back')!;
+    const k2 = 915 / 1366;
+    expect(placeOf(back)).toEqual(
+      near(0.85 * 915 - 0.07 * 915, (412 - 1024 * k2) / 2 + 0.58 * 1024 * k2 - 0.07 * 915),
+    );
   });
 
   it('pinches the picture of one box only', async () => {

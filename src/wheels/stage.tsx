@@ -1,6 +1,7 @@
 /**
  * The visualiser's stage: the background picture over black, the two arrows, and the front and
- * back wheel boxes, sized to the window on ready and at every resize.
+ * back wheel boxes, sized to the window on ready and at every resize. A background with wheel spots
+ * places the boxes on its wheels once its picture has loaded (its natural size decides the fit).
  *
  * Design: the geometry lives in `stage-model.ts` and the raw pointer input becomes typed gestures
  * in `gestures.ts`. A drag or a pinch never re-renders: the gesture updates the model held in a ref
@@ -12,6 +13,7 @@ import type { JSX } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import { texts } from '@/i18n/texts';
 import { platform } from '@/platform';
+import type { BodyWheels } from '@/shell/api/wheels';
 import { useScreenEffect } from '@/shell/screen-effect';
 import { bindGestures, createFrameWriter, type Gesture } from './gestures';
 import {
@@ -20,9 +22,11 @@ import {
   boxTransform,
   createStageModel,
   draggedTo,
+  fitted,
   pictureTransform,
   pinchedTo,
   resized,
+  restarted,
   type Size,
   type StageModel,
   type WheelBox,
@@ -33,6 +37,8 @@ import './stage.css';
 export interface StageProps {
   /** Background picture address (data:, http(s) or media address); null: black. */
   background: string | null;
+  /** Where the background's wheels sit; null: the placement table. */
+  wheels: BodyWheels | null;
   /** The current wheel's picture address; null until the first wheel is shown (arrows hidden too). */
   wheel: string | null;
   /** The arrows: right steps on, left back (the screen wraps round its wheel list). */
@@ -51,12 +57,42 @@ export function Stage(props: StageProps): JSX.Element {
   const model = useRef<StageModel>(createStageModel(size));
   const latest = useRef(props);
   latest.current = props;
+  const [, setFits] = useState(0);
+  // A new background starts the boxes afresh; its spots apply once its picture has loaded.
+  const shownBackground = useRef(props.background);
+  if (shownBackground.current !== props.background) {
+    shownBackground.current = props.background;
+    model.current = restarted(model.current);
+  }
   const background = useRef<HTMLImageElement>(null);
   const front = useRef<HTMLDivElement>(null);
   const back = useRef<HTMLDivElement>(null);
   const frontPicture = useRef<HTMLImageElement>(null);
   const backPicture = useRef<HTMLImageElement>(null);
   const boxes = { front, back };
+
+  const fitBackground = () => {
+    const picture = background.current;
+    if (!picture?.complete || picture.naturalWidth === 0 || picture.naturalHeight === 0) return;
+    const { wheels } = latest.current;
+    const body = wheels && {
+      picture: { width: picture.naturalWidth, height: picture.naturalHeight },
+      wheels,
+    };
+    const was = model.current.body;
+    const same =
+      was === body ||
+      (was !== null &&
+        body !== null &&
+        was.wheels === body.wheels &&
+        was.picture.width === body.picture.width &&
+        was.picture.height === body.picture.height);
+    if (same) return;
+    model.current = fitted(model.current, body);
+    setFits((n) => n + 1);
+  };
+  // A picture already decoded by the time this runs fires no load event of its own.
+  useScreenEffect(fitBackground, [props.background, props.wheels]);
 
   // Sized once when ready, then at every resize.
   useScreenEffect(() => {
@@ -140,7 +176,15 @@ export function Stage(props: StageProps): JSX.Element {
       style={{ width: `${size.width}px`, height: `${size.height}px` }}
       onClick={onStageClick}
     >
-      {props.background && <img ref={background} class="stage__background" src={props.background} alt="" />}
+      {props.background && (
+        <img
+          ref={background}
+          class="stage__background"
+          src={props.background}
+          alt=""
+          onLoad={fitBackground}
+        />
+      )}
       <button
         type="button"
         class={`stage__arrow stage__arrow--left${arrowsShown ? '' : ' stage__arrow--hidden'}`}

@@ -24,9 +24,19 @@ const loaded: VisualiserEvent = {
   wheels: Array.from({ length: 4 }, (_, n) => wheel(n)),
 };
 const step = (direction: 'left' | 'right'): VisualiserEvent => ({ kind: 'step', direction });
-const body = (source: string | null): VisualiserEvent => ({ kind: 'sample-body-loaded', source });
+const SPOTS = { front: { x: 0.2, y: 0.6, r: 0.07 }, back: { x: 0.8, y: 0.6, r: 0.07 } };
+const body = (source: string | null): VisualiserEvent => ({
+  kind: 'sample-body-loaded',
+  source,
+  wheels: SPOTS,
+});
 const photo = (found: string | null): VisualiserEvent => ({ kind: 'garage-photo-loaded', photo: found });
-const chosen = (source: string): VisualiserEvent => ({ kind: 'background-chosen', source });
+const chosen = (source: string): VisualiserEvent => ({
+  kind: 'background-chosen',
+  source,
+  wheels: null,
+  own: true,
+});
 
 describe('the background', () => {
   it.each<[string, boolean, VisualiserEvent[], string | null]>([
@@ -41,12 +51,23 @@ describe('the background', () => {
     ['a chosen picture over the body held back', true, [body('B'), chosen('C'), photo(null)], 'C'],
     ["a chosen picture after the car's photo", true, [photo('P'), chosen('C'), body('B')], 'C'],
   ])('is %s', (_, garageCar, events, background) => {
-    expect(run(events, garageCar).background).toBe(background);
+    const state = run(events, garageCar);
+    expect(state.background).toBe(background);
+    // Only a sample body knows where its wheels are; only a photo of the user's own asks for a drag.
+    expect(state.backgroundWheels).toBe(background === 'B' ? SPOTS : null);
+    expect(state.hint).toBe(background === 'P' || background === 'C');
+  });
+
+  it('closes the hint for the photo shown, and shows it again for the next one', () => {
+    const closed = run([chosen('C'), { kind: 'hint-dismissed' }]);
+    expect(closed.hint).toBe(false);
+    expect(visualiserReducer(closed, chosen('D')).hint).toBe(true);
   });
 });
 
 describe('the shown wheel', () => {
   const shown = (state: VisualiserState) => ({
+    id: state.bar?.id ?? null,
     index: state.wheelIndex,
     wheel: state.wheel?.replace(/^.*\/velg\//, '') ?? null,
     bar: state.bar && `${state.bar.category} ${state.bar.title}`,
@@ -54,41 +75,45 @@ describe('the shown wheel', () => {
   });
 
   it.each<[string, VisualiserEvent[], ReturnType<typeof shown>]>([
-    ['the first of the list', [loaded], { index: 0, wheel: '0.png', bar: 'Classic Wheel 0', target: '1' }],
+    [
+      'the first of the list',
+      [loaded],
+      { id: '100', index: 0, wheel: '0.png', bar: 'Classic Wheel 0', target: '1' },
+    ],
     [
       'the last before the first',
       [loaded, step('left')],
-      { index: 3, wheel: '3.png', bar: 'Sport Wheel 3', target: '1' },
+      { id: '103', index: 3, wheel: '3.png', bar: 'Sport Wheel 3', target: '1' },
     ],
     [
       'the first past the last',
       [loaded, step('left'), step('right')],
-      { index: 0, wheel: '0.png', bar: 'Classic Wheel 0', target: '1' },
+      { id: '100', index: 0, wheel: '0.png', bar: 'Classic Wheel 0', target: '1' },
     ],
     [
       'a chosen wheel with the list names and its own category as the target',
       [loaded, { kind: 'wheel-chosen', wheel: { ...wheel(2, '9'), title: 'Carousel name' } }],
-      { index: 2, wheel: '2.png', bar: 'Classic Wheel 2', target: '9' },
+      { id: '102', index: 2, wheel: '2.png', bar: 'Classic Wheel 2', target: '9' },
     ],
     [
       'a chosen wheel the list lacks, the arrows staying where they were',
       [loaded, step('right'), { kind: 'wheel-chosen', wheel: { ...wheel(7), id: '999' } }],
-      { index: 1, wheel: '7.png', bar: 'Sport Wheel 7', target: '2' },
+      { id: '999', index: 1, wheel: '7.png', bar: 'Sport Wheel 7', target: '2' },
     ],
     [
       'the list next to a chosen wheel, the target kept',
       [loaded, { kind: 'wheel-chosen', wheel: wheel(2, '9') }, step('right')],
-      { index: 3, wheel: '3.png', bar: 'Sport Wheel 3', target: '9' },
+      { id: '103', index: 3, wheel: '3.png', bar: 'Sport Wheel 3', target: '9' },
     ],
     [
       'none before the list, whatever the arrows',
       [step('right')],
-      { index: 0, wheel: null, bar: null, target: null },
+      { id: null, index: 0, wheel: null, bar: null, target: null },
     ],
     [
       'none for an empty list',
       [{ kind: 'wheels-loaded', wheels: [] }],
-      { index: 0, wheel: null, bar: null, target: null },
+      { id: null, index: 0, wheel: null, bar: null, target: null },
     ],
   ])('is %s', (_, events, expected) => {
     expect(shown(run(events))).toEqual(expected);

@@ -6,9 +6,12 @@
  * Design: the three load replies come in any order and each fills its own part. The wheel list is
  * kept for the visit, so the arrows step through it without a request. A garage car's photo is the
  * background when the screen is opened for one; the load's sample body then only stands in when the
- * car has no photo, and a picture the user chose wins over both, even one still on its way.
+ * car has no photo, and a picture the user chose wins over both, even one still on its way. A
+ * background carries its wheel spots when it is a sample body that has them; a photo of the user's
+ * own (the library's, the camera's, the garage car's) has none, and shows the hint to drag the
+ * wheels onto the car until it is dismissed, once per photo.
  */
-import type { BodyCar, CountedList, Wheel, WheelCategory } from '@/shell/api/wheels';
+import type { BodyCar, BodyWheels, CountedList, Wheel, WheelCategory } from '@/shell/api/wheels';
 import { fullPicture } from '@/shell/media';
 import { nextWheel, previousWheel, wheelList, type WheelList } from './wheel-list';
 
@@ -28,8 +31,9 @@ export interface Card {
   build: number;
 }
 
-/** The wheel bar's names of the wheel shown. */
+/** The wheel bar's names of the wheel shown, and its id for the question about it. */
 export interface WheelBar {
+  id: string;
   category: string;
   title: string;
 }
@@ -41,11 +45,21 @@ interface GarageBackground {
   /** `chosen`: the user picked a picture, which neither the car's photo nor the body replaces. */
   photo: 'pending' | 'found' | 'none' | 'chosen';
   /** The load's sample body, held back while the car's photo may still come. */
-  body: string | null;
+  body: Background | null;
+}
+
+/** A background picture and where its wheels sit (null: nobody knows). */
+interface Background {
+  source: string;
+  wheels: BodyWheels | null;
 }
 
 export interface VisualiserState {
   background: string | null;
+  /** The background's wheel spots; null for a photo of the user's own or a body without them. */
+  backgroundWheels: BodyWheels | null;
+  /** The hint to drag the wheels onto the car's, over a photo of the user's own. */
+  hint: boolean;
   /** The whole wheel list; null until it has come with at least one wheel (the loading look). */
   list: WheelList | null;
   /** The wheel list's request failed: the loading look offers a retry. */
@@ -71,14 +85,15 @@ export type VisualiserEvent =
   | { kind: 'wheels-failed' }
   | { kind: 'wheels-loaded'; wheels: Wheel[] }
   | { kind: 'categories-loaded'; categories: WheelCategory[] }
-  /** The load's first sample body (its picture, null when it has none usable). */
-  | { kind: 'sample-body-loaded'; source: string | null }
+  /** The load's first sample body (its picture, null when it has none usable, and its wheel spots). */
+  | { kind: 'sample-body-loaded'; source: string | null; wheels: BodyWheels | null }
   /** The garage car's first photo, null when it has none. */
   | { kind: 'garage-photo-loaded'; photo: string | null }
   | { kind: 'step'; direction: 'left' | 'right' }
   | { kind: 'wheel-chosen'; wheel: Wheel }
-  /** A body from the carousel or a photo of the user's own. */
-  | { kind: 'background-chosen'; source: string }
+  /** A body from the carousel (with its spots) or a photo of the user's own (`own`). */
+  | { kind: 'background-chosen'; source: string; wheels: BodyWheels | null; own: boolean }
+  | { kind: 'hint-dismissed' }
   | { kind: 'card-loading' }
   | { kind: 'card-filled'; title: Exclude<CardTitle, 'loading'>; content: CardContent }
   | { kind: 'card-hidden' }
@@ -87,6 +102,8 @@ export type VisualiserEvent =
 export function initialVisualiser({ garageCar }: { garageCar: boolean }): VisualiserState {
   return {
     background: null,
+    backgroundWheels: null,
+    hint: false,
     list: null,
     wheelsFailed: false,
     wheelIndex: 0,
@@ -121,8 +138,17 @@ const hideCard = (state: VisualiserState): VisualiserState =>
 
 /** The list's names of the wheel at a place. */
 const listBar = (list: WheelList, index: number): WheelBar => ({
+  id: list.ids[index] ?? '',
   category: list.categories[index] ?? '',
   title: list.titles[index] ?? '',
+});
+
+/** A background shown: its spots with it, and the hint for a photo of the user's own. */
+const shown = (state: VisualiserState, background: Background, own: boolean): VisualiserState => ({
+  ...state,
+  background: background.source,
+  backgroundWheels: background.wheels,
+  hint: own,
 });
 
 export function visualiserReducer(state: VisualiserState, event: VisualiserEvent): VisualiserState {
@@ -139,7 +165,7 @@ export function visualiserReducer(state: VisualiserState, event: VisualiserEvent
         list: wheelList(event.wheels),
         wheelIndex: 0,
         wheel: fullPicture(first.image),
-        bar: { category: first.category, title: first.title },
+        bar: { id: first.id, category: first.category, title: first.title },
         barCategory: first.categoryId,
       };
     }
@@ -147,16 +173,16 @@ export function visualiserReducer(state: VisualiserState, event: VisualiserEvent
       return { ...state, categories: event.categories };
     case 'sample-body-loaded': {
       const { garage } = state;
-      if (garage && garage.photo !== 'none') {
-        return hideCard({ ...state, garage: { ...garage, body: event.source } });
-      }
-      return hideCard(event.source === null ? state : { ...state, background: event.source });
+      const body = event.source === null ? null : { source: event.source, wheels: event.wheels };
+      if (garage && garage.photo !== 'none') return hideCard({ ...state, garage: { ...garage, body } });
+      return hideCard(body ? shown(state, body, false) : state);
     }
     case 'garage-photo-loaded': {
       const { garage } = state;
       if (!garage || garage.photo === 'chosen') return state;
-      const background = event.photo ?? garage.body ?? state.background;
-      return { ...state, background, garage: { ...garage, photo: event.photo ? 'found' : 'none' } };
+      const next = { ...state, garage: { ...garage, photo: event.photo ? 'found' : 'none' } } as const;
+      if (event.photo) return shown(next, { source: event.photo, wheels: null }, true);
+      return garage.body ? shown(next, garage.body, false) : next;
     }
     case 'step': {
       const { list } = state;
@@ -180,15 +206,19 @@ export function visualiserReducer(state: VisualiserState, event: VisualiserEvent
         // arrows where they were, and the bar names it as its record does.
         ...(list && index !== undefined
           ? { wheelIndex: index, bar: listBar(list, index) }
-          : { bar: { category: wheel.category, title: wheel.title } }),
+          : { bar: { id: wheel.id, category: wheel.category, title: wheel.title } }),
       };
     }
     case 'background-chosen':
-      return hideCard({
-        ...state,
-        background: event.source,
-        garage: state.garage && { ...state.garage, photo: 'chosen' },
-      });
+      return hideCard(
+        shown(
+          { ...state, garage: state.garage && { ...state.garage, photo: 'chosen' } },
+          { source: event.source, wheels: event.wheels },
+          event.own,
+        ),
+      );
+    case 'hint-dismissed':
+      return state.hint ? { ...state, hint: false } : state;
     case 'card-loading':
       return showCard(state, 'loading', { kind: 'spinner' });
     case 'card-filled':

@@ -1,5 +1,5 @@
 /**
- * The wheel list the visualiser keeps for the visit: every wheel's picture and names by its place in
+ * The wheel list the visualiser keeps for the visit: every wheel's id, picture and names by its place in
  * the reply, and each wheel id's place. The arrows step through it in list order across all
  * categories and wrap round at both ends.
  */
@@ -8,6 +8,7 @@ import { fullPicture } from '@/shell/media';
 
 export interface WheelList {
   count: number;
+  ids: readonly string[];
   images: readonly string[];
   titles: readonly string[];
   categories: readonly string[];
@@ -22,6 +23,7 @@ export function wheelList(wheels: readonly Wheel[]): WheelList {
   });
   return {
     count: wheels.length,
+    ids: wheels.map((wheel) => wheel.id),
     images: wheels.map((wheel) => fullPicture(wheel.image)),
     titles: wheels.map((wheel) => wheel.title),
     categories: wheels.map((wheel) => wheel.category),

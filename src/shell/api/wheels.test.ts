@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  bodyWheels,
   decodeBodyCars,
   decodeCategoryWheels,
   decodeWheelCategories,
@@ -37,8 +38,8 @@ describe('the counted lists (bodies, a category of wheels)', () => {
     expect(decodeBodyCars({ ok: true, body })).toEqual({
       kind: 'list',
       items: [
-        { id: '1', image: 'b/1.png', source: 'data:image/png;base64,AA' },
-        { id: '2', image: '', source: null },
+        { id: '1', image: 'b/1.png', source: 'data:image/png;base64,AA', wheels: null },
+        { id: '2', image: '', source: null, wheels: null },
       ],
     });
     expect(decodeCategoryWheels({ ok: true, body: { count: 1, data: [wheel] } })).toEqual({
@@ -61,6 +62,43 @@ describe('the counted lists (bodies, a category of wheels)', () => {
   it('a failed request stays failed', () => {
     expect(decodeBodyCars({ ok: false })).toEqual({ kind: 'failed' });
     expect(decodeCategoryWheels({ ok: false })).toEqual({ kind: 'failed' });
+  });
+});
+
+describe("a body's wheel spots", () => {
+  const front = { x: 0.21889, y: 0.63281, r: 0.06955 };
+  const back = { x: 0.84188, y: 0.60742, r: 0.06955 };
+
+  it('reach the body from its reply', () => {
+    const body = { count: 1, data: [{ id: 1, wheels: [front, back] }] };
+    expect(decodeBodyCars({ ok: true, body })).toMatchObject({ items: [{ wheels: { front, back } }] });
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['the leftmost is the front, whatever the order', [back, front], { front, back }],
+    [
+      'numbers written as texts',
+      [
+        { x: '0.2', y: '0.6', r: '0.07' },
+        { x: 0.8, y: 0.6, r: 0.07 },
+      ],
+      { front: { x: 0.2, y: 0.6, r: 0.07 }, back: { x: 0.8, y: 0.6, r: 0.07 } },
+    ],
+    ['three axles: the outer two', [back, { x: 0.5, y: 0.6, r: 0.07 }, front], { front, back }],
+    [
+      'unusable spots left out',
+      [front, { x: 1.4, y: 0.6, r: 0.07 }, back, { x: 0.5, y: 0.6 }],
+      { front, back },
+    ],
+    ['one wheel is no pair', [front], null],
+    ['a radius of 0', [front, { ...back, r: 0 }], null],
+    ['a centre off the picture', [{ ...front, y: -0.1 }, back], null],
+    ['a radius over half the width', [front, { ...back, r: 0.6 }], null],
+    ['blank numbers', [front, { x: '', y: '', r: '' }], null],
+    ['not a list', { front, back }, null],
+    ['absent', undefined, null],
+  ])('%s', (_, value, expected) => {
+    expect(bodyWheels(value)).toEqual(expected);
   });
 });
 

@@ -1,7 +1,8 @@
 /**
- * The wheel visualiser: the sample bodies, the wheel categories, the whole wheel list and one
- * category's wheels. The bodies and a category's wheels are decided by `count`; the categories and
- * the wheel list take `data` as it comes. No decoder throws, whatever the reply holds.
+ * The wheel visualiser: the sample bodies (with the spots their wheels sit on, when the backend
+ * names them), the wheel categories, the whole wheel list and one category's wheels. The bodies and
+ * a category's wheels are decided by `count`; the categories and the wheel list take `data` as it
+ * comes. No decoder throws, whatever the reply holds.
  */
 import {
   call,
@@ -9,7 +10,9 @@ import {
   dataRecords,
   get,
   NO_CACHE,
+  numberOf,
   record,
+  records,
   text,
   whenLoaded,
   type FieldValue,
@@ -25,6 +28,22 @@ export const endpoints = {
   velgByCategory: get('/velg/{category}', 'query', NO_CACHE),
 };
 
+/**
+ * A wheel on a body's picture: its centre, x as a share of the width and y of the height, and its
+ * radius as a share of the width.
+ */
+export interface WheelSpot {
+  x: number;
+  y: number;
+  r: number;
+}
+
+/** The body's two wheels: the front one is the leftmost spot on the picture, the back one the rightmost. */
+export interface BodyWheels {
+  front: WheelSpot;
+  back: WheelSpot;
+}
+
 /** A sample car body of the visualiser. */
 export interface BodyCar {
   id: string;
@@ -32,6 +51,8 @@ export interface BodyCar {
   image: string;
   /** `img_base64` when it is an image data address or an http(s) address, otherwise null. */
   source: string | null;
+  /** Where its wheels sit; null when the reply names fewer than two usable spots. */
+  wheels: BodyWheels | null;
 }
 
 /**
@@ -73,10 +94,29 @@ export function imageSource(value: Json): string | null {
   }
 }
 
+/** A spot whose centre lies on the picture and whose radius is above 0 and at most half its width. */
+function spotOf(item: Record<string, Json>): WheelSpot | null {
+  const [x, y, r] = [numberOf(item.x), numberOf(item.y), numberOf(item.r)];
+  if (x === null || y === null || r === null) return null;
+  return x >= 0 && x <= 1 && y >= 0 && y <= 1 && r > 0 && r <= 0.5 ? { x, y, r } : null;
+}
+
+/** The leftmost and the rightmost of the usable spots, in whatever order the reply lists them. */
+export function bodyWheels(value: Json): BodyWheels | null {
+  const spots = records(value)
+    .map(spotOf)
+    .filter((spot): spot is WheelSpot => spot !== null)
+    .sort((a, b) => a.x - b.x);
+  const [front] = spots;
+  const back = spots[spots.length - 1];
+  return front && back && spots.length >= 2 ? { front, back } : null;
+}
+
 const bodyOf = (item: Record<string, Json>): BodyCar => ({
   id: text(item.id),
   image: text(item.image),
   source: imageSource(item.img_base64),
+  wheels: bodyWheels(item.wheels),
 });
 
 const wheelOf = (item: Record<string, Json>): Wheel => ({

@@ -7,8 +7,9 @@ const wheels = {
     /** The wheel bar's name while it shows no wheel yet. */
     wheelBar: 'Wheels',
     askAboutWheel: 'Ask about this wheel',
-    /** The question begun in the vehicle-of-interest form's note. */
-    askNote: (category: string, title: string) => `Wheel: ${category} ${title}`,
+    /** Over a photo of the user's own, where nobody knows the wheels' places. */
+    dragHint: "Drag each wheel onto your car's wheels. Pinch a wheel to resize it.",
+    dismissHint: 'Close the hint',
     saved: (path: string) => `Saved Image: ${path}`,
     saveFailed: 'error, image failed to save',
   },
