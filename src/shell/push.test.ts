@@ -80,6 +80,9 @@ describe('notifications', () => {
     [{ others: { category: 'product', url: '3' } }, 'go detail-cars.html?product_id=3'],
     [{ others: { category: 'news', url: 7 } }, 'go detail-news.html?news_id=7'],
     [{ others: { category: 'garage', url: '12' } }, 'go detail-garage.html?id_car_garage=12'],
+    [{ others: { category: 'request', url: 'test_drive:4' } }, 'go my-requests.html'],
+    [{ others: { category: 'service', url: 12 } }, 'go book-service.html?id_car_garage=12'],
+    [{ others: { category: 'service', url: '' } }, undefined],
     [{ others: { category: 'promo', url: '1' } }, undefined],
     [{ others: { category: 'news' } }, undefined],
     [{}, undefined],
@@ -87,6 +90,17 @@ describe('notifications', () => {
     const screen = await openScreen('garage', { id_member: '7' });
     screen.device.push.notify(data);
     expect(screen.navigation).toEqual(move ? [move] : []);
+  });
+
+  it('keeps each notification on the device, newest first, also one that opens nothing', async () => {
+    const screen = await openScreen('member-area');
+    screen.device.push.notify({ others: { category: 'promo', url: '1' } }, 'Weekend sale', 'All week');
+    screen.device.push.notify({ others: { category: 'request', url: 'offer:3' } }, 'Offer received', '');
+    const { keptNotifications } = await import('./notification-list');
+    expect(keptNotifications()).toEqual([
+      { title: 'Offer received', message: '', category: 'request', url: 'offer:3', at: expect.any(Number) },
+      { title: 'Weekend sale', message: 'All week', category: 'promo', url: '1', at: expect.any(Number) },
+    ]);
   });
 
   it('a notification drops the screen’s open requests', async () => {

@@ -1,16 +1,17 @@
 /**
  * The registering screens' push work, once the device is ready: register with the push service,
- * store the app's version and report the device to the backend, and turn a
- * notification about a car, a news item or a garage car into a move to its screen. The handlers
- * live as long as the screen; other screens never set them up, so they never act on one.
+ * store the app's version and report the device to the backend, keep each notification on the
+ * device for `notifications` and turn one about a car, a news item, a garage car, a request or a
+ * car's service into a move to its screen. The handlers live as long as the screen; other screens
+ * never set them up, so they never act on one.
  */
 import { settings } from '@/config/settings';
-import { platform, type PushData } from '@/platform';
+import { platform } from '@/platform';
 import { readSession, SESSION_KEYS } from '@/member/session';
 import { deviceReport } from './api/device';
 import { goTo } from './nav';
+import { aboutOf, keepNotification, notificationTarget } from './notification-list';
 import { isScreenLeft, onLeave } from './scope';
-import type { Address } from './screens';
 
 /** Sends the device report with the session's member (empty when signed out) and app version. */
 function reportDevice(deviceId: string, registrationId: string, deviceType: string): Promise<void> {
@@ -21,24 +22,6 @@ function reportDevice(deviceId: string, registrationId: string, deviceType: stri
     memberId: readSession(SESSION_KEYS.idMember) ?? '',
     appVersion: readSession(SESSION_KEYS.appVersion) ?? '',
   });
-}
-
-/** The screen a notification's `others` names, or null when it names none. */
-function notificationTarget(data: PushData | undefined): Address | null {
-  const others = data?.others;
-  if (!others || typeof others !== 'object') return null;
-  const url = typeof others.url === 'number' ? String(others.url) : others.url;
-  if (typeof url !== 'string') return null;
-  switch (others.category) {
-    case 'product':
-      return { screen: 'detail-cars', params: { product_id: url } };
-    case 'news':
-      return { screen: 'detail-news', params: { news_id: url } };
-    case 'garage':
-      return { screen: 'detail-garage', params: { id_car_garage: url } };
-    default:
-      return null;
-  }
 }
 
 export function startPush(): void {
@@ -57,8 +40,10 @@ export function startPush(): void {
       () => undefined,
     );
   });
-  handle.onNotification(({ additionalData }) => {
-    const target = notificationTarget(additionalData);
+  handle.onNotification((notification) => {
+    keepNotification(notification, Date.now());
+    const { category, url } = aboutOf(notification.additionalData);
+    const target = notificationTarget(category, url);
     // goTo leaves the screen first, so its open requests are dropped and their replies never handled.
     if (target) goTo(target);
   });

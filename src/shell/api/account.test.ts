@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Reply } from './request';
 import {
   decodeLogin,
+  decodeManage,
   decodeProfile,
   decodeRecovery,
   decodeRegist,
@@ -143,5 +144,30 @@ describe("the member record's points", () => {
   ])('member_points %j', (points, expected) => {
     const profile = decodeProfile(ok({ data: [{ member_email: 'a@b.c', member_points: points }] }));
     expect(profile.kind === 'loaded' && profile.value?.points).toBe(expected);
+  });
+});
+
+describe('changing the password and deleting the account', () => {
+  const fields = ['current_password', 'new_password'] as const;
+  it.each([
+    ['success', { success: true, message: ' Changed ' }, { kind: 'done', message: 'Changed' }],
+    ['success by value', { success: 'true' }, { kind: 'done', message: '' }],
+    [
+      'a refusal naming a field of the form and one it lacks',
+      { success: false, message: 'Check', errors: { current_password: 'Wrong', member_id: 'x' } },
+      { kind: 'refused', message: 'Check', fields: { current_password: 'Wrong' } },
+    ],
+    [
+      'a refusal with blank or odd field texts',
+      { success: false, errors: { current_password: ' ', new_password: ['Short'] } },
+      { kind: 'refused', message: '', fields: {} },
+    ],
+    ['an unreadable body', 'Internal', { kind: 'refused', message: '', fields: {} }],
+  ])('%s', (_, body, outcome) => {
+    expect(decodeManage(ok(body), fields)).toEqual(outcome);
+  });
+
+  it('a request without an answer failed', () => {
+    expect(decodeManage({ ok: false, status: 500 }, fields)).toEqual({ kind: 'failed' });
   });
 });

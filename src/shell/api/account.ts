@@ -1,7 +1,7 @@
 /**
  * The member account: sign-in (password and Google), registration, password recovery, the terms,
- * the profile and the sign-out's revocation of the credential. Decoders compare codes by value and
- * never throw, whatever the reply holds.
+ * the profile, changing the password, deleting the account and the sign-out's revocation of the
+ * credential. Decoders compare codes by value and never throw, whatever the reply holds.
  */
 import type { SignedInMember } from '@/member/session';
 import {
@@ -10,6 +10,7 @@ import {
   dataRecords,
   FAILED,
   get,
+  isTrue,
   MEMBER,
   named,
   NO_CACHE,
@@ -43,6 +44,11 @@ export const endpoints = {
     member: true,
     body: ['member_username', 'member_email', 'member_fullname', 'member_phone', 'member_address'],
   }),
+  changePassword: post('/member/{id_member}/password', 'query', {
+    member: true,
+    body: ['current_password', 'new_password'],
+  }),
+  deleteAccount: post('/member/{id_member}/delete', 'query', { member: true, body: ['password'] }),
 };
 
 export interface Terms {
@@ -96,6 +102,17 @@ export interface Profile {
 }
 
 export type SaveOutcome = { kind: 'saved' } | { kind: 'not-saved' } | { kind: 'failed' };
+
+export type PasswordField = 'current_password' | 'new_password';
+
+/**
+ * Changing the password or deleting the account: done (with the backend's words, '' when none),
+ * refused with its words and a text per field it names, or a request that got no answer.
+ */
+export type ManageOutcome<F extends string> =
+  | { kind: 'done'; message: string }
+  | { kind: 'refused'; message: string; fields: Partial<Record<F, string>> }
+  | { kind: 'failed' };
 
 // Sign-in, registration and recovery -------------------------------------------------------------
 
@@ -199,6 +216,21 @@ export function decodeSave(reply: Reply): SaveOutcome {
   return sameCode(record(reply.body).status_code, 200) ? { kind: 'saved' } : { kind: 'not-saved' };
 }
 
+/** A `{ success, message, errors }` reply, reading only the fields the form has. */
+export function decodeManage<F extends string>(reply: Reply, fields: readonly F[]): ManageOutcome<F> {
+  if (!reply.ok) return FAILED;
+  const body = record(reply.body);
+  const message = text(body.message).trim();
+  if (isTrue(body.success)) return { kind: 'done', message };
+  const errors = record(body.errors);
+  const named: Partial<Record<F, string>> = {};
+  for (const field of fields) {
+    const said = text(errors[field]).trim();
+    if (said !== '') named[field] = said;
+  }
+  return { kind: 'refused', message, fields: named };
+}
+
 export const decodeTerms = (reply: Reply): Loaded<Terms> =>
   whenLoaded(reply, (body) => {
     const data = record(record(body).data);
@@ -248,6 +280,30 @@ export const updateUser = (
     member_address: FieldValue;
   },
 ): Promise<SaveOutcome> => call(endpoints.updateUser, decodeSave, { params: { id_member: idMember }, body });
+
+const PASSWORD_FIELDS: readonly PasswordField[] = ['current_password', 'new_password'];
+
+export const changePassword = (
+  idMember: FieldValue,
+  body: { current_password: FieldValue; new_password: FieldValue },
+): Promise<ManageOutcome<PasswordField>> =>
+  call(
+    endpoints.changePassword,
+    (reply) => decodeManage(reply, PASSWORD_FIELDS),
+    { params: { id_member: idMember }, body },
+    BEHIND_LOADING,
+  );
+
+export const deleteAccount = (
+  idMember: FieldValue,
+  body: { password: FieldValue },
+): Promise<ManageOutcome<'password'>> =>
+  call(
+    endpoints.deleteAccount,
+    (reply) => decodeManage(reply, ['password'] as const),
+    { params: { id_member: idMember }, body },
+    BEHIND_LOADING,
+  );
 
 /** Asks the backend to forget the member's credential; the reply is not read. */
 export const logout = (options?: SendOptions): Promise<void> =>

@@ -1,0 +1,125 @@
+/**
+ * The pushes this app received on the device, newest first (the latest 50), for `notifications`:
+ * each with its title, message, what it is about (category and url) and when it came, and the
+ * screen it opens, the same one the push opened when it came.
+ *
+ * Kept in the app's store, which sign-out empties with the session: a member's pushes name the
+ * member's requests and cars, and stay with the member, not with the next person on the phone.
+ */
+import { platform, type PushData } from '@/platform';
+import type { Address } from './screens';
+
+export const NOTIFICATIONS_KEY = 'notifications';
+export const KEEP_NOTIFICATIONS = 50;
+
+export interface KeptNotification {
+  title: string;
+  message: string;
+  /** As the push named it (`product`, `news`, `garage`, `request`, `service`), '' when none. */
+  category: string;
+  url: string;
+  /** Milliseconds since the epoch. */
+  at: number;
+}
+
+/** What a notification's `others` names: its category and url as texts, '' when absent. */
+export function aboutOf(data: PushData | undefined): {
+  category: string;
+  url: string | null;
+} {
+  const others = data?.others;
+  if (!others || typeof others !== 'object') return { category: '', url: null };
+  const url = typeof others.url === 'number' ? String(others.url) : others.url;
+  return {
+    category: typeof others.category === 'string' ? others.category : '',
+    url: typeof url === 'string' ? url : null,
+  };
+}
+
+/** The screen a category and url open, or null when they name none. */
+export function notificationTarget(category: string, url: string | null): Address | null {
+  if (url === null || url.trim() === '') return null;
+  switch (category) {
+    case 'product':
+      return { screen: 'detail-cars', params: { product_id: url } };
+    case 'news':
+      return { screen: 'detail-news', params: { news_id: url } };
+    case 'garage':
+      return { screen: 'detail-garage', params: { id_car_garage: url } };
+    // A request's url names it (`<kind>:<id>`); the list of the member's requests shows it.
+    case 'request':
+      return { screen: 'my-requests' };
+    case 'service':
+      return { screen: 'book-service', params: { id_car_garage: url } };
+    default:
+      return null;
+  }
+}
+
+const isKept = (value: unknown): value is KeptNotification => {
+  if (!value || typeof value !== 'object') return false;
+  const entry = value as Record<string, unknown>;
+  return (
+    typeof entry.title === 'string' &&
+    typeof entry.message === 'string' &&
+    typeof entry.category === 'string' &&
+    typeof entry.url === 'string' &&
+    typeof entry.at === 'number' &&
+    Number.isFinite(entry.at)
+  );
+};
+
+/** The kept notifications, newest first; whatever is not one reads as none. */
+export function keptNotifications(): KeptNotification[] {
+  let raw: string | null;
+  try {
+    raw = platform.store.get(NOTIFICATIONS_KEY);
+  } catch {
+    return [];
+  }
+  if (raw === null) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return [];
+  }
+  return Array.isArray(parsed) ? parsed.filter(isKept).slice(0, KEEP_NOTIFICATIONS) : [];
+}
+
+const sameAs = (a: KeptNotification, b: KeptNotification) =>
+  a.title === b.title && a.message === b.message && a.category === b.category && a.url === b.url;
+
+/**
+ * Keeps a notification as it arrived. The phone hands one over twice when it came while the app
+ * was shown and is then tapped in the tray: the same as the newest kept one is not kept again.
+ */
+export function keepNotification(
+  notification: { title: string; message: string; additionalData: PushData },
+  at: number,
+): void {
+  const { category, url } = aboutOf(notification.additionalData);
+  const entry: KeptNotification = {
+    title: notification.title.trim(),
+    message: notification.message.trim(),
+    category,
+    url: url ?? '',
+    at,
+  };
+  if (entry.title === '' && entry.message === '' && notificationTarget(category, url) === null) return;
+  const kept = keptNotifications();
+  if (kept[0] && sameAs(kept[0], entry)) return;
+  try {
+    platform.store.set(NOTIFICATIONS_KEY, JSON.stringify([entry, ...kept].slice(0, KEEP_NOTIFICATIONS)));
+  } catch {
+    // A device that cannot keep it shows the push as before, and no list.
+  }
+}
+
+export function clearNotifications(): void {
+  try {
+    platform.store.remove(NOTIFICATIONS_KEY);
+  } catch {
+    // Nothing kept, nothing to clear.
+  }
+}
