@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mountForTest, type Answer } from '@/testing/mount';
 
 const member = { id_member: '5', email: 'andi@example.com', member_token: 'tok-5' };
@@ -36,6 +36,15 @@ describe('the redeem confirmation', () => {
     expect(sent!.headers.authorization).toBe('Bearer tok-5');
     // Replaced, not pushed: Back from the success screen cannot reach this live confirmation again.
     expect(screen.navigation).toEqual(['replace redeem-success.html?id_promo=4']);
+  });
+
+  it("carries the redeem's code to the success screen when the reply names one", async () => {
+    const screen = await openRedeem({
+      [REDEEM]: { json: { status_code: 200, data: { id_redeem: 12, code: 'KV-7K2M-Q9XA' } } },
+    });
+    screen.click('#redeem');
+    await screen.settle();
+    expect(screen.navigation).toEqual(['replace redeem-success.html?id_promo=4&code=KV-7K2M-Q9XA']);
   });
 
   it('a second tap on "Yes" sends nothing while the redeem runs', async () => {
@@ -95,17 +104,40 @@ describe('the redeem confirmation', () => {
 });
 
 describe('the redeem success screen', () => {
-  it('sends the reward view and leads BACK to the garage', async () => {
-    const screen = await mountForTest(() => import('./redeem-success'), {
+  const openSuccess = (params: string, language?: 'id') =>
+    mountForTest(() => import('./redeem-success'), {
       session: member,
       page: 'redeem-success',
-      params: '?id_promo=4',
+      params,
+      language,
     });
+
+  it('without a code: sends the reward view, says the dealer will call, leads to the requests and BACK to the garage', async () => {
+    const screen = await openSuccess('?id_promo=4');
     await screen.settle();
     expect(screen.requests.map((r) => `${r.method} ${r.path} ${r.query.action}`)).toEqual([
       'GET /point/4 add_point',
     ]);
     expect(screen.$('h2')!.textContent).toBe('Points successfully redeemed');
+    expect(screen.$('.promo-ask__note')!.textContent).toBe('Wait until admin call you.');
+    expect(screen.$('#redeem-code')).toBeNull();
+    expect(screen.$('.qr-code')).toBeNull();
+    expect(screen.$('#my-requests')!.getAttribute('href')).toBe('my-requests.html');
     expect(screen.$('#back')!.getAttribute('href')).toBe('garage.html');
+  });
+
+  it('with a code: shows it large and draws its QR code, to be shown at the counter', async () => {
+    const screen = await openSuccess('?id_promo=4&code=KV-7K2M-Q9XA', 'id');
+    await screen.settle();
+    expect(screen.$('#redeem-code')!.textContent).toBe('KV-7K2M-Q9XA');
+    expect(screen.$('.promo-ask__note')!.textContent).toBe(
+      'Tunjukkan kode ini di konter kami untuk menerima hadiah Anda.',
+    );
+    const qr = screen.$('.qr-code')!;
+    expect(qr.getAttribute('role')).toBe('img');
+    expect(qr.getAttribute('aria-label')).toBe('Kode QR untuk kode penukaran KV-7K2M-Q9XA');
+    await vi.waitFor(() => expect(qr.querySelector('path')).not.toBeNull());
+    expect(qr.querySelector('path')!.getAttribute('d')).toMatch(/^M0 0h1v1h-1z/);
+    expect(qr.getAttribute('aria-busy')).toBe('false');
   });
 });

@@ -39,7 +39,9 @@ describe('the rewards screen', () => {
       ['detail-promo.html?id_promo=3', 'Reward 3300 points'],
       ['detail-promo.html?id_promo=1', 'Reward 12000 pointsUntil 31 March 2027750 more points needed'],
     ]);
-    expect(screen.$('.rewards-head__history')!.getAttribute('href')).toBe('redeem-history.html');
+    expect(
+      [...document.querySelectorAll('.rewards-head__history')].map((link) => link.getAttribute('href')),
+    ).toEqual(['redeem-history.html', 'points-history.html']);
   });
 
   it('in Indonesian, groups the points and writes the expiry and the shortfall in Indonesian', async () => {
