@@ -21,8 +21,10 @@ import { scheduleReminders } from './reminders';
 import { accountRoutes } from './routes/account';
 import { buyCarsRoutes } from './routes/buycars';
 import { catalogueRoutes } from './routes/catalogue';
+import { dealerRequestRoutes } from './routes/dealer-requests';
 import { demoGoogleRoutes } from './routes/demo-google';
 import { garageRoutes } from './routes/garage';
+import { leadRoutes } from './routes/leads';
 import { savedRoutes } from './routes/saved';
 import { mediaRoutes } from './routes/media';
 import { deviceRoutes, pushRoutes } from './routes/push';
@@ -214,6 +216,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       savedRoutes(api, ctx);
       buyCarsRoutes(api, ctx);
       requestRoutes(api, ctx);
+      leadRoutes(api, ctx);
       rewardRoutes(api, ctx);
       wheelRoutes(api, ctx);
       deviceRoutes(api, ctx);
@@ -230,6 +233,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     mediaRoutes(scope, ctx);
   });
   pushRoutes(app, ctx, relay);
+  dealerRequestRoutes(app, ctx, relay);
 
   const distDir = options.distDir ?? settings.distDir;
   if (existsSync(distDir) && statSync(distDir).isDirectory()) {

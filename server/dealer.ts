@@ -161,7 +161,13 @@ function push(args: readonly string[], { db, out, now = Date.now }: DealerOption
     out(USAGE);
     return 2;
   }
-  const titles = { product: 'A car for you', news: 'News from KARVEL MOTORHAUS', garage: 'Your garage' };
+  const titles = {
+    product: 'A car for you',
+    news: 'News from KARVEL MOTORHAUS',
+    garage: 'Your garage',
+    request: 'Your requests',
+    service: 'Book a service',
+  };
   const sent = queueNotification(
     db,
     given.target,

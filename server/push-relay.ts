@@ -26,7 +26,11 @@ export const POLL_MS = 250;
 export const BATCH = 250;
 export const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
-export const CATEGORIES = ['product', 'news', 'garage'] as const;
+/**
+ * What a notification opens: a car (`product`), a news item (`news`), a garage car (`garage`), the
+ * member's requests (`request`, url `<kind>:<id>`) or a garage car's service booking (`service`).
+ */
+export const CATEGORIES = ['product', 'news', 'garage', 'request', 'service'] as const;
 export type Category = (typeof CATEGORIES)[number];
 
 export interface Notification {

@@ -15,6 +15,7 @@ export type Language = 'en' | 'id';
 
 /** Thousands grouped with dots, as the dealer prints points in either language. */
 const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 const en = {
   account: {
@@ -113,6 +114,45 @@ const en = {
     saved: "Search saved. We'll let you know when a matching car arrives.",
     invalid: 'Choose new or used cars to save a search.',
     full: (max: number) => `You can keep up to ${max} saved searches. Remove one to save another.`,
+  },
+  leads: {
+    messageRequired: 'Message required',
+    sourceRequired: 'Choose a car, a wheel or a search',
+    carUnknown: 'This car is no longer in our catalogue',
+    wheelUnknown: 'This wheel is no longer in our catalogue',
+    slotRequired: 'Choose a day and a time',
+    slotTaken: 'This time is no longer free. Please choose another.',
+    placeInvalid: 'Choose the showroom or your home',
+    addressRequired: 'Address required for a test drive at home',
+    wholeNumber: 'A whole number, please',
+    noCreditPrice: 'This car has no price for a credit plan',
+    termNotOffered: 'Choose one of the offered terms',
+    downPaymentLow: (min: number) => `The down payment is at least IDR ${grouped(min)}`,
+    downPaymentHigh: 'The down payment must be less than the price',
+    planChanged: (monthly: number) =>
+      `The plan has changed: the monthly instalment is now IDR ${grouped(monthly)}. Please check it and send it again.`,
+    serviceKindInvalid: 'Choose periodic service, repair or other',
+    kmInvalid: 'Kilometres as a whole number, please',
+    searchTitle: (search: string) => `Search: ${search}`,
+  },
+  /** The push of a request's new status: what the request is, then the title per status. */
+  requestPush: {
+    kinds: {
+      offer: 'car offer',
+      wish: 'car request',
+      enquiry: 'enquiry',
+      test_drive: 'test drive',
+      service: 'service booking',
+      credit: 'credit application',
+      redeem: 'reward redemption',
+    },
+    received: (kind: string) => `Your ${kind} was received`,
+    contacted: (kind: string) => `We contacted you about your ${kind}`,
+    confirmed: (kind: string) => `Your ${kind} is confirmed`,
+    done: (kind: string) => `Your ${kind} is done`,
+    cancelled: (kind: string) => `Your ${kind} was cancelled`,
+    moved: (kind: string, day: string, time: string) => `Your ${kind} was moved to ${day} at ${time}`,
+    tap: 'Tap to see your requests.',
   },
 };
 
@@ -217,6 +257,44 @@ const id: Texts = {
     invalid: 'Pilih mobil baru atau bekas untuk menyimpan pencarian.',
     full: (max: number) =>
       `Anda dapat menyimpan hingga ${max} pencarian. Hapus salah satu untuk menyimpan yang baru.`,
+  },
+  leads: {
+    messageRequired: 'Pesan wajib diisi',
+    sourceRequired: 'Pilih mobil, velg, atau pencarian',
+    carUnknown: 'Mobil ini sudah tidak ada di katalog kami',
+    wheelUnknown: 'Velg ini sudah tidak ada di katalog kami',
+    slotRequired: 'Pilih hari dan jam',
+    slotTaken: 'Jam ini sudah tidak tersedia. Silakan pilih jam lain.',
+    placeInvalid: 'Pilih showroom atau rumah Anda',
+    addressRequired: 'Alamat wajib diisi untuk test drive di rumah',
+    wholeNumber: 'Mohon isi dengan angka bulat',
+    noCreditPrice: 'Mobil ini belum punya harga untuk simulasi kredit',
+    termNotOffered: 'Pilih salah satu tenor yang tersedia',
+    downPaymentLow: (min) => `Uang muka minimal IDR ${grouped(min)}`,
+    downPaymentHigh: 'Uang muka harus kurang dari harga mobil',
+    planChanged: (monthly) =>
+      `Simulasi kredit berubah: cicilan per bulan sekarang IDR ${grouped(monthly)}. Mohon periksa, lalu kirim ulang.`,
+    serviceKindInvalid: 'Pilih servis berkala, perbaikan, atau lainnya',
+    kmInvalid: 'Mohon isi kilometer dengan angka bulat',
+    searchTitle: (search) => `Pencarian: ${search}`,
+  },
+  requestPush: {
+    kinds: {
+      offer: 'penawaran mobil',
+      wish: 'permintaan mobil',
+      enquiry: 'pertanyaan',
+      test_drive: 'test drive',
+      service: 'booking servis',
+      credit: 'pengajuan kredit',
+      redeem: 'penukaran hadiah',
+    },
+    received: (kind) => `${capitalised(kind)} Anda sudah kami terima`,
+    contacted: (kind) => `Kami sudah menghubungi Anda soal ${kind}`,
+    confirmed: (kind) => `${capitalised(kind)} Anda sudah dikonfirmasi`,
+    done: (kind) => `${capitalised(kind)} Anda sudah selesai`,
+    cancelled: (kind) => `${capitalised(kind)} Anda dibatalkan`,
+    moved: (kind, day, time) => `${capitalised(kind)} Anda dipindah ke ${day} pukul ${time}`,
+    tap: 'Ketuk untuk melihat permintaan Anda.',
   },
 };
 

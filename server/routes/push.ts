@@ -92,7 +92,12 @@ export function pushRoutes(root: FastifyInstance, ctx: AppContext, relay: PushRe
   });
 }
 
-function relayRoutes(app: FastifyInstance, ctx: AppContext, relay: PushRelay): void {
+/**
+ * The dealer's pages' guard (a `preHandler`): lets the request on when it carries the dealer
+ * password; each wrong one counts towards the lock-out, shared by every dealer page (the failures
+ * are kept in the database).
+ */
+export function dealerGuard(ctx: AppContext) {
   const { db, settings, now } = ctx;
   const throttle = signInThrottle(db, {
     perClient: settings.dealerFailures,
@@ -103,8 +108,7 @@ function relayRoutes(app: FastifyInstance, ctx: AppContext, relay: PushRelay): v
       .code(401)
       .header('www-authenticate', 'Basic realm="KARVEL dealer", charset="UTF-8"')
       .send({ statusCode: 401, message: 'Dealer password required.' });
-  /** Lets the request on when it carries the dealer password; each wrong one counts. */
-  const dealerOnly = async (request: FastifyRequest, reply: FastifyReply) => {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
     const given = basicPassword(request);
     if (given === '') return refuseDealer(reply);
     const attempt = throttle.begin(DEALER_KEY, request.ip, now());
@@ -121,6 +125,11 @@ function relayRoutes(app: FastifyInstance, ctx: AppContext, relay: PushRelay): v
     attempt.succeeded();
     return undefined;
   };
+}
+
+function relayRoutes(app: FastifyInstance, ctx: AppContext, relay: PushRelay): void {
+  const { db, settings, now } = ctx;
+  const dealerOnly = dealerGuard(ctx);
   const dealerPage = { preHandler: dealerOnly, ...perMinute(settings.dealerRateLimit) };
 
   app.post<{ Body: Static<typeof schemas.register.body> }>(

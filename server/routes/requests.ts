@@ -15,9 +15,10 @@
  * as it was sent, so the dealer still sees that a photo was meant.
  */
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
-import { isPlainLine, MAX_LENGTH, requireToken, type AppContext } from '../http';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { idParam, isPlainLine, MAX_LENGTH, requireToken, uncheckedField, type AppContext } from '../http';
 import { fingerprintOf, idempotencyKey, once } from '../idempotency';
+import { requireMember } from '../member-auth';
 import { text, tokenQuery } from '../schemas';
 import { textsFor, type Texts } from '../texts';
 
@@ -28,7 +29,7 @@ const PHOTO_SLOTS = 4;
 /** How long before an offer its photos may have been uploaded. */
 const PHOTO_WINDOW_MS = 24 * 60 * 60 * 1000;
 
-type Limits = Record<string, { max: number; lineBreaks?: boolean }>;
+export type Limits = Record<string, { max: number; lineBreaks?: boolean }>;
 
 const OFFER = {
   name: { max: MAX_LENGTH.name },
@@ -53,7 +54,7 @@ const WISH = {
 } satisfies Limits;
 
 /** The form's texts as schema fields, each the empty text when left out. */
-const formFields = <Name extends string>(limits: Record<Name, unknown>) =>
+export const formFields = <Name extends string>(limits: Record<Name, unknown>) =>
   Object.fromEntries(Object.keys(limits).map((name) => [name, text()])) as Record<
     Name,
     ReturnType<typeof text>
@@ -74,27 +75,32 @@ const schemas = {
       ...formFields(OFFER),
       // One name alone arrives as a text; the schema makes it a list of one.
       'filename[]': Type.Array(Type.String(), { default: [] }),
+      member_id: text(),
     }),
     response: answer,
   },
-  wish: { querystring: tokenQuery(), body: Type.Object(formFields(WISH)), response: answer },
+  wish: {
+    querystring: tokenQuery(),
+    body: Type.Object({ ...formFields(WISH), member_id: text() }),
+    response: answer,
+  },
 };
 
 /** A refusal as the app shows it: a text per field to blame, and one message for the whole. */
-interface Refused {
+export interface Refused {
   success: false;
   message: string;
   errors?: Record<string, string>;
 }
 
-const refusedFor = (errors: Record<string, string>): Refused => ({
+export const refusedFor = (errors: Record<string, string>): Refused => ({
   success: false,
   message: Object.values(errors)[0]!,
   errors,
 });
 
 /** The texts of the form as sent, or what is wrong with them, field by field. */
-function readForm(
+export function readForm(
   body: Partial<Record<string, string | string[]>>,
   limits: Limits,
   t: Texts['requests'],
@@ -110,8 +116,8 @@ function readForm(
     }
     values[name] = value;
   }
-  if (!errors.name && values.name!.trim() === '') errors.name = t.nameRequired;
-  if (!errors.phone && values.phone!.trim() === '') errors.phone = t.phoneInvalid;
+  if ('name' in limits && !errors.name && values.name!.trim() === '') errors.name = t.nameRequired;
+  if ('phone' in limits && !errors.phone && values.phone!.trim() === '') errors.phone = t.phoneInvalid;
   return Object.keys(errors).length > 0 ? refusedFor(errors) : { values };
 }
 
@@ -129,21 +135,37 @@ function photoNames(given: string[], t: Texts['requests']): { names: string[] } 
   return { names };
 }
 
+/**
+ * A `preValidation` hook for a form that a visitor or a signed-in member sends: an empty (or
+ * missing) `member_id` is a visitor's, any other needs the bearer token of that very member (else
+ * 401), so that no one files a request in another member's name.
+ */
+export function memberOrVisitor(ctx: AppContext) {
+  const member = requireMember(ctx.members, (request: FastifyRequest) =>
+    idParam(uncheckedField(request.body, 'member_id').trim()),
+  );
+  return async (request: FastifyRequest, reply: FastifyReply) =>
+    uncheckedField(request.body, 'member_id').trim() === '' ? undefined : member(request, reply);
+}
+
+/** The member a checked form names (`memberOrVisitor` has let only that member's through), or null. */
+export const formMember = (body: { member_id: string }) => idParam(body.member_id.trim());
+
 const RECORDED = { success: true } as const;
 const recorded = (answer: { success: boolean }) => answer.success === true;
 
 export function requestRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, settings } = ctx;
   const guarded = {
-    preValidation: requireToken(ctx, 'query'),
+    preValidation: [requireToken(ctx, 'query'), memberOrVisitor(ctx)],
     config: { rateLimit: { max: settings.requestRateLimit, timeWindow: 60_000 } },
   };
 
   const insertOffer = db.prepare<
-    [string, string, string, string, string, string, string, string, string, number]
+    [string, string, string, string, string, string, string, string, string, number | null, number]
   >(
-    `INSERT INTO buycar_offer (name, phone, brand, type, year, kilometer, color, net, note, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO buycar_offer (name, phone, brand, type, year, kilometer, color, net, note, member_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const unclaimedPhoto = db.prepare<[string, number, number], { id: number }>(
     `SELECT p.id FROM buycar_photo p
@@ -154,33 +176,38 @@ export function requestRoutes(app: FastifyInstance, ctx: AppContext): void {
   const insertOfferPhoto = db.prepare<[number, number, string, number | null]>(
     'INSERT INTO buycar_offer_photo (offer_id, slot, filename, photo_id) VALUES (?, ?, ?, ?)',
   );
-  const insertWish = db.prepare<[string, string, string, string, string, string, string, number]>(
-    `INSERT INTO vehicle_wish (name, phone, brand, type, year, color, note, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  const insertWish = db.prepare<
+    [string, string, string, string, string, string, string, number | null, number]
+  >(
+    `INSERT INTO vehicle_wish (name, phone, brand, type, year, color, note, member_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
 
-  const recordOffer = db.transaction((v: Record<string, string>, names: string[], at: number) => {
-    const id = Number(
-      insertOffer.run(
-        v.name!,
-        v.phone!,
-        v.brand!,
-        v.type!,
-        v.year!,
-        v.kilometer!,
-        v.color!,
-        v.net!,
-        v.note!,
-        at,
-      ).lastInsertRowid,
-    );
-    names.forEach((name, i) => {
-      if (name === '') return;
-      const photo = unclaimedPhoto.get(name, at - PHOTO_WINDOW_MS, at);
-      insertOfferPhoto.run(id, i + 1, name, photo?.id ?? null);
-    });
-    return id;
-  });
+  const recordOffer = db.transaction(
+    (v: Record<string, string>, names: string[], member: number | null, at: number) => {
+      const id = Number(
+        insertOffer.run(
+          v.name!,
+          v.phone!,
+          v.brand!,
+          v.type!,
+          v.year!,
+          v.kilometer!,
+          v.color!,
+          v.net!,
+          v.note!,
+          member,
+          at,
+        ).lastInsertRowid,
+      );
+      names.forEach((name, i) => {
+        if (name === '') return;
+        const photo = unclaimedPhoto.get(name, at - PHOTO_WINDOW_MS, at);
+        insertOfferPhoto.run(id, i + 1, name, photo?.id ?? null);
+      });
+      return id;
+    },
+  );
 
   app.post<{ Body: Static<typeof schemas.offer.body> }>(
     '/buycars',
@@ -194,13 +221,14 @@ export function requestRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!('names' in photos)) return photos;
       const { values } = form;
       const { names } = photos;
+      const member = formMember(request.body);
       return once(
         db,
         'buycars',
         request.ip,
         key,
-        fingerprintOf(values, names),
-        () => (recordOffer(values, names, ctx.now()), RECORDED),
+        fingerprintOf(values, names, member),
+        () => (recordOffer(values, names, member, ctx.now()), RECORDED),
         recorded,
       );
     },
@@ -214,14 +242,15 @@ export function requestRoutes(app: FastifyInstance, ctx: AppContext): void {
       const form = readForm(request.body, WISH, textsFor(request, reply).requests);
       if (!('values' in form)) return form;
       const v = form.values;
+      const member = formMember(request.body);
       return once(
         db,
         'vehicle',
         request.ip,
         key,
-        fingerprintOf(v),
+        fingerprintOf(v, member),
         () => (
-          insertWish.run(v.name!, v.phone!, v.brand!, v.type!, v.year!, v.color!, v.note!, ctx.now()),
+          insertWish.run(v.name!, v.phone!, v.brand!, v.type!, v.year!, v.color!, v.note!, member, ctx.now()),
           RECORDED
         ),
         recorded,
