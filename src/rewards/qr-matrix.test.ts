@@ -17,11 +17,12 @@ describe('the QR code of a redeem code', () => {
     reference.make();
     for (let row = 0; row < size; row++)
       for (let col = 0; col < size; col++) expect(dark.has(`${col},${row}`)).toBe(reference.isDark(row, col));
-    for (const [col, row] of [
+    const corners: [number, number][] = [
       [0, 0],
       [size - 7, 0],
       [0, size - 7],
-    ]) {
+    ];
+    for (const [col, row] of corners) {
       expect([
         dark.has(`${col},${row}`),
         dark.has(`${col + 1},${row + 1}`),
