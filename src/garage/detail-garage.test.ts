@@ -109,8 +109,8 @@ describe('the garage car detail', () => {
 
   it.each([
     ['valid', '2025-01-10', null],
-    ['invalid', '2025-01-10expired', 'date-badge--expired'],
-    ['due soon', '2025-01-10due soon', 'date-badge--warning'],
+    ['invalid', '2025-01-10expiredbuildBook', 'date-badge--expired'],
+    ['due soon', '2025-01-10due soonbuildBook', 'date-badge--warning'],
   ])('a service status %j shows %j', async (status, shown, badge) => {
     const screen = await openDetail({
       [PHOTOS]: { json: photoReply },
@@ -120,8 +120,10 @@ describe('the garage car detail', () => {
     expect(screen.$('#service-view')!.textContent).toBe(shown);
     const link = screen.$<HTMLAnchorElement>('#service-view a');
     expect(link?.className.split(' ').at(-1) ?? null).toBe(badge);
-    // A badge leads to the form for the car the details name.
-    if (link) expect(link.getAttribute('href')).toBe('add-cars-garage.html?id_car_garage=9');
+    // A badge leads to the form for the car the details name, Book beside it to its booking.
+    expect(hrefs('#service-view a')).toEqual(
+      link ? ['add-cars-garage.html?id_car_garage=9', 'book-service.html?id_car_garage=9'] : [],
+    );
     expect(screen.$('#detail-view a')).toBeNull();
   });
 
@@ -183,8 +185,11 @@ describe('the garage car detail', () => {
     },
   );
 
-  it('"Sell this car" opens the sell-your-car form for this car, before any reply', async () => {
+  it('"Book service" and "Sell this car" open their forms for this car, before any reply', async () => {
     await openDetail({ [PHOTOS]: 'hold', [DETAIL]: 'hold' });
-    expect(hrefs('#sell-this-car')).toEqual(['buy-cars.html?id_car_garage=5']);
+    expect(hrefs('#book-service, #sell-this-car')).toEqual([
+      'book-service.html?id_car_garage=5',
+      'buy-cars.html?id_car_garage=5',
+    ]);
   });
 });

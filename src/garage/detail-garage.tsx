@@ -2,7 +2,9 @@
  * `detail-garage`: one of the member's garage cars, with its photos as a carousel and a gallery
  * (both open the lightbox), its recorded values, and a badge beside the last service and the STNK
  * date whenever the backend judges that date not valid. The badges and the edit button lead to the
- * garage car form, where the member corrects the car; this screen changes nothing.
+ * garage car form, where the member corrects the car; a service due or run out is also offered to
+ * book, beside its badge, and Book service stands under the facts for any car. This screen changes
+ * nothing.
  *
  * Two requests are sent at arrival, side by side; each reply fills its own part, in either order.
  * A failed request, or a reply whose `success` is not 200, leaves its part at its loading look.
@@ -67,15 +69,40 @@ function Badge({ badge, href }: { badge: DateBadge; href: string }) {
   );
 }
 
-/** A row's value: "-" for nothing; a date row adds its badge, but never beside a missing date. */
-function RowValue({ car, row, formHref }: { car: GarageCarDetail | null; row: Row; formHref: string }) {
-  const [, id, field, badgeField] = row;
+/**
+ * A row's value: "-" for nothing; a date row adds its badge, but never beside a missing date. A
+ * service that is due or has run out is also offered to book, since the workshop is the dealer's.
+ */
+function RowValue({
+  car,
+  row,
+  formHref,
+  bookHref,
+}: {
+  car: GarageCarDetail | null;
+  row: Row;
+  formHref: string;
+  bookHref: string;
+}) {
+  const [label, id, field, badgeField] = row;
   const value = car ? (car[field] as string) : '';
   const badge = car && badgeField && value ? (car[badgeField] as DateBadge) : null;
+  const badged = badge !== null && badge.kind !== 'none';
+  const t = texts('garage').detailGarage;
   return (
-    <dd id={id} class={badge && badge.kind !== 'none' ? 'garage-facts__value--badged' : undefined}>
+    <dd id={id} class={badged ? 'garage-facts__value--badged' : undefined}>
       <span class="garage-facts__text">{value || '-'}</span>
       {badge && <Badge badge={badge} href={formHref} />}
+      {badged && label === 'lastService' && (
+        <a class="date-badge date-badge--book" href={bookHref} aria-label={t.bookServiceNowLabel}>
+          <span class="date-badge__pill">
+            <i class="material-icons" aria-hidden="true">
+              build
+            </i>
+            {t.bookServiceNow}
+          </span>
+        </a>
+      )}
     </dd>
   );
 }
@@ -217,6 +244,7 @@ export default function DetailGarage() {
   // The edit button names the car the photos belong to; a record without it falls back on the address.
   const editHref = formFor(photos?.[0]?.carId || ownId);
   const formHref = formFor(car?.id || ownId);
+  const bookHref = addressHref({ screen: 'book-service', params: { id_car_garage: car?.id || ownId } });
   const t = texts('garage').detailGarage;
 
   return (
@@ -242,13 +270,19 @@ export default function DetailGarage() {
         {ROWS.map((row) => (
           <div class="facts-card__row garage-facts__row" key={row[1]}>
             <dt>{t[row[0]]}</dt>
-            <RowValue car={car} row={row} formHref={formHref} />
+            <RowValue car={car} row={row} formHref={formHref} bookHref={bookHref} />
           </div>
         ))}
       </dl>
       {failed.detail && <Retry what={t.retryDetail} onRetry={() => loadDetail(ownId)} />}
       {idCarGarage !== null && (
         <>
+          <a id="book-service" class="button garage-detail__sell" href={bookHref}>
+            <i class="material-icons" aria-hidden="true">
+              build
+            </i>
+            {t.bookService}
+          </a>
           <a
             id="sell-this-car"
             class="button button--dark garage-detail__sell"

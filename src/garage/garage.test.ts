@@ -149,6 +149,31 @@ describe('the screen', () => {
     expect(screen.$('#myPoints')!.getAttribute('href')).toBe('rewards.html');
   });
 
+  it.each([
+    ['en', ['My requests', 'Points history', 'Notifications'], ['Change password', 'Delete account']],
+    ['id', ['Permintaan saya', 'Riwayat poin', 'Notifikasi'], ['Ganti kata sandi', 'Hapus akun']],
+  ] as const)(
+    'in %s, the Profile tab groups the activity and the account links',
+    async (language, activity, account) => {
+      const screen = await openGarage(member, { hash: '#segment3', language });
+      await screen.settle();
+      const group = (selector: string) =>
+        [...document.querySelectorAll<HTMLAnchorElement>(`${selector} a`)].map((a) => [
+          a.textContent,
+          a.getAttribute('href'),
+        ]);
+      expect(group('.profile-group')).toEqual([
+        [`assignment${activity[0]}chevron_right`, 'my-requests.html'],
+        [`history${activity[1]}chevron_right`, 'points-history.html'],
+        [`notifications${activity[2]}chevron_right`, 'notifications.html'],
+      ]);
+      expect(group('.profile-account')).toEqual([
+        [`password${account[0]}chevron_right`, 'change-password.html'],
+        [`person_remove${account[1]}chevron_right`, 'delete-account.html'],
+      ]);
+    },
+  );
+
   it('a 401 to the garage list ends the session: the Google account signed out, the store emptied, login', async () => {
     const screen = await openGarage(
       { ...member, with_login: 'gmail', member_token: 'tok-5' },

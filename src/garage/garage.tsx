@@ -1,7 +1,8 @@
 /**
  * `garage`, the signed-in member's home: a greeting by the time of day, the Garage tab with the
  * member's cars and the add button, and the Profile tab with what the member session holds, the
- * car count and the ways to the account settings, the contact screen and sign-out.
+ * car count, the member's activity (requests, points history, notifications), the ways to the
+ * account settings (profile, password, deleting the account), the contact screen and sign-out.
  *
  * Everything shown comes from the member session and two requests, sent side by side; each reply
  * fills its own element. The fragment of the address picks the tab at arrival (`segment3` the
@@ -125,6 +126,38 @@ function GarageTab({ list, onRetry }: { list: GarageList; onRetry: () => void })
   );
 }
 
+interface ProfileLinkRow {
+  screen: 'my-requests' | 'points-history' | 'notifications' | 'change-password' | 'delete-account';
+  icon: string;
+}
+
+/** What the member has done with the dealer, then the account's own settings; each named by its screen. */
+const ACTIVITY_LINKS: readonly ProfileLinkRow[] = [
+  { screen: 'my-requests', icon: 'assignment' },
+  { screen: 'points-history', icon: 'history' },
+  { screen: 'notifications', icon: 'notifications' },
+];
+const ACCOUNT_LINKS: readonly ProfileLinkRow[] = [
+  { screen: 'change-password', icon: 'password' },
+  { screen: 'delete-account', icon: 'person_remove' },
+];
+
+function ProfileLink({ screen, icon }: ProfileLinkRow) {
+  return (
+    <li>
+      <a id={`to-${screen}`} class="profile-group__link" href={addressHref({ screen })}>
+        <i class="material-icons" aria-hidden="true">
+          {icon}
+        </i>
+        <span>{texts('shell').screenLabels[screen]}</span>
+        <i class="material-icons profile-links__arrow" aria-hidden="true">
+          chevron_right
+        </i>
+      </a>
+    </li>
+  );
+}
+
 function ProfileTab({
   name,
   phone,
@@ -195,6 +228,17 @@ function ProfileTab({
         </span>
       </a>
 
+      <section class="profile-group" aria-labelledby="my-activity-head">
+        <h2 id="my-activity-head" class="profile-account__head">
+          {t.myActivity}
+        </h2>
+        <ul class="profile-group__links">
+          {ACTIVITY_LINKS.map((link) => (
+            <ProfileLink key={link.screen} {...link} />
+          ))}
+        </ul>
+      </section>
+
       <section class="profile-account" aria-labelledby="my-account-head">
         <h2 id="my-account-head" class="profile-account__head">
           {t.myAccount}
@@ -215,6 +259,11 @@ function ProfileTab({
             <dd id="emailSession">{email}</dd>
           </div>
         </dl>
+        <ul class="profile-group__links profile-group__links--account" aria-label={t.accountLinks}>
+          {ACCOUNT_LINKS.map((link) => (
+            <ProfileLink key={link.screen} {...link} />
+          ))}
+        </ul>
       </section>
 
       <div class="profile-language">

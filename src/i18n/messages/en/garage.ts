@@ -27,6 +27,9 @@ const garage = {
     email: 'Email:',
     contactUs: 'CONTACT US',
     logout: 'LOGOUT',
+    /** The Profile tab's groups of links. */
+    myActivity: 'My activity',
+    accountLinks: 'Password and account',
   },
   /** `add-cars-garage`: the garage car form, field by field (label, placeholder, hint). */
   carForm: {
@@ -71,6 +74,39 @@ const garage = {
     retryDetail: "the car's details",
     sell: 'Sell this car',
     tryWheels: 'Try wheels on this car',
+    bookService: 'Book service',
+    /** The short action beside an expired or due service date. */
+    bookServiceNow: 'Book',
+    bookServiceNowLabel: 'Book a service for this car',
+  },
+  /** `book-service`: a workshop visit for one garage car. */
+  bookService: {
+    form: 'Service booking',
+    intro: 'Pick a day and a free time; the workshop confirms your booking.',
+    loadingCar: 'Loading the car',
+    retryCar: 'the car',
+    gone: 'This car is not in your garage.',
+    back: 'Go back',
+    day: 'DAY',
+    closed: 'closed',
+    full: 'full',
+    time: 'TIME',
+    loadingSlots: 'Loading the free times',
+    retrySlots: 'the free times',
+    noDays: 'The workshop has no free times in the next two weeks. Please call us.',
+    noTimes: 'No free times on this day: pick another day.',
+    chooseDay: 'Choose a day.',
+    chooseTime: 'Choose a time.',
+    kind: 'KIND OF SERVICE',
+    kinds: { periodic: 'Periodic service', repair: 'Repair', other: 'Something else' },
+    km: { label: 'KILOMETERS', placeholder: 'The car’s kilometers now' },
+    note: { label: 'NOTE', placeholder: 'What should the workshop know? (optional)' },
+    send: 'SEND',
+    booked: 'Service booked',
+    bookedFor: (day: string, time: string) => `${day} at ${time}`,
+    bookedNext: 'The workshop will confirm your booking. You can follow it in My requests.',
+    myRequests: 'MY REQUESTS',
+    backToCar: 'BACK TO THE CAR',
   },
 };
 
