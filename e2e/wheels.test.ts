@@ -119,7 +119,7 @@ test('a visitor chooses a body and a wheel, steps across categories and asks abo
   await page.screenshot({ path: test.info().outputPath('visualiser-667.png') });
 
   await page.getByRole('link', { name: 'Ask about this wheel' }).click();
-  await expect(page.locator('#note')).toHaveValue('Wheel: Classic Wheel 6');
+  await expect(page).toHaveURL(/\/ask\.html\?velg_id=106$/);
 });
 
 test('the arrows wrap round the whole list, and the bar reopens the category last chosen', async ({
