@@ -68,6 +68,18 @@ export function dayMonthYear(date: Date, language: Language = currentLanguage())
   }).format(date);
 }
 
+/** "5 Mar 2020, 14:05" / "5 Mar 2020, 14.05": a moment on the phone's clock. */
+export function dayMonthTime(date: Date, language: Language = currentLanguage()): string {
+  return dateFormat(DAY_MONTH_YEAR_LOCALE[language], {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(date);
+}
+
 /** The month's name alone ("March" / "Maret"). */
 export function monthName(date: Date, language: Language = currentLanguage()): string {
   return dateFormat(LOCALE[language], { month: 'long' }).format(date);

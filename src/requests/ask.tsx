@@ -23,6 +23,8 @@ import {
 import { senderId } from './sender';
 import { useCar, useWheel } from './subject';
 
+const SHOWN: readonly EnquiryField[] = ['name', 'phone', 'message'];
+
 /** What the address asks about: the first of a car, a wheel and a search that it names. */
 function aboutOf(params: URLSearchParams) {
   const pick = (name: string) => params.get(name)?.trim() || null;
@@ -39,7 +41,7 @@ export default function Ask() {
   const [wheel, retryWheel] = useWheel(about.velgId);
   const [question, setQuestion] = useState('');
   const { contact, setName, setPhone, remember } = useContact();
-  const sender = useLeadSend<EnquiryField>();
+  const sender = useLeadSend<EnquiryField>(SHOWN);
   const [sent, setSent] = useState<{ phone: string } | null>(null);
 
   const subject = about.productId ? car : wheel;

@@ -333,6 +333,8 @@ describe('"Sell this car" from the garage', () => {
       'kilometer=45000',
       'color=Silver',
     ]);
+    // The member's offer names the member, last, so that it shows among the member's requests.
+    expect(bodyOf(screen.requests[1]!.form).at(-1)).toBe('member_id=1');
   });
 
   it.each([

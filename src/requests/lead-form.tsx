@@ -4,8 +4,9 @@
  * view that says what was sent.
  *
  * SEND checks the fields a lead cannot go without and sends nothing while one is empty: each empty
- * one says so beside itself. A refusal shows the backend's words beside the fields it names, or
- * else its message in the failure toast; a failed request shows "Check your internet connection".
+ * one says so beside itself. A refusal shows the backend's words beside the fields it names, and
+ * in the failure toast its words about what the form has no field for (the car, the place) or its
+ * message when it names no field; a failed request shows "Check your internet connection".
  *
  * One send at a time, each with the visit's idempotency key, so that a doubled tap or a send
  * repeated after a lost reply is recorded once. After a failed send the key is kept for the same
@@ -122,7 +123,8 @@ export interface LeadSend<F extends string> {
   ): void;
 }
 
-export function useLeadSend<F extends string>(): LeadSend<F> {
+/** `shown` are the fields with a place for the backend's words beside them. */
+export function useLeadSend<F extends string>(shown: readonly F[]): LeadSend<F> {
   const key = useRef<string | null>(null);
   key.current ??= visitKey();
   // What the key was last sent with, while its send may have been recorded (a failed send).
@@ -167,13 +169,17 @@ export function useLeadSend<F extends string>(): LeadSend<F> {
         }
         key.current = visitKey();
         const named = Object.entries(outcome.fields) as [F, string][];
-        if (named.length > 0) {
+        const beside = named.filter(([name]) => shown.includes(name));
+        if (beside.length > 0) {
           setMarks((current) => ({
             ...current,
-            ...Object.fromEntries(named.map(([name, said]) => [name, message(said)])),
+            ...Object.fromEntries(beside.map(([name, said]) => [name, message(said)])),
           }));
-        } else {
-          failureToast(outcome.message || texts('requests').leadForm.refused);
+        }
+        // Words about what the form has no field for (the car, the place) go to the toast.
+        const elsewhere = named.find(([name]) => !shown.includes(name));
+        if (beside.length === 0 || elsewhere) {
+          failureToast(elsewhere?.[1] ?? (outcome.message || texts('requests').leadForm.refused));
         }
         onRefused?.(outcome);
       });

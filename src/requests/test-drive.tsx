@@ -33,6 +33,8 @@ import { useCar } from './subject';
 type Slots = { state: 'loading' } | { state: 'failed' } | { state: 'shown'; days: SlotDay[] };
 type Place = 'showroom' | 'home';
 
+const SHOWN: readonly TestDriveField[] = ['name', 'phone', 'slot_time', 'address'];
+
 interface Booked {
   day: string;
   time: string;
@@ -49,7 +51,7 @@ export default function TestDrive() {
   const [place, setPlace] = useState<Place>('showroom');
   const [address, setAddress] = useState('');
   const { contact, setName, setPhone, remember } = useContact();
-  const sender = useLeadSend<TestDriveField>();
+  const sender = useLeadSend<TestDriveField>(SHOWN);
   const [booked, setBooked] = useState<Booked | null>(null);
 
   /** Fetches the slots; the day and time picked stay while they are still free. */

@@ -132,6 +132,29 @@ describe('the vehicle-of-interest form', () => {
   });
 });
 
+describe('a member’s wish', () => {
+  it('names the member with the credential, and stays with the way to the member’s requests', async () => {
+    const screen = await open({
+      session: { id_member: '7', member_token: 'tok-7' },
+      replies: { [SEND]: { json: { success: true } } },
+    });
+    for (const name of MARKED) screen.type(`#${name}`, 'x');
+    screen.click('#storeData');
+    await screen.settle();
+    expect(bodyOf(screen.requests[0]!.form).at(-1)).toBe('member_id=7');
+    expect(screen.requests[0]!.headers.authorization).toBe('Bearer tok-7');
+    expect(screen.toasts('plain')).toEqual(['You data successfully submitted']);
+    expect(screen.navigation).toEqual([]);
+    expect(screen.$('.request-form')).toBeNull();
+    expect(
+      [...document.querySelectorAll<HTMLAnchorElement>('.request-taken a')].map((a) =>
+        a.getAttribute('href'),
+      ),
+    ).toEqual(['my-requests.html', 'index.html']);
+    sessionStorage.clear();
+  });
+});
+
 describe('the vehicle-of-interest form in Indonesian', () => {
   it('shows its tabs, heading, placeholders and SEND in Indonesian', async () => {
     const screen = await open({ language: 'id' });
