@@ -187,8 +187,8 @@ export default function CreditSimulator({ productId, title, price, credit }: Cre
         <div class="credit__row">
           <dt>{t.totalDownPayment}</dt>
           <dd data-field="total_down_payment">{plan ? rupiah(plan.totalDownPayment) : '-'}</dd>
+          <dd class="credit__small credit__row-note">{t.totalNote}</dd>
         </div>
-        <p class="credit__small">{t.totalNote}</p>
         <div class="credit__row">
           <dt>{t.rate}</dt>
           <dd data-field="rate">{t.rateValue(percentText(rate))}</dd>
