@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mountForTest, type MountOptions } from '@/testing/mount';
+import { mountForTest, type MountOptions, type SentRequest } from '@/testing/mount';
 
 const SEND = 'POST /enquiry';
 const MEMBER = { id_member: '7', nama: 'Andi Pratama', nomor_hp: '0812 555', member_token: 'tok-7' };
@@ -18,7 +18,7 @@ const replies = {
 
 const open = (params: string, options: MountOptions = {}) =>
   mountForTest(() => import('./ask'), { page: 'ask', params, session: MEMBER, replies, ...options });
-const sent = (screen: { requests: { method: string; path: string; form: string }[] }) =>
+const sent = (screen: { requests: SentRequest[] }) =>
   screen.requests.filter((request) => `${request.method} ${request.path}` === SEND);
 
 describe('a question to the dealer', () => {

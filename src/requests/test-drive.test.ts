@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mountForTest, type MountOptions } from '@/testing/mount';
+import { mountForTest, type MountOptions, type SentRequest } from '@/testing/mount';
 
 const CAR = 'GET /product/12';
 const SLOTS = 'GET /slots?kind=test_drive';
@@ -40,7 +40,7 @@ const days = () =>
   );
 const offeredTimes = () =>
   [...document.querySelectorAll<HTMLInputElement>('input[name="slot_time"]')].map((time) => time.value);
-const sends = (screen: { requests: { method: string; path: string }[] }) =>
+const sends = (screen: { requests: SentRequest[] }) =>
   screen.requests.filter((request) => `${request.method} ${request.path}` === SEND);
 const timeChip = (time: string) => `input[name="slot_time"][value="${time}"]`;
 
