@@ -1,7 +1,7 @@
 /**
  * A garage reminder against the demo backend: a member's car whose service is overdue gets one
- * "garage" notification on the member's device, which opens the car's detail; a second check
- * sends none.
+ * "service" notification on the member's device, which opens the car's service booking; a second
+ * check sends none.
  */
 import {
   addGarageCar,
@@ -37,9 +37,8 @@ test('an overdue service reaches the member’s device once and opens the car', 
 
   const first = await request.post('/dealer/reminders', { headers: DEALER_HEADERS, form: { member: id } });
   expect(await first.json()).toEqual({ sent: 1 });
-  await expectScreen(page, 'detail-garage');
+  await expectScreen(page, 'book-service');
   expect(screenOf(page).params.get('id_car_garage')).toBe(car);
-  await expect(page.locator('#service-view').getByRole('link', { name: 'expired' })).toBeVisible();
 
   const second = await request.post('/dealer/reminders', { headers: DEALER_HEADERS, form: { member: id } });
   expect(await second.json()).toEqual({ sent: 0 });

@@ -6,6 +6,18 @@
  *   npm run dealer -- redeems         rewards redeemed, with their state
  *   npm run dealer -- complete <id>   a processing redeem handed over
  *   npm run dealer -- cancel <id>     a processing redeem canceled; its points go back to the member
+ *   npm run dealer -- requests [<kind>]
+ *                                     every request (or those of one kind: offer, wish, enquiry,
+ *                                     test_drive, service, credit, redeem), newest first, with its
+ *                                     status, source, sender, slot, plan and notes
+ *   npm run dealer -- confirm|contacted|done|cancel <kind> <id> [<note>…]
+ *                                     a request's new status, with the dealer's note; the member's
+ *                                     devices are told (a service done also updates the garage car
+ *                                     and gives the service points)
+ *   npm run dealer -- reschedule <kind> <id> <yyyy-mm-dd> <hh:mm> [<note>…]
+ *                                     a test drive or service moved and confirmed
+ *   npm run dealer -- redeem <code> complete|cancel [<note>…]
+ *                                     a redeem settled by the code the member shows
  *   npm run dealer -- push device <device id> <category> <url>
  *   npm run dealer -- push member <id_member> <category> <url>
  *   npm run dealer -- push all <category> <url>
@@ -25,6 +37,17 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { atOnce, carAlerts } from './alerts';
 import { openDatabase, type Db } from './db';
+import {
+  dealerNoteOf,
+  dealerRequests,
+  isRequestKind,
+  isSlot,
+  statusChanges,
+  type ChangeOutcome,
+  type DealerRequest,
+  type RequestKind,
+  type Status,
+} from './leads';
 import { isCategory, parseTarget, queueNotification, type Category, type Target } from './push-relay';
 import { sendReminders } from './reminders';
 import { loadSettings } from './settings';
@@ -33,7 +56,10 @@ const USAGE =
   'usage: npm run dealer -- offers | wishes | redeems | complete <redeem id> | cancel <redeem id>' +
   ' | push device <device id> <category> <url> | push member <id_member> <category> <url>' +
   ' | push all <category> <url> | reminders [<id_member>] | price <car id> <price> | arrival <car id>' +
-  '   (category: product, news or garage)';
+  ' | requests [<kind>] | confirm|contacted|done|cancel <kind> <id> [<note>…]' +
+  ' | reschedule <kind> <id> <yyyy-mm-dd> <hh:mm> [<note>…] | redeem <code> complete|cancel [<note>…]' +
+  '   (category: product, news, garage, request or service;' +
+  ' kind: offer, wish, enquiry, test_drive, service, credit or redeem)';
 
 const STATE: Record<number, string> = { 0: 'processing', 1: 'completed', 3: 'canceled' };
 
@@ -121,23 +147,138 @@ function redeems({ db, out }: DealerOptions): void {
   }
 }
 
-/** Moves a processing redeem on; a canceled one gives its points back, in the same transaction. */
-function settle(db: Db, id: number, to: 1 | 3): string {
-  return db.transaction(() => {
-    const row = db
-      .prepare<[number], { member_id: number; point: number; confirm: number }>(
-        'SELECT member_id, point, confirm FROM redeem WHERE id = ?',
-      )
-      .get(id);
-    if (!row) return `There is no redeem ${id}.`;
-    if (row.confirm !== 0) return `Redeem ${id} is ${STATE[row.confirm] ?? row.confirm} already.`;
-    db.prepare('UPDATE redeem SET confirm = ? WHERE id = ?').run(to, id);
-    if (to === 3) {
-      db.prepare('UPDATE member SET points = points + ? WHERE member_id = ?').run(row.point, row.member_id);
-      return `Redeem ${id} canceled; ${row.point} points went back to the member.`;
+/** Moves a processing redeem on; a canceled one gives its points back, once. */
+function settle({ db, now = Date.now }: DealerOptions, id: number, action: 'complete' | 'cancel'): string {
+  const outcome = statusChanges(db).settleRedeem({ id }, action, '', now());
+  if (outcome.kind === 'not-found') return `There is no redeem ${id}.`;
+  if (outcome.kind === 'closed')
+    return `Redeem ${id} is ${outcome.status === 'done' ? 'completed' : 'canceled'} already.`;
+  return action === 'cancel'
+    ? `Redeem ${id} canceled; ${outcome.refunded} points went back to the member.`
+    : `Redeem ${id} completed.`;
+}
+
+const KIND_NAME: Record<RequestKind, string> = {
+  offer: 'Offer',
+  wish: 'Wish',
+  enquiry: 'Enquiry',
+  test_drive: 'Test drive',
+  service: 'Service',
+  credit: 'Credit application',
+  redeem: 'Redeem',
+};
+
+function requestLines(r: DealerRequest & { extra: string }, out: (line: string) => void): void {
+  out(`${KIND_NAME[r.kind]} ${r.id}, ${r.created_at}, ${r.status}${r.code === '' ? '' : `, code ${r.code}`}`);
+  out(`  source ${line(r.source)}${r.extra === '' ? '' : ` (${line(r.extra)})`}`);
+  out(
+    `  from   ${line(r.name)}, phone ${line(r.phone)}${r.member_id === null ? ', a visitor' : `, member ${r.member_id}`}`,
+  );
+  if (r.slot_day !== '') {
+    const place =
+      r.place === 'home' ? ` at home, ${line(r.address)}` : r.place === 'showroom' ? ' at the showroom' : '';
+    out(`  slot   ${r.slot_day} ${r.slot_time}${place}`);
+  }
+  if (r.plan !== null) {
+    const p = r.plan;
+    out(
+      `  plan   price ${p.price}, down payment ${p.down_payment}, ${p.term} months at ${p.rate}%, monthly ${p.monthly}, total down payment ${p.total_down_payment}`,
+    );
+  }
+  if (r.message !== '') out(`  note   ${line(r.message)}`);
+  if (r.dealer_note !== '') out(`  dealer ${line(r.dealer_note)}`);
+}
+
+function requests({ db, out }: DealerOptions, kind?: RequestKind): void {
+  const rows = dealerRequests(db)(kind);
+  if (rows.length === 0) out('No requests yet.');
+  for (const r of rows) requestLines(r, out);
+}
+
+const STATUS_OF: Record<string, Status> = {
+  confirm: 'confirmed',
+  contacted: 'contacted',
+  done: 'done',
+  cancel: 'cancelled',
+};
+
+function changeSaid(kind: RequestKind, id: number, outcome: ChangeOutcome): { code: number; said: string } {
+  const name = `${KIND_NAME[kind]} ${id}`;
+  switch (outcome.kind) {
+    case 'not-found':
+      return { code: 1, said: `There is no ${name.toLowerCase()}.` };
+    case 'closed':
+      return { code: 1, said: `${name} is ${outcome.status} already.` };
+    case 'not-allowed':
+      return {
+        code: 2,
+        said:
+          kind === 'redeem'
+            ? 'A redeem is settled as done or cancelled only.'
+            : 'Only a test drive or a service is rescheduled, to a yyyy-mm-dd day and an hh:mm time.',
+      };
+    case 'changed': {
+      const points =
+        outcome.points === 0
+          ? ''
+          : kind === 'redeem'
+            ? ` ${outcome.points} points went back to the member.`
+            : ` ${outcome.points} points given to the member.`;
+      const told = outcome.sent === 1 ? 'Told on 1 registration.' : `Told on ${outcome.sent} registrations.`;
+      return { code: 0, said: `${name} is now ${outcome.status}.${points} ${told}` };
     }
-    return `Redeem ${id} completed.`;
-  })();
+  }
+}
+
+/** A status command (`confirm test_drive 5 …`, `reschedule service 7 2026-12-28 10:00 …`, `redeem KV-… cancel …`). */
+function statusCommand(args: readonly string[], options: DealerOptions): number | null {
+  const { db, out, now = Date.now } = options;
+  const [command, first, second, ...rest] = args;
+  const changes = statusChanges(db);
+  const noteOf = (words: string[]) => {
+    const note = dealerNoteOf(words.join(' '));
+    if (note === null) out('The note must be one line of at most 500 characters.');
+    return note;
+  };
+  if (command === 'redeem' && first !== undefined && (second === 'complete' || second === 'cancel')) {
+    const note = noteOf(rest);
+    if (note === null) return 2;
+    const outcome = changes.settleRedeem({ code: first }, second, note, now());
+    if (outcome.kind === 'not-found') {
+      out(`There is no redeem with the code ${line(first)}.`);
+      return 1;
+    }
+    const { code, said } = changeSaid(
+      'redeem',
+      outcome.kind === 'settled' ? outcome.id : 0,
+      outcome.kind === 'settled'
+        ? { kind: 'changed', status: outcome.status, points: outcome.refunded, sent: outcome.sent }
+        : outcome,
+    );
+    out(said);
+    return code;
+  }
+  const status = STATUS_OF[command ?? ''];
+  const moving = command === 'reschedule';
+  if ((status === undefined && !moving) || first === undefined || !isRequestKind(first)) return null;
+  if (second === undefined || !/^\d{1,15}$/.test(second)) return null;
+  const [day, time, ...noteWords] = moving ? rest : [];
+  if (moving && (day === undefined || time === undefined || !isSlot(day, time))) return null;
+  const note = noteOf(moving ? noteWords : rest);
+  if (note === null) return 2;
+  const outcome = changes.change(
+    {
+      kind: first,
+      id: Number(second),
+      status: status ?? 'confirmed',
+      note,
+      ...(moving ? { slot: { day: day!, time: time! } } : {}),
+    },
+    now(),
+  );
+  const { code, said } = changeSaid(first, Number(second), outcome);
+  out(said);
+  return code;
 }
 
 /** The target, category and url of a push command, or null. */
@@ -216,11 +357,19 @@ export function runDealer(args: readonly string[], options: DealerOptions): numb
     options.out(sent === 1 ? '1 reminder sent.' : `${sent} reminders sent.`);
     return 0;
   }
+  if (command === 'requests' && (args.length === 1 || (args.length === 2 && isRequestKind(id!)))) {
+    requests(options, args.length === 2 && isRequestKind(id!) ? id : undefined);
+    return 0;
+  }
+  if (args.length >= 3) {
+    const code = statusCommand(args, options);
+    if (code !== null) return code;
+  }
   if (command === 'offers' && args.length === 1) offers(options);
   else if (command === 'wishes' && args.length === 1) wishes(options);
   else if (command === 'redeems' && args.length === 1) redeems(options);
   else if ((command === 'complete' || command === 'cancel') && args.length === 2 && /^\d{1,15}$/.test(id!)) {
-    const said = settle(options.db, Number(id), command === 'complete' ? 1 : 3);
+    const said = settle(options, Number(id), command);
     options.out(said);
     return said.startsWith(`Redeem ${id} c`) ? 0 : 1;
   } else {

@@ -14,6 +14,7 @@
  */
 import { dateText, dayNumber, dealerDay } from './car-dates';
 import type { Db } from './db';
+import { isPlainLine } from './http';
 import { changePoints } from './points';
 import { queueNotification } from './push-relay';
 import { TEXTS } from './texts';
@@ -452,6 +453,14 @@ const TABLE: Record<Exclude<RequestKind, 'redeem'>, string> = {
   service: 'lead',
   credit: 'lead',
 };
+
+const NOTE_MAX = 500;
+
+/** A dealer's note as the member will read it: one line (line breaks become blanks), at most 500 characters; null when it cannot be. */
+export function dealerNoteOf(given: string): string | null {
+  const note = given.replace(/\s+/g, ' ').trim();
+  return note.length <= NOTE_MAX && isPlainLine(note) ? note : null;
+}
 
 /** A day the dealer writes (yyyy-mm-dd, a real date) and a time (hh:mm). */
 export const isSlot = (day: string, time: string) => dayNumber(day) !== null && HH_MM.test(time);

@@ -1,6 +1,7 @@
 /**
  * Garage reminders: once a car's service or STNK registration falls due (or has run out), its owner's
- * devices get one "garage" notification that opens the car. One per car, date kind and due date,
+ * devices get one notification: a `service` one that opens the car's service booking, or a `garage`
+ * one that opens the car for its STNK. One per car, date kind and due date,
  * recorded in `reminder_sent`, so a restart (or the dealer command beside the server) sends none twice.
  * A reminder that reached no device (the owner has reported none yet) is not recorded: it goes out
  * when the owner's device reports, or at a later check.
@@ -33,11 +34,13 @@ interface Kind {
   column: 'service_terakhir' | 'stnk_terakhir';
   rule: DateRule;
   label: string;
+  /** What the reminder opens: a service due opens the car's service booking, the STNK the car. */
+  category: 'service' | 'garage';
 }
 
 const KINDS: Kind[] = [
-  { kind: 'service', column: 'service_terakhir', rule: SERVICE_RULE, label: 'Service' },
-  { kind: 'stnk', column: 'stnk_terakhir', rule: STNK_RULE, label: 'STNK' },
+  { kind: 'service', column: 'service_terakhir', rule: SERVICE_RULE, label: 'Service', category: 'service' },
+  { kind: 'stnk', column: 'stnk_terakhir', rule: STNK_RULE, label: 'STNK', category: 'garage' },
 ];
 
 interface CarRow {
@@ -95,7 +98,7 @@ function reminderWork(db: Db, kind: Kind, now: number) {
       {
         title: status === 'invalid' ? `${kind.label} expired` : `${kind.label} due soon`,
         message: `${car.merk_mobil} ${car.jenis_mobil}: ${kind.label.toLowerCase()} ${status === 'invalid' ? `ran out on ${dueDate}` : status}.`,
-        category: 'garage',
+        category: kind.category,
         url: String(car.id),
       },
       now,

@@ -8,8 +8,9 @@
 import rateLimit from '@fastify/rate-limit';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { idParam, isPlainLine, Refusal, type AppContext } from '../http';
+import { idParam, Refusal, type AppContext } from '../http';
 import {
+  dealerNoteOf,
   dealerRequests,
   isRequestKind,
   isStatus,
@@ -21,8 +22,6 @@ import {
 import type { PushRelay } from '../push-relay';
 import { pathParams, refusalReply, text } from '../schemas';
 import { dealerGuard } from './push';
-
-const NOTE_MAX = 500;
 
 const changed = Type.Object({
   kind: Type.String(),
@@ -77,12 +76,6 @@ const schemas = {
 
 const refuse = (reply: FastifyReply, statusCode: number, message: string) =>
   reply.code(statusCode).send({ statusCode, message });
-
-/** A dealer's note: one line (line breaks become blanks), at most 500 characters; null when it is none of those. */
-function noteOf(given: string): string | null {
-  const note = given.replace(/\r\n|[\n\r\t]/g, ' ').trim();
-  return note.length <= NOTE_MAX && isPlainLine(note) ? note : null;
-}
 
 function answer(
   reply: FastifyReply,
@@ -154,7 +147,7 @@ export function dealerRequestRoutes(root: FastifyInstance, ctx: AppContext, rela
         const id = idParam(request.params.id);
         if (!isRequestKind(kind) || id === null) return refuse(reply, 404, 'Not Found');
         const status = request.body.status.trim();
-        const note = noteOf(request.body.note);
+        const note = dealerNoteOf(request.body.note);
         if (!isStatus(status) || note === null) {
           return refuse(
             reply,
@@ -180,7 +173,7 @@ export function dealerRequestRoutes(root: FastifyInstance, ctx: AppContext, rela
       { ...page, schema: schemas.redeem },
       async (request, reply) => {
         const action = request.body.action.trim();
-        const note = noteOf(request.body.note);
+        const note = dealerNoteOf(request.body.note);
         if ((action !== 'complete' && action !== 'cancel') || note === null) {
           return refuse(
             reply,

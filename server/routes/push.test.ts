@@ -315,7 +315,7 @@ describe('garage reminders', () => {
       expect((await dealerReminders(app, { member: '1' }, {})).statusCode).toBe(401);
       expect((await dealerReminders(app, { member: '1' })).json()).toEqual({ sent: 0 });
       expect(sent.map((n) => [n.title, n.additionalData.others])).toEqual([
-        ['Service expired', { category: 'garage', url: '1' }],
+        ['Service expired', { category: 'service', url: '1' }],
         ['STNK due soon', { category: 'garage', url: '2' }],
       ]);
       expect(sendReminders(db, now)).toBe(0);
