@@ -103,6 +103,61 @@ const account = {
     signUp: 'Sign Up',
     signIn: 'Sign In',
   },
+  /** The show and hide button of a password field. */
+  passwordToggle: { show: 'Show password', hide: 'Hide password' },
+  /** `change-password`. */
+  changePassword: {
+    lead: 'Choose a new password of at least 8 characters. You stay signed in here; your other devices are signed out.',
+    currentLabel: 'Current password',
+    newLabel: 'New password',
+    repeatLabel: 'Repeat the new password',
+    repeatMismatch: 'The two new passwords are not the same.',
+    save: 'CHANGE PASSWORD',
+    changed: 'Your password has been changed.',
+    notChanged: 'The password could not be changed.',
+  },
+  /** `delete-account`. */
+  deleteAccount: {
+    lead: 'Deleting your account cannot be undone.',
+    removedTitle: 'What is removed',
+    removed: [
+      'Your profile and your sign-in',
+      'The cars in your garage, with their photos',
+      'Your saved cars and saved searches',
+      'Your points, your rewards and their history',
+      'The notifications kept on this phone',
+    ],
+    keptTitle: 'What the dealer keeps',
+    kept: [
+      'Your test drives, service bookings, credit applications, questions, car offers and car requests, with the name and phone number they carry, so that the dealer can finish what you asked for. They no longer name your account.',
+    ],
+    passwordLabel: 'Your password',
+    googleHint: 'Signed in with Google and never set a password? Type your account’s e-mail address instead.',
+    next: 'DELETE MY ACCOUNT',
+    confirmTitle: 'Delete your account now?',
+    confirmText: 'Everything listed as removed goes at once and cannot be brought back.',
+    cancel: 'CANCEL',
+    confirm: 'DELETE',
+    deleted: 'Your account has been deleted.',
+    notDeleted: 'The account could not be deleted.',
+  },
+  /** `notifications`: the pushes kept on this phone. */
+  notifications: {
+    lead: 'The latest notifications this phone received.',
+    empty: 'No notifications yet. News, offers and updates on your requests will show here.',
+    clear: 'CLEAR',
+    cleared: 'Notifications cleared',
+    untitled: 'Notification',
+    /** What a notification is about, by its category. */
+    about: {
+      product: 'Car',
+      news: 'News',
+      garage: 'Your garage',
+      request: 'Your requests',
+      service: 'Service',
+      other: 'Notice',
+    },
+  },
 };
 
 export default account;

@@ -89,6 +89,57 @@ const account: typeof english = {
     signUp: 'Daftar',
     signIn: 'Masuk',
   },
+  passwordToggle: { show: 'Tampilkan kata sandi', hide: 'Sembunyikan kata sandi' },
+  changePassword: {
+    lead: 'Pilih kata sandi baru, minimal 8 karakter. Anda tetap masuk di sini; perangkat Anda yang lain akan keluar.',
+    currentLabel: 'Kata sandi saat ini',
+    newLabel: 'Kata sandi baru',
+    repeatLabel: 'Ulangi kata sandi baru',
+    repeatMismatch: 'Kedua kata sandi baru tidak sama.',
+    save: 'GANTI KATA SANDI',
+    changed: 'Kata sandi Anda sudah diganti.',
+    notChanged: 'Kata sandi tidak dapat diganti.',
+  },
+  deleteAccount: {
+    lead: 'Akun yang sudah dihapus tidak dapat dikembalikan.',
+    removedTitle: 'Yang dihapus',
+    removed: [
+      'Profil dan akses masuk Anda',
+      'Mobil di garasi Anda beserta fotonya',
+      'Mobil dan pencarian yang Anda simpan',
+      'Poin, hadiah, dan riwayatnya',
+      'Notifikasi yang tersimpan di ponsel ini',
+    ],
+    keptTitle: 'Yang tetap disimpan dealer',
+    kept: [
+      'Test drive, booking servis, pengajuan kredit, pertanyaan, penawaran mobil, dan permintaan mobil Anda, beserta nama dan nomor HP di dalamnya, agar dealer dapat menyelesaikan permintaan Anda. Semuanya tidak lagi terhubung dengan akun Anda.',
+    ],
+    passwordLabel: 'Kata sandi Anda',
+    googleHint: 'Masuk dengan Google dan belum pernah membuat kata sandi? Ketik alamat email akun Anda.',
+    next: 'HAPUS AKUN SAYA',
+    confirmTitle: 'Hapus akun Anda sekarang?',
+    confirmText:
+      'Semua yang tercantum di bagian yang dihapus akan langsung hilang dan tidak dapat dikembalikan.',
+    cancel: 'BATAL',
+    confirm: 'HAPUS',
+    deleted: 'Akun Anda sudah dihapus.',
+    notDeleted: 'Akun tidak dapat dihapus.',
+  },
+  notifications: {
+    lead: 'Notifikasi terbaru yang diterima ponsel ini.',
+    empty: 'Belum ada notifikasi. Berita, penawaran, dan kabar terbaru permintaan Anda akan muncul di sini.',
+    clear: 'HAPUS SEMUA',
+    cleared: 'Notifikasi dihapus',
+    untitled: 'Notifikasi',
+    about: {
+      product: 'Mobil',
+      news: 'Berita',
+      garage: 'Garasi Anda',
+      request: 'Permintaan Anda',
+      service: 'Servis',
+      other: 'Pemberitahuan',
+    },
+  },
 };
 
 export default account;
