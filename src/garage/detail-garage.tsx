@@ -92,16 +92,21 @@ function RowValue({
   return (
     <dd id={id} class={badged ? 'garage-facts__value--badged' : undefined}>
       <span class="garage-facts__text">{value || '-'}</span>
-      {badge && <Badge badge={badge} href={formHref} />}
-      {badged && label === 'lastService' && (
-        <a class="date-badge date-badge--book" href={bookHref} aria-label={t.bookServiceNowLabel}>
-          <span class="date-badge__pill">
-            <i class="material-icons" aria-hidden="true">
-              build
-            </i>
-            {t.bookServiceNow}
-          </span>
-        </a>
+      {badged && label === 'lastService' ? (
+        // The badge and Book stay together at the row's right edge, on a line of their own if need be.
+        <span class="date-badges">
+          <Badge badge={badge} href={formHref} />
+          <a class="date-badge date-badge--book" href={bookHref} aria-label={t.bookServiceNowLabel}>
+            <span class="date-badge__pill">
+              <i class="material-icons" aria-hidden="true">
+                build
+              </i>
+              {t.bookServiceNow}
+            </span>
+          </a>
+        </span>
+      ) : (
+        badge && <Badge badge={badge} href={formHref} />
       )}
     </dd>
   );
