@@ -64,8 +64,12 @@ describe('the dealer bar', () => {
     await view.settle();
     expect(ways().map(([word]) => word)).toEqual(['Call', 'Test drive', 'Ask']);
     expect(view.$('.dealer-bar > :first-child')?.classList).toContain('dealer-bar__way--pending');
+    const links = [...document.querySelectorAll('.dealer-bar a')];
     await view.reply('GET /dealer-info', DEALER as Exclude<Answer, 'hold'>);
     expect(ways().map(([word]) => word)).toEqual(['WhatsApp', 'Call', 'Test drive', 'Ask']);
+    // The links shown stay the same links: none is redrawn one place over as WhatsApp arrives.
+    const after = [...document.querySelectorAll('.dealer-bar a')].slice(1);
+    expect(after.map((link, i) => link === links[i])).toEqual([true, true, true]);
     expect(view.$('.dealer-bar__way--pending')).toBeNull();
   });
 

@@ -97,19 +97,25 @@ export function DealerBar({
   const t = texts('catalogue').dealerBar;
   const { whatsapp, phone } = dealerNumbers(dealer);
   const params = { product_id: productId };
-  // WhatsApp's place is kept while the number or the car may still come.
+  // WhatsApp's place is kept while the number or the car may still come. The keys keep each way's
+  // link where it is as WhatsApp's link takes the place: none of them is redrawn in another's spot.
   const whatsappPending = !whatsapp && dealer === undefined;
   return (
     <nav class="dealer-bar" aria-label={t.name}>
       {whatsapp && car ? (
-        <Way href={whatsappHref(whatsapp, car)} icon="chat" label={t.whatsapp} external />
+        <Way key="whatsapp" href={whatsappHref(whatsapp, car)} icon="chat" label={t.whatsapp} external />
       ) : (
         (whatsapp || whatsappPending) && (
-          <span class="dealer-bar__way dealer-bar__way--pending" aria-hidden="true" />
+          <span key="whatsapp" class="dealer-bar__way dealer-bar__way--pending" aria-hidden="true" />
         )
       )}
       {phone && <Way href={telHref(phone)} icon="call" label={t.call} external />}
-      <Way href={addressHref({ screen: 'test-drive', params })} icon="event" label={t.testDrive} />
+      <Way
+        key="test-drive"
+        href={addressHref({ screen: 'test-drive', params })}
+        icon="event"
+        label={t.testDrive}
+      />
       <Way href={addressHref({ screen: 'ask', params })} icon="help_outline" label={t.ask} />
     </nav>
   );
