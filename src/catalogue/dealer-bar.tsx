@@ -109,14 +109,14 @@ export function DealerBar({
           <span key="whatsapp" class="dealer-bar__way dealer-bar__way--pending" aria-hidden="true" />
         )
       )}
-      {phone && <Way href={telHref(phone)} icon="call" label={t.call} external />}
+      {phone && <Way key="call" href={telHref(phone)} icon="call" label={t.call} external />}
       <Way
         key="test-drive"
         href={addressHref({ screen: 'test-drive', params })}
         icon="event"
         label={t.testDrive}
       />
-      <Way href={addressHref({ screen: 'ask', params })} icon="help_outline" label={t.ask} />
+      <Way key="ask" href={addressHref({ screen: 'ask', params })} icon="help_outline" label={t.ask} />
     </nav>
   );
 }
