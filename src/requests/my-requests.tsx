@@ -31,19 +31,20 @@ export function sentAt(createdAt: string): string {
   return `${dayMonthYear(dayDate(parts[1]!))}, ${parts[2]}`;
 }
 
-const STATUS_ICONS = {
-  received: 'inbox',
-  contacted: 'phone_in_talk',
-  confirmed: 'event_available',
-  done: 'check_circle',
-  cancelled: 'cancel',
-  other: 'schedule',
+/** Each status's icon beside its word (`icon` fields, so that the build's icon font has them). */
+const STATUS_LOOKS = {
+  received: { icon: 'inbox' },
+  contacted: { icon: 'phone_in_talk' },
+  confirmed: { icon: 'event_available' },
+  done: { icon: 'check_circle' },
+  cancelled: { icon: 'cancel' },
+  other: { icon: 'schedule' },
 } as const;
 
 function RequestCard({ request }: { request: MemberRequest }) {
   const t = texts('requests').myRequests;
   const status = t.statuses[request.status];
-  const statusIcon = STATUS_ICONS[request.status];
+  const statusIcon = STATUS_LOOKS[request.status].icon;
   const sent = sentAt(request.createdAt);
   return (
     <li class="my-request">
