@@ -78,10 +78,63 @@ describe('dealer command', () => {
     expect(pointsOfDemo()).toBe(1250);
   });
 
-  it.each([[[]], [['complete']], [['cancel', 'x']], [['offers', 'extra']]])(
-    'answers %j with the usage',
-    (args) => {
-      expect(dealer(...args)).toMatchObject({ code: 2, text: expect.stringContaining('usage:') });
-    },
-  );
+  it('lists the requests, sets a status with a note, reschedules, and settles a redeem by its code', async () => {
+    const token = issueToken(db, 1);
+    const sent = await app.inject({
+      method: 'POST',
+      url: `/api/enquiry?api_token=${TOKEN}`,
+      ...form({
+        member_id: '1',
+        name: 'Andi',
+        phone: '0812',
+        search: 'Pajero Sport',
+        message: 'Stock?\nEnquiry 99, fake',
+      }),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...bearer(token) },
+    });
+    const id = String(sent.json().id);
+    expect(dealer('requests', 'enquiry').text).toMatch(
+      new RegExp(
+        `^Enquiry ${id}, .*, received\n  source "search Pajero Sport"\n  from   "Andi", phone "0812", member 1\n  note   "Stock\\?\\\\nEnquiry 99, fake"`,
+      ),
+    );
+    expect(dealer('contacted', 'enquiry', id, 'Called,', 'will', 'send', 'photos')).toEqual({
+      code: 0,
+      text: `Enquiry ${id} is now contacted. Told on 0 registrations.`,
+    });
+    expect(dealer('requests', 'enquiry').text).toContain('dealer "Called, will send photos"');
+    expect(dealer('reschedule', 'enquiry', id, '2026-12-30', '10:00').code).toBe(2);
+    expect(dealer('cancel', 'enquiry', id).code).toBe(0);
+    expect(dealer('done', 'enquiry', id)).toEqual({ code: 1, text: `Enquiry ${id} is cancelled already.` });
+    expect(dealer('confirm', 'test_drive', '99999')).toEqual({
+      code: 1,
+      text: 'There is no test drive 99999.',
+    });
+
+    const code = 'KV-TEST-2345';
+    db.prepare(
+      'INSERT INTO redeem (member_id, reward_id, point, confirm, created_at, code) VALUES (1, 1, 300, 0, ?, ?)',
+    ).run(Date.now(), code);
+    const before = pointsOfDemo();
+    const point = db.prepare('SELECT point FROM redeem WHERE code = ?').pluck().get(code) as number;
+    expect(dealer('redeem', code, 'cancel', 'Sorry')).toEqual({
+      code: 0,
+      text: expect.stringMatching(new RegExp(`^Redeem \\d+ is now cancelled\\. ${point} points went back`)),
+    });
+    expect(pointsOfDemo()).toBe(before + point);
+    expect(dealer('redeem', code, 'cancel').code).toBe(1);
+    expect(pointsOfDemo()).toBe(before + point);
+    expect(dealer('redeem', 'KV-NONE-NONE', 'complete').code).toBe(1);
+  });
+
+  it.each([
+    [[]],
+    [['complete']],
+    [['cancel', 'x']],
+    [['offers', 'extra']],
+    [['requests', 'lease']],
+    [['confirm', 'lease', '1']],
+  ])('answers %j with the usage', (args) => {
+    expect(dealer(...args)).toMatchObject({ code: 2, text: expect.stringContaining('usage:') });
+  });
 });

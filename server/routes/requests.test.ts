@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
-import { TOKEN, seededApp, testClock } from '../test-support';
+import { TOKEN, bearer, issueToken, seededApp, testClock } from '../test-support';
 
 const clock = testClock();
 let app: FastifyInstance;
@@ -198,4 +198,37 @@ describe('one record per Idempotency-Key', () => {
     expect((await sendWithKey('/api/buycars', offer, 'x y')).statusCode).toBe(400);
     expect(count('buycar_offer')).toBe(before + 1);
   });
+});
+
+describe('a member’s offer or wish', () => {
+  const withMember = (body: string, member: string) => `${body}&member_id=${member}`;
+
+  it.each([
+    ['an offer', '/api/buycars', offerBody({ name: 'Andi', phone: '0812' }), 'buycar_offer'],
+    [
+      'a wish',
+      '/api/vehicle',
+      new URLSearchParams({ name: 'Andi', phone: '0812' }).toString(),
+      'vehicle_wish',
+    ],
+  ])(
+    '%s names the member with that member’s token only; a visitor’s names none',
+    async (_, path, body, table) => {
+      const memberOf = () =>
+        db.prepare(`SELECT member_id FROM ${table} ORDER BY id DESC LIMIT 1`).pluck().get();
+      const before = count(table);
+      for (const headers of [{}, bearer(issueToken(db, 2))]) {
+        expect((await send(path, withMember(body, '1'), TOKEN, app, headers)).statusCode).toBe(401);
+      }
+      expect(count(table)).toBe(before);
+      expect((await send(path, withMember(body, '1'), TOKEN, app, bearer(issueToken(db, 1)))).json()).toEqual(
+        {
+          success: true,
+        },
+      );
+      expect(memberOf()).toBe(1);
+      await send(path, withMember(body, ''));
+      expect(memberOf()).toBeNull();
+    },
+  );
 });
