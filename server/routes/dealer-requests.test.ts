@@ -139,7 +139,7 @@ describe("the dealer's request pages", () => {
     expect((await dealer('/dealer/requests/order/1', { status: 'done' })).status).toBe(404);
     const open = await testDrive('');
     for (const fields of [
-      { status: 'finished' },
+      { status: 'finished', note: '' },
       { status: 'done', note: 'two\u0000lines' },
       { status: 'done', note: 'x'.repeat(501) },
     ]) {

@@ -292,9 +292,7 @@ export function leadRoutes(app: FastifyInstance, ctx: AppContext): void {
         data: {
           whatsapp: s.whatsapp,
           phone: s.phone,
-          opening_hours: Object.fromEntries(
-            Object.entries(s.openingHours).map(([day, hours]) => [day, hours]),
-          ),
+          opening_hours: s.openingHours,
           credit: {
             min_down_percent: s.credit.minDownPercent,
             rates: s.credit.rates,
