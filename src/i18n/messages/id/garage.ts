@@ -96,7 +96,7 @@ const garage: typeof english = {
     km: { label: 'KILOMETER', placeholder: 'Kilometer mobil saat ini' },
     note: { label: 'CATATAN', placeholder: 'Ada yang perlu bengkel ketahui? (opsional)' },
     send: 'KIRIM',
-    booked: 'Servis sudah dibooking',
+    booked: 'Booking servis berhasil',
     bookedFor: (day, time) => `${day} pukul ${time}`,
     bookedNext: 'Bengkel akan mengonfirmasi booking Anda. Statusnya bisa dilihat di Permintaan saya.',
     myRequests: 'PERMINTAAN SAYA',
