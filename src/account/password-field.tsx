@@ -6,6 +6,7 @@ import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
 import { texts } from '@/i18n/texts';
 import { MarkerPlace, type Mark } from '@/shell/marker';
+import '@/shell/form-field.css';
 import './password-field.css';
 
 export interface PasswordFieldProps {
