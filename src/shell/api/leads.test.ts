@@ -106,6 +106,23 @@ describe('the lead replies', () => {
   });
 });
 
+describe('no lead decoder throws, whatever the reply', () => {
+  const shapes: unknown[] = [null, 0, 'x', true, [], [1, null], {}, { data: 'x' }, { data: [null, 3] }];
+  const shapesOf = [
+    { errors: 'x' },
+    { success: false, errors: [null] },
+    { data: { credit: { rates: 'x' } } },
+  ];
+  it.each([
+    ['decodeDealerInfo', decodeDealerInfo],
+    ['decodeSlots', decodeSlots],
+    ['decodeMyRequests', decodeMyRequests],
+    ['decodeLead', (reply: Parameters<typeof decodeSlots>[0]) => decodeLead(reply, ['name'])],
+  ] as const)('%s', (_, decoder) => {
+    for (const body of [...shapes, ...shapesOf]) expect(() => decoder(ok(body))).not.toThrow();
+  });
+});
+
 describe('the lead requests', () => {
   it('an enquiry leaves out the sources it does not name; a member’s carries the credential', () => {
     const built = buildRequest(endpoints.enquiry, {
