@@ -124,6 +124,25 @@ describe('the credit simulator', () => {
   it.each([
     ['no credit terms', { price: 200000000, dealer: { json: { data: { whatsapp: '62813' } } } }],
     ['a failed /dealer-info', { price: 200000000, dealer: 'fail' as const }],
+    [
+      'only terms beyond one to five years',
+      {
+        price: 200000000,
+        dealer: {
+          json: {
+            data: {
+              credit: {
+                ...CREDIT,
+                rates: [
+                  { term: 6, rate: 4 },
+                  { term: 72, rate: 9 },
+                ],
+              },
+            },
+          },
+        },
+      },
+    ],
     ['a car without a price', { price: '' }],
     ['a price that is no amount', { price: 'Call us' }],
   ])('is not shown with %s', async (_, options) => {
@@ -131,6 +150,9 @@ describe('the credit simulator', () => {
     await view.settle();
     expect(view.$('.car-detail h1')).not.toBeNull();
     expect(view.$('.leasing')).not.toBeNull();
+    // Its code is not loaded for nothing; loaded, it shows nothing without a term to offer.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await view.settle();
     expect(view.$('.credit')).toBeNull();
   });
 });

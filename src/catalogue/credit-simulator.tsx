@@ -79,18 +79,33 @@ export interface CreditSimulatorProps {
   credit: CreditSettings;
 }
 
+/** The terms the simulator offers: the dealer's from one year to five. */
+const offeredRates = (credit: CreditSettings) =>
+  credit.rates.filter((row) => row.term >= 12 && row.term <= 60);
+
 /** The term offered first: three years when the dealer offers it, else its middle term. */
-function firstTerm(credit: CreditSettings): number {
-  const terms = credit.rates.map((row) => row.term);
+function firstTerm(rates: CreditSettings['rates']): number {
+  const terms = rates.map((row) => row.term);
   return terms.includes(36) ? 36 : (terms[Math.floor(terms.length / 2)] ?? 0);
 }
 
-export default function CreditSimulator({ productId, title, price, credit }: CreditSimulatorProps) {
+export default function CreditSimulator(props: CreditSimulatorProps) {
+  const rates = offeredRates(props.credit);
+  return rates.length > 0 ? <Simulator {...props} rates={rates} /> : null;
+}
+
+function Simulator({
+  productId,
+  title,
+  price,
+  credit,
+  rates,
+}: CreditSimulatorProps & { rates: CreditSettings['rates'] }) {
   const t = texts('catalogue').credit;
   const minimum = minimumDownPayment(price, credit.minDownPercent);
   const [unit, setUnit] = useState<DownPaymentUnit>('amount');
   const [typed, setTyped] = useState(() => downPaymentText('amount', minimum, price));
-  const [term, setTerm] = useState(() => firstTerm(credit));
+  const [term, setTerm] = useState(() => firstTerm(rates));
   const [applying, setApplying] = useState<CreditApplication | null>(null);
   const [sent, setSent] = useState<'member' | 'visitor' | null>(null);
   const applyButton = useRef<HTMLButtonElement>(null);
@@ -98,7 +113,7 @@ export default function CreditSimulator({ productId, title, price, credit }: Cre
   const given = typedDownPayment(unit, typed, price);
   const below = given !== null && given < minimum;
   const downPayment = Math.max(given ?? minimum, minimum);
-  const rate = credit.rates.find((row) => row.term === term)?.rate ?? 0;
+  const rate = rates.find((row) => row.term === term)?.rate ?? 0;
   const plan = creditPlan({ price, downPayment, term, ratePercent: rate, adminFee: credit.adminFee });
   const minimumWords = [rupiah(minimum), percentText(credit.minDownPercent)] as const;
 
@@ -159,7 +174,7 @@ export default function CreditSimulator({ productId, title, price, credit }: Cre
         </p>
       </div>
       <div class="credit__terms" role="group" aria-label={t.term}>
-        {credit.rates.map((row) => (
+        {rates.map((row) => (
           <button
             key={row.term}
             type="button"
@@ -208,6 +223,7 @@ export default function CreditSimulator({ productId, title, price, credit }: Cre
           onSent={(who) => {
             setApplying(null);
             setSent(who);
+            applyButton.current?.focus();
           }}
         />
       )}
