@@ -104,6 +104,32 @@ describe('dealer command', () => {
     });
     expect(dealer('requests', 'enquiry').text).toContain('dealer "Called, will send photos"');
     expect(dealer('reschedule', 'enquiry', id, '2026-12-30', '10:00').code).toBe(2);
+    const [open] = (
+      (await app.inject({ url: `/api/slots?kind=test_drive&api_token=${TOKEN}` })).json().data as {
+        day: string;
+        times: { time: string }[];
+      }[]
+    ).filter((day) => day.times.length > 1);
+    const drive = await app.inject({
+      method: 'POST',
+      url: `/api/test-drive?api_token=${TOKEN}`,
+      ...form({
+        member_id: '',
+        name: 'Sari',
+        phone: '0815',
+        product_id: '3',
+        slot_day: open!.day,
+        slot_time: open!.times[0]!.time,
+        place: 'showroom',
+      }),
+    });
+    const driveId = String(drive.json().id);
+    const later = open!.times[1]!.time;
+    expect(dealer('reschedule', 'test_drive', driveId, open!.day, later, 'See', 'you')).toEqual({
+      code: 0,
+      text: `Test drive ${driveId} is now confirmed for ${open!.day} ${later}. Told on 0 registrations.`,
+    });
+    expect(dealer('requests', 'test_drive').text).toContain(`slot   ${open!.day} ${later} at the showroom`);
     expect(dealer('cancel', 'enquiry', id).code).toBe(0);
     expect(dealer('done', 'enquiry', id)).toEqual({ code: 1, text: `Enquiry ${id} is cancelled already.` });
     expect(dealer('confirm', 'test_drive', '99999')).toEqual({

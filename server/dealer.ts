@@ -202,7 +202,12 @@ const STATUS_OF: Record<string, Status> = {
   cancel: 'cancelled',
 };
 
-function changeSaid(kind: RequestKind, id: number, outcome: ChangeOutcome): { code: number; said: string } {
+function changeSaid(
+  kind: RequestKind,
+  id: number,
+  outcome: ChangeOutcome,
+  slot?: { day: string; time: string },
+): { code: number; said: string } {
   const name = `${KIND_NAME[kind]} ${id}`;
   switch (outcome.kind) {
     case 'not-found':
@@ -225,7 +230,8 @@ function changeSaid(kind: RequestKind, id: number, outcome: ChangeOutcome): { co
             ? ` ${outcome.points} points went back to the member.`
             : ` ${outcome.points} points given to the member.`;
       const told = outcome.sent === 1 ? 'Told on 1 registration.' : `Told on ${outcome.sent} registrations.`;
-      return { code: 0, said: `${name} is now ${outcome.status}.${points} ${told}` };
+      const at = slot ? ` for ${slot.day} ${slot.time}` : '';
+      return { code: 0, said: `${name} is now ${outcome.status}${at}.${points} ${told}` };
     }
   }
 }
@@ -276,7 +282,12 @@ function statusCommand(args: readonly string[], options: DealerOptions): number 
     },
     now(),
   );
-  const { code, said } = changeSaid(first, Number(second), outcome);
+  const { code, said } = changeSaid(
+    first,
+    Number(second),
+    outcome,
+    moving ? { day: day!, time: time! } : undefined,
+  );
   out(said);
   return code;
 }
