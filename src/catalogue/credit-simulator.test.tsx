@@ -203,6 +203,7 @@ describe('applying for credit', () => {
     // Both are needed: nothing goes out without them.
     expect(view.requests.filter((request) => request.path === '/credit')).toHaveLength(0);
     expect(view.$('#credit-name')?.getAttribute('aria-invalid')).toBe('true');
+    expect(document.activeElement?.id).toBe('credit-name');
     view.type('#credit-name', 'Budi');
     view.type('#credit-phone', '0811 222 333');
     view.click('.credit-dialog__send');
@@ -249,6 +250,7 @@ describe('applying for credit', () => {
     };
     await send();
     expect(view.$('#valid_credit-phone')?.textContent).toBe('Give a phone number.');
+    expect(document.activeElement?.id).toBe('credit-phone');
     expect(view.toasts('failure')).toEqual([]);
     await send();
     expect(view.toasts('failure')).toEqual(['The minimum down payment is now IDR 50.000.000.']);

@@ -292,6 +292,8 @@ function CreditDialog({
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => panel.current?.focus(), []);
 
+  // The field to mend comes into view, in a dialog scrolled on a short screen too.
+  const focusField = (field: ContactField) => document.getElementById(`credit-${field}`)?.focus();
   const set = (field: ContactField, value: string) => setContact((before) => ({ ...before, [field]: value }));
   const clear = (field: ContactField) => setMarks((before) => ({ ...before, [field]: null }));
 
@@ -300,6 +302,7 @@ function CreditDialog({
     const empty = (['name', 'phone'] as const).filter((field) => contact[field].trim() === '');
     if (empty.length > 0) {
       setMarks((before) => ({ ...before, ...Object.fromEntries(empty.map((field) => [field, MARKER])) }));
+      focusField(empty[0]!);
       return;
     }
     sending.current = true;
@@ -332,6 +335,7 @@ function CreditDialog({
       const { name: nameText, phone: phoneText } = outcome.fields;
       if (nameText || phoneText) {
         setMarks({ name: nameText ? message(nameText) : null, phone: phoneText ? message(phoneText) : null });
+        focusField(nameText ? 'name' : 'phone');
       }
       const planTexts = PLAN_FIELDS.map((field) => outcome.fields[field]).filter(Boolean);
       if (planTexts.length > 0) failureToast(planTexts.join(' '));
