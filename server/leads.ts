@@ -17,7 +17,7 @@ import type { Db } from './db';
 import { isPlainLine } from './http';
 import { changePoints } from './points';
 import { queueNotification } from './push-relay';
-import { TEXTS } from './texts';
+import { TEXTS, type Texts } from './texts';
 
 export const STATUSES = ['received', 'contacted', 'confirmed', 'done', 'cancelled'] as const;
 export type Status = (typeof STATUSES)[number];
@@ -42,7 +42,7 @@ export type SlotKind = 'test_drive' | 'service';
 const hasSlots = (kind: RequestKind): kind is SlotKind => kind === 'test_drive' || kind === 'service';
 
 const CLOSED: readonly Status[] = ['done', 'cancelled'];
-/** A redeem's `confirm` as a status, and back. */
+/** A redeem's `confirm` as a status. */
 const REDEEM_STATUS: Record<number, Status> = { 0: 'received', 1: 'done', 3: 'cancelled' };
 
 const DEALER_UTC_OFFSET_MS = 7 * 60 * 60 * 1000;
@@ -242,7 +242,7 @@ interface OwnRow {
   dealer_note: string;
 }
 
-/** The member's requests of every kind, newest first; the texts of the language given. */
+/** The member's requests of every kind, newest first, a search named in the texts' language. */
 export function memberRequests(db: Db) {
   const offers = db.prepare<[number, number], OwnRow & { brand: string; type: string; year: string }>(
     `SELECT id, brand, type, year, created_at, status, dealer_note FROM buycar_offer
@@ -280,8 +280,7 @@ export function memberRequests(db: Db) {
      FROM redeem r JOIN reward w ON w.id = r.reward_id
      WHERE r.member_id = ? ORDER BY r.id DESC LIMIT ?`,
   );
-  return (memberId: number, language: 'en' | 'id' = 'en'): MemberRequest[] => {
-    const t = TEXTS[language].leads;
+  return (memberId: number, t: Texts['leads'] = TEXTS.en.leads): MemberRequest[] => {
     const own = (row: OwnRow) => ({
       id: row.id,
       created: row.created_at,

@@ -33,7 +33,7 @@ import {
 } from '../leads';
 import { requireMember } from '../member-auth';
 import { pathParams, refusalReply, rowId, text, tokenQuery } from '../schemas';
-import { languageOf, textsFor, type Texts } from '../texts';
+import { textsFor, type Texts } from '../texts';
 import {
   formFields,
   formMember,
@@ -494,12 +494,8 @@ export function leadRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { id_member: string } }>(
     '/my-requests/:id_member',
     { preValidation: memberOnly, schema: schemas.myRequests },
-    async (request, reply) => {
-      textsFor(request, reply);
-      const header = request.headers['accept-language'];
-      return {
-        data: requestsOf(pathMember(request)!, languageOf(Array.isArray(header) ? header[0] : header)),
-      };
-    },
+    async (request, reply) => ({
+      data: requestsOf(pathMember(request)!, textsFor(request, reply).leads),
+    }),
   );
 }
