@@ -23,18 +23,26 @@ const sent = (screen: { requests: SentRequest[] }) =>
 
 describe('a question to the dealer', () => {
   it.each([
-    ['a car', '?product_id=3', 'Ask about this car', '2024 Honda HR-V 1.5 SE', { product_id: '3' }],
-    ['a wheel', '?velg_id=5', 'Ask about this wheel', 'Vortex 19', { velg_id: '5' }],
+    [
+      'a car',
+      '?product_id=3',
+      'Ask about this car',
+      '2024 Honda HR-V 1.5 SE',
+      { product_id: '3' },
+      'About: ',
+    ],
+    ['a wheel', '?velg_id=5', 'Ask about this wheel', 'Vortex 19', { velg_id: '5' }, 'About: '],
     [
       'a search',
       '?search=hybrid%20suv',
       'Ask about your search',
       'Search: hybrid suv',
       { search: 'hybrid suv' },
+      '',
     ],
   ])(
     'about %s: the heading and the name speak of it, and the question names it',
-    async (_, params, heading, title, source) => {
+    async (_, params, heading, title, source, about) => {
       const screen = await open(params);
       await screen.settle();
       expect(screen.$('.request-hero__heading')!.textContent).toBe(heading);
@@ -50,7 +58,7 @@ describe('a question to the dealer', () => {
         ...source,
         message: 'Is it still available?\nWhat colours?',
       });
-      expect(screen.$('.lead-sent__line')!.textContent).toBe(`About: ${title}`);
+      expect(screen.$('.lead-sent__line')!.textContent).toBe(`${about}${title}`);
       expect(screen.$('a[href="my-requests.html"]')).not.toBeNull();
     },
   );

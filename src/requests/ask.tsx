@@ -66,12 +66,13 @@ export default function Ask() {
   }
 
   if (sent) {
-    const title = about.search ? t.searchFor(about.search) : subject.state === 'shown' ? subject.title : '';
+    const title = subject.state === 'shown' ? subject.title : '';
+    const line = about.search ? t.searchFor(about.search) : title && t.sentAbout(title);
     return (
       <LeadPage heading={heading}>
         <SentView
           heading={t.sentHeading}
-          lines={title ? [t.sentAbout(title)] : []}
+          lines={line ? [line] : []}
           phone={sent.phone}
           productId={about.productId}
         />

@@ -123,8 +123,14 @@ export interface LeadSend<F extends string> {
   ): void;
 }
 
-/** `shown` are the fields with a place for the backend's words beside them. */
-export function useLeadSend<F extends string>(shown: readonly F[]): LeadSend<F> {
+/**
+ * `shown` are the fields with a place for the backend's words beside them; `asked` what an empty
+ * required field says, where "Please fill this in" does not fit (a time to pick).
+ */
+export function useLeadSend<F extends string>(
+  shown: readonly F[],
+  asked: Partial<Record<F, string>> = {},
+): LeadSend<F> {
   const key = useRef<string | null>(null);
   key.current ??= visitKey();
   // What the key was last sent with, while its send may have been recorded (a failed send).
@@ -144,7 +150,7 @@ export function useLeadSend<F extends string>(shown: readonly F[]): LeadSend<F> 
         const said = texts('requests').leadForm.required;
         setMarks((current) => ({
           ...current,
-          ...Object.fromEntries(empty.map((name) => [name, message(said)])),
+          ...Object.fromEntries(empty.map((name) => [name, message(asked[name] ?? said)])),
         }));
         document.getElementById(empty[0]!)?.focus();
         return;
@@ -311,7 +317,7 @@ export function LeadFormCard({
 
 /**
  * What was sent, in words, in place of the form: a member is shown the way to the requests where
- * it now shows, a visitor how the dealer answers; both the way back to the car when there is one.
+ * it now shows, a visitor how the dealer answers; both the way back to the car, or to the cars.
  */
 export function SentView({
   heading,
@@ -349,12 +355,16 @@ export function SentView({
             {t.myRequests}
           </a>
         )}
-        {productId && (
+        {productId ? (
           <a
             class="button button--light"
             href={addressHref({ screen: 'detail-cars', params: { product_id: productId } })}
           >
             {t.toCar}
+          </a>
+        ) : (
+          <a class="button button--light" href={addressHref({ screen: 'new-cars' })}>
+            {t.toCars}
           </a>
         )}
       </div>

@@ -98,6 +98,7 @@ describe('booking a test drive', () => {
     expect(
       [...document.querySelectorAll('.field-message')].map((place) => place.closest('[id]')!.id),
     ).toEqual(['valid_name', 'valid_phone', 'valid_slot_time', 'valid_address']);
+    expect(screen.$('#valid_slot_time')!.textContent).toBe('Please pick a time');
 
     screen.type('#name', 'Budi');
     screen.type('#phone', '0813 777');

@@ -51,7 +51,7 @@ export default function TestDrive() {
   const [place, setPlace] = useState<Place>('showroom');
   const [address, setAddress] = useState('');
   const { contact, setName, setPhone, remember } = useContact();
-  const sender = useLeadSend<TestDriveField>(SHOWN);
+  const sender = useLeadSend<TestDriveField>(SHOWN, { slot_time: t.pickTime });
   const [booked, setBooked] = useState<Booked | null>(null);
 
   /** Fetches the slots; the day and time picked stay while they are still free. */
