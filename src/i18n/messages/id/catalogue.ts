@@ -89,7 +89,7 @@ const catalogue: typeof english = {
     percentField: 'Uang muka dalam persen dari harga',
     minimum: (amount, percent) => `Minimal ${amount} (${percent}%).`,
     belowMinimum: (amount, percent) =>
-      `Di bawah minimal dealer ${amount} (${percent}%): Ajukan akan memakai nilai minimal.`,
+      `Di bawah uang muka minimal ${amount} (${percent}%). Saat diajukan, nilai minimal yang dipakai.`,
     notBelowPrice: 'Uang muka harus lebih kecil dari harga.',
     term: 'Tenor',
     months: (n) => `${n} bulan`,
