@@ -181,6 +181,8 @@ test('a member’s test drive and wish show in my-requests, the test drive confi
   await page.locator('#name').fill('Sari Lestari');
   await page.locator('#phone').fill('0812 3344 5566');
   await page.click('#storeData');
+  await expect(page.getByRole('heading', { name: 'Sent to the dealer' })).toBeFocused();
+  expect(await axeFindings(page)).toEqual([]);
   await page.getByRole('link', { name: 'See my requests' }).click();
   await expectScreen(page, 'my-requests');
   await expect(page.locator('.my-request')).toHaveCount(2);

@@ -38,7 +38,7 @@ const requests: typeof english = {
   },
   takenView: {
     heading: 'Terkirim ke dealer',
-    text: 'Dealer akan segera menghubungi Anda. Anda dapat memantau permintaan ini di Permintaan Saya.',
+    text: 'Dealer akan segera menghubungi Anda. Anda dapat memantau permintaan ini di halaman Permintaan saya.',
     myRequests: 'Lihat permintaan saya',
     home: 'Kembali ke beranda',
   },
