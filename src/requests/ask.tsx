@@ -111,7 +111,7 @@ export default function Ask() {
           <p class="lead-subject__title">{t.searchFor(about.search)}</p>
         </section>
       ) : (
-        <SubjectCard subject={subject} onRetry={retry} />
+        <SubjectCard subject={subject} what={about.productId ? 'car' : 'wheel'} onRetry={retry} />
       )}
       <LeadFormCard label={t.formLabel} busy={sender.busy} onSend={send}>
         <ContactFields

@@ -61,8 +61,17 @@ export type Subject =
   | { state: 'shown'; title: string; picture: string };
 
 /** The car or wheel the lead is about: its picture and name, or Retry when it did not load. */
-export function SubjectCard({ subject, onRetry }: { subject: Subject; onRetry: () => void }) {
+export function SubjectCard({
+  subject,
+  what,
+  onRetry,
+}: {
+  subject: Subject;
+  what: 'car' | 'wheel';
+  onRetry: () => void;
+}) {
   const t = texts('requests').leadForm;
+  const [loading, retry] = what === 'car' ? [t.loadingCar, t.retryCar] : [t.loadingWheel, t.retryWheel];
   if (subject.state === 'missing') return null;
   return (
     <section class="request-card lead-subject" aria-busy={subject.state === 'loading'}>
@@ -81,8 +90,8 @@ export function SubjectCard({ subject, onRetry }: { subject: Subject; onRetry: (
         </>
       ) : (
         <div class="lead-subject__waiting">
-          <span class="spinner spinner--red" role="progressbar" aria-label={t.loadingCar} />
-          {subject.state === 'failed' && <Retry what={t.retrySubject} onRetry={onRetry} />}
+          <span class="spinner spinner--red" role="progressbar" aria-label={loading} />
+          {subject.state === 'failed' && <Retry what={retry} onRetry={onRetry} />}
         </div>
       )}
     </section>

@@ -131,7 +131,7 @@ export default function TestDrive() {
 
   return (
     <LeadPage heading={t.heading} intro={t.intro}>
-      <SubjectCard subject={car} onRetry={retryCar} />
+      <SubjectCard subject={car} what="car" onRetry={retryCar} />
       <LeadFormCard label={t.formLabel} busy={sender.busy} onSend={send}>
         <ContactFields
           contact={contact}

@@ -62,8 +62,10 @@ const requests = {
     required: 'Please fill this in',
     refused: 'Your request was not accepted. Please check the form and send it again.',
     loadingCar: 'Loading the car',
+    loadingWheel: 'Loading the wheel',
     /** What Retry loads again when the car or the wheel did not load. */
-    retrySubject: 'the car',
+    retryCar: 'the car',
+    retryWheel: 'the wheel',
     myRequests: 'See my requests',
     toCar: 'Back to the car',
     toCars: 'See our cars',
