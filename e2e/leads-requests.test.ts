@@ -251,5 +251,6 @@ test('landscape: the test drive and the requests keep the screen’s width, in I
   await expect(page.getByRole('heading', { name: 'Jadwalkan test drive' })).toBeVisible();
   await expect(page.locator('input[name="slot_time"]').first()).toBeAttached();
   expect(await overflow()).toBe(0);
+  expect(await axeFindings(page)).toEqual([]);
   await expect(toasts(page, 'failure')).toHaveCount(0);
 });
