@@ -190,6 +190,7 @@ export function useLeadSend<F extends string>(
             ...current,
             ...Object.fromEntries(beside.map(([name, said]) => [name, message(said)])),
           }));
+          document.getElementById(beside[0]![0])?.focus();
         }
         // Words about what the form has no field for (the car, the place) go to the toast.
         const elsewhere = named.find(([name]) => !shown.includes(name));
