@@ -287,6 +287,9 @@ export const SEEDED_QUERY: Readonly<Record<string, string>> = {
   'detail-garage': 'id_car_garage=1',
   'detail-promo': 'id_promo=1',
   redeem: 'id_promo=1',
+  'test-drive': 'product_id=12',
+  ask: 'product_id=12',
+  'book-service': 'id_car_garage=1',
 };
 
 /**

@@ -53,13 +53,15 @@ for (const [i, body] of MALFORMED.entries()) {
     await scriptReply(page, /.*/, { json: body });
     const open = openRequests(page);
     for (const screen of screenNames) {
-      await page.goto(`/${screen}.html?product_id=1&news_id=1&search=x`);
-      await expect(page.locator('.top-bar')).toBeVisible();
-      // The screen has sent its requests once its effects ran; it has handled the replies one
-      // turn after the last of them came.
-      await pageTurn(page);
-      await expect.poll(() => open.size).toBe(0);
-      await pageTurn(page);
+      await test.step(screen, async () => {
+        await page.goto(`/${screen}.html?product_id=1&news_id=1&id_car_garage=1&id_promo=1&search=x`);
+        await expect(page.locator('.top-bar')).toBeVisible();
+        // The screen has sent its requests once its effects ran; it has handled the replies one
+        // turn after the last of them came.
+        await pageTurn(page);
+        await expect.poll(() => open.size).toBe(0);
+        await pageTurn(page);
+      });
     }
     expect(errors).toEqual([]);
   });

@@ -217,7 +217,7 @@ export function decodeSave(reply: Reply): SaveOutcome {
 }
 
 /** A `{ success, message, errors }` reply, reading only the fields the form has. */
-export function decodeManage<F extends string>(reply: Reply, fields: readonly F[]): ManageOutcome<F> {
+export function decodeManage<F extends string>(reply: Reply, fields: readonly F[] = []): ManageOutcome<F> {
   if (!reply.ok) return FAILED;
   const body = record(reply.body);
   const message = text(body.message).trim();

@@ -200,7 +200,7 @@ export type LeadOutcome<F extends string = string> =
   | { kind: 'refused'; message: string; fields: Partial<Record<F, string>> }
   | { kind: 'failed' };
 
-export function decodeLead<F extends string>(reply: Reply, fields: readonly F[]): LeadOutcome<F> {
+export function decodeLead<F extends string>(reply: Reply, fields: readonly F[] = []): LeadOutcome<F> {
   if (!reply.ok) return FAILED;
   const body = record(reply.body);
   if (isTrue(body.success)) return { kind: 'sent', id: text(body.id) };

@@ -6,10 +6,12 @@ import * as account from './account';
 import * as catalogue from './catalogue';
 import * as garage from './garage';
 import * as garageCar from './garage-car';
+import * as leads from './leads';
 import * as photos from './photos';
 import { buildRequest, countAbove0, isTrue, list, request, sameCode, send, type Reply } from './request';
 import * as requests from './requests';
 import * as rewards from './rewards';
+import * as saved from './saved';
 import * as wheels from './wheels';
 
 const endpoints = { ...catalogue.endpoints, ...account.endpoints, ...garage.endpoints };
@@ -265,8 +267,8 @@ describe('no decoder throws, whatever the reply', () => {
     { data: [null, 3] },
   ];
   const decoders = (
-    [account, catalogue, garage, garageCar, photos, requests, rewards, wheels].flatMap((resource) =>
-      Object.entries(resource),
+    [account, catalogue, garage, garageCar, leads, photos, requests, rewards, saved, wheels].flatMap(
+      (resource) => Object.entries(resource),
     ) as [string, unknown][]
   )
     .filter(([name, value]) => name.startsWith('decode') && typeof value === 'function')
