@@ -105,6 +105,7 @@ export function deviceTokens(db: Db, now: () => number): DeviceTokens {
     .get(DEVICE_KEY)!;
   const key = Buffer.from(value, 'hex');
   const sign = (body: string) => createHmac('sha256', key).update(body).digest();
+  const joinedAt = db.prepare<[number], number>('SELECT created_at FROM member WHERE member_id = ?').pluck();
   return {
     issue(memberId) {
       const body = `${memberId}.${now().toString(36)}.${randomBytes(16).toString('base64url')}`;
@@ -117,8 +118,13 @@ export function deviceTokens(db: Db, now: () => number): DeviceTokens {
       const expected = sign(`${member}.${issued}.${device}`);
       const given = Buffer.from(signature!, 'base64url');
       if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
-      const age = now() - parseInt(issued!, 36);
+      const issuedAt = parseInt(issued!, 36);
+      const age = now() - issuedAt;
       if (!(age >= 0 && age < DEVICE_TOKEN_DAYS * DAY_MS)) return null;
+      // A deleted member's id may be given to a later member: a mark issued before the member
+      // with that id joined was another member's.
+      const joined = joinedAt.get(Number(member));
+      if (joined === undefined || issuedAt < joined) return null;
       return { memberId: Number(member), device: device! };
     },
   };

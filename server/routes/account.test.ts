@@ -147,6 +147,15 @@ describe('sign-in', () => {
       ['a token with a changed member', async () => (await ownToken()).replace(/^1\./, '2.')],
       ['a token with a changed signature', async () => flipEnd(await ownToken())],
       [
+        // A deleted member's id given to a later member: the old phone's mark is not the new member's.
+        'a token issued before the member with its id joined',
+        async () => {
+          const token = await ownToken();
+          db.prepare('UPDATE member SET created_at = ? WHERE member_id = 1').run(clock.now() + 1);
+          return token;
+        },
+      ],
+      [
         'a token run out after a year',
         async () => {
           const token = await ownToken();
