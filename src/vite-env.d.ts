@@ -16,6 +16,7 @@ interface ImportMetaEnv {
   readonly KARVEL_DEALER_WEEKEND_HOURS?: string;
   readonly KARVEL_DEALER_PHONE?: string;
   readonly KARVEL_DEALER_EMAIL?: string;
+  readonly KARVEL_DEALER_WHATSAPP?: string;
   readonly KARVEL_GOOGLE_DEMO_URL?: string;
   readonly KARVEL_APP_VERSION?: string;
   readonly KARVEL_SHARE_BASE_URL?: string;

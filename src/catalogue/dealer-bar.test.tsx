@@ -4,7 +4,7 @@ import { mountForTest, type Answer } from '@/testing/mount';
 const CAR: Answer = {
   json: { count: 1, data: { title: 'Civic RS 2021', price: '350000000' }, images: [] },
 };
-const DEALER: Answer = { json: { data: { whatsapp: '0813-8001-2026', phone: '+62 21 555 0123' } } };
+const DEALER: Answer = { json: { data: { whatsapp: '0812-9999-0000', phone: '+62 21 555 0123' } } };
 
 function openDetail(dealer: Answer, car: Answer = CAR) {
   return mountForTest(() => import('./detail-cars'), {
@@ -27,7 +27,7 @@ describe('the dealer bar', () => {
     await view.settle();
     const [whatsapp, call, testDrive, ask] = ways();
     const address = new URL(whatsapp![1]!);
-    expect(`${address.origin}${address.pathname}`).toBe('https://wa.me/6281380012026');
+    expect(`${address.origin}${address.pathname}`).toBe('https://wa.me/6281299990000');
     expect(address.searchParams.get('text')).toBe(
       `Hello KARVEL MOTORHAUS, I am interested in the Civic RS 2021 (IDR 350.000.000). ${location.origin}/detail-cars.html?product_id=7`,
     );
@@ -45,32 +45,28 @@ describe('the dealer bar', () => {
   it.each([
     ['fails', 'fail' as const],
     ['answers without numbers', { json: { data: {} } }],
-  ])(
-    "when /dealer-info %s, calls the app's own number and leaves WhatsApp out",
-    async (_, dealer: Answer) => {
-      const view = await openDetail(dealer);
-      await view.settle();
-      expect(ways()).toEqual([
-        ['Call', 'tel:+622155501888'],
-        ['Test drive', 'test-drive.html?product_id=7'],
-        ['Ask', 'ask.html?product_id=7'],
-      ]);
-      expect(view.$('.dealer-bar__way--pending')).toBeNull();
-    },
-  );
+  ])("when /dealer-info %s, the app's own numbers stand in", async (_, dealer: Answer) => {
+    const view = await openDetail(dealer);
+    await view.settle();
+    expect(ways().map(([word, href]) => [word, href?.split('?')[0]])).toEqual([
+      ['WhatsApp', 'https://wa.me/6281380012026'],
+      ['Call', 'tel:+622155501888'],
+      ['Test drive', 'test-drive.html'],
+      ['Ask', 'ask.html'],
+    ]);
+  });
 
-  it("keeps WhatsApp's place while the dealer's numbers are on their way, and fills it", async () => {
+  it("shows the app's own numbers while the dealer's are on their way, then the dealer's in the same links", async () => {
     const view = await openDetail('hold');
     await view.settle();
-    expect(ways().map(([word]) => word)).toEqual(['Call', 'Test drive', 'Ask']);
-    expect(view.$('.dealer-bar > :first-child')?.classList).toContain('dealer-bar__way--pending');
+    expect(ways().map(([word]) => word)).toEqual(['WhatsApp', 'Call', 'Test drive', 'Ask']);
     const links = [...document.querySelectorAll('.dealer-bar a')];
     await view.reply('GET /dealer-info', DEALER as Exclude<Answer, 'hold'>);
-    expect(ways().map(([word]) => word)).toEqual(['WhatsApp', 'Call', 'Test drive', 'Ask']);
-    // The links shown stay the same links: none is redrawn one place over as WhatsApp arrives.
-    const after = [...document.querySelectorAll('.dealer-bar a')].slice(1);
-    expect(after.map((link, i) => link === links[i])).toEqual([true, true, true]);
-    expect(view.$('.dealer-bar__way--pending')).toBeNull();
+    expect(ways()[0]![1]).toMatch(/^https:\/\/wa\.me\/6281299990000\?/);
+    expect(ways()[1]).toEqual(['Call', 'tel:+62215550123']);
+    // The links shown stay the same links: none is redrawn in another's place.
+    const after = [...document.querySelectorAll('.dealer-bar a')];
+    expect(after.map((link, i) => link === links[i])).toEqual([true, true, true, true]);
   });
 
   it('a car without a price goes without one in the message', async () => {

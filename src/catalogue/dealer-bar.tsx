@@ -10,7 +10,7 @@ import { groupAmount } from '@/i18n/format';
 import { texts } from '@/i18n/texts';
 import { platform } from '@/platform';
 import type { Amount } from '@/shell/api/catalogue';
-import type { DealerInfo } from '@/shell/api/leads';
+import { whatsappDigits, type DealerInfo } from '@/shell/api/leads';
 import { shareAddress } from '@/shell/share-action';
 import { addressHref, screens } from '@/shell/screens';
 import './dealer-bar.css';
@@ -28,7 +28,7 @@ export interface DealerNumbers {
 /** The numbers the bar uses: the backend's, each falling back to the app's settings when it gives none. */
 export function dealerNumbers(dealer: DealerState): DealerNumbers {
   return {
-    whatsapp: dealer?.whatsapp ?? '',
+    whatsapp: dealer?.whatsapp || whatsappDigits(settings.dealer.whatsapp),
     phone: dealer?.phone || settings.dealer.phone,
   };
 }

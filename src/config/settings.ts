@@ -41,6 +41,8 @@ export const settings = {
     weekdayHours: env.KARVEL_DEALER_WEEKDAY_HOURS || 'Monday - Friday: 08.00 - 17.00',
     weekendHours: env.KARVEL_DEALER_WEEKEND_HOURS || 'Saturday - Sunday: 09.00 - 15.00',
     phone: env.KARVEL_DEALER_PHONE || '+62 21 5550 1888',
+    /** The dealer's WhatsApp number, until the backend's dealer settings give theirs. */
+    whatsapp: env.KARVEL_DEALER_WHATSAPP || '6281380012026',
     email: env.KARVEL_DEALER_EMAIL || 'hello@karvel-motorhaus.example',
   },
 };
