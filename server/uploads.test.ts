@@ -331,6 +331,52 @@ describe('sell-your-car photo upload', () => {
   });
 });
 
+describe('a garage photo copied for an offer', () => {
+  const copy = (photoId: number | string, token: string | null = owner) =>
+    app.inject({
+      method: 'POST',
+      url: `/api/buycars/photo-copy?photo_id=${photoId}&api_token=${TOKEN}`,
+      headers: token === null ? {} : bearer(token),
+    });
+
+  it('stores a copy for the dealer under a name of its own, named by that name, and keeps the original', async () => {
+    const uploadedTo = (await upload(1, '', await phonePhoto())).json() as JsonBody;
+    const original = photoRecords(1).at(-1)!;
+    expect(uploadedTo.success).toBe(200);
+    const res = await copy(original.id);
+    expect(res.statusCode).toBe(200);
+    const { success, filename } = res.json() as { success: number; filename: string };
+    expect(success).toBe(200);
+    expect(filename).toMatch(/^buycars\/[0-9a-f]{32}\.jpg$/);
+    expect(storedFiles()).toEqual(
+      [original.foto_member_car, filename, `thumbs/${original.foto_member_car}`, `thumbs/${filename}`].sort(),
+    );
+    expect(db.prepare('SELECT path, client_name FROM buycar_photo').all()).toEqual([
+      { path: filename, client_name: filename.slice('buycars/'.length) },
+    ]);
+  });
+
+  it('draws a photo of the demo garage and stores it as an upload', async () => {
+    const [drawn] = photoRecords(1);
+    const res = await copy(drawn!.id);
+    expect(res.statusCode).toBe(200);
+    const { filename } = res.json() as { filename: string };
+    expect(storedFiles()).toEqual([filename, `thumbs/${filename}`]);
+    expect((await sharp(join(mediaDir, filename)).metadata()).format).toBe('jpeg');
+  });
+
+  it.each([
+    ["another member's photo", 404, () => stranger],
+    ['a photo that does not exist', 404, () => owner],
+    ['no member token', 401, () => null],
+  ] as const)('refuses %s with %i and keeps nothing', async (_, status, token) => {
+    const [drawn] = photoRecords(1);
+    const res = await copy(status === 404 && token() === owner ? 999_999 : drawn!.id, token());
+    expect(res.statusCode).toBe(status);
+    expect(storedFiles()).toEqual([]);
+  });
+});
+
 describe('photo folder at start', () => {
   it('removes half-written files and pictures no record names, and keeps the recorded ones', async () => {
     const kept = 'a'.repeat(32);
