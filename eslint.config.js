@@ -15,7 +15,14 @@ const LAYERS = {
   shell: ['i18n', 'member', 'platform', 'config'],
 };
 const SCREEN_FOLDERS = ['catalogue', 'account', 'garage', 'rewards', 'requests', 'wheels'];
-const FOLDERS = [...Object.keys(LAYERS), ...SCREEN_FOLDERS, 'testing'];
+/**
+ * The dealer console (staff in a browser) is an app of its own: it speaks through the catalogue and
+ * reads the build settings, and nothing of the phone app imports it or is imported by it.
+ * NOTE: inside the console, import its own folders as `@/console/...`: a relative `../catalogue/`
+ * reads as the app's screen folder.
+ */
+const CONSOLE = ['i18n', 'config'];
+const FOLDERS = [...Object.keys(LAYERS), ...SCREEN_FOLDERS, 'console', 'testing'];
 
 /** `@/x` and any relative path that climbs into `src/x`. */
 const reaching = (folder) => `^(@/|(\\.\\./)+)${folder}(/|$)`;
@@ -24,6 +31,7 @@ function importRules() {
   const allowed = {
     ...LAYERS,
     ...Object.fromEntries(SCREEN_FOLDERS.map((folder) => [folder, Object.keys(LAYERS)])),
+    console: CONSOLE,
   };
   return Object.entries(allowed).map(([folder, below]) => {
     const banned = FOLDERS.filter((other) => other !== folder && !below.includes(other));
@@ -88,7 +96,13 @@ export default tseslint.config(
   {
     // Screens reach the device only through the platform layer.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/shell/api/request.ts', 'src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    ignores: [
+      'src/platform/**',
+      'src/shell/api/request.ts',
+      'src/console/frame/api.ts',
+      'src/**/*.test.{ts,tsx}',
+      'src/testing/**',
+    ],
     rules: {
       'no-restricted-globals': [
         'error',
@@ -127,8 +141,9 @@ export default tseslint.config(
   },
   {
     // Screens keep time through the screen scope (`later`, `every`), so that their timers die with them.
-    files: SCREEN_FOLDERS.map((folder) => `src/${folder}/**/*.{ts,tsx}`),
-    ignores: ['src/**/*.test.{ts,tsx}'],
+    // The console's pages keep theirs through `later` of src/console/frame/page-life.ts.
+    files: [...SCREEN_FOLDERS, 'console'].map((folder) => `src/${folder}/**/*.{ts,tsx}`),
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/console/frame/page-life.ts', 'src/console/frame/api.ts'],
     rules: {
       'no-restricted-globals': [
         'error',

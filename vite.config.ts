@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type ProxyOptions } from 'vite';
+import { consolePagesPlugin } from './scripts/vite-console';
 import { iconFont } from './scripts/vite-icon-font';
 import { screenPages } from './scripts/vite-pages';
 import { offlineApp } from './scripts/vite-pwa';
@@ -32,9 +33,11 @@ export default defineConfig({
       '/ytimg': backend,
       '/tiles': backend,
       '/demo-google': backend,
+      '/dealer/api': backend,
     },
   },
-  // Every screen's page `X.html` is generated from the screen table (see scripts/vite-pages.ts).
-  plugins: [screenPages(), offlineApp(), iconFont(), inlinePageStyles()],
+  // Every screen's page `X.html` is generated from the screen table (see scripts/vite-pages.ts),
+  // every console page `dealer/X.html` from the console's page table (scripts/vite-console.ts).
+  plugins: [screenPages(), consolePagesPlugin(), offlineApp(), iconFont(), inlinePageStyles()],
   build: { target: 'es2022' },
 });

@@ -19,6 +19,11 @@ beforeAll(async () => {
   const page = `<!doctype html><title>KARVEL</title>${'<p>frame</p>'.repeat(200)}`;
   writeFileSync(join(dist, 'index.html'), page);
   writeFileSync(join(dist, 'detail-cars.html'), page);
+  mkdirSync(join(dist, 'dealer'));
+  mkdirSync(join(dist, 'assets', 'console'));
+  writeFileSync(join(dist, 'dealer', 'index.html'), '<!doctype html><title>Today</title>');
+  writeFileSync(join(dist, 'dealer', 'cars.html'), '<!doctype html><title>Cars</title>');
+  writeFileSync(join(dist, 'assets', 'console', 'mount-Ab_9-xYz.js'), script);
   writeFileSync(join(dist, 'assets', 'boot-DxNsvXy_.js'), script);
   writeFileSync(join(dist, 'assets', 'tiny-Ab_9-xYz.css'), 'body{margin:0}');
   writeFileSync(join(dist, 'sw.js'), script);
@@ -44,6 +49,9 @@ describe('cache lifetimes', () => {
     ['an app picture', '/img/logo.png', 'public, max-age=86400'],
     ['a drawn picture', '/media/product/1/1.svg', 'public, max-age=86400'],
     ['an API reply', `/api/news?api_token=${TOKEN}`, 'no-store'],
+    ['a console page', '/dealer/cars.html?id=3', 'no-cache'],
+    ["the console's start page", '/dealer/', 'no-cache'],
+    ['a console chunk', '/assets/console/mount-Ab_9-xYz.js', IMMUTABLE],
   ])('%s: %s', async (_what, url, expected) => {
     const res = await get(url);
     expect(res.statusCode).toBe(200);
@@ -60,6 +68,32 @@ describe('cache lifetimes', () => {
     ['index.html', 'no-cache'],
   ])('the build file %s is %s', (path, expected) => {
     expect(cacheControlFor(path)).toBe(expected);
+  });
+});
+
+describe("the console's pages", () => {
+  it("go out as the app's pages do: the same policy and framing headers, never kept unasked", async () => {
+    const app = await get('/index.html');
+    for (const [url, title] of [
+      ['/dealer/', 'Today'],
+      ['/dealer/cars.html?id=3', 'Cars'],
+    ]) {
+      const res = await get(url!);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(res.body).toContain(`<title>${title}</title>`);
+      for (const header of [
+        'content-security-policy',
+        'x-frame-options',
+        'x-content-type-options',
+        'referrer-policy',
+      ])
+        expect(res.headers[header], header).toBe(app.headers[header]);
+    }
+  });
+
+  it('answer no page the build lacks', async () => {
+    expect((await get('/dealer/nothing.html')).statusCode).toBe(404);
   });
 });
 

@@ -11,6 +11,11 @@
 import type { Language } from './language';
 import type account from './messages/en/account';
 import type catalogue from './messages/en/catalogue';
+import type consoleFrame from './messages/en/console';
+import type consoleCatalogue from './messages/en/console-catalogue';
+import type consoleLeads from './messages/en/console-leads';
+import type consolePushes from './messages/en/console-pushes';
+import type consoleStaff from './messages/en/console-staff';
 import type garage from './messages/en/garage';
 import type requests from './messages/en/requests';
 import type rewards from './messages/en/rewards';
@@ -25,9 +30,28 @@ export interface AreaTexts {
   rewards: typeof rewards;
   requests: typeof requests;
   wheels: typeof wheels;
+  /** The dealer console's frame and its pages (src/console), never loaded by the app's pages. */
+  console: typeof consoleFrame;
+  'console-catalogue': typeof consoleCatalogue;
+  'console-leads': typeof consoleLeads;
+  'console-pushes': typeof consolePushes;
+  'console-staff': typeof consoleStaff;
 }
 export type Area = keyof AreaTexts;
-export const AREAS = ['shell', 'catalogue', 'account', 'garage', 'rewards', 'requests', 'wheels'] as const;
+export const AREAS = [
+  'shell',
+  'catalogue',
+  'account',
+  'garage',
+  'rewards',
+  'requests',
+  'wheels',
+  'console',
+  'console-catalogue',
+  'console-leads',
+  'console-pushes',
+  'console-staff',
+] as const;
 
 const modules = import.meta.glob<{ default: unknown }>('./messages/*/*.ts');
 const loaded: Partial<Record<Area, unknown>> = {};

@@ -1,0 +1,4 @@
+/** The dealer console's leads pages in English (filled by those pages). */
+const consoleLeads = {};
+
+export default consoleLeads;
