@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { dateStatus, dayNumber, dealerDay, SERVICE_RULE, STNK_RULE } from '../car-dates';
 import type { Db } from '../db';
-import { MAX_GARAGE_CARS } from './garage';
+import { MAX_GARAGE_CARS, wholeKilometres } from './garage';
 import { TOKEN, bearer, form, issueToken, seededApp, testClock, type JsonBody } from '../test-support';
 
 /** Seeded and run on 1 June 2026, 17:00 in Jakarta. */
@@ -241,6 +241,38 @@ describe('date rules', () => {
   });
 });
 
+describe('mileage as typed', () => {
+  it.each([
+    ['62000', '62000'],
+    ['0031000', '31000'],
+    ['62.000', '62000'],
+    ['62,000', '62000'],
+    ['62 000', '62000'],
+    ['1.250.000', '1250000'],
+    ['62\u00a0000', '62000'],
+    ['9.999.999', '9999999'],
+    ['62.00', null],
+    ['6.2000', null],
+    ['1.250,000', null],
+    ['62..000', null],
+    ['.062', null],
+    ['62.000,5', null],
+    ['12.345.678', null],
+    ['12345678', null],
+    ['-62.000', null],
+  ])('%s reads as %s', (typed, whole) => {
+    expect(wholeKilometres(typed)).toBe(whole);
+  });
+
+  it('stores a car whose mileage is typed the Indonesian way as plain digits', async () => {
+    const res = await submit('/api/garage', { ...CAR, id_member: '1', km_terakhir: ' 62.000 ' });
+    const id = String((res.json() as JsonBody).garage_id);
+    const detail = (await car(id, 'garage')).json() as JsonBody;
+    expect(detail.data[0].km_terakhir).toBe('62000');
+    db.prepare('DELETE FROM member_car WHERE id = ?').run(Number(id));
+  });
+});
+
 describe('garage car form', () => {
   it('adds a car to the member of id_member, with its values trimmed and the mileage as a number', async () => {
     const res = await submit('/api/garage', {
@@ -305,7 +337,8 @@ describe('garage car form', () => {
     ['a year after next year', { tahun: '2028' }, ['tahun']],
     ['a year of two digits', { tahun: '19' }, ['tahun']],
     ['a year with a fraction', { tahun: '2019.5' }, ['tahun']],
-    ['a mileage with a separator', { km_terakhir: '48.500' }, ['km_terakhir']],
+    ['a mileage grouped unevenly', { km_terakhir: '48.50' }, ['km_terakhir']],
+    ['a mileage with mixed separators', { km_terakhir: '1.048,500' }, ['km_terakhir']],
     ['a negative mileage', { km_terakhir: '-5' }, ['km_terakhir']],
     ['a mileage in words', { km_terakhir: 'about 40k' }, ['km_terakhir']],
     ['a day the month lacks', { service_terakhir: '2026-02-30' }, ['service_terakhir']],

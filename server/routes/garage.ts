@@ -115,6 +115,19 @@ type FormRequest = { Params: { id: string }; Body: Static<typeof schemas.form.bo
 type Checked = { values: CarValues; rejected: null } | { values: null; rejected: Record<string, string> };
 
 /**
+ * A mileage as the member typed it, in plain digits without leading zeros: up to seven digits,
+ * bare or grouped by threes with one kind of separator throughout (62.000, 62,000, 62 000 are
+ * 62000); null for anything else (a fraction, a sign, groups of other sizes, mixed separators).
+ */
+export function wholeKilometres(typed: string): string | null {
+  const grouped = /^\d{1,3}(?:([.,\u0020\u00a0\u202f])\d{3})(?:\1\d{3})*$/.test(typed);
+  if (!grouped && !/^\d+$/.test(typed)) return null;
+  const digits = typed.replace(/\D/g, '');
+  if (digits.length > 7) return null;
+  return String(Number(digits));
+}
+
+/**
  * The car form's values, trimmed, or a text per rejected field. Brand, type, colour and year are
  * required; an empty mileage or date is allowed (the car's detail shows "-" for it).
  */
@@ -142,7 +155,8 @@ export function checkCarForm(body: CarForm, today: number, t: Texts['garage'] = 
 
   let km = value('km_terakhir');
   if (km !== '') {
-    if (/^\d{1,7}$/.test(km)) km = String(Number(km));
+    const whole = wholeKilometres(km);
+    if (whole !== null) km = whole;
     else rejected.km_terakhir = t.wholeKilometres;
   }
 
