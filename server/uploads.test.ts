@@ -365,13 +365,14 @@ describe('a garage photo copied for an offer', () => {
     expect((await sharp(join(mediaDir, filename)).metadata()).format).toBe('jpeg');
   });
 
-  it.each([
-    ["another member's photo", 404, () => stranger],
-    ['a photo that does not exist', 404, () => owner],
-    ['no member token', 401, () => null],
-  ] as const)('refuses %s with %i and keeps nothing', async (_, status, token) => {
+  it.each<[string, number, 'stranger' | 'owner' | 'none', 'own' | 'missing']>([
+    ["another member's photo", 404, 'stranger', 'own'],
+    ['a photo that does not exist', 404, 'owner', 'missing'],
+    ['no member token', 401, 'none', 'own'],
+  ])('refuses %s with %i and keeps nothing', async (_, status, who, photo) => {
     const [drawn] = photoRecords(1);
-    const res = await copy(status === 404 && token() === owner ? 999_999 : drawn!.id, token());
+    const token = who === 'stranger' ? stranger : who === 'owner' ? owner : null;
+    const res = await copy(photo === 'missing' ? 999_999 : drawn!.id, token);
     expect(res.statusCode).toBe(status);
     expect(storedFiles()).toEqual([]);
   });

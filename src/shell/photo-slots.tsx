@@ -20,6 +20,12 @@
  * the one that ends last decides its look and its file name. While a slot uploads, a thin ring
  * around its button shows how much has gone out.
  *
+ * A slot shows the photo it holds under its state icon: the picture just uploaded (from the pick
+ * itself, released when the screen is left), a garage record's thumbnail from the prefill, or a
+ * photo carried over from the garage (`carried`, sell variant: Sell this car). A tap on a slot whose
+ * photo shows offers Replace and Cancel first; Replace opens the picker as a tap on an empty slot
+ * does, so that a photo one can see is not swapped by a stray tap.
+ *
  * A chooser closed without a choice is no failure and says nothing; a file that is no picture gets
  * the alert. A pick that could not be finished because the app's server is out of reach ends as a
  * failed upload (the picture could not have gone out either), never as "get picture failed".
@@ -28,11 +34,18 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { texts } from '@/i18n/texts';
 import { platform, type PickedPhoto, type PickOptions } from '@/platform';
 import { pickEnd } from '@/platform/photos';
-import { uploadFileName, uploadGaragePhoto, uploadSellPhoto, type PhotoUploadOutcome } from './api/photos';
+import {
+  recordThumbnail,
+  uploadFileName,
+  uploadGaragePhoto,
+  uploadSellPhoto,
+  type PhotoUploadOutcome,
+} from './api/photos';
 import { alertBox } from './dialogs';
 import { resolveText, type LazyText } from './lazy-text';
 import { MarkerPlace, type Mark } from './marker';
 import { isScreenLeft } from './scope';
+import { useScreenEffect } from './screen-effect';
 import { useSlotRecords } from './slot-records';
 import { toast } from './toast';
 import { visitKey } from './visit-key';
@@ -81,6 +94,14 @@ interface CommonProps {
   onFileNames?: (names: readonly string[]) => void;
   /** Whether any slot has an upload under way, whenever that changes (false at first). */
   onUploading?: (uploading: boolean) => void;
+  /** While the slots' photos are on their way (a prefill, a copy) the slots wait. */
+  loading?: boolean;
+}
+
+/** A photo a slot holds from elsewhere: the file name SEND names it by and its thumbnail. */
+export interface CarriedPhoto {
+  fileName: string;
+  thumbnail: string;
 }
 
 export interface GarageSlotsProps extends CommonProps {
@@ -92,8 +113,6 @@ export interface GarageSlotsProps extends CommonProps {
    * out (or shorter) means no records. Uploads made while the screen is open change none of them.
    */
   imageIds?: readonly string[];
-  /** While the arrival request is on its way the slots wait, so that no upload adds a record twice. */
-  loading?: boolean;
 }
 
 export interface SellSlotsProps extends CommonProps {
@@ -102,6 +121,11 @@ export interface SellSlotsProps extends CommonProps {
   marks?: readonly Mark[];
   /** A tap on a slot clears its marker before the picker opens: the form drops the slot's mark. */
   onMarkCleared?: (slot: SlotNumber) => void;
+  /**
+   * Photos slots 1 to 4 hold from the start (null where none): each counts as uploaded, its file
+   * name sent as an upload's is, until the slot's own upload replaces it.
+   */
+  carried?: readonly (CarriedPhoto | null)[];
 }
 
 export type PhotoSlotsProps = GarageSlotsProps | SellSlotsProps;
@@ -120,9 +144,16 @@ interface SlotState {
   /** `getfile{N}`: the file name of the last successful upload. */
   fileName: string;
   uploads: Upload[];
+  /** The picture the slot shows, '' for the record's thumbnail (garage) or none. */
+  preview: string;
 }
 
-const EMPTY_SLOT: SlotState = { outcome: null, fileName: '', uploads: [] };
+const EMPTY_SLOT: SlotState = { outcome: null, fileName: '', uploads: [], preview: '' };
+
+/** A picked picture's own address, or '' where the browser makes none. */
+function pictureAddress(file: Blob): string {
+  return typeof URL.createObjectURL === 'function' ? URL.createObjectURL(file) : '';
+}
 
 let nextUpload = 0;
 
@@ -133,6 +164,31 @@ export function PhotoSlots(props: PhotoSlotsProps) {
   // What an upload reads when it starts and ends: the props as they stand then, not at the tap.
   const latest = useRef(props);
   latest.current = props;
+  /** Which slot's Replace / Cancel choice is open. */
+  const [menu, setMenu] = useState<SlotNumber | null>(null);
+  /** The pictures that have loaded: only a photo that shows is offered for replacing. */
+  const [loadedPictures, setLoadedPictures] = useState<ReadonlySet<string>>(new Set());
+  const ownAddresses = useRef<string[]>([]);
+  useScreenEffect(
+    () => () => {
+      for (const address of ownAddresses.current) URL.revokeObjectURL(address);
+      ownAddresses.current = [];
+    },
+    [],
+  );
+
+  // Photos carried from elsewhere fill the slots that hold nothing of their own yet.
+  const carried = props.variant === 'sell' ? props.carried : undefined;
+  useEffect(() => {
+    if (!carried) return;
+    setSlots((all) =>
+      all.map((state, i) => {
+        const photo = carried[i];
+        if (!photo || state.outcome !== null || state.uploads.length > 0) return state;
+        return { ...state, outcome: 'done', fileName: photo.fileName, preview: photo.thumbnail };
+      }),
+    );
+  }, [carried]);
 
   // The form hears of the names only when one has changed, not at every render.
   const namesKey = JSON.stringify(slots.map((slot) => slot.fileName));
@@ -181,10 +237,13 @@ export function PhotoSlots(props: PhotoSlotsProps) {
         : uploadSellPhoto(photo, onProgress);
     void sending.then((outcome) => {
       const uploaded = outcome === 'uploaded';
+      const address = uploaded ? pictureAddress(photo.file) : '';
+      if (address) ownAddresses.current.push(address);
       update(slot, (state) => ({
         uploads: state.uploads.filter((u) => u.id !== id),
         outcome: uploaded ? 'done' : def.showsFailure ? 'failed' : state.outcome,
         fileName: uploaded ? fileName : state.fileName,
+        preview: uploaded ? address : state.preview,
       }));
       if (uploaded) {
         toast(texts('shell').photoSlots.uploaded, 'upload-success');
@@ -225,8 +284,24 @@ export function PhotoSlots(props: PhotoSlotsProps) {
   };
 
   const imageIds = props.variant === 'garage' ? (props.imageIds ?? []) : [];
-  const waiting = props.variant === 'garage' && props.loading === true;
+  const waiting = props.loading === true;
   const t = texts('shell').photoSlots;
+
+  const pictureOf = (slot: SlotNumber, state: SlotState) => {
+    if (state.preview) return state.preview;
+    const imageId = imageIds[slot - 1];
+    return imageId ? recordThumbnail(imageId) : '';
+  };
+
+  const press = (slot: SlotNumber, picture: string) => {
+    if (picture && loadedPictures.has(picture)) setMenu(slot);
+    else tap(slot);
+  };
+
+  const closeMenu = (slot: SlotNumber) => {
+    setMenu(null);
+    document.getElementById(`buttonfile${slot}`)?.focus();
+  };
 
   return (
     <div class={`photo-slots photo-slots--${variant} photo-slots--${layout}`} aria-busy={waiting}>
@@ -239,6 +314,8 @@ export function PhotoSlots(props: PhotoSlotsProps) {
           const percent = running?.fraction == null ? null : Math.round(running.fraction * 100);
           const status = running ? t.uploading(percent) : t[look];
           const mark = props.variant === 'sell' ? (props.marks?.[slot - 1] ?? null) : null;
+          const picture = pictureOf(slot, state);
+          const shows = picture !== '' && loadedPictures.has(picture);
           return (
             <li key={slot} class={`photo-slot photo-slot--${look}${running ? ' photo-slot--uploading' : ''}`}>
               <button
@@ -246,9 +323,22 @@ export function PhotoSlots(props: PhotoSlotsProps) {
                 type="button"
                 class={`photo-slot__button photo-slot__button--${look}`}
                 disabled={waiting}
-                onClick={() => tap(slot)}
+                aria-haspopup={shows ? 'true' : undefined}
+                aria-expanded={shows ? menu === slot : undefined}
+                onClick={() => press(slot, picture)}
               >
-                <span class="photo-slot__disc">
+                <span class={`photo-slot__disc${shows ? ' photo-slot__disc--picture' : ''}`}>
+                  {picture && (
+                    // The slot's name says what it holds; the picture itself adds no words.
+                    <img
+                      key={picture}
+                      class="photo-slot__picture"
+                      src={picture}
+                      alt=""
+                      decoding="async"
+                      onLoad={() => setLoadedPictures((all) => new Set(all).add(picture))}
+                    />
+                  )}
                   <i class="material-icons photo-slot__icon" aria-hidden="true">
                     {icon}
                   </i>
@@ -281,6 +371,16 @@ export function PhotoSlots(props: PhotoSlotsProps) {
                   />
                 </svg>
               )}
+              {menu === slot && (
+                <SlotMenu
+                  slot={slot}
+                  onReplace={() => {
+                    setMenu(null);
+                    tap(slot);
+                  }}
+                  onCancel={() => closeMenu(slot)}
+                />
+              )}
               <input type="hidden" id={`getfile${slot}`} name="filename[]" value={state.fileName} />
               {variant === 'garage' && (
                 <input
@@ -296,6 +396,55 @@ export function PhotoSlots(props: PhotoSlotsProps) {
         })}
       </ul>
       {caption && <p class="photo-slots__caption">{resolveText(caption)}</p>}
+    </div>
+  );
+}
+
+/**
+ * The choice a tap on a slot showing its photo offers. Replace opens the picker within its own tap
+ * (the browser refuses a chooser later); Cancel, Escape and a tap elsewhere close it.
+ */
+function SlotMenu({
+  slot,
+  onReplace,
+  onCancel,
+}: {
+  slot: SlotNumber;
+  onReplace: () => void;
+  onCancel: () => void;
+}) {
+  const t = texts('shell').photoSlots;
+  const root = useRef<HTMLDivElement>(null);
+  const cancel = useRef(onCancel);
+  cancel.current = onCancel;
+  useScreenEffect(() => {
+    root.current?.querySelector<HTMLButtonElement>('button')?.focus();
+    const outside = (event: PointerEvent) => {
+      if (!root.current?.contains(event.target as Node)) cancel.current();
+    };
+    document.addEventListener('pointerdown', outside, true);
+    return () => document.removeEventListener('pointerdown', outside, true);
+  }, []);
+  return (
+    <div
+      ref={root}
+      id={`photo-menu${slot}`}
+      class="photo-slot__menu"
+      role="group"
+      aria-label={t.menu(slot)}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') onCancel();
+      }}
+    >
+      <button type="button" class="photo-slot__menu-button" onClick={onReplace}>
+        <i class="material-icons" aria-hidden="true">
+          photo_library
+        </i>
+        {t.replace}
+      </button>
+      <button type="button" class="photo-slot__menu-button" onClick={onCancel}>
+        {t.cancel}
+      </button>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeGarageCarEdit } from './photos';
+import { decodeGarageCarEdit, decodePhotoCopy } from './photos';
 
 const reply = (body: unknown) => ({ ok: true as const, body });
 const CAR = {
@@ -27,6 +27,7 @@ describe('the garage car prefill', () => {
           registration: '2025-08-17',
         },
         imageIds: ['31', '32', '', ''],
+        thumbnails: ['', '', '', ''],
       },
     });
   });
@@ -46,6 +47,25 @@ describe('the garage car prefill', () => {
     expect(outcome.kind === 'loaded' && outcome.value.imageIds).toEqual(imageIds);
   });
 
+  it("gives a slot the thumbnail of its record's picture, none without an id or a path", () => {
+    const outcome = decodeGarageCarEdit(
+      reply({
+        image: [
+          { id: 31, foto_member_car: 'garage/12/a.jpg' },
+          { id: '', foto_member_car: 'garage/12/b.jpg' },
+          { id: 33 },
+          { id: 34, foto_member_car: 7 },
+        ],
+      }),
+    );
+    expect(outcome.kind === 'loaded' && outcome.value.thumbnails).toEqual([
+      expect.stringMatching(/\/thumbs\/garage\/12\/a\.jpg$/),
+      '',
+      '',
+      expect.stringMatching(/\/thumbs\/7$/),
+    ]);
+  });
+
   it('reads a car sent as a list by its first entry, and a missing car as empty values', () => {
     const listed = decodeGarageCarEdit(reply({ member_car: [CAR] }));
     expect(listed.kind === 'loaded' && listed.value.car.brand).toBe('Honda');
@@ -55,5 +75,26 @@ describe('the garage car prefill', () => {
 
   it('a failed request stays failed', () => {
     expect(decodeGarageCarEdit({ ok: false })).toEqual({ kind: 'failed' });
+  });
+});
+
+describe('a garage photo copied for an offer', () => {
+  it.each([
+    [
+      'the copy named by its file',
+      reply({ success: 200, filename: 'buycars/ab12.jpg' }),
+      { kind: 'copied', fileName: 'ab12.jpg' },
+    ],
+    [
+      'a code given as text',
+      reply({ success: '200', filename: 'buycars/cd.jpg' }),
+      { kind: 'copied', fileName: 'cd.jpg' },
+    ],
+    ['no file name', reply({ success: 200 }), { kind: 'failed' }],
+    ['another code', reply({ success: 404, filename: 'buycars/x.jpg' }), { kind: 'failed' }],
+    ['a body that is no record', reply('ok'), { kind: 'failed' }],
+    ['a refused request', { ok: false as const, status: 404 }, { kind: 'failed' }],
+  ])('%s', (_, given, outcome) => {
+    expect(decodePhotoCopy(given)).toEqual(outcome);
   });
 });

@@ -132,6 +132,10 @@ const shell = {
     failed: 'Upload failed',
     uploading: (percent: number | null) => (percent === null ? 'Uploading…' : `Uploading ${percent}%`),
     progress: (slot: number) => `Photo ${slot} upload`,
+    /** The choice a tap on a slot showing its photo offers. */
+    menu: (slot: number) => `Photo ${slot}`,
+    replace: 'Replace photo',
+    cancel: 'Cancel',
   },
   /** Amounts: the price prefix and the instalment's period. */
   amounts: {

@@ -125,6 +125,9 @@ const shell: typeof english = {
     failed: 'Gagal diunggah',
     uploading: (percent) => (percent === null ? 'Mengunggah…' : `Mengunggah ${percent}%`),
     progress: (slot) => `Unggahan foto ${slot}`,
+    menu: (slot) => `Foto ${slot}`,
+    replace: 'Ganti foto',
+    cancel: 'Batal',
   },
   amounts: {
     price: (grouped) => `Rp ${grouped}`,
