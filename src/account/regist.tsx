@@ -1,7 +1,8 @@
 /**
  * `regist`: registration, with the terms dialog `team-modal`. Registration does not sign anyone in:
- * a registered visitor is sent to `login` by the notice's OK. The backend judges every field; the
- * device only passes them on as typed.
+ * a registered visitor is sent to `login` by the notice's OK, where the e-mail registered with is
+ * filled in (`login/registered-email.ts`). The backend judges every field; the device only passes
+ * them on as typed.
  */
 import { useRef, useState } from 'preact/hooks';
 import { texts } from '@/i18n/texts';
@@ -13,6 +14,7 @@ import { RichText } from '@/shell/rich-text';
 import { addressHref } from '@/shell/screens';
 import { CHECK_CONNECTION, failureToast } from '@/shell/toast';
 import { Field, Sheet } from './form';
+import { handOverEmail } from './login/registered-email';
 import './regist.css';
 
 type MarkName = 'name' | 'email' | 'password' | 'repassword' | 'policies';
@@ -69,6 +71,8 @@ export default function Regist() {
           return next;
         });
       } else if (outcome.kind === 'registered') {
+        // `login` opens with it filled: the notice's OK leads there.
+        handOverEmail(email);
         setPolicies(false);
         setUsername('');
         setEmail('');

@@ -1,13 +1,17 @@
 /**
- * `contact`: the dealer's map, name, address, office hours, phone and e-mail. The rows show the
- * dealer's own details until the backend's reply replaces them, and keep them when it fails. The
- * map stands at the dealer's position whatever the reply says.
+ * `contact`: the dealer's map, name, address, office hours, phone, WhatsApp and e-mail. The rows
+ * show the dealer's own details until the backend's reply replaces them, and keep them when it
+ * fails. The map stands at the dealer's position whatever the reply says, and "Open in maps" opens
+ * that position in the map service outside the app. WhatsApp takes the number of the dealer's
+ * settings (`/dealer-info`), the app's own until they answer or when they give none.
  */
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { platform } from '@/platform';
 import * as catalogue from '@/shell/api/catalogue';
 import type { ContactDetails } from '@/shell/api/catalogue';
+import * as leads from '@/shell/api/leads';
+import { whatsappDigits } from '@/shell/api/leads';
 import { RichText } from '@/shell/rich-text';
 import { useScreenEffect } from '@/shell/screen-effect';
 import { settings } from '@/config/settings';
@@ -16,9 +20,20 @@ import './contact.css';
 
 export const MAP_ZOOM = 16;
 
-function ExternalLink({ href, children }: { href: string; children: ComponentChildren }) {
+/** The map service's page of a position, for the map application or the browser to open. */
+export function mapsHref({ lat, lng }: { lat: number; lng: number }): string {
+  return `https://www.google.com/maps/search/?api=1&query=${lat},${lng}`;
+}
+
+/** The wa.me address of a chat with the dealer, the greeting typed in. */
+export function contactWhatsappHref(digits: string, greeting: string): string {
+  return `https://wa.me/${digits}?text=${encodeURIComponent(greeting)}`;
+}
+
+function ExternalLink({ href, id, children }: { href: string; id?: string; children: ComponentChildren }) {
   return (
     <a
+      id={id}
       class="contact-link"
       href={href}
       onClick={(event) => {
@@ -91,12 +106,16 @@ function useDealerMap(area: { current: HTMLDivElement | null }) {
 
 export default function Contact() {
   const [reply, setReply] = useState<ContactDetails>({});
+  const [whatsapp, setWhatsapp] = useState('');
   const mapArea = useRef<HTMLDivElement>(null);
   useDealerMap(mapArea);
 
   useEffect(() => {
     void catalogue.contact().then((outcome) => {
       if (outcome.kind === 'loaded' && outcome.value) setReply(outcome.value);
+    });
+    void leads.dealerInfo().then((outcome) => {
+      if (outcome.kind === 'loaded') setWhatsapp(outcome.value.whatsapp);
     });
   }, []);
 
@@ -105,6 +124,7 @@ export default function Contact() {
   const t = all.contact;
   const phone = reply.phone ?? dealer.phone;
   const email = reply.email ?? dealer.email;
+  const whatsappNumber = whatsapp || whatsappDigits(dealer.whatsapp);
   return (
     <div class="contact">
       <div class="contact-map" ref={mapArea} role="region" aria-label={t.map} />
@@ -118,6 +138,12 @@ export default function Contact() {
               ) : (
                 <RichText html={reply.address} />
               )}
+              <ExternalLink id="maps-link" href={mapsHref(settings.mapPosition)}>
+                <i class="material-icons contact-link__icon" aria-hidden="true">
+                  map
+                </i>
+                {t.openInMaps}
+              </ExternalLink>
             </div>
           </Row>
           <Row icon="access_time" tone="green" label={t.officeHours}>
@@ -140,6 +166,15 @@ export default function Contact() {
               <ExternalLink href={`tel:${phone}`}>{phone}</ExternalLink>
             </div>
           </Row>
+          {whatsappNumber && (
+            <Row icon="chat" tone="whatsapp" label={t.whatsapp}>
+              <div id="whatsapp-view" class="contact-slot">
+                <ExternalLink href={contactWhatsappHref(whatsappNumber, t.whatsappGreeting)}>
+                  {t.whatsappChat}
+                </ExternalLink>
+              </div>
+            </Row>
+          )}
           <Row icon="mail_outline" tone="yellow" label={t.email}>
             <div id="mail-view" class="contact-slot">
               <ExternalLink href={`mailto:${email}`}>{email}</ExternalLink>

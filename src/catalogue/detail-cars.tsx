@@ -252,7 +252,7 @@ export default function DetailCars() {
           <VideoStrip videos={car?.videos ?? []} />
         </div>
         <div class="car-detail__info">
-          <section class="car-price" aria-label={t.price}>
+          <section class="car-price" aria-label={t.price} data-toast-clear>
             {car?.price !== undefined && priceFormat(car.price, car.note)}
             {car?.instalment !== undefined && installmentFormat(car.instalment)}
           </section>

@@ -4,6 +4,8 @@
  *
  * Both ways of sign-in end alike: the backend answers with the member, the session is written in its
  * fixed order and `garage` opens. A reply that names no e-mail signs nobody in and writes nothing.
+ * Arriving from a registration, the e-mail field holds the e-mail registered with; the recovery
+ * dialog starts with whatever the e-mail field holds.
  */
 import { useState } from 'preact/hooks';
 import { texts } from '@/i18n/texts';
@@ -14,6 +16,7 @@ import { Field } from '../form';
 import { startGoogleSignIn } from './google-sign-in';
 import { PasswordRecovery } from './password-recovery';
 import { signInWithPassword } from './password-sign-in';
+import { takeHandedEmail } from './registered-email';
 import './login.css';
 
 interface Marks {
@@ -25,7 +28,8 @@ interface Marks {
 const NO_MARKS: Marks = { email: null, password: null, recovery: null };
 
 export default function Login() {
-  const [email, setEmail] = useState('');
+  // Fresh from registration, the e-mail just registered with is filled in.
+  const [email, setEmail] = useState(takeHandedEmail);
   const [password, setPassword] = useState('');
   const [marks, setMarks] = useState<Marks>(NO_MARKS);
   const [googleBusy, setGoogleBusy] = useState(false);
@@ -108,6 +112,7 @@ export default function Login() {
 
       {recoveryOpen && (
         <PasswordRecovery
+          email={email}
           mark={marks.recovery}
           onSend={() => setMarks(NO_MARKS)}
           onRejected={(recovery) => setMarks((current) => ({ ...current, recovery }))}

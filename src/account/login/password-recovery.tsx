@@ -11,6 +11,8 @@ import { CHECK_CONNECTION, failureToast } from '@/shell/toast';
 import { Field, Sheet } from '../form';
 
 export interface PasswordRecoveryProps {
+  /** The e-mail typed on the screen: the dialog's field starts with it. */
+  email: string;
   /** The message under the dialog's e-mail field (`valid_email_forgor`). */
   mark: Mark;
   /** SEND empties every field message of the screen first. */
@@ -21,8 +23,15 @@ export interface PasswordRecoveryProps {
   onClose(): void;
 }
 
-export function PasswordRecovery({ mark, onSend, onRejected, onSent, onClose }: PasswordRecoveryProps) {
-  const [email, setEmail] = useState('');
+export function PasswordRecovery({
+  email: typed,
+  mark,
+  onSend,
+  onRejected,
+  onSent,
+  onClose,
+}: PasswordRecoveryProps) {
+  const [email, setEmail] = useState(typed);
   const [busy, setBusy] = useState(false);
 
   const t = texts('account').passwordRecovery;

@@ -149,6 +149,13 @@ const catalogue = {
     officeHoursHeading: 'Office Hours',
     phone: 'Phone',
     email: 'E-mail',
+    whatsapp: 'WhatsApp',
+    /** The WhatsApp link's words. */
+    whatsappChat: 'Chat on WhatsApp',
+    /** The message typed in when WhatsApp opens the chat with the dealer. */
+    whatsappGreeting: 'Hello KARVEL MOTORHAUS, I have a question.',
+    /** The link that opens the showroom's position in the map service. */
+    openInMaps: 'Open in maps',
   },
 
   /** The heart on the cars, and the saved-cars screen. */

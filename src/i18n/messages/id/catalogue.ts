@@ -139,6 +139,10 @@ const catalogue: typeof english = {
     officeHoursHeading: 'Jam Operasional',
     phone: 'Telepon',
     email: 'Email',
+    whatsapp: 'WhatsApp',
+    whatsappChat: 'Chat lewat WhatsApp',
+    whatsappGreeting: 'Halo KARVEL MOTORHAUS, saya ingin bertanya.',
+    openInMaps: 'Buka di peta',
   },
 
   saved: {
