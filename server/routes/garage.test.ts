@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { dateStatus, dayNumber, dealerDay, SERVICE_RULE, STNK_RULE } from '../car-dates';
+import { addMonths, dateStatus, dateText, dayNumber, dealerDay, SERVICE_RULE, STNK_RULE } from '../car-dates';
 import type { Db } from '../db';
 import { MAX_GARAGE_CARS, wholeKilometres } from './garage';
 import { TOKEN, bearer, form, issueToken, seededApp, testClock, type JsonBody } from '../test-support';
@@ -58,6 +58,12 @@ describe('garage list', () => {
         'km_terakhir',
         'stnk_terakhir',
         'garage_image',
+        'service_status',
+        'stnk_status',
+        'service_due',
+        'service_days_left',
+        'stnk_due',
+        'stnk_days_left',
       ].sort(),
     );
     expect(avanza!.service_terakhir).toMatch(/^\d{4}-\d{2}-\d{2}$/);
@@ -202,11 +208,28 @@ describe('garage car detail', () => {
         ].sort(),
       );
       statuses.push([body.data[0].jenis_mobil, body.service_status, body.stnk_status]);
+      // The due day is the last valid one; the days left count down to it, below zero after it.
+      const serviceDay = dayNumber(body.data[0].service_terakhir)!;
+      expect(body.service_due).toBe(dateText(addMonths(serviceDay, 6)));
+      expect(dayNumber(body.service_due)! - body.service_days_left).toBe(dealerDay(Date.UTC(2026, 5, 1)));
     }
     expect(statuses).toEqual([
       ['Avanza', 'invalid', 'valid'],
       ['HR-V', 'valid', 'due in 9 days'],
       ['Ertiga', 'valid', 'valid'],
+    ]);
+    // The list judges each car as its detail does, with the days left of the due one.
+    const list = (await garage('1', 'garage_member')).json() as JsonBody;
+    expect(
+      list.data.map((c: JsonBody) => [
+        c.service_status,
+        c.stnk_status,
+        c.stnk_days_left > 0 && c.stnk_days_left < 30,
+      ]),
+    ).toEqual([
+      ['invalid', 'valid', false],
+      ['valid', 'due in 9 days', true],
+      ['valid', 'valid', false],
     ]);
   });
 });

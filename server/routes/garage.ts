@@ -1,6 +1,15 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { dateStatus, dayNumber, dealerDay, SERVICE_RULE, STNK_RULE } from '../car-dates';
+import {
+  addMonths,
+  dateStatus,
+  dateText,
+  dayNumber,
+  dealerDay,
+  SERVICE_RULE,
+  STNK_RULE,
+  type DateRule,
+} from '../car-dates';
 import type { Db } from '../db';
 import { idParam, isPlainLine, Refusal, requireToken, uncheckedField, type AppContext } from '../http';
 import { fingerprintOf, idempotencyKey, once, onceAsync } from '../idempotency';
@@ -60,6 +69,38 @@ const photoRow = Type.Object({
 });
 const carRow = { id: rowId(), ...Object.fromEntries(CAR_FIELDS.map((name) => [name, Type.String()])) };
 
+/**
+ * Each date's judgement (see dateStatus), and beside it the day it is due (yyyy-mm-dd, the last
+ * day it is valid) and the days left until then, below zero once it has run out; the last two are
+ * absent for an empty date.
+ */
+const dueFields = {
+  service_status: Type.String(),
+  stnk_status: Type.String(),
+  service_due: Type.String(),
+  service_days_left: Type.Integer(),
+  stnk_due: Type.String(),
+  stnk_days_left: Type.Integer(),
+};
+
+type DueFields = Partial<
+  Record<'service_due' | 'stnk_due', string> & Record<'service_days_left' | 'stnk_days_left', number>
+>;
+
+/** The due day and days left of a date under its rule, under the names of `key`; nothing for an empty date. */
+function dueOf(key: 'service' | 'stnk', date: string, today: number, rule: DateRule): DueFields {
+  const day = dayNumber(date);
+  if (day === null) return {};
+  const due = addMonths(day, rule.months);
+  return { [`${key}_due`]: dateText(due), [`${key}_days_left`]: due - today };
+}
+
+/** Both dates' due fields of a car. */
+const duesOf = (row: { service_terakhir: string; stnk_terakhir: string }, today: number): DueFields => ({
+  ...dueOf('service', row.service_terakhir, today, SERVICE_RULE),
+  ...dueOf('stnk', row.stnk_terakhir, today, STNK_RULE),
+});
+
 const schemas = {
   read: {
     querystring: tokenQuery({
@@ -79,11 +120,12 @@ const schemas = {
         Type.Integer(),
         someOf({
           success: Type.Integer(),
-          data: Type.Array(someOf({ ...carRow, garage_image: Type.Array(photoRow), ...photoRow.properties })),
+          data: Type.Array(
+            someOf({ ...carRow, garage_image: Type.Array(photoRow), ...photoRow.properties, ...dueFields }),
+          ),
           member_car: Type.Object(Object.fromEntries(CAR_FIELDS.map((name) => [name, Type.String()]))),
           image: Type.Array(photoRow),
-          service_status: Type.String(),
-          stnk_status: Type.String(),
+          ...dueFields,
         }),
       ]),
     },
@@ -302,7 +344,18 @@ export function garageRoutes(app: FastifyInstance, ctx: AppContext): void {
   const listOf = (memberId: number) => {
     const rows = data.cars.all(memberId);
     if (rows.length === 0) return { success: 404, data: [] };
-    return { success: 200, data: rows.map((row) => ({ ...row, garage_image: data.photos.all(row.id) })) };
+    const today = dealerDay(ctx.now());
+    // Each car with its judged dates, so that the list can name the nearest due one.
+    return {
+      success: 200,
+      data: rows.map((row) => ({
+        ...row,
+        garage_image: data.photos.all(row.id),
+        service_status: dateStatus(row.service_terakhir, today, SERVICE_RULE),
+        stnk_status: dateStatus(row.stnk_terakhir, today, STNK_RULE),
+        ...duesOf(row, today),
+      })),
+    };
   };
   const formValuesOf = (row: CarRow) => {
     const { id, ...values } = row;
@@ -319,6 +372,7 @@ export function garageRoutes(app: FastifyInstance, ctx: AppContext): void {
       data: [row],
       service_status: dateStatus(row.service_terakhir, today, SERVICE_RULE, due),
       stnk_status: dateStatus(row.stnk_terakhir, today, STNK_RULE, due),
+      ...duesOf(row, today),
     };
   };
   const readCar = (request: CarRequest, action: Exclude<Action, 'garage_member' | 'count'>, t: Texts) => {
