@@ -11,7 +11,6 @@ import {
   scriptReply,
   seedSession,
   test,
-  toasts,
   watchRequests,
 } from './driver';
 
@@ -199,12 +198,12 @@ test.describe('at 1366 × 768', () => {
   });
 });
 
-test('the screenshot keeps the top bar out of the picture and names the saved file', async ({ page }) => {
+test('the screenshot keeps the top bar out of the picture and says where it went', async ({ page }) => {
   await scriptCatalogue(page);
   await page.goto('/custom-cars.html');
   await expect(bar(page)).toBeVisible();
   await page.getByRole('button', { name: 'Save a screenshot' }).click();
-  await expect(toasts(page, 'plain')).toContainText(/^Saved Image: .+\.png$/);
+  await expect(page.locator('.saved-note [role="status"]')).toHaveText('Saved to your pictures');
   await expect(page.locator('.top-bar')).toBeVisible();
 });
 

@@ -7,6 +7,11 @@
 export interface ShareRequest {
   title: string;
   url: string;
+  /**
+   * Files to share in place of the address, where the share sheet takes files (a saved picture);
+   * where it does not, the address is shared as without them.
+   */
+  files?: readonly File[];
 }
 
 /**

@@ -1,8 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
+import { act } from '@testing-library/preact';
 import { mountForTest, type Answer, type MountOptions } from '@/testing/mount';
+import { SAVED_NOTE_MS } from './custom-cars';
 
 // The stage stands in as its props: the screen only tells it what to show and hears its taps.
-const stage = vi.hoisted(() => ({ save: vi.fn<() => Promise<string>>() }));
+const stage = vi.hoisted(() => ({
+  save: vi.fn<() => Promise<{ path: string; file: File | null }>>(),
+}));
 vi.mock('./stage', () => ({
   Stage: (props: {
     background: string | null;
@@ -265,19 +269,50 @@ describe('the card overlay', () => {
 });
 
 describe('the top bar tools', () => {
-  it('hold at most one open menu; an entry closes its menu; a tap elsewhere leaves it open', async () => {
+  it('hold at most one open menu; an entry, a press outside the tools or Escape closes it', async () => {
     const screen = await open();
     await screen.settle();
+    stage.save.mockResolvedValue(SAVED);
     const open_ = () => ['#car-menu-entries', '#wheel-menu-entries'].filter((id) => !screen.$(id)!.hidden);
+    const press = (selector: string) =>
+      act(() => void screen.$(selector)!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })));
     screen.click('#car-menu');
     expect(open_()).toEqual(['#car-menu-entries']);
+    // A press on the other icon is inside the tools: its tap swaps the menus.
+    press('#wheel-menu');
     screen.click('#wheel-menu');
     expect(open_()).toEqual(['#wheel-menu-entries']);
-    screen.click('#stage-tap');
+    press('#wheel-menu-entries button');
     expect(open_()).toEqual(['#wheel-menu-entries']);
-    screen.click('#wheel-menu');
+    press('#stage-tap');
     expect(open_()).toEqual([]);
-    expect(screen.$('#car-menu')!.getAttribute('aria-expanded')).toBe('false');
+    expect(screen.$('#wheel-menu')!.getAttribute('aria-expanded')).toBe('false');
+
+    screen.click('#car-menu');
+    act(() => void document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
+    expect(open_()).toEqual([]);
+    expect(document.activeElement).toBe(screen.$('#car-menu'));
+    // Closed, neither reaches the menus any more.
+    press('#stage-tap');
+    screen.click('#wheel-menu');
+    expect(open_()).toEqual(['#wheel-menu-entries']);
+    screen.click('#save-screenshot');
+    expect(open_()).toEqual([]);
+  });
+
+  it('name each tool in full, with a word of the name under its icon', async () => {
+    const screen = await open();
+    await screen.settle();
+    expect(
+      ['#car-menu', '#wheel-menu', '#save-screenshot'].map((tool) => [
+        screen.$(tool)!.getAttribute('aria-label'),
+        screen.$(tool)!.textContent!.replace(/^(directions_car|save)/, ''),
+      ]),
+    ).toEqual([
+      ['Car pictures', 'Car'],
+      ['Wheel categories', 'Wheel'],
+      ['Save a screenshot', 'Save'],
+    ]);
   });
 
   it('a library photo becomes the background; a cancelled pick changes nothing', async () => {
@@ -318,28 +353,98 @@ describe('the top bar tools', () => {
   });
 
   it.each([
-    ['saved', () => Promise.resolve('Download/karvel-1735.png'), 'Saved Image: Download/karvel-1735.png', []],
-    ['failed', () => Promise.reject(new Error('no')), null, ['error, image failed to save']],
-  ])(
-    'a screenshot hides the top bar until the service reports (%s)',
-    async (_, result, toastText, alerts) => {
-      const screen = await open();
-      await screen.settle();
-      let report: () => void = () => undefined;
-      stage.save.mockImplementation(
-        () => new Promise<string>((resolve, reject) => (report = () => void result().then(resolve, reject))),
-      );
-      screen.click('#save-screenshot');
-      expect(screen.$('.top-bar--hidden')).not.toBeNull();
-      await screen.settle();
-      expect(screen.$('.top-bar--hidden')).not.toBeNull();
-      report();
-      await screen.settle();
-      expect(screen.$('.top-bar--hidden')).toBeNull();
-      expect(screen.toasts('plain')).toEqual(toastText ? [toastText] : []);
-      expect(screen.alerts).toEqual(alerts);
-    },
-  );
+    ['saved', () => Promise.resolve(SAVED), 'Saved to your pictures', []],
+    ['failed', () => Promise.reject(new Error('no')), '', ['error, image failed to save']],
+  ])('a screenshot hides the top bar until the service reports (%s)', async (_, result, noteText, alerts) => {
+    const screen = await open();
+    await screen.settle();
+    let report: () => void = () => undefined;
+    stage.save.mockImplementation(
+      () =>
+        new Promise<{ path: string; file: File | null }>(
+          (resolve, reject) => (report = () => void result().then(resolve, reject)),
+        ),
+    );
+    screen.click('#save-screenshot');
+    expect(screen.$('.top-bar--hidden')).not.toBeNull();
+    await screen.settle();
+    expect(screen.$('.top-bar--hidden')).not.toBeNull();
+    report();
+    await screen.settle();
+    expect(screen.$('.top-bar--hidden')).toBeNull();
+    expect(savedNote(screen)).toBe(noteText);
+    expect(screen.toasts('plain')).toEqual([]);
+    expect(screen.alerts).toEqual(alerts);
+  });
+});
+
+const PICTURE = new File([new Uint8Array([137, 80, 78, 71])], 'karvel-1735.png', { type: 'image/png' });
+const SAVED = { path: 'Download/karvel-1735.png', file: PICTURE };
+/** The saved note's words inside its polite status region, which is in the page before it shows. */
+const savedNote = (screen: Screen) => screen.$('.saved-note [role="status"]')!.textContent ?? '';
+
+describe('the saved note', () => {
+  async function saved(file: File | null = PICTURE) {
+    const screen = await open();
+    await screen.settle();
+    stage.save.mockResolvedValue({ ...SAVED, file });
+    screen.click('#save-screenshot');
+    await screen.settle();
+    return screen;
+  }
+
+  it.each([
+    ['the picture itself, the page address beside it', PICTURE, { files: [PICTURE] }],
+    ['the page address alone when the picture could not be read back', null, {}],
+  ])('shares %s', async (_, file, files) => {
+    const screen = await saved(file);
+    screen.click('.saved-note__share');
+    await screen.settle();
+    expect(screen.device.share.requests).toEqual([
+      {
+        title: 'My car on new wheels',
+        url: expect.stringMatching(/\/custom-cars\.html$/) as string,
+        ...files,
+      },
+    ]);
+    expect(savedNote(screen)).toBe('Saved to your pictures');
+  });
+
+  it.each([
+    ['copied', ['Link copied'], []],
+    ['failed', [], ['Could not share the picture']],
+    ['cancelled', [], []],
+  ] as const)('tells of a share that ends %s', async (outcome, plain, failure) => {
+    const screen = await saved();
+    screen.device.share.outcome = outcome;
+    screen.click('.saved-note__share');
+    await screen.settle();
+    expect([screen.toasts('plain'), screen.toasts('failure')]).toEqual([plain, failure]);
+  });
+
+  it('goes at its close, at a tap on the stage, or a while after it was left alone', async () => {
+    const screen = await saved();
+    screen.click('[aria-label="Close the note"]');
+    expect(savedNote(screen)).toBe('');
+    expect(screen.$('.saved-note__share')).toBeNull();
+
+    screen.click('#save-screenshot');
+    await screen.settle();
+    screen.click('#stage-tap');
+    expect(savedNote(screen)).toBe('');
+
+    screen.click('#save-screenshot');
+    await screen.settle();
+    // Held while the focus is inside it.
+    act(() => screen.$<HTMLButtonElement>('.saved-note__share')!.focus());
+    await screen.advance(SAVED_NOTE_MS);
+    expect(savedNote(screen)).toBe('Saved to your pictures');
+    act(() => screen.$<HTMLButtonElement>('.saved-note__share')!.blur());
+    await screen.advance(SAVED_NOTE_MS - 1);
+    expect(savedNote(screen)).toBe('Saved to your pictures');
+    await screen.advance(1);
+    expect(savedNote(screen)).toBe('');
+  });
 });
 
 describe("the wheels' places, the drag hint and the wheel question", () => {
@@ -440,9 +545,16 @@ describe('the visualiser in Indonesian', () => {
       'Contoh mobil 2',
     ]);
 
-    stage.save.mockResolvedValue('Download/karvel-1735.png');
+    expect(
+      ['#car-menu', '#wheel-menu', '#save-screenshot'].map(
+        (tool) => screen.$(tool)!.querySelector('.visualiser-tools__label')!.textContent,
+      ),
+    ).toEqual(['Mobil', 'Velg', 'Simpan']);
+    stage.save.mockResolvedValue(SAVED);
     screen.click('#save-screenshot');
     await screen.settle();
-    expect(screen.toasts('plain')).toEqual(['Gambar tersimpan: Download/karvel-1735.png']);
+    expect(savedNote(screen)).toBe('Gambar tersimpan di galeri Anda');
+    expect(screen.$('.saved-note__share')!.textContent).toBe('shareBagikan');
+    expect(screen.$('.saved-note__close')!.getAttribute('aria-label')).toBe('Tutup pemberitahuan');
   });
 });

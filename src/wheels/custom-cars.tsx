@@ -8,16 +8,20 @@
  * after its reply. Opened from a garage car's detail with `id_car_garage`, the car's first photo
  * becomes the background as a library photo would. A sample body places the wheels on its own; over
  * a photo of the user's own a hint (read out politely) says to drag them onto the car's wheels.
- * "Ask about this wheel" opens the question about the wheel shown.
+ * "Ask about this wheel" opens the question about the wheel shown. A saved screenshot leaves a note
+ * of where it went with a Share of the picture (the page's address where the share sheet takes no
+ * files); it goes at a tap on the stage, at its close, or a while after the pointer and the focus
+ * have left it. Upright in a browser the stage stands under the top bar with the wheel strip under
+ * it (`./stage`, the style sheets); the phone app is always held sideways.
  *
  * This module sends the requests and turns replies and taps into events of the screen's model
  * (`./visualiser-model`), which decides what is shown; the stage itself (layout, placement, drag and
  * pinch, the screenshot's picture) is `./stage`. Its tools go into the top bar's tool slot.
  */
 import type { JSX } from 'preact';
-import { useReducer, useState } from 'preact/hooks';
+import { useReducer, useRef, useState } from 'preact/hooks';
 import { texts } from '@/i18n/texts';
-import { platform } from '@/platform';
+import { platform, type ShareOutcome } from '@/platform';
 import * as garageCar from '@/shell/api/garage-car';
 import * as wheelApi from '@/shell/api/wheels';
 import type { BodyCar, BodyWheels, CountedList, Wheel } from '@/shell/api/wheels';
@@ -29,9 +33,10 @@ import { Retry } from '@/shell/retry';
 import { later } from '@/shell/scope';
 import { useScreenEffect } from '@/shell/screen-effect';
 import { addressHref } from '@/shell/screens';
-import { plainToast } from '@/shell/toast';
+import { shareAddress } from '@/shell/share-action';
+import { failureToast, plainToast } from '@/shell/toast';
 import { topBarHidden, TopBarTools } from '@/shell/top-bar';
-import { saveStageScreenshot, Stage } from './stage';
+import { saveStageScreenshot, Stage, type SavedScreenshot } from './stage';
 import {
   carouselContent,
   initialVisualiser,
@@ -48,6 +53,8 @@ import './custom-cars.css';
 export const PHOTO_OPTIONS = { quality: 60, width: 691, height: 518 } as const;
 /** The carousels are filled this long after their reply. */
 export const FILL_DELAY_MS = 100;
+/** The saved note stays this long once neither the pointer nor the focus is inside it. */
+export const SAVED_NOTE_MS = 10_000;
 
 function readAsDataAddress(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -63,6 +70,9 @@ export default function CustomCars() {
     initialVisualiser({ garageCar: Boolean(screenParams().get('id_car_garage')) }),
   );
   const [width, setWidth] = useState(() => window.innerWidth);
+  // The latest saved screenshot's note; a new save shows a new one.
+  const [saved, setSaved] = useState<(SavedScreenshot & { build: number }) | null>(null);
+  const hideSaved = () => setSaved(null);
   const hideCard = () => dispatch({ kind: 'card-hidden' });
   const chooseBackground = (source: string, wheels: BodyWheels | null, own: boolean) =>
     dispatch({ kind: 'background-chosen', source, wheels, own });
@@ -105,9 +115,9 @@ export default function CustomCars() {
   const saveScreenshot = () => {
     topBarHidden.set(true);
     saveStageScreenshot().then(
-      (path) => {
+      (screenshot) => {
         topBarHidden.set(false);
-        plainToast(texts('wheels').customCars.saved(path));
+        setSaved((was) => ({ ...screenshot, build: (was?.build ?? 0) + 1 }));
       },
       () => {
         topBarHidden.set(false);
@@ -162,6 +172,7 @@ export default function CustomCars() {
           menu={state.menu}
           categories={state.categories}
           onToggle={(menu) => dispatch({ kind: 'menu-toggled', menu })}
+          onClose={() => dispatch({ kind: 'menu-closed' })}
           onLibrary={pickLibraryPhoto}
           onCamera={takeCameraPhoto}
           onBodies={openBodies}
@@ -181,15 +192,21 @@ export default function CustomCars() {
             wheels={state.backgroundWheels}
             wheel={state.wheel}
             onStep={(direction) => dispatch({ kind: 'step', direction })}
-            onTap={hideCard}
+            onTap={() => {
+              hideCard();
+              hideSaved();
+            }}
           />
           <WheelBarView bar={state.bar} onOpen={() => barCategory !== null && openCategory(barCategory)} />
         </>
       )}
-      <DragHint
-        shown={state.hint && state.list !== null}
-        onDismiss={() => dispatch({ kind: 'hint-dismissed' })}
-      />
+      <div class="visualiser-notes">
+        <DragHint
+          shown={state.hint && state.list !== null}
+          onDismiss={() => dispatch({ kind: 'hint-dismissed' })}
+        />
+        <SavedNote saved={saved} onClose={hideSaved} />
+      </div>
       {card && (
         <section class="card-overlay" aria-label={cardTitle!} hidden={!state.cardShown}>
           <h2 class="card-overlay__title">{cardTitle}</h2>
@@ -231,6 +248,86 @@ function WheelBarView({ bar, onOpen }: { bar: WheelBar | null; onOpen: () => voi
         <a class="wheel-bar__ask" href={addressHref({ screen: 'ask', params: { velg_id: bar.id } })}>
           {t.askAboutWheel}
         </a>
+      )}
+    </div>
+  );
+}
+
+const SHARE_TOASTS: Record<ShareOutcome, (() => void) | null> = {
+  shared: null,
+  cancelled: null,
+  copied: () => plainToast(texts('shell').toasts.linkCopied),
+  failed: () => failureToast(texts('wheels').customCars.shareFailed),
+};
+
+/**
+ * Where the screenshot went, with its Share. The words' region stays in the page so that they are
+ * read out when they appear, without taking the focus; the buttons stand beside it.
+ */
+function SavedNote({
+  saved,
+  onClose,
+}: {
+  saved: (SavedScreenshot & { build: number }) | null;
+  onClose: () => void;
+}) {
+  const t = texts('wheels').customCars;
+  // One sheet at a time: a second tap while the first is open would be refused by the browser.
+  const [sharing, setSharing] = useState(false);
+  const [held, setHeld] = useState(false);
+  const close = useRef(onClose);
+  close.current = onClose;
+  // A new note, or one let go, starts the while afresh; none is kept while nothing is shown.
+  const build = saved?.build ?? 0;
+  useScreenEffect(() => {
+    if (build === 0 || held) return;
+    return later(() => close.current(), SAVED_NOTE_MS);
+  }, [build, held]);
+
+  const share = () => {
+    if (!saved || sharing) return;
+    setSharing(true);
+    const files = saved.file ? { files: [saved.file] } : {};
+    void platform.share
+      .share({ title: t.shareTitle, url: shareAddress({ name: 'custom-cars' }, []), ...files })
+      .catch((): ShareOutcome => 'failed')
+      .then((outcome) => {
+        setSharing(false);
+        SHARE_TOASTS[outcome]?.();
+      });
+  };
+  const hold = () => setHeld(true);
+  const release = (event: FocusEvent | PointerEvent) => {
+    const box = event.currentTarget as HTMLElement;
+    // Held while the focus stays inside, whatever the pointer does, and the other way round.
+    const focusInside = box.contains(document.activeElement) && event.type !== 'focusout';
+    if (!focusInside && !box.matches(':hover')) setHeld(false);
+  };
+  return (
+    <div
+      class={`saved-note${saved ? ' saved-note--shown' : ''}`}
+      onFocusIn={hold}
+      onFocusOut={release}
+      onPointerEnter={hold}
+      onPointerLeave={release}
+    >
+      <p class="saved-note__text" role="status">
+        {saved && t.saved}
+      </p>
+      {saved && (
+        <>
+          <button type="button" class="saved-note__share" onClick={share} disabled={sharing}>
+            <i class="material-icons" aria-hidden="true">
+              share
+            </i>
+            {t.share}
+          </button>
+          <button type="button" class="saved-note__close" aria-label={t.closeSaved} onClick={onClose}>
+            <i class="material-icons" aria-hidden="true">
+              close
+            </i>
+          </button>
+        </>
       )}
     </div>
   );

@@ -9,6 +9,7 @@ import {
   resized,
   restarted,
   spotPlace,
+  stageSize,
   tablePlace,
 } from './stage-model';
 
@@ -56,6 +57,40 @@ describe('stage model', () => {
     expect(model.scale).toEqual({ front: 1, back: 2.5 });
     expect(pinchedTo(model, 'back', 2.5, 100).scale.back).toBe(5);
     expect(pinchedTo(model, 'back', 2.5, 0.001).scale.back).toBe(0.25);
+  });
+
+  it.each([
+    [
+      'sideways: the window, whatever the picture',
+      { width: 740, height: 360 },
+      { width: 1366, height: 1024 },
+      false,
+      [740, 360],
+    ],
+    [
+      'upright: across the width at the picture shape',
+      { width: 412, height: 915 },
+      { width: 1366, height: 1024 },
+      true,
+      [412, 309],
+    ],
+    ['upright, no picture yet: the sample bodies shape', { width: 360, height: 740 }, null, true, [360, 270]],
+    [
+      'upright, a tall picture: at most 60% of the height',
+      { width: 360, height: 740 },
+      { width: 600, height: 1200 },
+      true,
+      [360, 444],
+    ],
+    [
+      'upright, a picture with no size: the sample bodies shape',
+      { width: 360, height: 740 },
+      { width: 0, height: 0 },
+      true,
+      [360, 270],
+    ],
+  ] as const)('sizes the stage %s', (_, window, picture, portrait, [width, height]) => {
+    expect(stageSize(window, picture, portrait)).toEqual({ width, height });
   });
 
   it('cover-fits a picture: fills both ways, centred, cropped', () => {

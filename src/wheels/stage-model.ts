@@ -78,6 +78,24 @@ export interface BoxPlace extends Point {
   width: number;
 }
 
+/** A picture's shape the portrait stage takes until its background has loaded: the sample bodies'. */
+export const PORTRAIT_PICTURE: Size = { width: 4, height: 3 };
+/** The portrait stage leaves at least this share of the window's height to the wheel strip and the rest. */
+export const PORTRAIT_MAX_SHARE = 0.6;
+
+/**
+ * The stage's size in a window. Held sideways (as the phone app always is) the stage is the whole
+ * window and the background covers it. In a window taller than wide the cover fit would crop the
+ * car to its middle, so the stage runs across the window's width at the picture's own shape, the
+ * whole car in view, and at most `PORTRAIT_MAX_SHARE` of the window's height.
+ */
+export function stageSize(window: Size, picture: Size | null, portrait: boolean): Size {
+  if (!portrait) return window;
+  const shape = picture && picture.width > 0 && picture.height > 0 ? picture : PORTRAIT_PICTURE;
+  const height = Math.min((window.width * shape.height) / shape.width, window.height * PORTRAIT_MAX_SHARE);
+  return { width: window.width, height: Math.round(height) };
+}
+
 /** Where the table puts a box in a window of this size. */
 export function tablePlace(box: WheelBox, window: Size): BoxPlace {
   const { width, left, top } = rowFor(window.width)[box];
@@ -105,7 +123,7 @@ export function spotPlace(spot: WheelSpot, picture: Size, stage: Size): BoxPlace
 }
 
 export interface StageModel {
-  /** The stage's size: the window's inner area. */
+  /** The stage's size: the window's inner area, or the portrait stage's (`stageSize`). */
   size: Size;
   /** The background's wheel spots, once the picture has loaded; null: the placement table. */
   body: FittedBody | null;

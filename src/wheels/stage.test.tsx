@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { act } from '@testing-library/preact';
 import { mountForTest } from '@/testing/mount';
 import type { StageProps } from './stage';
@@ -115,6 +115,38 @@ describe('stage', () => {
     expect(placeOf(back)).toEqual(
       near(0.85 * 915 - 0.07 * 915, (412 - 1024 * k2) / 2 + 0.58 * 1024 * k2 - 0.07 * 915),
     );
+  });
+
+  it("upright, runs across the width at the picture's shape with the boxes on its wheels; sideways, the window", async () => {
+    const portrait = { matches: true };
+    vi.stubGlobal('matchMedia', () => portrait);
+    onTestFinished(() => void vi.unstubAllGlobals());
+    window.innerWidth = 360;
+    window.innerHeight = 740;
+    const wheels = { front: { x: 0.2, y: 0.6, r: 0.07 }, back: { x: 0.85, y: 0.58, r: 0.07 } };
+    const { screen } = await mountStage({ background: 'data:image/svg+xml,body', wheels });
+    const stage = screen.$('.stage')!;
+    const size = () => [stage.style.width, stage.style.height];
+    // Until the picture has loaded, the sample bodies' shape.
+    expect(size()).toEqual(['360px', '270px']);
+    const picture = screen.$<HTMLImageElement>('.stage__background')!;
+    Object.defineProperties(picture, {
+      complete: { value: true },
+      naturalWidth: { value: 1200 },
+      naturalHeight: { value: 600 },
+    });
+    act(() => void picture.dispatchEvent(new Event('load')));
+    expect(size()).toEqual(['360px', '180px']);
+    // The whole picture in the stage: the spots are fractions of the stage itself.
+    const front = screen.$('#draggable-front')!;
+    expect(parseFloat(front.style.width)).toBeCloseTo(2 * 0.07 * 360, 6);
+    expect(placeOf(front)).toEqual(near(0.2 * 360 - 0.07 * 360, 0.6 * 180 - 0.07 * 360));
+
+    portrait.matches = false;
+    window.innerWidth = 740;
+    window.innerHeight = 360;
+    act(() => void window.dispatchEvent(new Event('resize')));
+    expect(size()).toEqual(['740px', '360px']);
   });
 
   it('pinches the picture of one box only', async () => {

@@ -2,6 +2,9 @@
  * The visualiser's stage: the background picture over black, the two arrows, and the front and
  * back wheel boxes, sized to the window on ready and at every resize. A background with wheel spots
  * places the boxes on its wheels once its picture has loaded (its natural size decides the fit).
+ * In a window taller than wide (a browser held upright; the phone app locks landscape) the stage
+ * runs across the width at the picture's shape instead (`stageSize`), in the page's flow under the
+ * top bar, so that the wheel strip can stand under it.
  *
  * Design: the geometry lives in `stage-model.ts` and the raw pointer input becomes typed gestures
  * in `gestures.ts`. A drag or a pinch never re-renders: the gesture updates the model held in a ref
@@ -27,6 +30,7 @@ import {
   pinchedTo,
   resized,
   restarted,
+  stageSize,
   type Size,
   type StageModel,
   type WheelBox,
@@ -49,11 +53,30 @@ export interface StageProps {
 
 const windowSize = (): Size => ({ width: window.innerWidth, height: window.innerHeight });
 
+/** The same test as the style sheet's `(orientation: portrait)`, so that both agree on the layout. */
+export const isPortrait = (): boolean => window.matchMedia?.('(orientation: portrait)')?.matches ?? false;
+
+const measure = (picture: Size | null): Size => stageSize(windowSize(), picture, isPortrait());
+
+/** The stage sized anew for the window and the latest picture; nothing happens while it fits. */
+function remeasure(
+  model: { current: StageModel },
+  picture: Size | null,
+  setSize: (size: Size) => void,
+): void {
+  const next = measure(picture);
+  if (next.width === model.current.size.width && next.height === model.current.size.height) return;
+  model.current = resized(model.current, next);
+  setSize(next);
+}
+
 /** The shown stage's layers, for the screenshot; null while no stage is mounted. */
 let shownLayers: (() => StageLayers) | null = null;
 
 export function Stage(props: StageProps): JSX.Element {
-  const [size, setSize] = useState(windowSize);
+  // The latest background's natural size, which shapes the portrait stage; null until one has loaded.
+  const pictureSize = useRef<Size | null>(null);
+  const [size, setSize] = useState(() => measure(null));
   const model = useRef<StageModel>(createStageModel(size));
   const latest = useRef(props);
   latest.current = props;
@@ -74,6 +97,8 @@ export function Stage(props: StageProps): JSX.Element {
   const fitBackground = () => {
     const picture = background.current;
     if (!picture?.complete || picture.naturalWidth === 0 || picture.naturalHeight === 0) return;
+    pictureSize.current = { width: picture.naturalWidth, height: picture.naturalHeight };
+    remeasure(model, pictureSize.current, setSize);
     const { wheels } = latest.current;
     const body = wheels && {
       picture: { width: picture.naturalWidth, height: picture.naturalHeight },
@@ -96,11 +121,7 @@ export function Stage(props: StageProps): JSX.Element {
 
   // Sized once when ready, then at every resize.
   useScreenEffect(() => {
-    const resize = () => {
-      const next = windowSize();
-      model.current = resized(model.current, next);
-      setSize(next);
-    };
+    const resize = () => remeasure(model, pictureSize.current, setSize);
     resize();
     window.addEventListener('resize', resize);
     return () => window.removeEventListener('resize', resize);
@@ -234,15 +255,36 @@ export function Stage(props: StageProps): JSX.Element {
   );
 }
 
+/** A saved screenshot: where the service put it, and the picture as a file to share (null: none). */
+export interface SavedScreenshot {
+  path: string;
+  file: File | null;
+}
+
+function pngOf(canvas: HTMLCanvasElement): Promise<Blob | null> {
+  return new Promise((resolve) => {
+    try {
+      canvas.toBlob(resolve, 'image/png');
+    } catch {
+      // A canvas tainted by a picture from another origin cannot be read back.
+      resolve(null);
+    }
+  });
+}
+
 /**
  * Composes the stage's layers (background cover-fit, both wheels with their current transforms) on
  * a canvas at the device pixel ratio and saves it through `platform.screenshot`; resolves to the
- * saved file's path, rejects on failure.
+ * saved file's path and the picture as a file, rejects on failure. The picture is encoded once,
+ * before the save, so that a later Share hands it over at once, within the tap that asks for it.
  */
-export async function saveStageScreenshot(): Promise<string> {
+export async function saveStageScreenshot(): Promise<SavedScreenshot> {
   const layers = shownLayers?.();
   if (!layers) throw new Error('no stage is shown');
   const { composeStage } = await import('./stage-picture');
   const canvas = composeStage(layers, window.devicePixelRatio || 1);
-  return platform.screenshot.save(canvas, `karvel-${Date.now()}`);
+  const name = `karvel-${Date.now()}`;
+  const png = await pngOf(canvas);
+  const path = await platform.screenshot.save(png ?? canvas, name);
+  return { path, file: png && new File([png], `${name}.png`, { type: 'image/png' }) };
 }

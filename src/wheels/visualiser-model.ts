@@ -97,7 +97,9 @@ export type VisualiserEvent =
   | { kind: 'card-loading' }
   | { kind: 'card-filled'; title: Exclude<CardTitle, 'loading'>; content: CardContent }
   | { kind: 'card-hidden' }
-  | { kind: 'menu-toggled'; menu: MenuName };
+  | { kind: 'menu-toggled'; menu: MenuName }
+  /** A press outside the tools, or Escape. */
+  | { kind: 'menu-closed' };
 
 export function initialVisualiser({ garageCar }: { garageCar: boolean }): VisualiserState {
   return {
@@ -228,5 +230,7 @@ export function visualiserReducer(state: VisualiserState, event: VisualiserEvent
     case 'menu-toggled':
       // A tap on a menu's icon or on an entry inside it toggles that menu and closes the other.
       return { ...state, menu: state.menu === event.menu ? null : event.menu };
+    case 'menu-closed':
+      return state.menu === null ? state : { ...state, menu: null };
   }
 }

@@ -89,3 +89,62 @@ describe('browser share', () => {
     expect(calls.written).toEqual([]);
   });
 });
+
+describe('browser share of a file', () => {
+  const picture = new File([new Uint8Array([137, 80, 78, 71])], 'karvel-1.png', { type: 'image/png' });
+  const withFile = { ...request, files: [picture] };
+
+  /** A sheet that takes files or not, and answers each share as told, in turn. */
+  function sheet(takesFiles: boolean, answers: ('resolves' | DOMException)[]) {
+    const shared: ShareData[] = [];
+    const written: string[] = [];
+    const nav: ShareNavigator = {
+      canShare: (data) => takesFiles || !data.files,
+      share: (data) => {
+        shared.push(data);
+        const answer = answers.shift() ?? 'resolves';
+        return answer === 'resolves' ? Promise.resolve() : Promise.reject(answer);
+      },
+      clipboard: {
+        writeText: (text) => {
+          written.push(text);
+          return Promise.resolve();
+        },
+      },
+    };
+    return { service: webShare(nav, document), shared, written };
+  }
+
+  it.each([
+    [
+      'takes the file alone where the sheet can',
+      true,
+      [],
+      'shared',
+      [{ title: 'Civic RS', files: [picture] }],
+      [],
+    ],
+    ['shares the address where it cannot', false, [], 'shared', [request], []],
+    [
+      'ends at a closed sheet',
+      true,
+      [refusal('AbortError')],
+      'cancelled',
+      [{ title: 'Civic RS', files: [picture] }],
+      [],
+    ],
+    [
+      'falls back to the address, then the clipboard, when the file is refused',
+      true,
+      [refusal('NotAllowedError'), refusal('NotAllowedError')],
+      'copied',
+      [{ title: 'Civic RS', files: [picture] }, request],
+      [request.url],
+    ],
+  ] as const)('%s', async (_, takesFiles, answers, outcome, shared, written) => {
+    const device = sheet(takesFiles, [...answers]);
+    expect(await device.service.share(withFile)).toBe(outcome);
+    expect(device.shared).toEqual(shared);
+    expect(device.written).toEqual(written);
+  });
+});

@@ -49,11 +49,24 @@ async function copy(text: string, nav: ShareNavigator, doc: Document): Promise<b
 
 /**
  * The share sheet of the Web Share API; where it is not offered, or the browser refuses it
- * (NotAllowedError: no user gesture, a policy), the address is copied instead.
+ * (NotAllowedError: no user gesture, a policy), the address is copied instead. Files go to the
+ * sheet alone where it says it can take them; a sheet that cannot, or fails with them, gets the
+ * address as if there were none.
  */
 export function webShare(nav: ShareNavigator = navigator, doc: Document = document): ShareService {
   return {
-    async share({ title, url }: ShareRequest): Promise<ShareOutcome> {
+    async share({ title, url, files }: ShareRequest): Promise<ShareOutcome> {
+      if (files?.length && nav.share && nav.canShare) {
+        const withFiles = { title, files: [...files] };
+        if (nav.canShare(withFiles)) {
+          try {
+            await nav.share(withFiles);
+            return 'shared';
+          } catch (error) {
+            if (errorName(error) === 'AbortError') return 'cancelled';
+          }
+        }
+      }
       const data = { title, url };
       if (nav.share && (!nav.canShare || nav.canShare(data))) {
         try {

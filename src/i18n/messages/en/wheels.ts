@@ -10,8 +10,15 @@ const wheels = {
     /** Over a photo of the user's own, where nobody knows the wheels' places. */
     dragHint: "Drag each wheel onto your car's wheels. Pinch a wheel to resize it.",
     dismissHint: 'Close the hint',
-    saved: (path: string) => `Saved Image: ${path}`,
+    /** Where a screenshot went: a download in the browser, the gallery in the phone app. */
+    saved: 'Saved to your pictures',
     saveFailed: 'error, image failed to save',
+    /** The saved note's Share, the picture itself where the share sheet takes files. */
+    share: 'Share',
+    /** The share sheet's title for the picture (or the page, where files cannot go). */
+    shareTitle: 'My car on new wheels',
+    shareFailed: 'Could not share the picture',
+    closeSaved: 'Close the note',
   },
   /** The card overlay over the stage: its titles and its carousel's pictures. */
   cardOverlay: {
@@ -22,8 +29,14 @@ const wheels = {
     sampleCar: (n: number) => `Sample car ${n}`,
     wheel: (n: number) => `Wheel ${n}`,
   },
-  /** The top bar's tools: the car menu, the wheel category menu and the save icon. */
+  /**
+   * The top bar's tools: the car menu, the wheel category menu and the save icon, named in full,
+   * with the short word shown under each icon (a word of its full name).
+   */
   tools: {
+    carLabel: 'Car',
+    wheelLabel: 'Wheel',
+    saveLabel: 'Save',
     carPictures: 'Car pictures',
     photoLibrary: 'Photo library',
     camera: 'Camera',

@@ -9,8 +9,12 @@ const wheels: typeof english = {
     askAboutWheel: 'Tanyakan velg ini',
     dragHint: 'Geser setiap velg ke roda mobil Anda. Cubit velg untuk mengubah ukurannya.',
     dismissHint: 'Tutup petunjuk',
-    saved: (path) => `Gambar tersimpan: ${path}`,
+    saved: 'Gambar tersimpan di galeri Anda',
     saveFailed: 'Gagal menyimpan gambar',
+    share: 'Bagikan',
+    shareTitle: 'Mobil saya dengan velg baru',
+    shareFailed: 'Gambar tidak dapat dibagikan',
+    closeSaved: 'Tutup pemberitahuan',
   },
   cardOverlay: {
     loadingTitle: 'Memuat...',
@@ -21,6 +25,9 @@ const wheels: typeof english = {
     wheel: (n) => `Velg ${n}`,
   },
   tools: {
+    carLabel: 'Mobil',
+    wheelLabel: 'Velg',
+    saveLabel: 'Simpan',
     carPictures: 'Gambar mobil',
     photoLibrary: 'Galeri foto',
     camera: 'Kamera',
