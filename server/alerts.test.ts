@@ -2,18 +2,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
-import { runDealer } from './dealer';
 import { BATCH } from './push-relay';
-import { TEST_SETTINGS, form, seededApp } from './test-support';
-
-const DEALER = {
-  authorization: `Basic ${Buffer.from(`dealer:${TEST_SETTINGS.dealerPassword}`).toString('base64')}`,
-};
+import { TEST_SETTINGS, seededApp, staffHeaders } from './test-support';
 
 let app: FastifyInstance;
 let db: Db;
+let DEALER: Record<string, string>;
 beforeEach(async () => {
   ({ app, db } = await seededApp());
+  DEALER = await staffHeaders(app, 'sales');
   return () => app.close();
 });
 
@@ -63,15 +60,8 @@ const pushes = (registration: string) =>
       (body) => JSON.parse(body) as { title: string; message: string; additionalData: { others: unknown } },
     );
 
-const dealer = (path: string, fields: Record<string, string>, headers: Record<string, string> = DEALER) => {
-  const body = form(fields);
-  return app.inject({
-    method: 'POST',
-    url: path,
-    payload: body.payload,
-    headers: { ...body.headers, ...headers },
-  });
-};
+const dealer = (path: string, body: Record<string, string>, headers: Record<string, string> = DEALER) =>
+  app.inject({ method: 'POST', url: path, payload: body, headers });
 const priceOf = (id: number) => db.prepare('SELECT price FROM product WHERE id = ?').pluck().get(id);
 
 describe('price alerts', () => {
@@ -79,7 +69,7 @@ describe('price alerts', () => {
     const saver = memberWithDevice();
     const bystander = memberWithDevice();
     saveCar(saver.member, 18);
-    const drop = await dealer('/dealer/price', { product_id: '18', price: '249000000' });
+    const drop = await dealer('/dealer/api/price', { product_id: '18', price: '249000000' });
     expect(drop.json()).toEqual({ sent: 1 });
     expect(priceOf(18)).toBe('249000000');
     expect(pushes(saver.registration)).toEqual([
@@ -91,15 +81,15 @@ describe('price alerts', () => {
     ]);
     expect(pushes(bystander.registration)).toEqual([]);
 
-    expect((await dealer('/dealer/price', { product_id: '18', price: '259000000' })).json()).toEqual({
+    expect((await dealer('/dealer/api/price', { product_id: '18', price: '259000000' })).json()).toEqual({
       sent: 0,
     });
     expect(priceOf(18)).toBe('259000000');
     // Back down to the price already told: the same change, not told twice.
-    expect((await dealer('/dealer/price', { product_id: '18', price: '249000000' })).json()).toEqual({
+    expect((await dealer('/dealer/api/price', { product_id: '18', price: '249000000' })).json()).toEqual({
       sent: 0,
     });
-    expect((await dealer('/dealer/price', { product_id: '18', price: '240000000' })).json()).toEqual({
+    expect((await dealer('/dealer/api/price', { product_id: '18', price: '240000000' })).json()).toEqual({
       sent: 1,
     });
     expect(pushes(saver.registration)).toHaveLength(2);
@@ -111,13 +101,17 @@ describe('price alerts', () => {
     [{ product_id: 'x', price: '1' }, 400],
     [{ product_id: '9999', price: '1' }, 404],
   ])('refuses %j with %i and changes no price', async (fields, code) => {
-    expect((await dealer('/dealer/price', fields)).statusCode).toBe(code);
+    expect((await dealer('/dealer/api/price', fields)).statusCode).toBe(code);
     expect(priceOf(18)).toBe('265000000');
   });
 
-  it('wants the dealer password', async () => {
-    expect((await dealer('/dealer/price', { product_id: '18', price: '1' }, {})).statusCode).toBe(401);
-    expect((await dealer('/dealer/arrival', { product_id: '18' }, {})).statusCode).toBe(401);
+  it('wants a staff session whose role keeps the catalogue', async () => {
+    expect((await dealer('/dealer/api/price', { product_id: '18', price: '1' }, {})).statusCode).toBe(401);
+    expect((await dealer('/dealer/api/arrival', { product_id: '18' }, {})).statusCode).toBe(401);
+    const marketing = await staffHeaders(app, 'marketing');
+    expect((await dealer('/dealer/api/price', { product_id: '18', price: '1' }, marketing)).statusCode).toBe(
+      403,
+    );
     expect(priceOf(18)).toBe('265000000');
   });
 
@@ -131,7 +125,7 @@ describe('price alerts', () => {
       if (!done) setImmediate(count);
     };
     setImmediate(count);
-    const res = await dealer('/dealer/price', { product_id: '12', price: '700000000' });
+    const res = await dealer('/dealer/api/price', { product_id: '12', price: '700000000' });
     done = true;
     expect(res.json()).toEqual({ sent: BATCH + 5 });
     expect(turns).toBeGreaterThanOrEqual(1);
@@ -151,7 +145,7 @@ describe('arrival alerts', () => {
     saveSearch(otherCondition!.member, 'new', 'hilux');
     saveSearch(tooDear!.member, 'used', 'hilux', { price_max: '200000000' });
 
-    const res = await dealer('/dealer/arrival', { product_id: '18' });
+    const res = await dealer('/dealer/api/arrival', { product_id: '18' });
     expect(res.json()).toEqual({ sent: 3 });
     for (const m of [byWords, byFilters, twice]) expect(pushes(m!.registration)).toHaveLength(1);
     for (const m of [otherCondition, tooDear]) expect(pushes(m!.registration)).toEqual([]);
@@ -165,30 +159,7 @@ describe('arrival alerts', () => {
     });
     expect(newest.json().data[0].id).toBe(18);
 
-    expect((await dealer('/dealer/arrival', { product_id: '18' })).json()).toEqual({ sent: 0 });
-    expect((await dealer('/dealer/arrival', { product_id: '9999' })).statusCode).toBe(404);
-  });
-});
-
-describe('dealer command', () => {
-  const run = (...args: string[]) => {
-    const lines: string[] = [];
-    const code = runDealer(args, { db, mediaDir: '', out: (line) => lines.push(line) });
-    return { code, text: lines.join('\n') };
-  };
-
-  it('sets a price and announces an arrival, with their alerts', () => {
-    const saver = memberWithDevice();
-    saveCar(saver.member, 14);
-    saveSearch(saver.member, 'used', 'civic');
-    expect(run('price', '14', '265000000')).toEqual({
-      code: 0,
-      text: 'Car 14 now costs 265000000. Alert sent to 1 registration.',
-    });
-    expect(run('arrival', '14')).toEqual({ code: 0, text: 'Car 14 arrived. Alert sent to 1 registration.' });
-    expect(pushes(saver.registration)).toHaveLength(2);
-    expect(run('price', '9999', '1')).toEqual({ code: 1, text: 'There is no car 9999.' });
-    expect(run('price', '14', 'lots').code).toBe(2);
-    expect(run('arrival').text).toContain('usage:');
+    expect((await dealer('/dealer/api/arrival', { product_id: '18' })).json()).toEqual({ sent: 0 });
+    expect((await dealer('/dealer/api/arrival', { product_id: '9999' })).statusCode).toBe(404);
   });
 });

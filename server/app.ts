@@ -18,10 +18,10 @@ import { memberTokens } from './member-auth';
 import { DEFAULT_SCRYPT_N, hashGate } from './passwords';
 import { pushRelay } from './push-relay';
 import { scheduleReminders } from './reminders';
+import { consoleRoutes } from './console';
 import { accountRoutes } from './routes/account';
 import { buyCarsRoutes } from './routes/buycars';
 import { catalogueRoutes } from './routes/catalogue';
-import { dealerRequestRoutes } from './routes/dealer-requests';
 import { demoGoogleRoutes } from './routes/demo-google';
 import { garageRoutes } from './routes/garage';
 import { leadRoutes } from './routes/leads';
@@ -233,7 +233,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     mediaRoutes(scope, ctx);
   });
   pushRoutes(app, ctx, relay);
-  dealerRequestRoutes(app, ctx, relay);
+  consoleRoutes(app, ctx, relay);
 
   const distDir = options.distDir ?? settings.distDir;
   if (existsSync(distDir) && statSync(distDir).isDirectory()) {

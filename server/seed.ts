@@ -3,6 +3,7 @@ import { addMonths, dateText, dealerDay } from './car-dates';
 import type { Db } from './db';
 import { DEMO_GOOGLE_ACCOUNTS, demoUserId } from './google-accounts';
 import { DEFAULT_SCRYPT_N, hashPassword } from './passwords';
+import { DEFAULT_DEMO_STAFF_PASSWORD } from './settings';
 
 /** Body shapes the picture generator knows how to draw. */
 export type BodyShape = 'sedan' | 'suv' | 'hatchback' | 'mpv' | 'pickup';
@@ -1003,14 +1004,18 @@ function openPointHistories(db: Db): void {
 }
 
 export interface SeedOptions {
-  /** scrypt cost for the demo member's password hash. */
+  /** scrypt cost for the demo member's and the demo staff's password hashes. */
   scryptN?: number;
+  /** The demo staff's password; the published default when not given. */
+  staffPassword?: string;
   /** Clock in milliseconds; the garage cars' dates are set back from its day. */
   now?: () => number;
 }
 
 /** Fills an empty database with the demo content. Returns false when it was seeded before. */
 export async function ensureSeeded(db: Db, options: SeedOptions = {}): Promise<boolean> {
+  // A demo database from before the console has no staff either: it gets the demo staff once.
+  await ensureDemoStaff(db, options);
   if (db.prepare('SELECT 1 FROM meta WHERE key = ?').get(SEEDED_KEY) !== undefined) return false;
   const passwordHash = await hashPassword(DEMO_MEMBER.password, options.scryptN ?? DEFAULT_SCRYPT_N);
   db.transaction(() => {
@@ -1022,6 +1027,31 @@ export async function ensureSeeded(db: Db, options: SeedOptions = {}): Promise<b
     openPointHistories(db);
   })();
   return true;
+}
+
+/** The demo staff, one of each role, all with the demo staff password. */
+export const DEMO_STAFF = [
+  { email: 'owner@karvel.example', name: 'Rina Owner', role: 'owner' },
+  { email: 'sales@karvel.example', name: 'Budi Sales', role: 'sales' },
+  { email: 'service@karvel.example', name: 'Sari Service', role: 'service' },
+  { email: 'marketing@karvel.example', name: 'Dewi Marketing', role: 'marketing' },
+] as const;
+
+/** Adds the demo staff to a database that has no staff yet. */
+async function ensureDemoStaff(db: Db, options: SeedOptions): Promise<void> {
+  if (db.prepare('SELECT 1 FROM staff LIMIT 1').get() !== undefined) return;
+  const password = options.staffPassword ?? DEFAULT_DEMO_STAFF_PASSWORD;
+  const hashes = await Promise.all(
+    DEMO_STAFF.map(() => hashPassword(password, options.scryptN ?? DEFAULT_SCRYPT_N)),
+  );
+  const insert = db.prepare(
+    'INSERT OR IGNORE INTO staff (email, name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  db.transaction(() => {
+    DEMO_STAFF.forEach((staff, i) =>
+      insert.run(staff.email, staff.name, staff.role, hashes[i], Date.UTC(2026, 0, 5, 9, 0, 0)),
+    );
+  })();
 }
 
 /**

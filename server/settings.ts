@@ -51,14 +51,8 @@ export interface Settings {
   reminders: 'auto' | 'dealer';
   /** The sender id the app's push service registers with; other senders are refused. */
   pushSenderId: string;
-  /** Password of the dealer's pages (HTTP Basic auth, any user name). */
-  dealerPassword: string;
-  /** Requests to the dealer's pages per minute from one client address. */
-  dealerRateLimit: number;
-  /** Wrong dealer passwords from one client address within 15 minutes before a lock-out. */
-  dealerFailures: number;
-  /** Wrong dealer passwords from all addresses together within 15 minutes before a lock-out. */
-  dealerFailuresTotal: number;
+  /** The password of the demo staff the seed adds (one of each role). */
+  demoStaffPassword: string;
   /** Push registrations per minute from one client address. */
   pushRateLimit: number;
   /** Device reports per minute from one client address. */
@@ -85,7 +79,7 @@ export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_API_TOKEN = '5f2b8c0e9a7d4e1f3b6a0c9d8e7f6a5b4c3d2e1f';
 export const DEFAULT_DEMO_GOOGLE_SECRET = 'karvel-demo-google-secret-change-me';
 export const DEFAULT_PUSH_SENDER_ID = '104729361850';
-export const DEFAULT_DEALER_PASSWORD = 'karvel-dealer-2026';
+export const DEFAULT_DEMO_STAFF_PASSWORD = 'karvel-staff-2026';
 
 function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
@@ -201,10 +195,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     welcomePoints: wholeNumber(env, 'KARVEL_WELCOME_POINTS', 0, 0, 1_000_000_000),
     reminders: oneOf(env, 'KARVEL_REMINDERS', ['auto', 'dealer'] as const),
     pushSenderId: nonEmpty(env.KARVEL_PUSH_SENDER_ID) ?? DEFAULT_PUSH_SENDER_ID,
-    dealerPassword: nonEmpty(env.KARVEL_DEALER_PASSWORD) ?? DEFAULT_DEALER_PASSWORD,
-    dealerRateLimit: wholeNumber(env, 'KARVEL_DEALER_RATE_LIMIT', 30, 1, 1_000_000),
-    dealerFailures: wholeNumber(env, 'KARVEL_DEALER_FAILURES', 5, 1, 1000),
-    dealerFailuresTotal: wholeNumber(env, 'KARVEL_DEALER_FAILURES_TOTAL', 50, 1, 100_000),
+    demoStaffPassword: nonEmpty(env.KARVEL_DEMO_STAFF_PASSWORD) ?? DEFAULT_DEMO_STAFF_PASSWORD,
     pushRateLimit: wholeNumber(env, 'KARVEL_PUSH_RATE_LIMIT', 20, 1, 1_000_000),
     deviceRateLimit: wholeNumber(env, 'KARVEL_DEVICE_RATE_LIMIT', 60, 1, 1_000_000),
     pushRegistrationDays: wholeNumber(env, 'KARVEL_PUSH_REGISTRATION_DAYS', 60, 1, 3650),
@@ -234,7 +225,7 @@ export function demoSecretsWarning(settings: Settings): string | null {
   const defaults = [
     settings.apiToken === DEFAULT_API_TOKEN ? 'KARVEL_API_TOKEN' : null,
     settings.demoGoogleSecret === DEFAULT_DEMO_GOOGLE_SECRET ? 'KARVEL_DEMO_GOOGLE_SECRET' : null,
-    settings.dealerPassword === DEFAULT_DEALER_PASSWORD ? 'KARVEL_DEALER_PASSWORD' : null,
+    settings.demoStaffPassword === DEFAULT_DEMO_STAFF_PASSWORD ? 'KARVEL_DEMO_STAFF_PASSWORD' : null,
   ].filter((name) => name !== null);
   if (defaults.length === 0) return null;
   return (

@@ -140,7 +140,7 @@ describe('start-up', () => {
   });
 
   it('warns once about each demo secret still in use', () => {
-    const base = { ...loadSettings({}), dealerPassword: 'own' };
+    const base = { ...loadSettings({}), demoStaffPassword: 'own' };
     expect(demoSecretsWarning(base)).toMatch(/demo secrets.*KARVEL_API_TOKEN and KARVEL_DEMO_GOOGLE_SECRET/);
     expect(demoSecretsWarning({ ...base, apiToken: 'f'.repeat(40) })).toMatch(
       /set KARVEL_DEMO_GOOGLE_SECRET \(/,
@@ -305,13 +305,13 @@ describe('start-up faults', () => {
 
   it('starts with the demo secrets warning line, and without it on own secrets', async () => {
     const demo = await startServer({});
-    expect(demo.stderr).toMatch(/KARVEL_DEALER_PASSWORD/);
+    expect(demo.stderr).toMatch(/KARVEL_DEMO_STAFF_PASSWORD/);
     expect(demo.stdout).toMatch(/^KARVEL demo backend on http:\/\/127\.0\.0\.1:\d+\n$/);
     expect(demo.stderr.trim().split('\n')).toEqual([expect.stringMatching(/demo secrets/)]);
     const own = await startServer({
       KARVEL_API_TOKEN: 'a'.repeat(40),
       KARVEL_DEMO_GOOGLE_SECRET: 'own-secret',
-      KARVEL_DEALER_PASSWORD: 'own-dealer-password',
+      KARVEL_DEMO_STAFF_PASSWORD: 'own-staff-password',
     });
     expect(own.stdout).toMatch(/KARVEL demo backend on/);
     expect(own.stderr).toBe('');

@@ -63,7 +63,10 @@ export async function openCheckedDatabase(settings: Settings, scryptN?: number):
       const first = problems[0]!.replace(/\s+/g, ' ').slice(0, 120);
       throw damaged(`KARVEL_DB (${file})`, `${problems.length} problem(s), first: ${first}`);
     }
-    await ensureSeeded(db, scryptN === undefined ? {} : { scryptN });
+    await ensureSeeded(db, {
+      staffPassword: settings.demoStaffPassword,
+      ...(scryptN === undefined ? {} : { scryptN }),
+    });
     return db;
   } catch (error) {
     db?.close();

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { buildApp } from './app';
 import { openDatabase, type Db } from './db';
 import { memberTokens } from './member-auth';
-import { DEMO_MEMBER, ensureSeeded } from './seed';
+import { DEMO_MEMBER, type DEMO_STAFF, ensureSeeded } from './seed';
 import { loadSettings, type Settings } from './settings';
 
 /** Small scrypt cost so tests stay fast; stored hashes carry their own cost. */
@@ -90,4 +90,20 @@ export function form(fields: Record<string, string>) {
     payload: new URLSearchParams(fields).toString(),
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
   };
+}
+
+/** Signs a demo member of staff in; the headers of a console request (session cookie and CSRF token). */
+export async function staffHeaders(
+  app: FastifyInstance,
+  role: (typeof DEMO_STAFF)[number]['role'] = 'owner',
+): Promise<Record<string, string>> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/dealer/api/session',
+    payload: { email: `${role}@karvel.example`, password: TEST_SETTINGS.demoStaffPassword },
+  });
+  const cookie = res.cookies.find((c) => c.name === 'karvel_staff');
+  const csrf: unknown = res.json().csrf;
+  if (!cookie || typeof csrf !== 'string') throw new Error(`no staff session for ${role}: ${res.body}`);
+  return { cookie: `karvel_staff=${cookie.value}`, 'x-csrf-token': csrf };
 }

@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { connect } from 'node:net';
 import { buildApp } from './app';
 import { openDatabase } from './db';
-import { TEST_SETTINGS, TOKEN, form } from './test-support';
+import { addStaff } from './staff-auth';
+import { TEST_SCRYPT_N, TEST_SETTINGS, TOKEN, form, staffHeaders } from './test-support';
 
 const REQUEST_TIMEOUT_MS = 600;
 const IDLE_TIMEOUT_MS = 1500;
@@ -12,9 +13,12 @@ const IDLE_TIMEOUT_MS = 1500;
 let app: FastifyInstance;
 let port: number;
 beforeAll(async () => {
-  // An empty database: a registration and the dealer's push need no catalogue.
+  // An empty database: a registration and the dealer's push need no catalogue, only its sender.
+  const db = openDatabase(':memory:');
+  const staff = { name: 'Dewi', role: 'marketing', password: TEST_SETTINGS.demoStaffPassword };
+  await addStaff(db, { ...staff, email: 'marketing@karvel.example' }, TEST_SCRYPT_N, Date.now());
   app = buildApp({
-    db: openDatabase(':memory:'),
+    db,
     reminders: false,
     pushKeepAliveMs: 300,
     settings: {
@@ -85,13 +89,11 @@ describe('slow clients', () => {
       }
     })().catch(() => undefined);
     await sleep(IDLE_TIMEOUT_MS + 500);
-    const password = Buffer.from(`dealer:${TEST_SETTINGS.dealerPassword}`).toString('base64');
-    const body = form({ target: 'device:slow-phone', category: 'news', url: '5' });
     await app.inject({
       method: 'POST',
-      url: '/dealer/push',
-      payload: body.payload,
-      headers: { ...body.headers, authorization: `Basic ${password}` },
+      url: '/dealer/api/push',
+      payload: { target: 'device:slow-phone', category: 'news', url: '5' },
+      headers: await staffHeaders(app, 'marketing'),
     });
     await expect.poll(() => text, { timeout: 2000 }).toContain('event: notification');
     expect(text.match(/: keep-alive/g)?.length ?? 0).toBeGreaterThanOrEqual(3);

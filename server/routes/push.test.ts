@@ -6,7 +6,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../app';
 import { openDatabase, type Db } from '../db';
-import { runDealer } from '../dealer';
 import { BATCH, KEEP_MS, queueNotificationInTurns, sweepRegistrations } from '../push-relay';
 import { sendReminders } from '../reminders';
 import { ensureSeeded } from '../seed';
@@ -18,12 +17,16 @@ import {
   form,
   issueToken,
   seededApp,
+  staffHeaders,
   testClock,
 } from '../test-support';
 
 const SENDER = TEST_SETTINGS.pushSenderId;
-const DEALER = {
-  authorization: `Basic ${Buffer.from(`dealer:${TEST_SETTINGS.dealerPassword}`).toString('base64')}`,
+/** The console's headers of a signed-in member of staff, one sign-in per app. */
+const signedIn = new WeakMap<FastifyInstance, Promise<Record<string, string>>>();
+const staffOf = (app: FastifyInstance) => {
+  if (!signedIn.has(app)) signedIn.set(app, staffHeaders(app));
+  return signedIn.get(app)!;
 };
 
 async function register(app: FastifyInstance, deviceId: string): Promise<string> {
@@ -36,7 +39,7 @@ async function register(app: FastifyInstance, deviceId: string): Promise<string>
   return res.json().registration_id as string;
 }
 
-/** A form posted with extra headers (a member's bearer, the dealer's password). */
+/** A form posted with extra headers (a member's bearer). */
 function postForm(
   app: FastifyInstance,
   url: string,
@@ -55,17 +58,22 @@ const report = (app: FastifyInstance, fields: Record<string, string>, headers: R
     headers,
   );
 
-const dealerPush = (
+/** A console request as staff, or with the headers given. */
+const consolePost = async (
   app: FastifyInstance,
-  fields: Record<string, string>,
-  headers: Record<string, string> = DEALER,
-) => postForm(app, '/dealer/push', fields, headers);
+  url: string,
+  body: Record<string, string>,
+  headers?: Record<string, string>,
+) => app.inject({ method: 'POST', url, payload: body, headers: headers ?? (await staffOf(app)) });
+
+const dealerPush = (app: FastifyInstance, body: Record<string, string>, headers?: Record<string, string>) =>
+  consolePost(app, '/dealer/api/push', body, headers);
 
 const dealerReminders = (
   app: FastifyInstance,
-  fields: Record<string, string>,
-  headers: Record<string, string> = DEALER,
-) => postForm(app, '/dealer/reminders', fields, headers);
+  body: Record<string, string>,
+  headers?: Record<string, string>,
+) => consolePost(app, '/dealer/api/reminders', body, headers);
 
 const queued = (db: Db, registration: string) =>
   db
@@ -181,31 +189,14 @@ describe('push registration and the device report', () => {
     expect(urls(stranger)).toEqual([]);
   });
 
-  it('refuses the dealer page without the dealer password, and a target or category it does not know', async () => {
+  it('refuses a push without a staff session, and a target or category it does not know', async () => {
     const fields = { target: 'all', category: 'product', url: '3' };
-    const wrong = { authorization: `Basic ${Buffer.from('dealer:guess').toString('base64')}` };
-    for (const headers of [{}, wrong, bearer(TOKEN)]) {
-      const res = await dealerPush(app, fields, headers);
-      expect(res.statusCode).toBe(401);
-      expect(res.headers['www-authenticate']).toMatch(/^Basic/);
+    const guessed = { cookie: `karvel_staff=${'A'.repeat(43)}` };
+    for (const headers of [{}, guessed, bearer(TOKEN)]) {
+      expect((await dealerPush(app, fields, headers)).statusCode).toBe(401);
     }
     for (const bad of [{ target: 'member:x' }, { category: 'promo' }, { url: '' }]) {
       expect((await dealerPush(app, { ...fields, ...bad })).statusCode).toBe(400);
-    }
-  });
-
-  it('queues from the dealer command, and explains its usage', () => {
-    const lines: string[] = [];
-    const run = (...args: string[]) => runDealer(args, { db, mediaDir: '', out: (line) => lines.push(line) });
-    expect(run('push', 'device', 'target-a', 'product', '3')).toBe(0);
-    expect(lines.pop()).toBe('Sent to 1 registration.');
-    for (const args of [
-      ['push', 'all', 'promo', '3'],
-      ['push', 'member', 'x', 'news', '1'],
-      ['push', 'device', 'a'],
-    ]) {
-      expect(run(...args)).toBe(2);
-      expect(lines.pop()).toMatch(/^usage:/);
     }
   });
 });
@@ -323,11 +314,7 @@ describe('garage reminders', () => {
       db.close();
 
       ({ db, app } = await start());
-      const lines: string[] = [];
-      expect(
-        runDealer(['reminders'], { db, mediaDir: '', out: (line) => lines.push(line), now: () => now }),
-      ).toBe(0);
-      expect(lines).toEqual(['0 reminders sent.']);
+      expect((await dealerReminders(app, {})).json()).toEqual({ sent: 0 });
       expect(queued(db, registration)).toHaveLength(2);
       await app.close();
       db.close();
@@ -352,32 +339,10 @@ describe('reminders only on request', () => {
   });
 });
 
-describe('limits of the relay and the dealer pages', () => {
-  it('locks an address out after a few wrong dealer passwords, the right one included, and no other', async () => {
-    const { app } = await seededApp({ reminders: false, settings: { dealerFailures: 3 } });
-    const guess = { authorization: `Basic ${Buffer.from('dealer:guess').toString('base64')}` };
-    const from = (remoteAddress: string, headers: Record<string, string>) => {
-      const body = form({ member: '1' });
-      return app.inject({
-        method: 'POST',
-        url: '/dealer/reminders',
-        remoteAddress,
-        payload: body.payload,
-        headers: { ...body.headers, ...headers },
-      });
-    };
-    for (let i = 0; i < 3; i++) expect((await from('10.0.0.1', guess)).statusCode).toBe(401);
-    const locked = await from('10.0.0.1', DEALER);
-    expect(locked.statusCode).toBe(429);
-    expect(locked.headers['retry-after']).toBe('900');
-    expect((await from('10.0.0.2', DEALER)).statusCode).toBe(200);
-    await app.close();
-  });
-
+describe('limits of the relay', () => {
   it.each([
     ['push registrations', { pushRateLimit: 3 }, (app: FastifyInstance) => register429(app)],
     ['device reports', { deviceRateLimit: 3 }, (app: FastifyInstance) => report(app, {})],
-    ['dealer pages', { dealerRateLimit: 3 }, (app: FastifyInstance) => dealerReminders(app, {})],
   ])('limits %s per address and minute', async (_what, settings, send) => {
     const { app } = await seededApp({ reminders: false, settings });
     const codes: number[] = [];

@@ -3,7 +3,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { newRegistration } from '../push-relay';
-import { TOKEN, bearer, form, issueToken, seededApp, testClock, type JsonBody } from '../test-support';
+import {
+  TOKEN,
+  bearer,
+  form,
+  issueToken,
+  seededApp,
+  staffHeaders,
+  testClock,
+  type JsonBody,
+} from '../test-support';
 
 // Friday 25 December 2026, 10:00 in Jakarta.
 const clock = testClock(Date.UTC(2026, 11, 25, 3, 0));
@@ -11,14 +20,14 @@ let app: FastifyInstance;
 let db: Db;
 let demo: string;
 let registration: string;
-
-const DEALER = { authorization: `Basic ${Buffer.from('dealer:karvel-dealer-2026').toString('base64')}` };
+let DEALER: Record<string, string>;
 
 beforeAll(async () => {
   ({ app, db } = await seededApp({
     now: clock.now,
-    settings: { requestRateLimit: 10_000, dealerRateLimit: 10_000, dealerPassword: 'karvel-dealer-2026' },
+    settings: { requestRateLimit: 10_000 },
   }));
+  DEALER = await staffHeaders(app);
   demo = issueToken(db, 1, clock.now);
   // The demo member's phone, registered with the relay and reported as the member's.
   registration = newRegistration(db, 'andi-phone', clock.t);
@@ -40,7 +49,10 @@ const inject = (method: 'GET' | 'POST', url: string, fields?: Record<string, str
     .then((res) => ({ status: res.statusCode, body: res.json() as JsonBody }));
 const api = (path: string, fields: Record<string, string>, headers: Record<string, string> = {}) =>
   inject('POST', `/api${path}?api_token=${TOKEN}`, fields, headers);
-const dealer = (path: string, fields: Record<string, string>) => inject('POST', path, fields, DEALER);
+const dealer = (path: string, body: Record<string, string>, headers: Record<string, string> = DEALER) =>
+  app
+    .inject({ method: 'POST', url: path, payload: body, headers })
+    .then((res) => ({ status: res.statusCode, body: res.json() as JsonBody }));
 
 const pushes = () =>
   (
@@ -70,17 +82,13 @@ const testDrive = (member: '' | '1') =>
     member === '1' ? bearer(demo) : {},
   ).then((res) => res.body.id as number);
 
-describe("the dealer's request pages", () => {
-  it('want the dealer password', async () => {
-    const wrong = { authorization: `Basic ${Buffer.from('dealer:guess').toString('base64')}` };
-    for (const headers of [{}, wrong]) {
-      expect((await inject('GET', '/dealer/requests', undefined, headers)).status).toBe(401);
-      expect((await inject('POST', '/dealer/requests/enquiry/1', { status: 'done' }, headers)).status).toBe(
-        401,
-      );
-      expect((await inject('POST', '/dealer/redeems/KV000003', { action: 'cancel' }, headers)).status).toBe(
-        401,
-      );
+describe("the console's requests", () => {
+  it('want a staff session', async () => {
+    const guessed = { cookie: `karvel_staff=${'A'.repeat(43)}`, 'x-csrf-token': DEALER['x-csrf-token']! };
+    for (const headers of [{}, guessed]) {
+      expect((await inject('GET', '/dealer/api/requests', undefined, headers)).status).toBe(401);
+      expect((await dealer('/dealer/api/requests/enquiry/1', { status: 'done' }, headers)).status).toBe(401);
+      expect((await dealer('/dealer/api/redeems/KV000003', { action: 'cancel' }, headers)).status).toBe(401);
     }
     expect(db.prepare('SELECT confirm FROM redeem WHERE code = ?').pluck().get('KV000003')).toBe(0);
   });
@@ -89,7 +97,7 @@ describe("the dealer's request pages", () => {
     const id = await testDrive('1');
     const before = pushes().length;
     expect(
-      await dealer(`/dealer/requests/test_drive/${id}`, { status: 'confirmed', note: 'See you at 10.' }),
+      await dealer(`/dealer/api/requests/test_drive/${id}`, { status: 'confirmed', note: 'See you at 10.' }),
     ).toEqual({
       status: 200,
       body: { kind: 'test_drive', id, status: 'confirmed', points: 0, sent: 1 },
@@ -107,7 +115,7 @@ describe("the dealer's request pages", () => {
     });
 
     // Moved: the new slot, the note kept, "Tap to see" when no new note comes.
-    await dealer(`/dealer/requests/test_drive/${id}`, {
+    await dealer(`/dealer/api/requests/test_drive/${id}`, {
       status: 'confirmed',
       slot_day: '2026-12-29',
       slot_time: '11:00',
@@ -126,38 +134,40 @@ describe("the dealer's request pages", () => {
   it('change a visitor’s request without a push, and refuse a closed, unknown or malformed change', async () => {
     const id = await testDrive('');
     const before = pushes().length;
-    expect((await dealer(`/dealer/requests/test_drive/${id}`, { status: 'cancelled' })).body).toMatchObject({
+    expect(
+      (await dealer(`/dealer/api/requests/test_drive/${id}`, { status: 'cancelled' })).body,
+    ).toMatchObject({
       status: 'cancelled',
       sent: 0,
     });
     expect(pushes()).toHaveLength(before);
-    expect(await dealer(`/dealer/requests/test_drive/${id}`, { status: 'confirmed' })).toEqual({
+    expect(await dealer(`/dealer/api/requests/test_drive/${id}`, { status: 'confirmed' })).toEqual({
       status: 409,
       body: { statusCode: 409, message: 'This test_drive is cancelled already.' },
     });
-    expect((await dealer(`/dealer/requests/enquiry/${id}`, { status: 'done' })).status).toBe(404);
-    expect((await dealer('/dealer/requests/order/1', { status: 'done' })).status).toBe(404);
+    expect((await dealer(`/dealer/api/requests/enquiry/${id}`, { status: 'done' })).status).toBe(404);
+    expect((await dealer('/dealer/api/requests/order/1', { status: 'done' })).status).toBe(404);
     const open = await testDrive('');
     for (const fields of [
       { status: 'finished', note: '' },
       { status: 'done', note: 'two\u0000lines' },
       { status: 'done', note: 'x'.repeat(501) },
     ]) {
-      expect((await dealer(`/dealer/requests/test_drive/${open}`, fields)).status).toBe(400);
+      expect((await dealer(`/dealer/api/requests/test_drive/${open}`, fields)).status).toBe(400);
     }
     const enquiry = (
       await api('/enquiry', { member_id: '', name: 'A', phone: '1', search: 'SUV', message: 'Hi' })
     ).body.id as number;
     expect(
       (
-        await dealer(`/dealer/requests/enquiry/${enquiry}`, {
+        await dealer(`/dealer/api/requests/enquiry/${enquiry}`, {
           status: 'confirmed',
           slot_day: '2026-12-29',
           slot_time: '11:00',
         })
       ).status,
     ).toBe(400);
-    expect((await dealer(`/dealer/requests/redeem/3`, { status: 'contacted' })).status).toBe(400);
+    expect((await dealer(`/dealer/api/requests/redeem/3`, { status: 'contacted' })).status).toBe(400);
   });
 
   it('mark a service done once: the garage car’s last service and mileage, and the points', async () => {
@@ -180,7 +190,7 @@ describe("the dealer's request pages", () => {
       ).then((res) => res.body.id as number);
     // Done before its day (the car came early): today counts.
     const early = await book('2026-12-28');
-    expect((await dealer(`/dealer/requests/service/${early}`, { status: 'done' })).body).toMatchObject({
+    expect((await dealer(`/dealer/api/requests/service/${early}`, { status: 'done' })).body).toMatchObject({
       status: 'done',
       points: 100,
       sent: 1,
@@ -194,13 +204,16 @@ describe("the dealer's request pages", () => {
       db.prepare("SELECT points, ref_id FROM point_entry WHERE member_id = 1 AND reason = 'service'").all(),
     ).toEqual([{ points: 100, ref_id: early }]);
     expect(pushes().at(-1)).toMatchObject({ title: 'Your service booking is done' });
-    expect((await dealer(`/dealer/requests/service/${early}`, { status: 'done' })).status).toBe(409);
+    expect((await dealer(`/dealer/api/requests/service/${early}`, { status: 'done' })).status).toBe(409);
     expect(pointsOf(1)).toBe(before + 100);
 
     // Done after its day: the booked day counts.
     const later = await book('2026-12-29');
     clock.advance(7 * 24 * 60 * 60 * 1000);
-    await dealer(`/dealer/requests/service/${later}`, { status: 'done' });
+    // A week on, the morning's session has ended: the dealer signs in again.
+    expect((await dealer(`/dealer/api/requests/service/${later}`, { status: 'done' })).status).toBe(401);
+    DEALER = await staffHeaders(app);
+    await dealer(`/dealer/api/requests/service/${later}`, { status: 'done' });
     expect(db.prepare('SELECT service_terakhir FROM member_car WHERE id = 1').pluck().get()).toBe(
       '2026-12-29',
     );
@@ -218,13 +231,13 @@ describe("the dealer's request pages", () => {
     const code = db.prepare('SELECT code FROM redeem ORDER BY id DESC LIMIT 1').pluck().get() as string;
     const points = pointsOf(1);
     expect(
-      await dealer(`/dealer/redeems/${code.toLowerCase()}`, { action: 'cancel', note: 'Out of stock' }),
+      await dealer(`/dealer/api/redeems/${code.toLowerCase()}`, { action: 'cancel', note: 'Out of stock' }),
     ).toEqual({
       status: 200,
       body: { kind: 'redeem', id: expect.any(Number), status: 'cancelled', points: 500, sent: 1 },
     });
     expect(pointsOf(1)).toBe(points + 500);
-    expect(await dealer(`/dealer/redeems/${code}`, { action: 'cancel' })).toMatchObject({ status: 409 });
+    expect(await dealer(`/dealer/api/redeems/${code}`, { action: 'cancel' })).toMatchObject({ status: 409 });
     expect(pointsOf(1)).toBe(points + 500);
     expect(db.prepare("SELECT COUNT(*) FROM point_entry WHERE reason = 'refund'").pluck().get()).toBe(1);
     expect((await myRequests()).find((r) => r.code === code)).toMatchObject({
@@ -237,24 +250,24 @@ describe("the dealer's request pages", () => {
       message: 'Out of stock',
     });
 
-    expect((await dealer('/dealer/redeems/KV000003', { action: 'complete' })).body).toMatchObject({
+    expect((await dealer('/dealer/api/redeems/KV000003', { action: 'complete' })).body).toMatchObject({
       status: 'done',
       points: 0,
     });
     expect(pointsOf(1)).toBe(points + 500);
-    expect((await dealer('/dealer/redeems/KV-NONE-NONE', { action: 'complete' })).status).toBe(404);
-    expect((await dealer('/dealer/redeems/KV000001', { action: 'refund' })).status).toBe(400);
+    expect((await dealer('/dealer/api/redeems/KV-NONE-NONE', { action: 'complete' })).status).toBe(404);
+    expect((await dealer('/dealer/api/redeems/KV000001', { action: 'refund' })).status).toBe(400);
   });
 
   it('list every request, or one kind, with its source, sender, slot and plan', async () => {
-    const all = (await inject('GET', '/dealer/requests', undefined, DEALER)).body.data as JsonBody[];
+    const all = (await inject('GET', '/dealer/api/requests', undefined, DEALER)).body.data as JsonBody[];
     expect(new Set(all.map((r) => r.kind))).toEqual(new Set(['test_drive', 'enquiry', 'service', 'redeem']));
     expect(all.find((r) => r.kind === 'service')).toMatchObject({
       source: 'garage car 1 Toyota Avanza 2019',
       member_id: 1,
       slot_time: '09:00',
     });
-    const drives = (await inject('GET', '/dealer/requests?kind=test_drive', undefined, DEALER)).body
+    const drives = (await inject('GET', '/dealer/api/requests?kind=test_drive', undefined, DEALER)).body
       .data as JsonBody[];
     expect(drives.every((r) => r.kind === 'test_drive')).toBe(true);
     expect(drives.at(-1)).toMatchObject({
@@ -262,6 +275,6 @@ describe("the dealer's request pages", () => {
       place: 'showroom',
       plan: null,
     });
-    expect((await inject('GET', '/dealer/requests?kind=lease', undefined, DEALER)).status).toBe(400);
+    expect((await inject('GET', '/dealer/api/requests?kind=lease', undefined, DEALER)).status).toBe(400);
   });
 });

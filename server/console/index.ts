@@ -1,0 +1,28 @@
+/**
+ * The console's API under `/dealer/api`: staff access for the whole scope (see `staff-auth.ts`),
+ * then every console route module.
+ */
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance } from 'fastify';
+import { Refusal, type AppContext } from '../http';
+import type { PushRelay } from '../push-relay';
+import { staffAccess, staffSessions } from '../staff-auth';
+import { operationRoutes } from './operations';
+import { sessionRoutes } from './session';
+
+export function consoleRoutes(root: FastifyInstance, ctx: AppContext, relay: PushRelay): void {
+  void root.register(
+    async (app) => {
+      await app.register(rateLimit, {
+        global: false,
+        errorResponseBuilder: (_request, context) =>
+          new Refusal(context.statusCode, `Too many requests. Please try again in ${context.after}.`),
+      });
+      const sessions = staffSessions(ctx.db, ctx.now);
+      await staffAccess(app, ctx, sessions);
+      sessionRoutes(app, ctx, sessions);
+      operationRoutes(app, ctx, relay);
+    },
+    { prefix: '/dealer/api' },
+  );
+}
