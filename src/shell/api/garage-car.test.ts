@@ -16,7 +16,11 @@ describe('the garage car form submit', () => {
         warna: null,
         tahun: '  ',
       },
-      { kind: 'rejected', fields: ['lastKm', 'registration'] },
+      {
+        kind: 'rejected',
+        fields: ['lastKm', 'registration'],
+        words: { registration: 'The STNK date is not a date' },
+      },
     ],
     [
       'a 300 naming every field',
@@ -33,12 +37,13 @@ describe('the garage car form submit', () => {
       {
         kind: 'rejected',
         fields: ['brand', 'type', 'year', 'colour', 'lastService', 'lastKm', 'registration'],
+        words: { brand: 'x', type: 'x', colour: 'x', lastService: 'x', lastKm: 'x' },
       },
     ],
     [
       'a 300 naming nothing',
       { status_code: 300, message: 'Check the fields' },
-      { kind: 'rejected', fields: [] },
+      { kind: 'rejected', fields: [], words: {} },
     ],
     [
       'a 200 carries its texts and the car id',
@@ -146,6 +151,8 @@ describe('the garage car detail', () => {
       registration: '2025-11-30',
       serviceBadge: { kind: 'expired' },
       registrationBadge: { kind: 'warning', text: 'due soon' },
+      serviceDue: null,
+      registrationDue: null,
     });
   });
 
@@ -160,6 +167,14 @@ describe('the garage car detail', () => {
   ])('a value sent as %j is %j', (sent, shown) => {
     expect(detail({ km_terakhir: sent, tahun: sent }).lastKm).toBe(shown);
     expect(detail({ km_terakhir: sent, tahun: sent }).year).toBe(shown);
+  });
+
+  it('reads when each date is due beside its status', () => {
+    const read = detail({}, { service_status: 'invalid', service_due: '2026-10-25', service_days_left: -3 });
+    expect([read.serviceDue, read.registrationDue]).toEqual([
+      { state: 'overdue', day: '2026-10-25', daysLeft: -3 },
+      null,
+    ]);
   });
 
   it.each([

@@ -20,6 +20,7 @@ import {
   type Json,
   type Reply,
 } from './request';
+import { dueDateOf, type DueDate } from './garage';
 
 export const endpoints = {
   // The backend reads the two bodies of the garage car form in two different orders.
@@ -70,8 +71,8 @@ export type GarageCarField = (typeof GARAGE_CAR_FIELDS)[number];
 /** What a submit of the garage car form (add or edit) came to. */
 export type GarageCarSaveOutcome =
   | { kind: 'saved'; title: string; message: string; garageId: string }
-  /** The fields the backend rejected (300); its texts for them are not shown. */
-  | { kind: 'rejected'; fields: GarageCarField[] }
+  /** The fields the backend rejected (300), with its words for each where it gave them as text. */
+  | { kind: 'rejected'; fields: GarageCarField[]; words: Partial<Record<GarageCarField, string>> }
   | { kind: 'refused'; message: string }
   | { kind: 'failed' };
 
@@ -104,6 +105,9 @@ export interface GarageCarDetail {
   registration: string;
   serviceBadge: DateBadge;
   registrationBadge: DateBadge;
+  /** When each date is due; null where the backend names no due day. */
+  serviceDue: DueDate | null;
+  registrationDue: DueDate | null;
 }
 
 export type GarageCarDetailOutcome =
@@ -139,7 +143,12 @@ export function decodeGarageCarSave(reply: Reply): GarageCarSaveOutcome {
   const body = record(reply.body);
   if (sameCode(body.status_code, 300)) {
     const fields = GARAGE_CAR_FIELDS.filter((field) => saysSomething(body[GARAGE_CAR_WIRE[field]]));
-    return { kind: 'rejected', fields };
+    const words: Partial<Record<GarageCarField, string>> = {};
+    for (const field of fields) {
+      const given = body[GARAGE_CAR_WIRE[field]];
+      if (typeof given === 'string' && given.trim() !== '') words[field] = given.trim();
+    }
+    return { kind: 'rejected', fields, words };
   }
   if (sameCode(body.status_code, 200)) {
     return {
@@ -201,6 +210,8 @@ export function decodeGarageCarDetail(reply: Reply): GarageCarDetailOutcome {
       registration: shown(car.stnk_terakhir),
       serviceBadge: dateBadge(body.service_status),
       registrationBadge: dateBadge(body.stnk_status),
+      serviceDue: dueDateOf(body.service_status, body.service_due, body.service_days_left),
+      registrationDue: dueDateOf(body.stnk_status, body.stnk_due, body.stnk_days_left),
     },
   };
 }

@@ -27,8 +27,34 @@ export interface GarageCar {
   id: string;
   brand: string;
   year: string;
+  /** The car's model (its type); '' when the backend sent none. */
+  model: string;
   /** Relative media path of the car's first photo; null when it has none. */
   photo: string | null;
+  /** When the last service and the STNK are due; null where the backend names no due day. */
+  serviceDue: DueDate | null;
+  registrationDue: DueDate | null;
+}
+
+/**
+ * When a judged date is due: the backend's judgement of it (valid, due soon, run out), the day it
+ * is due (yyyy-mm-dd, its last valid day) and the days left until then, below zero once past.
+ */
+export interface DueDate {
+  state: 'valid' | 'due' | 'overdue';
+  day: string;
+  daysLeft: number;
+}
+
+/** A date's due fields: null unless the day is a yyyy-mm-dd text and the days a whole number. */
+export function dueDateOf(status: Json, day: Json, daysLeft: Json): DueDate | null {
+  const words = text(status).trim();
+  const dayText = text(day);
+  const left =
+    typeof daysLeft === 'number' ? daysLeft : /^-?\d+$/.test(text(daysLeft)) ? Number(text(daysLeft)) : NaN;
+  if (words === '' || !/^\d{4}-\d{2}-\d{2}$/.test(dayText) || !Number.isSafeInteger(left)) return null;
+  const state = words === 'valid' ? 'valid' : words === 'invalid' ? 'overdue' : 'due';
+  return { state, day: dayText, daysLeft: left };
 }
 
 export type GarageListOutcome =
@@ -40,7 +66,10 @@ function garageCarOf(car: Record<string, Json>): GarageCar {
     id: text(car.id),
     brand: text(car.merk_mobil),
     year: text(car.tahun),
+    model: text(car.jenis_mobil),
     photo: photo ? text(photo.foto_member_car) : null,
+    serviceDue: dueDateOf(car.service_status, car.service_due, car.service_days_left),
+    registrationDue: dueDateOf(car.stnk_status, car.stnk_due, car.stnk_days_left),
   };
 }
 
