@@ -324,7 +324,8 @@ describe('"Sell this car" from the garage', () => {
     screen.type('#year', '2020');
     screen.click('#storeData');
     await screen.settle();
-    expect(bodyOf(screen.requests[1]!.form).slice(0, 7)).toEqual([
+    const sent = screen.requests.find((request) => request.method === 'POST')!;
+    expect(bodyOf(sent.form).slice(0, 7)).toEqual([
       'name=Andi Pratama',
       'phone=0812 555',
       'brand=Toyota',
@@ -334,7 +335,90 @@ describe('"Sell this car" from the garage', () => {
       'color=Silver',
     ]);
     // The member's offer names the member, last, so that it shows among the member's requests.
-    expect(bodyOf(screen.requests[1]!.form).at(-1)).toBe('member_id=1');
+    expect(bodyOf(sent.form).at(-1)).toBe('member_id=1');
+  });
+
+  const PHOTOS = 'GET /garage/5?action=car_garage';
+  const copyOf = (id: number) => `POST /buycars/photo-copy?photo_id=${id}`;
+  const garagePhotos = {
+    json: {
+      success: 200,
+      data: [7, 8, 9].map((id) => ({ id, foto_member_car: `garage/5/${id}.jpg`, id_ms_member_car: 5 })),
+    },
+  };
+  const names = (screen: Screen) =>
+    [1, 2, 3, 4].map((n) => screen.$<HTMLInputElement>(`#getfile${n}`)!.value);
+  const fileNamesSent = (screen: Screen) =>
+    bodyOf(screen.requests.find((request) => request.path === '/buycars')!.form).filter((field) =>
+      field.startsWith('filename[]='),
+    );
+
+  it("brings the car's photos along as copies, shown in their slots and named at SEND; one not copied stays empty", async () => {
+    const screen = await open({
+      session: member,
+      params: '?id_car_garage=5',
+      replies: {
+        [PHOTOS]: garagePhotos,
+        [copyOf(7)]: { json: { success: 200, filename: 'buycars/aa.jpg' } },
+        [copyOf(8)]: { status: 404, json: { message: 'There is no such photo.' } },
+        [copyOf(9)]: { json: { success: 200, filename: 'buycars/cc.jpg' } },
+        [SEND]: { json: { success: false } },
+      },
+    });
+    await screen.settle();
+    const copies = screen.requests.filter((request) => request.path === '/buycars/photo-copy');
+    expect(copies.map((request) => [request.query.photo_id, request.headers.authorization])).toEqual([
+      ['7', 'Bearer tok-1'],
+      ['8', 'Bearer tok-1'],
+      ['9', 'Bearer tok-1'],
+    ]);
+    expect(names(screen)).toEqual(['aa.jpg', '', 'cc.jpg', '']);
+    expect(screen.$<HTMLImageElement>('#buttonfile1 img')!.src).toMatch(/\/thumbs\/garage\/5\/7\.jpg$/);
+    expect(screen.$('#buttonfile2 img')).toBeNull();
+    expect(screen.$('#buttonfile3')!.className).toContain('photo-slot__button--done');
+    expect(screen.toasts('upload-failure')).toEqual([english.buyCars.photosNotCarried]);
+
+    // A carried photo is still replaceable: the slot's own upload takes its place.
+    await upload(screen, 3);
+    expect(names(screen)).toEqual(['aa.jpg', '', '1735000000000-IMG_0001.jpg', '']);
+    screen.click('#storeData');
+    await screen.settle();
+    expect(fileNamesSent(screen)).toEqual([
+      'filename[]=aa.jpg',
+      'filename[]=',
+      'filename[]=1735000000000-IMG_0001.jpg',
+      'filename[]=',
+    ]);
+  });
+
+  it('waits at SEND while the photos are copied, then names them', async () => {
+    const screen = await open({
+      session: member,
+      params: '?id_car_garage=5',
+      replies: {
+        [PHOTOS]: garagePhotos,
+        [copyOf(7)]: 'hold',
+        [copyOf(8)]: { json: { success: 200, filename: 'buycars/bb.jpg' } },
+        [copyOf(9)]: { json: { success: 200, filename: 'buycars/cc.jpg' } },
+        [SEND]: { json: { success: false } },
+      },
+    });
+    await screen.settle();
+    expect(screen.$<HTMLButtonElement>('#buttonfile4')!.disabled).toBe(true);
+    expect(document.body.textContent).toContain(english.buyCars.carryingPhotos);
+    screen.click('#storeData');
+    await screen.settle();
+    expect(screen.requests.some((request) => request.path === '/buycars')).toBe(false);
+    await screen.reply(copyOf(7), { json: { success: 200, filename: 'buycars/aa.jpg' } });
+    await screen.settle();
+    expect(fileNamesSent(screen)).toEqual([
+      'filename[]=aa.jpg',
+      'filename[]=bb.jpg',
+      'filename[]=cc.jpg',
+      'filename[]=',
+    ]);
+    expect(screen.toasts('upload-failure')).toEqual([]);
+    expect(screen.$<HTMLButtonElement>('#buttonfile4')!.disabled).toBe(false);
   });
 
   it.each([

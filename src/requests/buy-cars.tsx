@@ -9,19 +9,26 @@
  *
  * Opened with `id_car_garage` by a signed-in member ("Sell this car" of a garage car), the form
  * starts with the car's brand, type, year, colour and kilometres and the member's name and phone,
- * all still editable; the photos are picked as usual. Without it the screen reads the session
- * only at SEND, to name the member who sends the offer.
+ * all still editable. The car's photos come along: the backend copies each one as a photo of the
+ * offer, and the copy fills its slot (by the photo's place, as on the garage screens), named at SEND
+ * as an upload is and still replaceable. While the copies are made the slots wait and count as
+ * uploading, so SEND waits for them as it waits for uploads; a photo that could not be copied leaves its slot empty and a
+ * toast says so. Without `id_car_garage` the screen reads the session only at SEND, to name the
+ * member who sends the offer.
  */
 import { useEffect, useState } from 'preact/hooks';
 import { texts } from '@/i18n/texts';
 import { isSignedIn, readSession, SESSION_KEYS } from '@/member/session';
 import * as garageCar from '@/shell/api/garage-car';
+import * as photos from '@/shell/api/photos';
 import * as requests from '@/shell/api/requests';
 import type { SellOfferField } from '@/shell/api/requests';
 import { MARKER, type Mark } from '@/shell/marker';
+import { thumbPicture } from '@/shell/media';
 import { screenParams } from '@/shell/nav';
-import { PHOTO_CAPTION, PhotoSlots, SLOTS } from '@/shell/photo-slots';
+import { PHOTO_CAPTION, PhotoSlots, SLOTS, type CarriedPhoto } from '@/shell/photo-slots';
 import { useScreenEffect } from '@/shell/screen-effect';
+import { toast } from '@/shell/toast';
 import {
   RequestPage,
   useDealerSend,
@@ -44,6 +51,7 @@ export const FIELDS: readonly RequestField<SellOfferField>[] = [
   { name: 'note', icon: 'message', marked: false },
 ];
 
+const CARRYING_CAPTION = () => texts('requests').buyCars.carryingPhotos;
 const NO_FILES: readonly string[] = SLOTS.map(() => '');
 const NO_MARKS: readonly Mark[] = SLOTS.map(() => null);
 
@@ -54,6 +62,8 @@ export default function BuyCars() {
   const [slotMarks, setSlotMarks] = useState(NO_MARKS);
   const [uploading, setUploading] = useState(false);
   const [waiting, setWaiting] = useState(false);
+  const [carried, setCarried] = useState<readonly (CarriedPhoto | null)[] | undefined>(undefined);
+  const [carrying, setCarrying] = useState(false);
   const sender = useDealerSend(t.sent, form);
   const { fill } = form;
 
@@ -65,6 +75,24 @@ export default function BuyCars() {
       if (outcome.kind !== 'car') return;
       const { car } = outcome;
       fill({ brand: car.brand, type: car.type, year: car.year, color: car.colour, kilometer: car.lastKm });
+    });
+    setCarrying(true);
+    void garageCar.garageCarPhotos(idCarGarage).then(async (outcome) => {
+      const shown = outcome.kind === 'photos' ? outcome.photos.slice(0, SLOTS.length) : [];
+      const copies = await Promise.all(
+        shown.map(async (photo): Promise<CarriedPhoto | null> => {
+          if (photo.id === '') return null;
+          const copy = await photos.copySellPhoto(photo.id);
+          return copy.kind === 'copied'
+            ? { fileName: copy.fileName, thumbnail: thumbPicture(photo.image) }
+            : null;
+        }),
+      );
+      setCarried(SLOTS.map((_, i) => copies[i] ?? null));
+      setCarrying(false);
+      if (outcome.kind === 'failed' || copies.some((copy) => copy === null)) {
+        toast(texts('requests').buyCars.photosNotCarried, 'upload-failure');
+      }
     });
     // The address is read once, at arrival.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -101,13 +129,15 @@ export default function BuyCars() {
           <section class="request-card request-card--photos" aria-label={t.photosLabel}>
             <PhotoSlots
               variant="sell"
-              caption={PHOTO_CAPTION}
+              caption={carrying ? CARRYING_CAPTION : PHOTO_CAPTION}
               marks={slotMarks}
               onMarkCleared={(slot) =>
                 setSlotMarks((current) => current.map((mark, i) => (i === slot - 1 ? null : mark)))
               }
               onFileNames={setFileNames}
               onUploading={setUploading}
+              carried={carried}
+              loading={carrying}
             />
           </section>
           <RequestFormCard

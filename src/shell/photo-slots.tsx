@@ -164,6 +164,11 @@ export function PhotoSlots(props: PhotoSlotsProps) {
   // What an upload reads when it starts and ends: the props as they stand then, not at the tap.
   const latest = useRef(props);
   latest.current = props;
+  // Photos carried into the sell variant count as uploads under way until the slots hold them, so
+  // that the form hears of their file names with the same change that ends the wait.
+  const carried = props.variant === 'sell' ? props.carried : undefined;
+  const [adopted, setAdopted] = useState<typeof carried>(undefined);
+  const carrying = props.variant === 'sell' && (props.loading === true || carried !== adopted);
   /** Which slot's Replace / Cancel choice is open. */
   const [menu, setMenu] = useState<SlotNumber | null>(null);
   /** The pictures that have loaded: only a photo that shows is offered for replacing. */
@@ -178,8 +183,8 @@ export function PhotoSlots(props: PhotoSlotsProps) {
   );
 
   // Photos carried from elsewhere fill the slots that hold nothing of their own yet.
-  const carried = props.variant === 'sell' ? props.carried : undefined;
   useEffect(() => {
+    setAdopted(carried);
     if (!carried) return;
     setSlots((all) =>
       all.map((state, i) => {
@@ -199,7 +204,7 @@ export function PhotoSlots(props: PhotoSlotsProps) {
     latest.current.onFileNames?.(JSON.parse(namesKey) as string[]);
   }, [namesKey]);
 
-  const uploading = slots.some((slot) => slot.uploads.length > 0);
+  const uploading = carrying || slots.some((slot) => slot.uploads.length > 0);
   const toldUploading = useRef(false);
   useEffect(() => {
     if (uploading === toldUploading.current) return;

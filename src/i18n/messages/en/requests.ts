@@ -36,6 +36,9 @@ const requests = {
     formLabel: 'Your car',
     /** What SEND says while it waits for the photos. */
     waitingForPhotos: 'Sending once the photos have uploaded…',
+    /** Sell this car: the garage car's photos are being brought along, and when some were not. */
+    carryingPhotos: 'Bringing the photos of your car…',
+    photosNotCarried: 'Some photos of your car could not be brought along. Add them here.',
     /** The toast of a taken offer; its trailing blank is the dealer's. */
     sent: 'You data successfully submitted ',
   },

@@ -27,6 +27,8 @@ const requests: typeof english = {
     photosLabel: 'Foto mobil Anda',
     formLabel: 'Data mobil Anda',
     waitingForPhotos: 'Dikirim setelah semua foto terunggah…',
+    carryingPhotos: 'Memuat foto mobil Anda…',
+    photosNotCarried: 'Sebagian foto mobil Anda tidak dapat dibawa. Tambahkan di sini.',
     sent: 'Data Anda berhasil dikirim',
   },
   vehicle: {
