@@ -23,3 +23,23 @@ describe('the terms dialog', () => {
     expect(screen.$('#team-modal')?.textContent).not.toContain('Terms of sale');
   });
 });
+
+describe('the e-mail handed to login', () => {
+  it.each([
+    [
+      'a registration',
+      { json: { status_code: 200, message_title: 'Welcome', message: 'Registered' } },
+      'rina@example.com',
+    ],
+    ['a rejected form', { json: { status_code: 300, email: 'The email has already been taken.' } }, null],
+    ['a failed request', 'fail' as const, null],
+  ])('after %s the device keeps %s for login', async (_, answer, kept) => {
+    const screen = await mountForTest(() => import('./regist'), { replies: { 'POST /regist': answer } });
+    screen.type('#reg_email', ' rina@example.com ');
+    screen.click('#regist');
+    await screen.settle();
+    expect(screen.device.deviceStore.get('registered_email')).toBe(kept);
+    // It goes through the device store, never the address login opens at.
+    expect(screen.device.store.get('registered_email')).toBeNull();
+  });
+});

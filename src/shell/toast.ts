@@ -64,7 +64,7 @@ const overlaps = (a: Box, b: Box) =>
   a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 
 /** How many of the boxes to keep clear this box covers. */
-export function coveredBy(box: Box, clear: readonly Box[]): number {
+function coveredBy(box: Box, clear: readonly Box[]): number {
   return clear.filter((other) => overlaps(box, other)).length;
 }
 

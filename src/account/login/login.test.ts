@@ -218,3 +218,30 @@ describe('in Indonesian', () => {
     expect(screen.toasts('failure')).toEqual(['Akun Google tidak terdaftar']);
   });
 });
+
+describe('input that is kept', () => {
+  it('opens with the e-mail handed over by a registration, on one arrival only', async () => {
+    const screen = await openLogin();
+    const { handOverEmail } = await import('./registered-email');
+    const { render } = await import('@testing-library/preact');
+    const { h } = await import('preact');
+    const { default: Login } = await import('./login');
+    const arrive = () => render(h(Login, {})).container.querySelector<HTMLInputElement>('#email')!.value;
+
+    handOverEmail('rina@example.com');
+    expect(arrive()).toBe('rina@example.com');
+    expect(screen.device.deviceStore.get('registered_email')).toBeNull();
+    expect(arrive()).toBe('');
+  });
+
+  it('the recovery dialog starts with the e-mail typed on the screen and sends it', async () => {
+    const screen = await openLogin({ replies: { 'POST /forgot-password': 'hold' } });
+    screen.type('#email', 'rina@example.com');
+    screen.click('#forgor-password');
+    await screen.settle();
+    expect(screen.$<HTMLInputElement>('#email_forgot')!.value).toBe('rina@example.com');
+    screen.click('#doforgot-password');
+    await screen.settle();
+    expect(screen.requests[0]?.form).toMatch(/^api_token=\w+&email=rina%40example\.com$/);
+  });
+});
