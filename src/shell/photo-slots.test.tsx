@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { mountForTest, type MountedScreen } from '@/testing/mount';
 import type { Mark } from './marker';
 
@@ -140,6 +140,80 @@ describe('the sell-your-car photo slots', () => {
     screen.device.photos.uploads[1]!.fail();
     await screen.settle();
     expect(uploading).toEqual([true, false]);
+  });
+});
+
+describe('the photo a slot holds', () => {
+  it('shows the uploaded pick under its icon; a tap on it offers Replace or Cancel; its address goes with the screen', async () => {
+    const made: string[] = [];
+    // The test browser makes no addresses for pictures; these stand in for the real browser's.
+    const addresses = URL as unknown as Record<'createObjectURL' | 'revokeObjectURL', unknown>;
+    const revoked: string[] = [];
+    addresses.createObjectURL = () => `blob:pick-${made.push('')}`;
+    addresses.revokeObjectURL = (address: string) => revoked.push(address);
+    onTestFinished(() => {
+      delete addresses.createObjectURL;
+      delete addresses.revokeObjectURL;
+    });
+    const { screen } = await openSell();
+    await tap(screen, 2);
+    screen.device.photos.uploads[0]!.succeed();
+    await screen.settle();
+    const picture = screen.$<HTMLImageElement>('#buttonfile2 .photo-slot__disc img')!;
+    expect([picture.getAttribute('src'), picture.alt]).toEqual(['blob:pick-1', '']);
+    expect(screen.$('#buttonfile2 .photo-slot__icon')).not.toBeNull();
+
+    // Only a photo that shows is offered for replacing: until it has loaded a tap picks again.
+    await tap(screen, 2);
+    expect(screen.device.photos.picks).toHaveLength(2);
+    screen.device.photos.uploads[1]!.succeed();
+    await screen.settle();
+    screen.$('#buttonfile2 img')!.dispatchEvent(new Event('load'));
+    await screen.settle();
+
+    await tap(screen, 2);
+    expect(screen.device.photos.picks).toHaveLength(2);
+    expect(screen.$('#buttonfile2')!.getAttribute('aria-expanded')).toBe('true');
+    const choices = [...screen.$('#photo-menu2')!.querySelectorAll('button')];
+    expect(choices.map((button) => button.textContent)).toEqual(['photo_libraryReplace photo', 'Cancel']);
+    expect(document.activeElement).toBe(choices[0]);
+    choices[1]!.click();
+    await screen.settle();
+    expect(screen.$('#photo-menu2')).toBeNull();
+    expect(document.activeElement).toBe(screen.$('#buttonfile2'));
+
+    await tap(screen, 2);
+    screen.$<HTMLButtonElement>('#photo-menu2 button')!.click();
+    await screen.settle();
+    expect(screen.$('#photo-menu2')).toBeNull();
+    expect(screen.device.photos.picks).toHaveLength(3);
+
+    screen.leave();
+    expect(revoked).toEqual(['blob:pick-1', 'blob:pick-2']);
+  });
+
+  it('shows carried photos as uploaded, their names told to the form, until an upload of its own', async () => {
+    const onFileNames = vi.fn();
+    const screen = await mountForTest(async () => {
+      const { PhotoSlots } = await import('./photo-slots');
+      const carried = [
+        null,
+        { fileName: 'aa.jpg', thumbnail: 'https://media.example/thumbs/garage/5/1.jpg' },
+        null,
+        null,
+      ];
+      return { default: () => <PhotoSlots variant="sell" carried={carried} onFileNames={onFileNames} /> };
+    });
+    await screen.settle();
+    expect(look(screen, 2)).toEqual({ look: 'done', icon: 'attachment', file: 'aa.jpg' });
+    expect(screen.$<HTMLImageElement>('#buttonfile2 img')!.getAttribute('src')).toBe(
+      'https://media.example/thumbs/garage/5/1.jpg',
+    );
+    expect(onFileNames).toHaveBeenLastCalledWith(['', 'aa.jpg', '', '']);
+    await tap(screen, 2);
+    screen.device.photos.uploads[0]!.succeed();
+    await screen.settle();
+    expect(look(screen, 2).file).toBe('1735000000000-IMG_0001.jpg');
   });
 });
 
