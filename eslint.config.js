@@ -143,7 +143,12 @@ export default tseslint.config(
     // Screens keep time through the screen scope (`later`, `every`), so that their timers die with them.
     // The console's pages keep theirs through `later` of src/console/frame/page-life.ts.
     files: [...SCREEN_FOLDERS, 'console'].map((folder) => `src/${folder}/**/*.{ts,tsx}`),
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/console/frame/page-life.ts', 'src/console/frame/api.ts'],
+    ignores: [
+      'src/**/*.test.{ts,tsx}',
+      'src/console/frame/page-life.ts',
+      'src/console/frame/api.ts',
+      'src/console/testing.tsx',
+    ],
     rules: {
       'no-restricted-globals': [
         'error',

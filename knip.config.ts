@@ -1,4 +1,5 @@
 import type { KnipConfig } from 'knip';
+import { consolePages } from './src/console/pages';
 import { screens } from './src/shell/screens';
 
 // The pages are made from the screen table at build time (scripts/vite-pages.ts), so no file
@@ -6,10 +7,14 @@ import { screens } from './src/shell/screens';
 // `mountScreen` (boot.tsx), the early script and the photo scaler's worker. The backend's commands
 // and the tool configs are found through package.json's scripts and knip's own plugins.
 const screenModules = Object.values(screens).map((screen) => `src/${screen.module}`);
+// The console's pages come from its own page table the same way (scripts/vite-console.ts).
+const consoleModules = Object.values(consolePages).map((page) => `src/console/${page.module}`);
 
 const config: KnipConfig = {
   entry: [
     ...screenModules,
+    ...consoleModules,
+    'src/console/frame/mount.tsx',
     'src/shell/boot.tsx',
     'src/shell/early-start.ts',
     'src/platform/browser/photo-scale.worker.ts',

@@ -5,29 +5,14 @@
  * navigation it shows in (none: reached from another page, as a car from the cars) and the texts
  * area it reads besides the frame's (`console`). The page's title is `pages[name]` of `console`.
  *
- * Pure data: the build reads it, so it imports nothing but types.
+ * Pure data: the build reads it, so it imports nothing but types and the backend's pure role table.
  */
 import type { Area } from '@/i18n/texts';
+import type { Permission } from '../../server/staff-roles';
 
-/** What a role may do; the backend's role table (server/staff-roles.ts) holds the same names. */
-export const PERMISSIONS = [
-  'today',
-  'catalogue',
-  'leads',
-  'service',
-  'bookings',
-  'content',
-  'credit-settings',
-  'points-settings',
-  'rewards',
-  'pushes',
-  'staff',
-  'audit',
-] as const;
-export type Permission = (typeof PERMISSIONS)[number];
-
-export const ROLES = ['owner', 'sales', 'service', 'marketing'] as const;
-export type Role = (typeof ROLES)[number];
+// The roles and their permissions are the backend's table, read by the console as it is.
+export { PERMISSIONS, STAFF_ROLES as ROLES, permissionsOf } from '../../server/staff-roles';
+export type { Permission, StaffRole as Role } from '../../server/staff-roles';
 
 /** The navigation's groups, in the order it shows them. */
 export const NAV_GROUPS = ['today', 'catalogue', 'leads', 'content', 'pushes', 'staff'] as const;

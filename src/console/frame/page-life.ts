@@ -31,9 +31,15 @@ export function later(callback: () => void, ms: number): () => void {
   };
 }
 
+/** How the page moves on; tests watch it instead of loading another page. */
+export const browserNavigation = {
+  assign: (address: string) => window.location.assign(address),
+  replace: (address: string) => window.location.replace(address),
+};
+
 /** Moves to another address; the page's requests stop at once. */
 export function goTo(address: string, { replace = false } = {}): void {
   leavePage();
-  if (replace) window.location.replace(address);
-  else window.location.assign(address);
+  if (replace) browserNavigation.replace(address);
+  else browserNavigation.assign(address);
 }

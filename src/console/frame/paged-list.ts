@@ -27,13 +27,13 @@ export function decodePage<T>(decodeItem: Decoder<T>): Decoder<Page<T>> {
       return undefined;
     const reply = body as { items: unknown[]; total?: unknown; page?: unknown; per_page?: unknown };
     const items = reply.items.map((item) => decodeItem(item)).filter((item): item is T => item !== undefined);
-    const count = (value: unknown, fallback: number) =>
-      typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : fallback;
+    const count = (value: unknown, least: number, fallback: number) =>
+      typeof value === 'number' && Number.isInteger(value) && value >= least ? value : fallback;
     return {
       items,
-      total: count(reply.total, items.length),
-      page: Math.max(1, count(reply.page, 1)),
-      perPage: Math.max(1, count(reply.per_page, DEFAULT_PER_PAGE)),
+      total: count(reply.total, 0, items.length),
+      page: count(reply.page, 1, 1),
+      perPage: count(reply.per_page, 1, DEFAULT_PER_PAGE),
     };
   };
 }
