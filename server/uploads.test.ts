@@ -354,6 +354,24 @@ describe('a garage photo copied for an offer', () => {
     expect(db.prepare('SELECT path, client_name FROM buycar_photo').all()).toEqual([
       { path: filename, client_name: filename.slice('buycars/'.length) },
     ]);
+
+    // The offer that names the copy by its name has that photo, as one naming an upload has.
+    const form = new URLSearchParams({ name: 'Andi', phone: '0812', brand: 'Toyota', type: 'Avanza' });
+    form.append('year', '2019');
+    form.append('kilometer', '45000');
+    for (const name of [filename.slice('buycars/'.length), '', '', '']) form.append('filename[]', name);
+    const offer = await app.inject({
+      method: 'POST',
+      url: `/api/buycars?api_token=${TOKEN}`,
+      payload: form.toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(offer.json()).toEqual({ success: true });
+    expect(
+      db
+        .prepare('SELECT o.slot, p.path FROM buycar_offer_photo o JOIN buycar_photo p ON p.id = o.photo_id')
+        .all(),
+    ).toEqual([{ slot: 1, path: filename }]);
   });
 
   it('draws a photo of the demo garage and stores it as an upload', async () => {
