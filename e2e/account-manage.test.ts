@@ -7,7 +7,7 @@ import {
   addGarageCar,
   API_TOKEN,
   axeFindings,
-  DEALER_HEADERS,
+  staffHeaders,
   drawnJpeg,
   expect,
   expectScreen,
@@ -124,9 +124,9 @@ test('a push that came shows in notifications and opens its screen again; CLEAR 
 
   await page.goto('/member-area.html');
   await expect.poll(() => reports.length).toBe(2);
-  const sent = await request.post('/dealer/push', {
-    headers: DEALER_HEADERS,
-    form: {
+  const sent = await request.post('/dealer/api/push', {
+    headers: await staffHeaders(request, 'marketing'),
+    data: {
       target: `device:${device}`,
       category: 'news',
       url: '2',

@@ -238,10 +238,28 @@ export const stored = (page: Page, key: string): Promise<string | null> =>
 /** The demo backend's API token, as the app is built with it by default. */
 export const API_TOKEN = '5f2b8c0e9a7d4e1f3b6a0c9d8e7f6a5b4c3d2e1f';
 
-/** The demo backend's dealer sign-in, as the headers of a dealer request. */
-export const DEALER_HEADERS = {
-  Authorization: `Basic ${Buffer.from('dealer:karvel-dealer-2026').toString('base64')}`,
-};
+/** The demo staff's password, as the demo backend seeds them (one of each role). */
+export const DEMO_STAFF_PASSWORD = 'karvel-staff-2026';
+export type StaffRole = 'owner' | 'sales' | 'service' | 'marketing';
+
+/**
+ * Signs a demo member of staff in through the console's API; the headers of a console request
+ * (the session cookie and its CSRF token).
+ */
+export async function staffHeaders(
+  request: APIRequestContext,
+  role: StaffRole = 'owner',
+): Promise<Record<string, string>> {
+  const reply = await request.post('/dealer/api/session', {
+    data: { email: `${role}@karvel.example`, password: DEMO_STAFF_PASSWORD },
+  });
+  const cookie = /karvel_staff=([^;]+)/.exec(reply.headers()['set-cookie'] ?? '')?.[1];
+  const { csrf } = (await reply.json()) as { csrf?: unknown };
+  if (!reply.ok() || cookie === undefined || typeof csrf !== 'string') {
+    throw new Error(`no staff session for ${role}: ${reply.status()}`);
+  }
+  return { cookie: `karvel_staff=${cookie}`, 'x-csrf-token': csrf };
+}
 
 export const DEMO_MEMBER = {
   email: 'demo@karvel.example',

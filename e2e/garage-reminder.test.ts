@@ -5,7 +5,7 @@
  */
 import {
   addGarageCar,
-  DEALER_HEADERS,
+  staffHeaders,
   expect,
   expectScreen,
   screenOf,
@@ -35,11 +35,17 @@ test('an overdue service reaches the member’s device once and opens the car', 
     .toBe(true);
   await expect.poll(async () => (await reports.at(-1)?.response())?.status()).toBe(200);
 
-  const first = await request.post('/dealer/reminders', { headers: DEALER_HEADERS, form: { member: id } });
+  const first = await request.post('/dealer/api/reminders', {
+    headers: await staffHeaders(request, 'service'),
+    data: { member: id },
+  });
   expect(await first.json()).toEqual({ sent: 1 });
   await expectScreen(page, 'book-service');
   expect(screenOf(page).params.get('id_car_garage')).toBe(car);
 
-  const second = await request.post('/dealer/reminders', { headers: DEALER_HEADERS, form: { member: id } });
+  const second = await request.post('/dealer/api/reminders', {
+    headers: await staffHeaders(request, 'service'),
+    data: { member: id },
+  });
   expect(await second.json()).toEqual({ sent: 0 });
 });

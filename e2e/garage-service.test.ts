@@ -7,7 +7,7 @@ import {
   addGarageCar,
   axeFindings,
   backendJson,
-  DEALER_HEADERS,
+  staffHeaders,
   expect,
   expectScreen,
   memberTest,
@@ -72,9 +72,9 @@ test('a member books service from an expired badge; once done, the badge is gone
     status: 'received',
   });
 
-  const done = await request.post(`/dealer/requests/service/${id}`, {
-    headers: DEALER_HEADERS,
-    form: { status: 'done', note: 'Brake pads replaced.' },
+  const done = await request.post(`/dealer/api/requests/service/${id}`, {
+    headers: await staffHeaders(request, 'service'),
+    data: { status: 'done', note: 'Brake pads replaced.' },
   });
   expect(done.ok()).toBe(true);
 

@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import {
   axeFindings,
   backendJson,
-  DEALER_HEADERS,
+  staffHeaders,
   expect,
   expectScreen,
   openSettled,
@@ -116,7 +116,9 @@ test("a visitor's credit application carries the plan shown, and the dealer has 
   });
   expect(sent[0]!.headers()['idempotency-key']).toBeTruthy();
 
-  const listed = await request.get('/dealer/requests?kind=credit', { headers: DEALER_HEADERS });
+  const listed = await request.get('/dealer/api/requests?kind=credit', {
+    headers: await staffHeaders(request, 'sales'),
+  });
   const leads = (
     (await listed.json()) as { data: { name: string; status: string; plan: Record<string, number> }[] }
   ).data;

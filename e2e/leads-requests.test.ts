@@ -10,7 +10,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import {
   API_TOKEN,
   axeFindings,
-  DEALER_HEADERS,
+  staffHeaders,
   expect,
   expectScreen,
   screenOf,
@@ -37,7 +37,9 @@ interface DealerRow {
 }
 
 async function dealerRequests(request: APIRequestContext, kind: string): Promise<DealerRow[]> {
-  const reply = await request.get(`/dealer/requests?kind=${kind}`, { headers: DEALER_HEADERS });
+  const reply = await request.get(`/dealer/api/requests?kind=${kind}`, {
+    headers: await staffHeaders(request, 'sales'),
+  });
   expect(reply.status()).toBe(200);
   return ((await reply.json()) as { data: DealerRow[] }).data;
 }
@@ -196,9 +198,9 @@ test('a member’s test drive and wish show in my-requests, the test drive confi
   expect(row).toBeDefined();
 
   // Confirmed by the dealer: the list says so, with the dealer's note.
-  const confirmed = await request.post(`/dealer/requests/test_drive/${row!.id}`, {
-    headers: DEALER_HEADERS,
-    form: { status: 'confirmed', note: 'Ask for Joko at the front desk.' },
+  const confirmed = await request.post(`/dealer/api/requests/test_drive/${row!.id}`, {
+    headers: await staffHeaders(request, 'sales'),
+    data: { status: 'confirmed', note: 'Ask for Joko at the front desk.' },
   });
   expect(confirmed.status()).toBe(200);
   await page.reload();
@@ -213,9 +215,9 @@ test('a member’s test drive and wish show in my-requests, the test drive confi
   await expect.poll(() => reports.length).toBe(1);
   expect(new URLSearchParams(reports[0]!.postData() ?? '').get('member_id')).toBe(member);
   expect((await reports[0]!.response())?.status()).toBe(200);
-  const done = await request.post(`/dealer/requests/test_drive/${row!.id}`, {
-    headers: DEALER_HEADERS,
-    form: { status: 'done', note: 'Thank you for driving with us.' },
+  const done = await request.post(`/dealer/api/requests/test_drive/${row!.id}`, {
+    headers: await staffHeaders(request, 'sales'),
+    data: { status: 'done', note: 'Thank you for driving with us.' },
   });
   expect((await done.json()).sent).toBeGreaterThan(0);
   await expectScreen(page, 'my-requests');

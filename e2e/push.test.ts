@@ -6,7 +6,7 @@
  */
 import type { Page } from '@playwright/test';
 import {
-  DEALER_HEADERS,
+  staffHeaders,
   DEMO_MEMBER,
   deviceCalls,
   expect,
@@ -190,9 +190,9 @@ test.describe('against the demo backend’s relay', () => {
 
   test('a notification from the dealer page opens its screen within a second', async ({ page, request }) => {
     const device = await openRegistered(page, '/member-area.html');
-    const sent = await request.post('/dealer/push', {
-      headers: DEALER_HEADERS,
-      form: { target: `device:${device}`, category: 'news', url: '2' },
+    const sent = await request.post('/dealer/api/push', {
+      headers: await staffHeaders(request, 'marketing'),
+      data: { target: `device:${device}`, category: 'news', url: '2' },
     });
     expect(await sent.json()).toEqual({ sent: 1 });
     const started = Date.now();
@@ -216,9 +216,9 @@ test.describe('against the demo backend’s relay', () => {
     });
     const device = await openRegistered(page, '/index.html');
     await expect.poll(() => streams).toBe(2);
-    await request.post('/dealer/push', {
-      headers: DEALER_HEADERS,
-      form: { target: `device:${device}`, category: 'product', url: '4' },
+    await request.post('/dealer/api/push', {
+      headers: await staffHeaders(request, 'marketing'),
+      data: { target: `device:${device}`, category: 'product', url: '4' },
     });
     down.open();
     const started = Date.now();

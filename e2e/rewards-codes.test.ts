@@ -5,7 +5,7 @@
  * requests) and the history shows it completed; the points history shows the spend. The success
  * screen, the code's dialog and the points history pass axe.
  */
-import { axeFindings, DEALER_HEADERS, expect, expectScreen, signInAsNewMember, test } from './driver';
+import { axeFindings, staffHeaders, expect, expectScreen, signInAsNewMember, test } from './driver';
 
 const PASSWORD = 'counter-code-2026';
 const DETAILING = 'Car Wash & Interior Detailing';
@@ -52,9 +52,9 @@ test('a redeem shows its code and QR code, the dealer settles it by the code, an
   await expect(dialog).toHaveCount(0);
 
   // The dealer settles the redeem by the code the member shows; its push opens the member's requests.
-  const settled = await request.post(`/dealer/redeems/${code}`, {
-    headers: DEALER_HEADERS,
-    form: { action: 'complete', note: 'Handed over at the counter.' },
+  const settled = await request.post(`/dealer/api/redeems/${code}`, {
+    headers: await staffHeaders(request, 'marketing'),
+    data: { action: 'complete', note: 'Handed over at the counter.' },
   });
   expect(settled.status()).toBe(200);
   await expectScreen(page, 'my-requests');

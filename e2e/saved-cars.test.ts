@@ -6,7 +6,7 @@
 import type { Browser, Page } from '@playwright/test';
 import {
   backendJson,
-  DEALER_HEADERS,
+  staffHeaders,
   expect,
   expectScreen,
   registerMember,
@@ -82,9 +82,9 @@ test('a saved car’s price drop reaches the member’s device and opens the car
 
   const lower = String(Number(data.price) - 5_000_000);
   try {
-    const drop = await page.request.post('/dealer/price', {
-      headers: DEALER_HEADERS,
-      form: { product_id: car, price: lower },
+    const drop = await page.request.post('/dealer/api/price', {
+      headers: await staffHeaders(page.request, 'sales'),
+      data: { product_id: car, price: lower },
     });
     expect((await drop.json()).sent).toBeGreaterThanOrEqual(1);
     await expectScreen(page, 'detail-cars');
@@ -92,9 +92,9 @@ test('a saved car’s price drop reaches the member’s device and opens the car
     await expect(page.getByRole('button', { name: 'Saved' })).toBeVisible();
   } finally {
     // Other tests read the seeded price; a rise sends no alert.
-    await page.request.post('/dealer/price', {
-      headers: DEALER_HEADERS,
-      form: { product_id: car, price: data.price },
+    await page.request.post('/dealer/api/price', {
+      headers: await staffHeaders(page.request, 'sales'),
+      data: { product_id: car, price: data.price },
     });
   }
 });
