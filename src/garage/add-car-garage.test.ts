@@ -130,7 +130,7 @@ describe('add-car-garage uploads', () => {
     await end(screen, 0, 'succeed');
     expect(slot(screen, 3)).toEqual({ look: 'done', icon: 'cloud_done', file: '1735000000000-IMG_0001.jpg' });
     expect(screen.toasts('upload-success')).toEqual(['Photo uploaded successfully']);
-    expect(finish(screen)).toEqual({ href: 'garage.html#segment1', disabled: null });
+    expect(finish(screen)).toEqual({ href: 'garage.html?added=12#segment1', disabled: null });
   });
 
   it('a second pick replaces the photo the first added, in each slot, each pick under its own key', async () => {
@@ -187,7 +187,7 @@ describe('add-car-garage uploads', () => {
       file: '1735000000000-IMG_0001.jpg',
     });
     expect(screen.toasts('upload-failure')).toEqual(['Photo upload failed']);
-    expect(finish(screen).href).toBe('garage.html#segment1');
+    expect(finish(screen).href).toBe('garage.html?added=12#segment1');
   });
 
   it.each([

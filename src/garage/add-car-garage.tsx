@@ -19,7 +19,9 @@ import { useScreenEffect } from '@/shell/screen-effect';
 import { addressHref } from '@/shell/screens';
 import './add-car-garage.css';
 
-const FINISH_HREF = addressHref({ screen: 'garage', fragment: 'segment1' });
+/** Finish leads to the Garage tab, which brings the car into view and marks it for a moment. */
+const finishHref = (carId: string) =>
+  addressHref({ screen: 'garage', params: { added: carId }, fragment: 'segment1' });
 
 type Arrival = { state: 'loading' } | { state: 'known'; imageIds: readonly string[] };
 
@@ -56,7 +58,7 @@ export default function AddCarGarage() {
       </section>
       <div class="upload-actions">
         {finished ? (
-          <a id="btn-finish" class="button upload-finish" href={FINISH_HREF}>
+          <a id="btn-finish" class="button upload-finish" href={finishHref(carId)}>
             {t.finish}
           </a>
         ) : (

@@ -82,9 +82,16 @@ describe('the garage car form in add mode', () => {
       'LAST KILOMETER',
       'STNK REGISTRATION',
     ]);
-    expect(document.querySelector('.form-field__hint')!.textContent).toBe(
-      '(for status STNK notification information)',
-    );
+    // Each date field says which date it wants, and the input is described by it.
+    expect(
+      ['service_terakhir', 'stnk_terakhir'].map((id) => [
+        document.getElementById(`${id}-hint`)?.textContent,
+        document.getElementById(id)!.getAttribute('aria-describedby')?.split(' ')[0],
+      ]),
+    ).toEqual([
+      ['The date of the last service', 'service_terakhir-hint'],
+      ['The date on the STNK (for status STNK notification information)', 'stnk_terakhir-hint'],
+    ]);
     for (const name of INPUTS) expect(document.getElementById(`valid_${name}`)).not.toBeNull();
   });
 

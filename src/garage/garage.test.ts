@@ -118,6 +118,94 @@ describe('the screen', () => {
     expect(screen.$('#emailSession')!.textContent).toBe('andi@example.com');
   });
 
+  const dated = {
+    success: 200,
+    data: [
+      {
+        id: 7,
+        merk_mobil: 'Honda',
+        jenis_mobil: 'HR-V',
+        tahun: 2021,
+        garage_image: [],
+        service_status: 'valid',
+        service_due: '2027-03-10',
+        service_days_left: 120,
+        stnk_status: 'due in 11 days',
+        stnk_due: '2026-11-20',
+        stnk_days_left: 11,
+      },
+      {
+        id: 8,
+        merk_mobil: 'Suzuki',
+        jenis_mobil: 'Ertiga',
+        tahun: '2017',
+        garage_image: [],
+        service_status: 'invalid',
+        service_due: '2026-10-25',
+        service_days_left: -15,
+        stnk_status: 'valid',
+        stnk_due: '2027-06-01',
+        stnk_days_left: 200,
+      },
+      { id: 9, merk_mobil: 'Daihatsu', jenis_mobil: '', tahun: '2015', garage_image: [] },
+    ],
+  };
+
+  it.each([
+    [
+      'en',
+      ['Honda HR-V - 2021', 'STNK due in 11 days'],
+      ['Suzuki Ertiga - 2017', 'Service due since 25 Oct 2026'],
+    ],
+    [
+      'id',
+      ['Honda HR-V - 2021', 'STNK jatuh tempo 11 hari lagi'],
+      ['Suzuki Ertiga - 2017', 'Servis jatuh tempo sejak 25 Okt 2026'],
+    ],
+  ] as const)(
+    'in %s, each card names the model and the date due first, in words',
+    async (language, ...named) => {
+      const screen = await openGarage(member, {
+        language,
+        replies: { ...replies, 'GET /garage/5?action=garage_member': { json: dated } },
+      });
+      await screen.settle();
+      // The words as read, without the icons' ligatures.
+      const words = (part: Element) =>
+        [...part.childNodes]
+          .filter((node) => !(node instanceof Element && node.matches('.material-icons')))
+          .map((node) => node.textContent)
+          .join('');
+      const cards = [...document.querySelectorAll('.garage-card__name')].map((name) =>
+        [...name.children].map(words),
+      );
+      expect(cards).toEqual([...named, ['Daihatsu - 2015']]);
+      // The labelled add button leads the list.
+      const add = screen.$('#panel-segment1 a')!;
+      expect([add.getAttribute('href'), words(add)]).toEqual([
+        'add-cars-garage.html',
+        language === 'en' ? 'Add a car' : 'Tambah mobil',
+      ]);
+    },
+  );
+
+  it('after Finish, marks the car just added for a moment and drops the mark from the address', async () => {
+    const screen = await openGarage(member, {
+      params: '?added=8',
+      hash: '#segment1',
+      clock: new Date(2026, 10, 9, 10, 0),
+      replies: { ...replies, 'GET /garage/5?action=garage_member': { json: dated } },
+    });
+    await screen.settle();
+    expect([...document.querySelectorAll('.garage-card--added')].map((card) => card.id)).toEqual([
+      'garage-car-8',
+    ]);
+    expect(screen.$('#garage-car-8 .garage-card__added')!.textContent).toContain('Just added');
+    expect(`${location.search}${location.hash}`).toBe('#segment1');
+    await screen.advance(6000);
+    expect(document.querySelectorAll('.garage-card--added')).toHaveLength(0);
+  });
+
   it('in Indonesian, names the tabs and groups the points, with the language choice on the Profile tab', async () => {
     const screen = await openGarage(member, {
       language: 'id',

@@ -20,16 +20,23 @@ import type { GarageCar } from '@/shell/api/garage';
 import { fullPicture } from '@/shell/media';
 import { LanguageChoice } from '@/shell/language-choice';
 import { signOut } from '@/shell/membership';
-import { replaceWith } from '@/shell/nav';
+import { replaceWith, screenParams } from '@/shell/nav';
 import { Retry } from '@/shell/retry';
-import { every } from '@/shell/scope';
+import { every, later } from '@/shell/scope';
 import { useScreenEffect } from '@/shell/screen-effect';
 import { addressHref } from '@/shell/screens';
+import { cardDueWords, nearestDue } from './due-words';
 import { useCardRoom } from './garage-room';
 import './garage.css';
 
 export const NOT_FOUND_PICTURE = 'img/image-not-found.png';
 const GREETING_EVERY_MS = 500;
+/** How long the car just added stays marked after Finish. */
+const JUST_ADDED_MS = 6000;
+
+/** The card's title: brand and model, then the year. */
+export const cardTitle = (car: GarageCar): string =>
+  `${[car.brand, car.model].filter((part) => part.trim() !== '').join(' ')} - ${car.year}`;
 
 /** The heading: the greeting of the clock's hour (0 to 23), one space and the stored name as it stands. */
 export function greetingText(hour: number, name: string | null): string {
@@ -56,15 +63,17 @@ export function tabOf(hash: string): Tab {
 type GarageList =
   { state: 'loading' } | { state: 'failed' } | { state: 'none' } | { state: 'cars'; cars: GarageCar[] };
 
-function GarageCard({ car }: { car: GarageCar }) {
+function GarageCard({ car, justAdded }: { car: GarageCar; justAdded: boolean }) {
   const t = texts('garage').garage;
   const { id, photo } = car;
-  const title = `${car.brand} - ${car.year}`;
+  const title = cardTitle(car);
+  const due = cardDueWords(car);
+  const state = nearestDue(car)?.due.state;
   const detail = addressHref({ screen: 'detail-garage', params: { id_car_garage: id } });
   const pictureHref =
     photo !== null ? detail : addressHref({ screen: 'add-car-garage', params: { id_car_garage: id } });
   return (
-    <li class="garage-card">
+    <li id={`garage-car-${id}`} class={`garage-card${justAdded ? ' garage-card--added' : ''}`}>
       <a class="garage-card__picture-link" href={pictureHref}>
         <img
           class="garage-card__picture"
@@ -83,9 +92,27 @@ function GarageCard({ car }: { car: GarageCar }) {
             {t.addPhotos}
           </span>
         )}
+        {justAdded && (
+          <span class="garage-card__added" role="status">
+            <i class="material-icons" aria-hidden="true">
+              check_circle
+            </i>
+            {t.justAdded}
+          </span>
+        )}
       </a>
       <a class="garage-card__title" href={detail}>
-        <span>{title}</span>
+        <span class="garage-card__name">
+          <span>{title}</span>
+          {due && (
+            <span class={`garage-card__due garage-card__due--${state ?? 'valid'}`}>
+              <i class="material-icons" aria-hidden="true">
+                {state === 'valid' ? 'event' : 'event_busy'}
+              </i>
+              {due}
+            </span>
+          )}
+        </span>
         <i class="material-icons" aria-hidden="true">
           chevron_right
         </i>
@@ -94,11 +121,27 @@ function GarageCard({ car }: { car: GarageCar }) {
   );
 }
 
-function GarageTab({ list, onRetry }: { list: GarageList; onRetry: () => void }) {
+function GarageTab({
+  list,
+  onRetry,
+  added,
+}: {
+  list: GarageList;
+  onRetry: () => void;
+  added: string | null;
+}) {
   const t = texts('garage').garage;
   const room = useCardRoom(list.state === 'cars' ? list.cars.length : list.state === 'none' ? 0 : null);
   return (
     <>
+      <div id="addCarGarage" class="garage-add">
+        <a class="garage-add__button" href={addressHref({ screen: 'add-cars-garage' })}>
+          <i class="material-icons" aria-hidden="true">
+            add
+          </i>
+          {t.addCar}
+        </a>
+      </div>
       <div id="tampil-garage" class="garage-list" aria-busy={list.state === 'loading'} style={room}>
         {(list.state === 'loading' || list.state === 'failed') && (
           <div class="spinner-box">
@@ -110,17 +153,10 @@ function GarageTab({ list, onRetry }: { list: GarageList; onRetry: () => void })
         {list.state === 'cars' && list.cars.length > 0 && (
           <ul class="garage-list__cards">
             {list.cars.map((car, i) => (
-              <GarageCard key={`${car.id}-${i}`} car={car} />
+              <GarageCard key={`${car.id}-${i}`} car={car} justAdded={added !== null && car.id === added} />
             ))}
           </ul>
         )}
-      </div>
-      <div id="addCarGarage" class="garage-add">
-        <a class="garage-add__button" href={addressHref({ screen: 'add-cars-garage' })} aria-label={t.addCar}>
-          <i class="material-icons" aria-hidden="true">
-            add
-          </i>
-        </a>
       </div>
     </>
   );
@@ -328,16 +364,28 @@ export default function Garage() {
   const [cars, setCars] = useState(0);
   // The member record's points, as profile editing loads the record; "-" until it answers.
   const [points, setPoints] = useState<number | null>(null);
+  // The car whose photos Finish just closed on (`added` of the address), marked for a moment.
+  const [added, setAdded] = useState(() => screenParams().get('added'));
 
   const loadList = () => {
     if (!member) return;
     setList({ state: 'loading' });
     void garage.garageList(member.idMember).then((outcome) => {
       // A failed list keeps its spinner.
-      if (outcome.kind === 'cars') setList({ state: 'cars', cars: outcome.cars });
-      else if (outcome.kind === 'no-cars') setList({ state: 'none' });
+      if (outcome.kind === 'cars') {
+        setList({ state: 'cars', cars: outcome.cars });
+        if (added !== null) showAdded(added);
+      } else if (outcome.kind === 'no-cars') setList({ state: 'none' });
       else setList({ state: 'failed' });
     });
+  };
+
+  /** Brings the car just added into view once its card is drawn, and drops its mark after a while. */
+  const showAdded = (id: string) => {
+    later(() => {
+      document.getElementById(`garage-car-${id}`)?.scrollIntoView({ block: 'center' });
+    }, 0);
+    later(() => setAdded(null), JUST_ADDED_MS);
   };
 
   useScreenEffect(() => {
@@ -348,6 +396,17 @@ export default function Garage() {
     window.addEventListener('hashchange', followHash);
 
     loadList();
+    // The mark is for this arrival only: history or a reload come back to the plain garage.
+    if (added !== null) {
+      const rest = new URLSearchParams(location.search);
+      rest.delete('added');
+      const query = rest.toString();
+      history.replaceState(
+        history.state,
+        '',
+        `${location.pathname}${query ? `?${query}` : ''}${location.hash}`,
+      );
+    }
     void garage.garageCount(member.idMember).then((outcome) => {
       if (outcome.kind === 'loaded') setCars(outcome.value);
     });
@@ -369,6 +428,8 @@ export default function Garage() {
   const t = texts('garage').garage;
 
   const open = (next: Tab) => {
+    // Each tab opens at its top, wherever the other one was scrolled to.
+    if (next !== tab) window.scrollTo(0, 0);
     setTab(next);
     history.replaceState(history.state, '', `#${next}`);
   };
@@ -418,7 +479,7 @@ export default function Garage() {
         class="garage-panel"
         hidden={tab !== 'segment1'}
       >
-        <GarageTab list={list} onRetry={loadList} />
+        <GarageTab list={list} onRetry={loadList} added={added} />
       </div>
       <div
         id="panel-segment3"

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { count, dayMonthYear, groupAmount, monthYear } from './format';
+import { calendarDay, count, dayMonthShortYear, dayMonthYear, groupAmount, monthYear } from './format';
 
 describe('grouped amounts', () => {
   it.each([
@@ -29,5 +29,19 @@ describe('dates and counts in both languages', () => {
     expect(monthYear(first, language)).toBe(month);
     expect(dayMonthYear(first, language)).toBe(day);
     expect(count('62000', language)).toBe(km);
+  });
+});
+
+describe('calendar days', () => {
+  it.each([
+    ['2026-10-25', 'en', '25 Oct 2026'],
+    ['2026-10-25', 'id', '25 Okt 2026'],
+    ['2027-01-05', 'id', '5 Jan 2027'],
+  ] as const)('%s in %s is %s', (text, language, words) => {
+    expect(dayMonthShortYear(calendarDay(text)!, language)).toBe(words);
+  });
+
+  it.each(['2026-02-30', '2026-13-01', '25 Oct 2026', ''])('%j is no calendar day', (text) => {
+    expect(calendarDay(text)).toBeNull();
   });
 });

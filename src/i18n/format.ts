@@ -111,3 +111,24 @@ export function weekdayDayMonthYear(date: Date, language: Language = currentLang
 export function monthShort(date: Date, language: Language = currentLanguage()): string {
   return dateFormat(LOCALE[language], { month: 'short' }).format(date);
 }
+
+/** "25 Oct 2026" / "25 Okt 2026": a calendar day with the month's short name. */
+export function dayMonthShortYear(date: Date, language: Language = currentLanguage()): string {
+  return dateFormat(DAY_MONTH_YEAR_LOCALE[language], {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+  }).format(date);
+}
+
+/**
+ * A yyyy-mm-dd calendar day as a date of the phone's clock (its noon, whatever the time zone's
+ * offset), for the formats above; null for a text that is no calendar day.
+ */
+export function calendarDay(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])];
+  const date = new Date(year, month, day, 12);
+  return date.getFullYear() === year && date.getMonth() === month && date.getDate() === day ? date : null;
+}

@@ -30,6 +30,18 @@ const garage = {
     /** The Profile tab's groups of links. */
     myActivity: 'My activity',
     accountLinks: 'Password and account',
+    /** A card's nearest due date in words: what is due, and when (a date in words, or the days left). */
+    due: {
+      service: 'Service',
+      registration: 'STNK',
+      since: (what: string, date: string) => `${what} due since ${date}`,
+      today: (what: string) => `${what} due today`,
+      tomorrow: (what: string) => `${what} due tomorrow`,
+      inDays: (what: string, days: string) => `${what} due in ${days} days`,
+      on: (what: string, date: string) => `${what} due ${date}`,
+    },
+    /** The mark on the car just added, for a moment after Finish. */
+    justAdded: 'Just added',
   },
   /** `add-cars-garage`: the garage car form, field by field (label, placeholder, hint). */
   carForm: {
@@ -38,12 +50,12 @@ const garage = {
     type: { label: 'TYPE', placeholder: 'Type' },
     year: { label: 'YEAR', placeholder: 'Year' },
     colour: { label: 'COLOR', placeholder: 'Color' },
-    lastService: { label: 'LAST SERVICE', placeholder: 'Last Service' },
+    lastService: { label: 'LAST SERVICE', placeholder: 'Last Service', hint: 'The date of the last service' },
     lastKm: { label: 'LAST KILOMETER', placeholder: 'Last Kilometer' },
     registration: {
       label: 'STNK REGISTRATION',
       placeholder: 'STNK REGISTRATION',
-      hint: '(for status STNK notification information)',
+      hint: 'The date on the STNK (for status STNK notification information)',
     },
     submit: 'SUBMIT',
   },
@@ -78,6 +90,11 @@ const garage = {
     /** The short action beside an expired or due service date. */
     bookServiceNow: 'Book',
     bookServiceNowLabel: 'Book a service for this car',
+    /** Beside a date's status: until when it holds, or since when it is due. */
+    validUntil: (date: string) => `valid until ${date}`,
+    daysLeft: (days: number, shown: string) => (days === 1 ? '1 day left' : `${shown} days left`),
+    lastDay: 'last day today',
+    dueSince: (date: string) => `due since ${date}`,
   },
   /** `book-service`: a workshop visit for one garage car. */
   bookService: {
