@@ -193,3 +193,42 @@ describe('the garage car detail', () => {
     ]);
   });
 });
+
+describe('when each date is due, beside its status', () => {
+  const dues = {
+    service_status: 'invalid',
+    service_due: '2026-10-25',
+    service_days_left: -3,
+    stnk_status: 'due in 11 days',
+    stnk_due: '2027-01-05',
+    stnk_days_left: 11,
+  };
+  it.each([
+    ['en', dues, ['due since 25 Oct 2026', 'valid until 5 Jan 2027 · 11 days left']],
+    ['id', dues, ['jatuh tempo sejak 25 Okt 2026', 'berlaku sampai 5 Jan 2027 · 11 hari lagi']],
+    [
+      'en',
+      {
+        ...dues,
+        service_status: 'valid',
+        service_days_left: 40,
+        stnk_status: 'due today',
+        stnk_days_left: 0,
+      },
+      ['valid until 25 Oct 2026', 'valid until 5 Jan 2027 · last day today'],
+    ],
+    ['en', { service_status: 'invalid', stnk_status: 'valid' }, [undefined, undefined]],
+  ] as const)('in %s, %j reads %j', async (language, statuses, words) => {
+    const screen = await mountForTest(() => import('./detail-garage'), {
+      session: member,
+      page: 'detail-garage',
+      params: '?id_car_garage=5',
+      language,
+      replies: { [PHOTOS]: { json: photoReply }, [DETAIL]: { json: detailReply({}, statuses) } },
+    });
+    await screen.settle();
+    expect(
+      ['service-view-due', 'detail-view-due'].map((id) => document.getElementById(id)?.textContent),
+    ).toEqual(words);
+  });
+});

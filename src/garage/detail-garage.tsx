@@ -1,7 +1,7 @@
 /**
  * `detail-garage`: one of the member's garage cars, with its photos as a carousel and a gallery
  * (both open the lightbox), its recorded values, and a badge beside the last service and the STNK
- * date whenever the backend judges that date not valid. The badges and the edit button lead to the
+ * date whenever the backend judges that date not valid, with the words of when each date is due. The badges and the edit button lead to the
  * garage car form, where the member corrects the car; a service due or run out is also offered to
  * book, beside its badge, and Book service stands under the facts for any car. This screen changes
  * nothing.
@@ -20,6 +20,7 @@ import { screenParams } from '@/shell/nav';
 import { Retry } from '@/shell/retry';
 import { useScreenEffect } from '@/shell/screen-effect';
 import { addressHref } from '@/shell/screens';
+import { detailDueWords } from './due-words';
 import './detail-garage.css';
 
 type RowLabel = 'year' | 'type' | 'colour' | 'lastService' | 'lastKm' | 'registration';
@@ -88,10 +89,23 @@ function RowValue({
   const value = car ? (car[field] as string) : '';
   const badge = car && badgeField && value ? (car[badgeField] as DateBadge) : null;
   const badged = badge !== null && badge.kind !== 'none';
+  const due =
+    car && value
+      ? label === 'lastService'
+        ? car.serviceDue
+        : label === 'registration'
+          ? car.registrationDue
+          : null
+      : null;
   const t = texts('garage').detailGarage;
   return (
     <dd id={id} class={badged ? 'garage-facts__value--badged' : undefined}>
       <span class="garage-facts__text">{value || '-'}</span>
+      {due && (
+        <span id={`${id}-due`} class={`garage-facts__due garage-facts__due--${due.state}`}>
+          {detailDueWords(due)}
+        </span>
+      )}
       {badged && label === 'lastService' ? (
         // The badge and Book stay together at the row's right edge, on a line of their own if need be.
         <span class="date-badges">
@@ -159,11 +173,14 @@ function Slider({
           </a>
         </div>
       )}
-      <a class="garage-slider__edit" href={editHref} aria-label={t.editCar}>
-        <i class="material-icons" aria-hidden="true">
-          edit
-        </i>
-      </a>
+      <div class="garage-slider__bar">
+        <a class="garage-slider__edit" href={editHref}>
+          <i class="material-icons" aria-hidden="true">
+            edit
+          </i>
+          {t.editCar}
+        </a>
+      </div>
     </>
   );
 }
