@@ -1015,9 +1015,16 @@ export interface SeedOptions {
 /** Fills an empty database with the demo content. Returns false when it was seeded before. */
 export async function ensureSeeded(db: Db, options: SeedOptions = {}): Promise<boolean> {
   // A demo database from before the console has no staff either: it gets the demo staff once.
-  await ensureDemoStaff(db, options);
-  if (db.prepare('SELECT 1 FROM meta WHERE key = ?').get(SEEDED_KEY) !== undefined) return false;
-  const passwordHash = await hashPassword(DEMO_MEMBER.password, options.scryptN ?? DEFAULT_SCRYPT_N);
+  // Their password is hashed beside the member's.
+  const staffAdded = ensureDemoStaff(db, options);
+  if (db.prepare('SELECT 1 FROM meta WHERE key = ?').get(SEEDED_KEY) !== undefined) {
+    await staffAdded;
+    return false;
+  }
+  const [passwordHash] = await Promise.all([
+    hashPassword(DEMO_MEMBER.password, options.scryptN ?? DEFAULT_SCRYPT_N),
+    staffAdded,
+  ]);
   db.transaction(() => {
     const today = dealerDay((options.now ?? Date.now)());
     insertDemoContent(db, passwordHash, today);
@@ -1041,16 +1048,15 @@ export const DEMO_STAFF = [
 async function ensureDemoStaff(db: Db, options: SeedOptions): Promise<void> {
   if (db.prepare('SELECT 1 FROM staff LIMIT 1').get() !== undefined) return;
   const password = options.staffPassword ?? DEFAULT_DEMO_STAFF_PASSWORD;
-  const hashes = await Promise.all(
-    DEMO_STAFF.map(() => hashPassword(password, options.scryptN ?? DEFAULT_SCRYPT_N)),
-  );
+  // One hash for the four: they share the published password anyway, and a start hashes once.
+  const hash = await hashPassword(password, options.scryptN ?? DEFAULT_SCRYPT_N);
   const insert = db.prepare(
     'INSERT OR IGNORE INTO staff (email, name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
   );
   db.transaction(() => {
-    DEMO_STAFF.forEach((staff, i) =>
-      insert.run(staff.email, staff.name, staff.role, hashes[i], Date.UTC(2026, 0, 5, 9, 0, 0)),
-    );
+    for (const staff of DEMO_STAFF) {
+      insert.run(staff.email, staff.name, staff.role, hash, Date.UTC(2026, 0, 5, 9, 0, 0));
+    }
   })();
 }
 
