@@ -132,12 +132,15 @@ export default function Contact() {
         <h1 class="contact-card__head">{all.dealerName}</h1>
         <ul class="contact-rows">
           <Row icon="location_off" tone="red" label={t.address}>
-            <div id="address-view" class="contact-slot">
-              {reply.address === undefined ? (
-                <strong>{dealer.address}</strong>
-              ) : (
-                <RichText html={reply.address} />
-              )}
+            <div class="contact-slot">
+              <div id="address-view">
+                {reply.address === undefined ? (
+                  <strong>{dealer.address}</strong>
+                ) : (
+                  <RichText html={reply.address} />
+                )}
+              </div>
+              {/* Below the address's fixed room, so that the reply's address does not move it. */}
               <ExternalLink id="maps-link" href={mapsHref(settings.mapPosition)}>
                 <i class="material-icons contact-link__icon" aria-hidden="true">
                   map
