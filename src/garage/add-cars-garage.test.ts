@@ -259,8 +259,24 @@ describe('the replies to SUBMIT', () => {
     screen.click('#storeData');
     await screen.settle();
     expect(marked()).toEqual(['merk']);
-    // The backend's words are not shown; no dialog opens.
-    expect(document.body.textContent).not.toContain('The brand is required');
+    // The marker carries the backend's words for assistive technology, and shows them only on a
+    // tap of its icon; no dialog opens.
+    const button = screen.$('#valid_merk button')!;
+    const bubble = screen.$('#valid_merk-words')!;
+    expect([button.textContent, button.getAttribute('aria-expanded'), bubble.hidden]).toEqual([
+      'announcementThe brand is required',
+      'false',
+      true,
+    ]);
+    expect(screen.$('#merk')!.getAttribute('aria-describedby')).toContain('valid_merk');
+    screen.click('#valid_merk button');
+    expect([bubble.textContent, bubble.hidden, button.getAttribute('aria-expanded')]).toEqual([
+      'The brand is required',
+      false,
+      'true',
+    ]);
+    screen.click('#valid_merk button');
+    expect(bubble.hidden).toBe(true);
     expect(screen.$('#notif-modal')).toBeNull();
 
     screen.click('#storeData');

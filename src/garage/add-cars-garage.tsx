@@ -18,7 +18,7 @@ import * as garageCar from '@/shell/api/garage-car';
 import { GARAGE_CAR_FIELDS, type GarageCarField } from '@/shell/api/garage-car';
 import { NoticeDialog, openNotice } from '@/shell/dialogs';
 import { Field, type FieldProps } from '@/shell/form-field';
-import { MARKER, type Mark } from '@/shell/marker';
+import { markerWith, type Mark } from '@/shell/marker';
 import { screenParams } from '@/shell/nav';
 import { PHOTO_CAPTION, PhotoSlots } from '@/shell/photo-slots';
 import { useScreenEffect } from '@/shell/screen-effect';
@@ -131,7 +131,7 @@ export default function AddCarsGarage() {
           // Markers of fields this reply does not name stay as they are.
           setMarks((current) => ({
             ...current,
-            ...Object.fromEntries(outcome.fields.map((f) => [f, MARKER])),
+            ...Object.fromEntries(outcome.fields.map((f) => [f, markerWith(outcome.words[f])])),
           }));
           break;
         case 'saved':
