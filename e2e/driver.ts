@@ -415,6 +415,16 @@ export async function axeFindings(page: Page, options: AxeOptions = {}): Promise
   );
 }
 
+/**
+ * Taps a photo slot as one who means to pick a photo for it: a slot showing its photo first offers
+ * Replace or Cancel, and Replace is taken.
+ */
+export async function tapPhotoSlot(page: Page, slot: number): Promise<void> {
+  await page.click(`#buttonfile${slot}`);
+  const replace = page.locator(`#photo-menu${slot} button`).first();
+  if (await replace.isVisible()) await replace.click();
+}
+
 /** A real JPEG of `width` × `height`, drawn in the page: a coloured ground with a light band. */
 export async function drawnJpeg(
   page: Page,

@@ -15,6 +15,7 @@ import {
   screenOf,
   signInAsNewMember,
   stored,
+  tapPhotoSlot,
   test,
 } from './driver';
 
@@ -123,7 +124,7 @@ test('a slot picked again replaces its photo: four slots keep four records, each
   const pick = async (slot: number, colour: string) => {
     const chooser = page.waitForEvent('filechooser');
     const uploaded = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/upload'));
-    await page.click(`#buttonfile${slot}`);
+    await tapPhotoSlot(page, slot);
     await (
       await chooser
     ).setFiles({

@@ -4,7 +4,15 @@
  * member of its own keeps the demo member's garage as the other tests expect it.
  */
 import type { APIRequestContext, Page } from '@playwright/test';
-import { addGarageCar, backendJson, drawnJpeg, expect, signInAsNewMember, test } from './driver';
+import {
+  addGarageCar,
+  backendJson,
+  drawnJpeg,
+  expect,
+  signInAsNewMember,
+  tapPhotoSlot,
+  test,
+} from './driver';
 
 const PASSWORD = 'garage-road-2026';
 
@@ -25,7 +33,7 @@ async function newMemberWithCar(page: Page, request: APIRequestContext) {
 async function uploadIntoSlot1(page: Page, car: string, buffer: Buffer) {
   await page.goto(`add-car-garage.html?id_car_garage=${car}`);
   const chooser = page.waitForEvent('filechooser');
-  await page.click('#buttonfile1');
+  await tapPhotoSlot(page, 1);
   await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer });
   await expect(page.getByRole('button', { name: 'Photo 1, Uploaded' })).toBeVisible();
   await expect(page.locator('#btn-finish')).not.toHaveAttribute('aria-disabled', 'true');
