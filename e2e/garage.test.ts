@@ -30,9 +30,9 @@ test('the demo member signs in, sees the garage and profile, and signs out', asy
   const cards = page.locator('.garage-card');
   await expect(cards).toHaveCount(3);
   await expect(cards.locator('.garage-card__title span')).toHaveText([
-    'Toyota - 2019',
-    'Honda - 2021',
-    'Suzuki - 2017',
+    'Toyota Avanza - 2019',
+    'Honda HR-V - 2021',
+    'Suzuki Ertiga - 2017',
   ]);
   const pictures = cards.locator('.garage-card__picture');
   await expect(pictures.nth(0)).toHaveAttribute('src', /\/media\/garage\/1\/1\.svg$/);

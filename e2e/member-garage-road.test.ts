@@ -60,7 +60,7 @@ test('add a car, upload its four photos, find it, and correct an expired service
 
   const card = page.locator('.garage-card');
   await expect(card).toHaveCount(1);
-  await expect(card.locator('.garage-card__title span')).toHaveText('Mitsubishi - 2022');
+  await expect(card.locator('.garage-card__title span')).toHaveText('Mitsubishi Xpander - 2022');
   await expect(card.locator('.garage-card__picture')).toHaveAttribute(
     'src',
     new RegExp(`/media/garage/${car}/`),

@@ -176,8 +176,8 @@ describe('the screen', () => {
           .filter((node) => !(node instanceof Element && node.matches('.material-icons')))
           .map((node) => node.textContent)
           .join('');
-      const cards = [...document.querySelectorAll('.garage-card__name')].map((name) =>
-        [...name.children].map(words),
+      const cards = [...document.querySelectorAll('.garage-card')].map((card) =>
+        [...card.querySelectorAll('.garage-card__title span, .garage-card__due')].map(words),
       );
       expect(cards).toEqual([...named, ['Daihatsu - 2015']]);
       // The labelled add button leads the list.

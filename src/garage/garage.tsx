@@ -102,21 +102,19 @@ function GarageCard({ car, justAdded }: { car: GarageCar; justAdded: boolean }) 
         )}
       </a>
       <a class="garage-card__title" href={detail}>
-        <span class="garage-card__name">
-          <span>{title}</span>
-          {due && (
-            <span class={`garage-card__due garage-card__due--${state ?? 'valid'}`}>
-              <i class="material-icons" aria-hidden="true">
-                {state === 'valid' ? 'event' : 'event_busy'}
-              </i>
-              {due}
-            </span>
-          )}
-        </span>
+        <span>{title}</span>
         <i class="material-icons" aria-hidden="true">
           chevron_right
         </i>
       </a>
+      {due && (
+        <p class={`garage-card__due garage-card__due--${state ?? 'valid'}`}>
+          <i class="material-icons" aria-hidden="true">
+            {state === 'valid' ? 'event' : 'event_busy'}
+          </i>
+          {due}
+        </p>
+      )}
     </li>
   );
 }
