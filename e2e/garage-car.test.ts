@@ -223,7 +223,8 @@ test.describe('the garage car form', () => {
     await expect(markers(page)).toHaveCount(2);
     await expect(page.locator('#valid_merk .marker-icon')).toBeVisible();
     await expect(page.locator('#valid_warna .marker-icon')).toBeVisible();
-    await expect(page.getByText('The brand is required.')).toHaveCount(0);
+    // The backend's words wait behind a tap of the marker.
+    await expect(page.locator('#valid_merk-words')).toBeHidden();
     expect(sent[0]?.postData()).toBe(
       `api_token=${API_TOKEN}&merk_mobil=&id_member=1&jenis_mobil=&tahun=&warna=&service_terakhir=&stnk_terakhir=&km_terakhir=`,
     );

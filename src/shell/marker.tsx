@@ -7,7 +7,6 @@
  */
 import { useState } from 'preact/hooks';
 import { texts } from '@/i18n/texts';
-import './marker.css';
 
 export type Mark = null | { kind: 'marker'; words?: string } | { kind: 'message'; text: string };
 
