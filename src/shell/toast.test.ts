@@ -125,12 +125,14 @@ describe('a toast that outlives its screen', () => {
 });
 
 describe('a toast placed where it covers nothing', () => {
-  it('is unseen only until the next frame places it; one stacking on a shown toast shows at once', async () => {
+  it('is unseen only until its placing piece and the next frame place it; one stacking on it shows at once', async () => {
     const { plainToast, toast } = await page();
     const saved = plainToast('Saved');
     expect(saved.style.opacity).toBe('0');
-    vi.advanceTimersByTime(20);
-    expect(saved.style.opacity).toBe('');
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(20);
+      expect(saved.style.opacity).toBe('');
+    });
     // The connectivity toast shares the plain toast's layer, which stays where it was placed.
     const offline = toast('Check your internet connection', 'connectivity');
     expect(offline.style.opacity).toBe('');

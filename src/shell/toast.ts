@@ -5,12 +5,10 @@
  * covering each other. The first shown keeps its spot and later ones stand above it, so showing a
  * toast moves no toast of another look.
  *
- * A toast covers nothing the user may tap next. The foot places stand above whatever bars are fixed
- * at the foot of the screen (the bottom menu, a car's dealer bar), never lower than their usual
- * height; when the first toast of a layer would cover a control there (a link, a button, a field) or
- * a line the screen keeps clear (`data-toast-clear`, the car's price and instalment), the layer moves
- * under the top bar instead, for as long as it holds toasts. Of two spots that both cover something,
- * the one covering less wins, the foot on a tie. The upload toasts keep their spot near the top.
+ * A toast covers nothing the user may tap next: the first toast of a layer places the layer above
+ * the bars at the foot of the screen, or under the top bar when the foot spot would cover a control
+ * or a line the screen keeps clear (`toast-place.ts`, loaded with the first toast of a page). The
+ * upload toasts keep their spot near the top.
  *
  * A look shows one toast at a time: a new toast of a look takes the place of the one it shows and
  * starts its display time afresh. Repeated taps that each fail (a refused sign-in tapped eight
@@ -25,10 +23,10 @@
 import { texts } from '@/i18n/texts';
 import { resolveText, type LazyText } from './lazy-text';
 import { isScreenLeft, onLeave } from './scope';
+import type * as Placing from './toast-place';
+import type { ToastPlace } from './toast-place';
 
 export type ToastLook = 'plain' | 'failure' | 'upload-success' | 'upload-failure' | 'connectivity';
-
-type ToastPlace = 'low' | 'middle' | 'high';
 
 const PLACES: Record<ToastLook, ToastPlace> = {
   plain: 'low',
@@ -40,118 +38,35 @@ const PLACES: Record<ToastLook, ToastPlace> = {
 
 export const TOAST_MS = 2500;
 
-/** The foot places: their usual height (share of the screen's height) and their step above the foot bars. */
-const FOOT: Partial<Record<ToastPlace, { share: number; step: number }>> = {
-  low: { share: 0.1, step: 12 },
-  middle: { share: 0.25, step: 76 },
-};
+const layers = new Map<ToastPlace, HTMLElement>();
 
-/** The gap under the top bar, or under a layer already standing there. */
-const UNDER_BAR_GAP = 8;
+let placing: Promise<typeof Placing> | null = null;
 
-/** What a toast must not cover: the controls, and the lines a screen marks to keep clear. */
-const KEEP_CLEAR =
-  'a[href], button, input, select, textarea, summary, [role="button"], [role="link"], [tabindex]:not([tabindex="-1"]), [data-toast-clear]';
-
-interface Box {
-  top: number;
-  bottom: number;
-  left: number;
-  right: number;
-}
-
-const overlaps = (a: Box, b: Box) =>
-  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
-
-/** How many of the boxes to keep clear this box covers. */
-function coveredBy(box: Box, clear: readonly Box[]): number {
-  return clear.filter((other) => overlaps(box, other)).length;
-}
-
-/** The boxes on screen now of what toasts keep clear of. */
-function keepClearBoxes(): Box[] {
-  const boxes: Box[] = [];
-  for (const element of document.querySelectorAll<HTMLElement>(KEEP_CLEAR)) {
-    if (element.closest('.toast-layer')) continue;
-    const box = element.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) continue;
-    if (element.checkVisibility && !element.checkVisibility({ visibilityProperty: true })) continue;
-    boxes.push(box);
-  }
-  return boxes;
-}
-
-const isFixed = (element: Element | null): boolean => {
-  for (let at = element; at && at !== document.body; at = at.parentElement) {
-    if (getComputedStyle(at).position === 'fixed') return true;
-  }
-  return false;
-};
+const nextFrame = () =>
+  new Promise<void>((done) =>
+    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => done()) : done(),
+  );
 
 /**
- * How high the bars fixed at one edge of the screen reach, in pixels from that edge: found from the
- * edge inwards down the screen's middle, so a dealer bar standing on the bottom menu counts with it.
- * A dialog's backdrop (fixed over half the screen or more) is no bar.
+ * Places a layer by its first toast, unseen until then. NOTE: a frame later at the soonest: a toast
+ * often comes as the loading dialog closes, and the dialog's backdrop, still drawn now, hides the
+ * bars and the controls. A placing piece that cannot load leaves the toast at its usual spot.
  */
-function barsAt(edge: 'top' | 'bottom'): number {
-  if (typeof document.elementFromPoint !== 'function') return 0;
-  const x = innerWidth / 2;
-  let reach = 0;
-  while (reach < innerHeight / 2) {
-    const y = edge === 'bottom' ? innerHeight - reach - 1 : reach;
-    const hit = document.elementFromPoint(x, y);
-    if (!hit || !isFixed(hit)) break;
-    let bar: Element = hit;
-    while (bar.parentElement && bar.parentElement !== document.body && isFixed(bar.parentElement)) {
-      bar = bar.parentElement;
-    }
-    const box = bar.getBoundingClientRect();
-    const next = edge === 'bottom' ? innerHeight - box.top : box.bottom;
-    if (next <= reach || next >= innerHeight / 2) break;
-    reach = next;
-  }
-  return reach;
+function place(element: HTMLElement, placeName: ToastPlace, box: HTMLElement): void {
+  box.style.opacity = '0';
+  placing ??= import('./toast-place');
+  void Promise.all([placing, nextFrame()])
+    .then(([{ settle }]) => {
+      if (box.isConnected && element.firstElementChild === box)
+        settle(element, placeName, box, layers.values());
+    })
+    .catch(() => {
+      placing = null;
+    })
+    .finally(() => {
+      box.style.opacity = '';
+    });
 }
-
-/** Where a layer moved under the top bar starts: below the bar, and below another layer standing there. */
-function underBarTop(element: HTMLElement): number {
-  let top = barsAt('top') + UNDER_BAR_GAP;
-  for (const other of layers.values()) {
-    if (
-      other === element ||
-      !other.classList.contains('toast-layer--under-bar') ||
-      !other.firstElementChild
-    ) {
-      continue;
-    }
-    top = Math.max(top, other.getBoundingClientRect().bottom + UNDER_BAR_GAP);
-  }
-  return top;
-}
-
-const onNextFrame = (run: () => void) =>
-  typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => run()) : run();
-
-/** Puts an empty layer where its first toast covers nothing, or the least. */
-function settle(element: HTMLElement, place: ToastPlace, box: HTMLElement): void {
-  const foot = FOOT[place];
-  if (!foot) return;
-  const atFoot = () => {
-    element.classList.remove('toast-layer--under-bar');
-    element.style.top = '';
-    element.style.bottom = `${Math.max(innerHeight * foot.share, barsAt('bottom') + foot.step)}px`;
-  };
-  atFoot();
-  const clear = keepClearBoxes();
-  const coveredAtFoot = coveredBy(box.getBoundingClientRect(), clear);
-  if (coveredAtFoot === 0) return;
-  element.classList.add('toast-layer--under-bar');
-  element.style.bottom = '';
-  element.style.top = `${underBarTop(element)}px`;
-  if (coveredBy(box.getBoundingClientRect(), clear) >= coveredAtFoot) atFoot();
-}
-
-const layers = new Map<ToastPlace, HTMLElement>();
 
 function layer(place: ToastPlace): HTMLElement {
   let element = layers.get(place);
@@ -189,19 +104,11 @@ function show(text: string, look: ToastLook, ms: number): HTMLElement {
   const box = document.createElement('div');
   box.className = `toast toast--${look}`;
   box.textContent = text;
-  const place = PLACES[look];
-  const element = layer(place);
+  const placeName = PLACES[look];
+  const element = layer(placeName);
   element.append(box);
   // A layer that already shows a toast stays where it is: the new one stacks beside it.
-  if (element.childElementCount === 1) {
-    // NOTE: placed a frame later, unseen until then: a toast often comes as the loading dialog
-    // closes, and the dialog's backdrop, still drawn now, hides the bars and the controls.
-    box.style.opacity = '0';
-    onNextFrame(() => {
-      if (box.isConnected && element.firstElementChild === box) settle(element, place, box);
-      box.style.opacity = '';
-    });
-  }
+  if (element.childElementCount === 1) place(element, placeName, box);
   const entry: Shown = { text, look, until: Date.now() + ms, box, timer: 0 };
   // A plain timer, not the screen's: a toast stays on while its screen is being left.
   entry.timer = window.setTimeout(() => remove(entry), ms);
