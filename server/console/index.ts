@@ -7,8 +7,16 @@ import type { FastifyInstance } from 'fastify';
 import { Refusal, type AppContext } from '../http';
 import type { PushRelay } from '../push-relay';
 import { staffAccess, staffSessions } from '../staff-auth';
+import { bookingRoutes } from './bookings';
+import { leadRoutes } from './leads';
+import { auditLogRoutes } from './audit-log';
+import { memberRoutes } from './members';
 import { operationRoutes } from './operations';
+import { pushRoutes } from './pushes';
+import { redeemRoutes } from './redeems';
 import { sessionRoutes } from './session';
+import { staffRoutes } from './staff';
+import { todayRoutes } from './today';
 
 export function consoleRoutes(root: FastifyInstance, ctx: AppContext, relay: PushRelay): void {
   void root.register(
@@ -22,6 +30,14 @@ export function consoleRoutes(root: FastifyInstance, ctx: AppContext, relay: Pus
       await staffAccess(app, ctx, sessions);
       sessionRoutes(app, ctx, sessions);
       operationRoutes(app, ctx, relay);
+      todayRoutes(app, ctx);
+      memberRoutes(app, ctx);
+      pushRoutes(app, ctx, relay);
+      staffRoutes(app, ctx);
+      auditLogRoutes(app, ctx);
+      leadRoutes(app, ctx, relay);
+      bookingRoutes(app, ctx, relay);
+      redeemRoutes(app, ctx, relay);
     },
     { prefix: '/dealer/api' },
   );
