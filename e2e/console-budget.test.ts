@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
@@ -22,4 +23,11 @@ test('every console page loads at most 60 KB gzip of JavaScript and CSS up front
       CONSOLE_PAGE_BUDGET_BYTES,
     );
   }
+});
+
+test("the app's offline worker keeps nothing of the console", () => {
+  const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
+  const precached = [...worker.matchAll(/url:\s*"([^"]+)"/g)].map((match) => match[1]);
+  expect(precached).toContain('index.html');
+  expect(precached.filter((url) => url!.startsWith('dealer/'))).toEqual([]);
 });

@@ -43,7 +43,7 @@ test.describe('on a desktop', () => {
         .getByRole('link')
         .evaluateAll((links) => links.map((a) => a.getAttribute('href')));
       expect(listed.sort()).toEqual(listedFor(role).sort());
-      await expect(page.locator('.c-top__who')).toContainText(`, ${role[0]!.toUpperCase()}${role.slice(1)}`);
+      await expect(page.locator('.c-top__role')).toHaveText(`${role[0]!.toUpperCase()}${role.slice(1)}`);
 
       const outside = consolePageNames.find(
         (name) => consolePages[name].permission !== null && !mayOpen(name, permissionsOf(role)),

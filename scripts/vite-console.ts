@@ -1,25 +1,29 @@
 /**
  * The dealer console's pages (`/dealer/<name>.html`, `/dealer/` for Today), generated from the
- * console's page table (src/console/pages.ts) as the app's pages come from its screen table: one
- * virtual entry per row for the build (written to `dealer/` of the build folder), and a middleware
- * that answers the same page in the dev server.
+ * console's page table (src/console/pages.ts) as the app's pages come from its screen table, for
+ * the build and the dev server.
  *
- * The console's own chunks go to `assets/console/`, so that the app's offline worker can leave
- * them out (scripts/vite-pwa.ts), and a native build (`KARVEL_NATIVE`, the phone app's package)
- * has no console at all.
+ * The build makes them in a build of their own, once the app's files are written: the console then
+ * shares no chunk with the app (a shared chunk would split the app's and cost its pages bytes), and
+ * everything it loads lies under `dealer/` (`dealer/assets/…`), which the app's offline worker
+ * leaves out (scripts/vite-pwa.ts). A native build (`KARVEL_NATIVE`, the phone app's package) has
+ * no console at all.
  */
 import { join, resolve } from 'node:path';
-import { loadEnv, type Connect, type Plugin, type ViteDevServer } from 'vite';
+import {
+  build,
+  loadEnv,
+  type Connect,
+  type Plugin,
+  type PluginOption,
+  type ResolvedConfig,
+  type ViteDevServer,
+} from 'vite';
 import { consolePageNames, consolePageOf, consolePages, type ConsolePageName } from '../src/console/pages';
+import { inlinePageStyles } from './vite-styles';
 
-/**
- * The files of the last build that only console pages load (their pages, chunks and sheets): the
- * app's offline worker leaves them out of its precache.
- */
-export const consoleOnlyFiles = new Set<string>();
-
-/** Where the console's own chunks go, under the build's assets folder. */
-export const CONSOLE_CHUNKS = 'console';
+/** The folder of the console in the build, and of its chunks within it. */
+export const CONSOLE_DIR = 'dealer';
 
 /** The page of one console page: a mount point and the module that mounts it in the frame. */
 export function consolePageHtml(name: ConsolePageName): string {
@@ -45,11 +49,6 @@ export function consolePageHtml(name: ConsolePageName): string {
 `;
 }
 
-/** Whether a module belongs to the console alone: its sources and its texts. */
-export const consoleModule = (id: string): boolean =>
-  /[/\\]src[/\\]console[/\\]/.test(id) ||
-  /[/\\]src[/\\]i18n[/\\]messages[/\\][a-z]+[/\\]console[^/\\]*\.ts$/.test(id);
-
 function devPages(server: ViteDevServer): Connect.NextHandleFunction {
   return (req, res, next) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return next();
@@ -74,79 +73,76 @@ function devPages(server: ViteDevServer): Connect.NextHandleFunction {
   };
 }
 
-export function consolePagesPlugin(): Plugin {
-  let root = process.cwd();
-  let native = false;
-  const pageId = (name: ConsolePageName) => join(root, 'dealer', `${name}.html`);
-  const pageOfId = (id: string) => (id.startsWith(root) ? consolePageOf(id.slice(root.length)) : undefined);
-
+/** The virtual pages: `<root>/dealer/<name>.html`, resolved and loaded from the page table. */
+function virtualPages(root: () => string): Plugin {
+  const pageOfId = (id: string) =>
+    id.startsWith(root()) ? consolePageOf(id.slice(root().length)) : undefined;
   return {
-    name: 'karvel:console-pages',
+    name: 'karvel:console-page-files',
     enforce: 'pre',
-    config(config, { mode }) {
-      root = resolve(config.root ?? root);
-      native = Boolean(loadEnv(mode, config.envDir || root, config.envPrefix ?? 'KARVEL_').KARVEL_NATIVE);
-      if (native) return {};
-      // A chunk of the console's modules alone (an entry of a console page among them) is the console's.
-      const chunkName = (chunk: { moduleIds?: readonly string[]; facadeModuleId?: string | null }) => {
-        const ids = chunk.moduleIds ?? [];
-        const own =
-          (chunk.facadeModuleId != null && pageOfId(chunk.facadeModuleId) !== undefined) ||
-          (ids.length > 0 && ids.every(consoleModule));
-        return `assets/${own ? `${CONSOLE_CHUNKS}/` : ''}[name]-[hash].js`;
-      };
-      return {
-        build: {
-          rollupOptions: {
-            input: Object.fromEntries(consolePageNames.map((name) => [`dealer/${name}`, pageId(name)])),
-            output: { entryFileNames: chunkName, chunkFileNames: chunkName },
-          },
-        },
-      };
-    },
-    configResolved(config) {
-      root = config.root;
-    },
     resolveId(id) {
       const name = pageOfId(id);
-      return name === undefined ? null : pageId(name);
+      return name === undefined ? null : join(root(), CONSOLE_DIR, `${name}.html`);
     },
     load(id) {
       const name = pageOfId(id);
       return name === undefined ? null : consolePageHtml(name);
     },
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        consoleOnlyFiles.clear();
-        const sheetsOf = (file: (typeof bundle)[string]) =>
-          file.type === 'chunk'
-            ? [
-                ...((file as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ??
-                  []),
-              ]
-            : [];
-        const appSheets = new Set<string>();
-        for (const file of Object.values(bundle)) {
-          if (file.type === 'chunk' && !file.fileName.startsWith(`assets/${CONSOLE_CHUNKS}/`))
-            sheetsOf(file).forEach((sheet) => appSheets.add(sheet));
-        }
-        for (const file of Object.values(bundle)) {
-          if (file.type === 'chunk' && file.fileName.startsWith(`assets/${CONSOLE_CHUNKS}/`)) {
-            consoleOnlyFiles.add(file.fileName);
-            for (const sheet of sheetsOf(file)) if (!appSheets.has(sheet)) consoleOnlyFiles.add(sheet);
-          }
-          if (file.type !== 'asset' || !/^dealer\/[a-z0-9-]+\.html$/.test(file.fileName)) continue;
-          consoleOnlyFiles.add(file.fileName);
-          // The console draws no icons of the app's font and is not the installable app.
-          file.source = String(file.source)
-            .replace(/\s*<link rel="preload"[^>]*as="font"[^>]*>/g, '')
-            .replace(/\s*<link rel="manifest"[^>]*>/g, '');
-        }
+  };
+}
+
+/** The console's own build into `<outDir>/dealer/`, beside the app's files. */
+async function buildConsole(config: ResolvedConfig): Promise<void> {
+  const root = config.root;
+  await build({
+    configFile: false,
+    root,
+    base: './',
+    mode: config.mode,
+    envDir: config.envDir,
+    envPrefix: config.envPrefix,
+    publicDir: false,
+    logLevel: 'warn',
+    resolve: { alias: { '@': join(root, 'src') } },
+    oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+    plugins: [virtualPages(() => root), inlinePageStyles()] as PluginOption[],
+    build: {
+      outDir: config.build.outDir,
+      emptyOutDir: false,
+      target: config.build.target,
+      assetsDir: `${CONSOLE_DIR}/assets`,
+      rollupOptions: {
+        input: Object.fromEntries(
+          consolePageNames.map((name) => [`${CONSOLE_DIR}/${name}`, join(root, CONSOLE_DIR, `${name}.html`)]),
+        ),
       },
     },
-    configureServer(server) {
-      server.middlewares.use(devPages(server));
+  });
+}
+
+export function consolePagesPlugin(): Plugin[] {
+  let root = process.cwd();
+  let resolved: ResolvedConfig | undefined;
+  return [
+    virtualPages(() => root),
+    {
+      name: 'karvel:console-pages',
+      config(config) {
+        root = resolve(config.root ?? root);
+      },
+      configResolved(config) {
+        root = config.root;
+        resolved = config;
+      },
+      async writeBundle() {
+        if (!resolved || resolved.command !== 'build' || resolved.build.lib || resolved.build.ssr) return;
+        const env = loadEnv(resolved.mode, resolved.envDir || resolved.root, resolved.envPrefix);
+        if (env.KARVEL_NATIVE) return;
+        await buildConsole(resolved);
+      },
+      configureServer(server) {
+        server.middlewares.use(devPages(server));
+      },
     },
-  };
+  ];
 }

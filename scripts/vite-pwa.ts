@@ -8,8 +8,8 @@
  *   there is no fallback page for addresses the build does not have.
  * - the backend's media pictures (car and news pictures, video stills, map tiles) of the app's own
  *   origin, in a bounded runtime cache: shown from the cache, refreshed from the network behind it.
- * - nothing of the dealer console (`dealer/`): its pages, chunks and sheets stay out of the precache,
- *   and what its pages load passes by the worker's caches.
+ * - nothing of the dealer console (`dealer/`): its pages and files stay out of the precache, and
+ *   what its pages load passes by the worker's caches.
  * - nothing else. Replies of the API, the push relay and the sign-in chooser are not matched at all,
  *   so they always go to the network and fail offline as they would without a worker.
  *
@@ -20,7 +20,6 @@
  */
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
-import { consoleOnlyFiles } from './vite-console';
 
 /** The app's own pictures, rendered by scripts/app-images into public/img. */
 const ICONS = [
@@ -56,17 +55,10 @@ export function offlineApp(): Plugin[] {
     workbox: {
       // The legacy .woff of the icon font is left out: every browser that runs the worker takes .woff2.
       globPatterns: ['**/*.{html,js,css,woff2,png,gif,svg,jpg,webp}'],
+      // The dealer console, built beside the app (scripts/vite-console.ts).
+      globIgnores: ['dealer/**'],
       // Every query parameter of a page address is the screen's own, never another file.
       ignoreURLParametersMatching: [/.*/],
-      // The console's files, known once the bundle is written (scripts/vite-console.ts).
-      manifestTransforms: [
-        async (entries) => ({
-          manifest: entries.filter(
-            (entry) => !consoleOnlyFiles.has(entry.url) && !entry.url.startsWith('dealer/'),
-          ),
-          warnings: [],
-        }),
-      ],
       navigateFallback: null,
       skipWaiting: false,
       clientsClaim: false,

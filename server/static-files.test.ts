@@ -20,10 +20,10 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), page);
   writeFileSync(join(dist, 'detail-cars.html'), page);
   mkdirSync(join(dist, 'dealer'));
-  mkdirSync(join(dist, 'assets', 'console'));
+  mkdirSync(join(dist, 'dealer', 'assets'));
   writeFileSync(join(dist, 'dealer', 'index.html'), '<!doctype html><title>Today</title>');
   writeFileSync(join(dist, 'dealer', 'cars.html'), '<!doctype html><title>Cars</title>');
-  writeFileSync(join(dist, 'assets', 'console', 'mount-Ab_9-xYz.js'), script);
+  writeFileSync(join(dist, 'dealer', 'assets', 'mount-Ab_9-xYz.js'), script);
   writeFileSync(join(dist, 'assets', 'boot-DxNsvXy_.js'), script);
   writeFileSync(join(dist, 'assets', 'tiny-Ab_9-xYz.css'), 'body{margin:0}');
   writeFileSync(join(dist, 'sw.js'), script);
@@ -51,7 +51,7 @@ describe('cache lifetimes', () => {
     ['an API reply', `/api/news?api_token=${TOKEN}`, 'no-store'],
     ['a console page', '/dealer/cars.html?id=3', 'no-cache'],
     ["the console's start page", '/dealer/', 'no-cache'],
-    ['a console chunk', '/assets/console/mount-Ab_9-xYz.js', IMMUTABLE],
+    ['a console chunk', '/dealer/assets/mount-Ab_9-xYz.js', IMMUTABLE],
   ])('%s: %s', async (_what, url, expected) => {
     const res = await get(url);
     expect(res.statusCode).toBe(200);
@@ -66,6 +66,8 @@ describe('cache lifetimes', () => {
     ['assets/leaflet.js', 'no-cache'],
     ['workbox-window.js', 'no-cache'],
     ['index.html', 'no-cache'],
+    ['dealer/assets/cars-Cs1PYrIw.js', IMMUTABLE],
+    ['dealer/cars.html', 'no-cache'],
   ])('the build file %s is %s', (path, expected) => {
     expect(cacheControlFor(path)).toBe(expected);
   });

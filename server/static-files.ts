@@ -20,15 +20,16 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** The pictures the server draws from its records: a day, then a revalidation by their ETag. */
 export const DRAWN_PICTURE = 'public, max-age=86400';
 
-// `boot-DxNsvXy_.js`, `photo-scale.worker-Ck0zqbJW.js`: the build's eight-character content hash.
-const HASHED_ASSET = /^assets\/(?:[^/]+\/)*[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+// `boot-DxNsvXy_.js`, `photo-scale.worker-Ck0zqbJW.js`: the build's eight-character content hash;
+// the dealer console's files have the same names in its own folder (`dealer/assets/`).
+const HASHED_ASSET = /^(?:dealer\/)?assets\/(?:[^/]+\/)*[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 /** The Cache-Control of a file of the built app, by its path relative to the build folder. */
 export function cacheControlFor(path: string): string {
   if (HASHED_ASSET.test(path)) return IMMUTABLE;
   // The app's own pictures and fonts outside `assets/` keep their names across builds.
   if (/^(img|fonts?)\//.test(path)) return 'public, max-age=86400';
-  // Pages, the service worker, its registration and the manifest.
+  // Pages (the console's too), the service worker, its registration and the manifest.
   return 'no-cache';
 }
 

@@ -114,7 +114,10 @@ export function Layout({
         <a class="c-top__brand" href={pageAddress('index')}>
           {t.brand}
         </a>
-        <p class="c-top__who">{t.layout.signedInAs(staff.name, t.roles[staff.role])}</p>
+        <p class="c-top__who">
+          <span>{staff.name}</span>
+          <span class="c-top__role">{t.roles[staff.role]}</span>
+        </p>
         <button
           type="button"
           class="c-button c-button--quiet c-top__out"
@@ -125,6 +128,8 @@ export function Layout({
         </button>
       </header>
       <div class="c-body">
+        {/* A tap beside the open menu closes it (the keyboard has Escape and the button). */}
+        {menuOpen && <div class="c-backdrop" onClick={() => setMenuOpen(false)} />}
         <nav class="c-nav" id="c-nav" ref={nav} aria-label={t.layout.navigation}>
           <Navigation staff={staff} current={page} />
         </nav>

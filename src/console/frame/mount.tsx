@@ -15,7 +15,7 @@ import { consoleLanguage, consoleLocale } from './language';
 import { Layout, NotAllowed } from './layout';
 import { goTo } from './page-life';
 import { loadSession, StaffContext, type Staff } from './session';
-import './console.css';
+import { addFrameStyles } from './styles';
 
 export interface ConsoleMountOptions {
   /** Root element; the page's `#app` by default. */
@@ -31,6 +31,7 @@ export async function mountConsolePage(
   options: ConsoleMountOptions = {},
 ): Promise<void> {
   const root = options.root ?? document.getElementById('app') ?? document.body;
+  addFrameStyles();
   try {
     await loadTexts(consoleLanguage(), ['console', consolePages[name].area]);
   } catch (error) {

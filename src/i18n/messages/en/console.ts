@@ -38,7 +38,6 @@ const consoleTexts = {
     navigation: 'Console pages',
     menu: 'Menu',
     closeMenu: 'Close the menu',
-    signedInAs: (name: string, role: string) => `${name}, ${role}`,
     signOut: 'Sign out',
     signingOut: 'Signing out…',
   },

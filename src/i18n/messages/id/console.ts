@@ -39,7 +39,6 @@ const consoleTexts: typeof english = {
     navigation: 'Halaman konsol',
     menu: 'Menu',
     closeMenu: 'Tutup menu',
-    signedInAs: (name, role) => `${name}, ${role}`,
     signOut: 'Keluar',
     signingOut: 'Sedang keluar…',
   },
