@@ -40,16 +40,32 @@ export interface Notification {
   url: string;
 }
 
-/** Who a notification goes to: one device, one member's devices or every device. */
-export type Target = { device: string } | { member: number } | 'all';
+/**
+ * Who a notification goes to: one device, one member's devices, every device a member signed in
+ * on (`members`), the devices of the members who saved a car (`saved`) or every device.
+ */
+export type Target = { device: string } | { member: number } | { saved: number } | 'members' | 'all';
 
-/** A target as the dealer writes it (`device:<id>`, `member:<id>`, `all`), or null. */
+/**
+ * A target as the dealer writes it (`device:<id>`, `member:<id>`, `saved:<car id>`, `members`,
+ * `all`), or null.
+ */
 export function parseTarget(text: string): Target | null {
-  if (text === 'all') return 'all';
+  if (text === 'all' || text === 'members') return text;
   const device = /^device:(.+)$/.exec(text);
   if (device) return { device: device[1]! };
   const member = /^member:(\d{1,15})$/.exec(text);
-  return member ? { member: Number(member[1]) } : null;
+  if (member) return { member: Number(member[1]) };
+  const saved = /^saved:(\d{1,15})$/.exec(text);
+  return saved ? { saved: Number(saved[1]) } : null;
+}
+
+/** The target as the dealer writes it: `parseTarget` reads it back. */
+export function targetText(target: Target): string {
+  if (typeof target === 'string') return target;
+  if ('device' in target) return `device:${target.device}`;
+  if ('member' in target) return `member:${target.member}`;
+  return `saved:${target.saved}`;
 }
 
 export const isCategory = (text: string): text is Category =>
@@ -76,13 +92,20 @@ export function touchRegistration(db: Db, id: string, now: number): boolean {
 
 /**
  * The registrations a target reaches, a batch at a time: a device's are those registered for its
- * id; a member's those whose latest device report names the member; all, every one the relay knows.
+ * id; a member's those whose latest device report names the member; members, those whose latest
+ * report names anyone; saved, those of the members who saved the car; all, every one the relay
+ * knows.
  */
 export function* registrationBatches(db: Db, target: Target, size = BATCH): Generator<string[]> {
-  if (target === 'all') {
+  if (target === 'all' || target === 'members') {
     const page = db
       .prepare<[string, number], string>(
-        'SELECT registration_id FROM push_registration WHERE registration_id > ? ORDER BY registration_id LIMIT ?',
+        target === 'all'
+          ? 'SELECT registration_id FROM push_registration WHERE registration_id > ? ORDER BY registration_id LIMIT ?'
+          : `SELECT g.registration_id FROM push_registration g WHERE g.registration_id > ?
+               AND (SELECT r.member_id FROM device_report r WHERE r.token = g.registration_id
+                    ORDER BY r.id DESC LIMIT 1) IS NOT NULL
+             ORDER BY g.registration_id LIMIT ?`,
       )
       .pluck();
     let after = '';
@@ -94,22 +117,33 @@ export function* registrationBatches(db: Db, target: Target, size = BATCH): Gene
     }
   }
   const ids =
-    'member' in target
+    'saved' in target
       ? db
           .prepare<[number], string>(
-            `SELECT g.registration_id FROM device_report r
+            `SELECT DISTINCT g.registration_id FROM saved_car s
+             JOIN device_report r ON r.member_id = s.member_id
              JOIN push_registration g ON g.registration_id = r.token
-             WHERE r.member_id = ? AND r.id = (SELECT MAX(id) FROM device_report WHERE token = r.token)
+             WHERE s.product_id = ? AND r.id = (SELECT MAX(id) FROM device_report WHERE token = r.token)
              ORDER BY g.registration_id`,
           )
           .pluck()
-          .all(target.member)
-      : db
-          .prepare<[string], string>(
-            'SELECT registration_id FROM push_registration WHERE device_id = ? ORDER BY registration_id',
-          )
-          .pluck()
-          .all(target.device);
+          .all(target.saved)
+      : 'member' in target
+        ? db
+            .prepare<[number], string>(
+              `SELECT g.registration_id FROM device_report r
+             JOIN push_registration g ON g.registration_id = r.token
+             WHERE r.member_id = ? AND r.id = (SELECT MAX(id) FROM device_report WHERE token = r.token)
+             ORDER BY g.registration_id`,
+            )
+            .pluck()
+            .all(target.member)
+        : db
+            .prepare<[string], string>(
+              'SELECT registration_id FROM push_registration WHERE device_id = ? ORDER BY registration_id',
+            )
+            .pluck()
+            .all(target.device);
   for (let i = 0; i < ids.length; i += size) yield ids.slice(i, i + size);
 }
 

@@ -193,3 +193,96 @@ export function scheduleReminders(db: Db, now: () => number, log: (line: string)
     clearInterval(timer);
   };
 }
+
+/** A garage reminder as the console lists it: due now and not yet sent, or sent. */
+export interface ReminderRow {
+  car_id: number;
+  kind: 'service' | 'stnk';
+  member_id: number;
+  member_name: string;
+  car: string;
+  /** The car's last service or STNK date. */
+  date: string;
+  /** The day the service or STNK falls due. */
+  due_date: string;
+  /** Whether the owner has reported a device: only then does the reminder go out. */
+  reachable: boolean;
+  /** When it was sent (ms); null while it waits. */
+  sent_at: number | null;
+}
+
+export interface ReminderPage {
+  items: ReminderRow[];
+  total: number;
+}
+
+const DUE_DATE_FUNCTION = 'karvel_due_date';
+
+/** The due date of a car's date under the rule's months, as `addMonths` reckons it, for SQL. */
+function withDueDates(db: Db): void {
+  db.function(DUE_DATE_FUNCTION, { deterministic: true }, (date: unknown, months: unknown) => {
+    const day = typeof date === 'string' ? dayNumber(date) : null;
+    return day === null || typeof months !== 'number' ? null : dateText(addMonths(day, months));
+  });
+}
+
+/**
+ * The latest date of a kind that is due today or has run out: the candidates' bound walked back to
+ * the exact day, so that every date up to it is due (a later date never falls due sooner).
+ */
+function latestDue(today: number, rule: DateRule): string {
+  let day = dayNumber(latestCandidate(today, rule))!;
+  while (addMonths(day, rule.months) - today >= rule.dueDays) day--;
+  return dateText(day);
+}
+
+/**
+ * The reminders due now that have not gone out, the soonest due first: every car the check would
+ * remind, and those of owners without a device yet (`reachable` false), which wait for one.
+ */
+export function dueReminders(db: Db, now: number, page: { limit: number; offset: number }): ReminderPage {
+  withDueDates(db);
+  const today = dealerDay(now);
+  const part = (kind: Kind) => `
+    SELECT c.id AS car_id, '${kind.kind}' AS kind, c.member_id, m.fullname AS member_name,
+      TRIM(c.merk_mobil || ' ' || c.jenis_mobil) AS car, c.${kind.column} AS date,
+      ${DUE_DATE_FUNCTION}(c.${kind.column}, ${kind.rule.months}) AS due_date,
+      EXISTS (SELECT 1 FROM device_report d WHERE d.member_id = c.member_id) AS reachable,
+      NULL AS sent_at
+    FROM member_car c JOIN member m ON m.member_id = c.member_id
+    WHERE c.${kind.column} > '' AND c.${kind.column} <= '${latestDue(today, kind.rule)}'
+      AND ${DUE_DATE_FUNCTION}(c.${kind.column}, ${kind.rule.months}) IS NOT NULL
+      AND NOT EXISTS (SELECT 1 FROM reminder_sent s WHERE s.car_id = c.id AND s.kind = '${kind.kind}'
+        AND s.due_date = ${DUE_DATE_FUNCTION}(c.${kind.column}, ${kind.rule.months}))`;
+  const all = KINDS.map(part).join(' UNION ALL ');
+  const total = db.prepare(`SELECT COUNT(*) FROM (${all})`).pluck().get() as number;
+  const rows = db
+    .prepare<[number, number], Omit<ReminderRow, 'reachable'> & { reachable: number }>(
+      `SELECT * FROM (${all}) ORDER BY due_date, car_id, kind LIMIT ? OFFSET ?`,
+    )
+    .all(page.limit, page.offset);
+  return { items: rows.map((row) => ({ ...row, reachable: row.reachable === 1 })), total };
+}
+
+/** The reminders sent, the latest first. */
+export function sentReminders(db: Db, page: { limit: number; offset: number }): ReminderPage {
+  // A reminder of a car since removed from its garage is left out.
+  const total = db
+    .prepare(
+      `SELECT COUNT(*) FROM reminder_sent s JOIN member_car c ON c.id = s.car_id
+       JOIN member m ON m.member_id = c.member_id`,
+    )
+    .pluck()
+    .get() as number;
+  const rows = db
+    .prepare<[number, number], Omit<ReminderRow, 'reachable'>>(
+      `SELECT s.car_id, s.kind, c.member_id, m.fullname AS member_name,
+         TRIM(c.merk_mobil || ' ' || c.jenis_mobil) AS car,
+         CASE s.kind WHEN 'service' THEN c.service_terakhir ELSE c.stnk_terakhir END AS date,
+         s.due_date, s.sent_at
+       FROM reminder_sent s JOIN member_car c ON c.id = s.car_id JOIN member m ON m.member_id = c.member_id
+       ORDER BY s.sent_at DESC, s.car_id DESC, s.kind LIMIT ? OFFSET ?`,
+    )
+    .all(page.limit, page.offset);
+  return { items: rows.map((row) => ({ ...row, reachable: true })), total };
+}

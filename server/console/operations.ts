@@ -1,9 +1,9 @@
 /**
- * The dealer's operations from the console: a push to members' devices (`pushes`), the garage
- * reminders now due (`service`), a car's new price and a car's arrival (`catalogue`), the requests
- * with their statuses and a request's new status (`leads`; `service` for service bookings,
- * `rewards` for redeems), and a redeem settled by its counter code (`rewards`). Each change is
- * audited and pushes to the members it concerns.
+ * The dealer's operations from the console: a push to members' devices (`pushes`; the console's
+ * composed pushes and the garage reminders are in `pushes.ts`), a car's new price and a car's
+ * arrival (`catalogue`), the requests with their statuses and a request's new status (`leads`;
+ * `service` for service bookings, `rewards` for redeems), and a redeem settled by its counter code
+ * (`rewards`). Each change is audited and pushes to the members it concerns.
  */
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -22,7 +22,6 @@ import {
   type RequestKind,
 } from '../leads';
 import { isCategory, parseTarget, queueNotificationInTurns, type PushRelay } from '../push-relay';
-import { sendReminders } from '../reminders';
 import { pathParams, refusalReply, text } from '../schemas';
 import { staffGuard } from '../staff-auth';
 import { roleMay, type Permission } from '../staff-roles';
@@ -42,7 +41,6 @@ const schemas = {
     body: Type.Object({ target: text(), category: text(), url: text(), title: text(), message: text() }),
     response: sentReply,
   },
-  reminders: { body: Type.Object({ member: text() }), response: sentReply },
   price: { body: Type.Object({ product_id: text(), price: text() }), response: sentReply },
   arrival: { body: Type.Object({ product_id: text() }), response: sentReply },
   list: {
@@ -131,22 +129,6 @@ export function operationRoutes(app: FastifyInstance, ctx: AppContext, relay: Pu
         { category, url, title, message, sent },
         now(),
       );
-      relay.deliver();
-      return { sent };
-    },
-  );
-
-  // The garage reminders now due, of one member's cars (`member`) or everyone's.
-  app.post<{ Body: Static<typeof schemas.reminders.body> }>(
-    '/reminders',
-    { preHandler: staffGuard(ctx, 'service'), schema: schemas.reminders },
-    async (request, reply) => {
-      const given = request.body.member.trim();
-      const member = given === '' ? undefined : idParam(given);
-      if (member === null) return refuse(reply, 400, 'member must be a member id.');
-      const sent = sendReminders(db, now(), member);
-      const subject = member === undefined ? 'reminders:all' : `member:${member}`;
-      audit(db, staffOf(request), 'reminders.send', subject, { sent }, now());
       relay.deliver();
       return { sent };
     },
