@@ -19,6 +19,7 @@ import { DEFAULT_SCRYPT_N, hashGate } from './passwords';
 import { pushRelay } from './push-relay';
 import { scheduleReminders } from './reminders';
 import { consoleRoutes } from './console';
+import { dealerPictureRecorded } from './console/content-kit';
 import { accountRoutes } from './routes/account';
 import { buyCarsRoutes } from './routes/buycars';
 import { catalogueRoutes } from './routes/catalogue';
@@ -102,7 +103,8 @@ function refuse(reply: FastifyReply, status: number, message: string): FastifyRe
 function uploadRecorded(db: Db): (path: string) => boolean {
   const garage = db.prepare('SELECT 1 FROM member_car_photo WHERE foto_member_car = ?').pluck();
   const buyCars = db.prepare('SELECT 1 FROM buycar_photo WHERE path = ?').pluck();
-  return (path) => garage.get(path) !== undefined || buyCars.get(path) !== undefined;
+  const dealer = dealerPictureRecorded(db);
+  return (path) => garage.get(path) !== undefined || buyCars.get(path) !== undefined || dealer(path);
 }
 
 export function buildApp(options: AppOptions): FastifyInstance {

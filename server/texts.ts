@@ -96,6 +96,7 @@ const en = {
   rewards: {
     notFound: 'This reward does not exist.',
     expired: 'This reward has expired.',
+    soldOut: 'This reward has all been redeemed.',
     tooDear: (cost: number, have: number) =>
       `This reward costs ${grouped(cost)} points and you have ${grouped(have)}.`,
     redeemable: 'You can redeem this reward.',
@@ -239,6 +240,7 @@ const id: Texts = {
   rewards: {
     notFound: 'Hadiah ini tidak ditemukan.',
     expired: 'Masa berlaku hadiah ini sudah habis.',
+    soldOut: 'Stok hadiah ini sudah habis.',
     tooDear: (cost, have) => `Hadiah ini butuh ${grouped(cost)} poin, sedangkan poin Anda ${grouped(have)}.`,
     redeemable: 'Hadiah ini bisa Anda tukar.',
     redeemed: 'Poin berhasil ditukar',

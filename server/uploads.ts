@@ -38,8 +38,13 @@ export const MAX_INPUT_PIXELS = 64_000_000;
 export const LONGEST_SIDE = 2048;
 export const THUMB_WIDTH = 400;
 
-/** The paths of stored uploads: `garage/{car id}/{name}.jpg` and `buycars/{name}.jpg`. */
-export const UPLOADED_PATH = /^(?:garage\/\d{1,15}|buycars)\/[0-9a-f]{32}\.jpg$/;
+/**
+ * The paths of stored uploads: `garage/{car id}/{name}.jpg` and `buycars/{name}.jpg`, and the
+ * pictures staff upload from the console: `dealer/product/{car id}/…`, `dealer/news/{news id}/…`,
+ * `dealer/slider/…` and `dealer/reward/…`.
+ */
+export const UPLOADED_PATH =
+  /^(?:garage\/\d{1,15}|buycars|dealer\/(?:product|news)\/\d{1,15}|dealer\/(?:slider|reward))\/[0-9a-f]{32}\.jpg$/;
 const TEMPORARY = /\.tmp$/;
 
 const JPEG_START = Buffer.from([0xff, 0xd8, 0xff]);

@@ -11,6 +11,8 @@ import { bookingRoutes } from './bookings';
 import { leadRoutes } from './leads';
 import { auditLogRoutes } from './audit-log';
 import { memberRoutes } from './members';
+import { catalogueRoutes } from './catalogue';
+import { contentRoutes } from './content';
 import { operationRoutes } from './operations';
 import { pushRoutes } from './pushes';
 import { redeemRoutes } from './redeems';
@@ -30,6 +32,8 @@ export function consoleRoutes(root: FastifyInstance, ctx: AppContext, relay: Pus
       await staffAccess(app, ctx, sessions);
       sessionRoutes(app, ctx, sessions);
       operationRoutes(app, ctx, relay);
+      catalogueRoutes(app, ctx, relay);
+      contentRoutes(app, ctx);
       todayRoutes(app, ctx);
       memberRoutes(app, ctx);
       pushRoutes(app, ctx, relay);

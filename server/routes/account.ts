@@ -12,6 +12,7 @@ import { optionalText, pathParams, someOf, text, tokenForm, tokenQuery } from '.
 import { signInThrottle } from '../sign-in-throttle';
 import { textsFor, type Texts } from '../texts';
 import { idTokenLedger, verifyIdToken } from './demo-google';
+import { welcomePoints } from '../console/content-kit';
 
 type AccountTexts = Texts['account'];
 
@@ -263,7 +264,12 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const addMember = db.transaction(
     (email: string, name: string, hash: string | null, sub: string | null, verified: number, now: number) => {
       const id = Number(data.insertMember.run(email, name, hash, sub, verified, now).lastInsertRowid);
-      changePoints(db, { memberId: id, points: settings.welcomePoints, reason: 'welcome', at: now });
+      changePoints(db, {
+        memberId: id,
+        points: welcomePoints(db, settings.welcomePoints),
+        reason: 'welcome',
+        at: now,
+      });
       return id;
     },
   );

@@ -37,8 +37,12 @@ export function policySource(origin: string): string | null {
   return /^[a-z][a-z0-9+.-]*:\/\/(\*\.)?[a-z0-9.-]+(:\d{1,5})?$/i.test(origin) ? origin : null;
 }
 
-/** A garage photo that a member uploaded (a sell-your-car photo is for the dealer only). */
-const UPLOADED_GARAGE_PHOTO = /^garage\/\d{1,15}\/[0-9a-f]{32}\.jpg$/;
+/**
+ * A garage photo that a member uploaded (a sell-your-car photo is for the dealer only), or a
+ * catalogue, news, slider or reward picture staff uploaded.
+ */
+const UPLOADED_GARAGE_PHOTO =
+  /^(?:garage\/\d{1,15}|dealer\/(?:product|news)\/\d{1,15}|dealer\/(?:slider|reward))\/[0-9a-f]{32}\.jpg$/;
 
 /**
  * Pictures: catalogue media and thumbnails, video stills and map tiles, all drawn by our own code,

@@ -195,8 +195,12 @@ type RewardTexts = Texts['rewards'];
 
 export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
-  const rewardById = db.prepare<[number], RewardRow>(
-    'SELECT id, nama_point, img_point, point, tgl_point, desc_point FROM reward WHERE id = ?',
+  const rewardById = db.prepare<[number], RewardRow & { stock: number | null }>(
+    'SELECT id, nama_point, img_point, point, tgl_point, desc_point, stock FROM reward WHERE id = ?',
+  );
+  // One fewer left of a reward with a stock; none when none is left (no stock: no limit).
+  const takeOne = db.prepare<[number]>(
+    'UPDATE reward SET stock = stock - 1 WHERE id = ? AND stock IS NOT NULL AND stock > 0',
   );
   const allRewards = db.prepare<[], RewardRow>(
     'SELECT id, nama_point, img_point, point, tgl_point, desc_point FROM reward ORDER BY id',
@@ -242,9 +246,14 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
   };
 
   /** Whether the member may redeem the reward now; null when they may. */
-  const refusal = (t: RewardTexts, memberId: number, reward: RewardRow | undefined): PointReply | null => {
+  const refusal = (
+    t: RewardTexts,
+    memberId: number,
+    reward: (RewardRow & { stock?: number | null }) | undefined,
+  ): PointReply | null => {
     if (!reward) return { status_code: 404, status_message: t.notFound };
     if (expired(reward)) return { status_code: 500, status_message: t.expired };
+    if (reward.stock === 0) return { status_code: 500, status_message: t.soldOut };
     const points = pointsOf.get(memberId)?.points ?? 0;
     if (points < reward.point) return { status_code: 500, status_message: t.tooDear(reward.point, points) };
     return null;
@@ -259,6 +268,7 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
       const at = ctx.now();
       const code = freeCode((drawn) => codeTaken.get(drawn) !== undefined);
       const id = Number(insertRedeem.run(memberId, reward.id, reward.point, at, code).lastInsertRowid);
+      if (reward.stock !== null) takeOne.run(reward.id);
       changePoints(db, { memberId, points: -reward.point, reason: 'redeem', refId: id, at });
       return {
         status_code: 200,

@@ -16,16 +16,7 @@
  *   thousands of pixels. Rich text fits its column (rich-text.css).
  */
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
-import { isSafeExternalUrl } from '@/platform/external-url';
-
-const ALLOWED_TAGS = (
-  'p br hr div span b strong i em u s strike del ins sub sup small mark blockquote pre code ' +
-  'h1 h2 h3 h4 h5 h6 ul ol li dl dt dd table caption thead tbody tfoot tr th td figure figcaption img a'
-).split(' ');
-
-const ALLOWED_ATTR = 'href src alt title colspan rowspan start'.split(' ');
-
-const HTML_NAMESPACE = 'http://www.w3.org/1999/xhtml';
+import { keepSafeLinks, PURIFY_OPTIONS } from './markup-policy';
 
 let purifier: Purifier | null = null;
 
@@ -33,21 +24,11 @@ function instance(): Purifier {
   if (!purifier) {
     // An instance of its own, so that its hook applies to backend markup only.
     purifier = DOMPurify(window);
-    purifier.addHook('afterSanitizeAttributes', (node) => {
-      if (!node.hasAttribute('href')) return;
-      const href = node.getAttribute('href') ?? '';
-      const isLink = node.namespaceURI === HTML_NAMESPACE && node.localName === 'a';
-      if (!isLink || !isSafeExternalUrl(href)) node.removeAttribute('href');
-    });
+    purifier.addHook('afterSanitizeAttributes', keepSafeLinks);
   }
   return purifier;
 }
 
 export function sanitize(markup: string): string {
-  return instance().sanitize(markup, {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR,
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-  });
+  return instance().sanitize(markup, PURIFY_OPTIONS);
 }

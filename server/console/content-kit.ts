@@ -1,0 +1,146 @@
+/**
+ * What the console's catalogue and content routes share: refusals with a word per field in the
+ * request's language, the list's paging, and pictures uploaded by staff (re-encoded as every
+ * upload is, stored under `dealer/…`, served from `/media/`).
+ */
+import { Type, type TSchema } from '@sinclair/typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db';
+import { Refusal, type AppContext } from '../http';
+import { readUploadedFile, reencodePicture, saveRecorded } from '../uploads';
+import { languageOf, type Language } from '../texts';
+
+/** A refusal of the console: its message and, for a form, a word per field. */
+export const consoleRefusal = Type.Object({
+  statusCode: Type.Optional(Type.Integer()),
+  message: Type.String(),
+  errors: Type.Optional(Type.Record(Type.String(), Type.String())),
+});
+
+/** A list reply: `{ items, total, page, per_page }`. */
+export const pageOf = <Item extends TSchema>(item: Item) =>
+  Type.Object({
+    items: Type.Array(item),
+    total: Type.Integer(),
+    page: Type.Integer(),
+    per_page: Type.Integer(),
+  });
+
+export const listQuery = <Extra extends Record<string, TSchema> = Record<never, TSchema>>(
+  extra: Extra = {} as Extra,
+) =>
+  Type.Object({
+    page: Type.String({ default: '1' }),
+    per_page: Type.String({ default: '25' }),
+    q: Type.String({ default: '' }),
+    ...extra,
+  });
+
+/** The page (from 1) and the page size (1 to 100, 25 unless asked) of a list request. */
+export function paging(query: { page: string; per_page: string }): {
+  page: number;
+  perPage: number;
+  offset: number;
+} {
+  const page = /^\d{1,6}$/.test(query.page) && Number(query.page) >= 1 ? Number(query.page) : 1;
+  const asked = /^\d{1,3}$/.test(query.per_page) ? Number(query.per_page) : 25;
+  const perPage = Math.min(Math.max(asked, 1), 100);
+  return { page, perPage, offset: (page - 1) * perPage };
+}
+
+/** A search's text as a LIKE pattern (its own % and _ taken literally, escaped by `\`). */
+export const likePattern = (q: string): string => `%${q.trim().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+export function languageOfRequest(request: FastifyRequest, reply: FastifyReply): Language {
+  void reply.header('vary', 'Accept-Language');
+  const header = request.headers['accept-language'];
+  return languageOf(Array.isArray(header) ? header[0] : header);
+}
+
+export const refuse = (
+  reply: FastifyReply,
+  statusCode: number,
+  message: string,
+  errors?: Record<string, string>,
+) => reply.code(statusCode).send(errors ? { statusCode, message, errors } : { statusCode, message });
+
+/** The address the console shows a stored picture by (the media route serves drawn and uploaded ones). */
+export const pictureAddress = (path: string, size: 'full' | 'thumb' = 'thumb'): string =>
+  path === '' ? '' : /^https?:\/\//.test(path) ? path : `/media/${size === 'thumb' ? 'thumbs/' : ''}${path}`;
+
+export type UploadOutcome =
+  { kind: 'stored'; path: string } | { kind: 'refused'; status: number; message: string };
+
+/**
+ * The upload's picture, re-encoded and stored in the folder (`dealer/product/12`), then recorded by
+ * `record`; a refused picture (not JPEG or PNG, unreadable, too big) is stored nowhere.
+ */
+export async function storePicture(
+  ctx: AppContext,
+  request: FastifyRequest,
+  folder: string,
+  record: (path: string) => void,
+): Promise<UploadOutcome> {
+  try {
+    const picture = await reencodePicture((await readUploadedFile(request)).content);
+    const { path } = await saveRecorded(ctx.media, folder, picture, record);
+    return { kind: 'stored', path };
+  } catch (error) {
+    if (error instanceof Refusal)
+      return { kind: 'refused', status: error.statusCode, message: error.message };
+    throw error;
+  }
+}
+
+/** Whether a stored upload under `dealer/` is named by any record (the media sweep keeps it). */
+export function dealerPictureRecorded(db: Db): (path: string) => boolean {
+  const named = db
+    .prepare<[string, string, string, string, string, string]>(
+      `SELECT 1 WHERE EXISTS (SELECT 1 FROM product_media WHERE image = ?)
+          OR EXISTS (SELECT 1 FROM product WHERE thumbnail = ?)
+          OR EXISTS (SELECT 1 FROM news_media WHERE image = ?)
+          OR EXISTS (SELECT 1 FROM news WHERE thumbnail = ?)
+          OR EXISTS (SELECT 1 FROM slider WHERE image = ?)
+          OR EXISTS (SELECT 1 FROM reward WHERE img_point = ?)`,
+    )
+    .pluck();
+  return (path) => path.startsWith('dealer/') && named.get(path, path, path, path, path, path) !== undefined;
+}
+
+/** A new order of a record's pictures: every id of `current` once, in the order of `given`. */
+export function newOrder(current: readonly number[], given: readonly unknown[]): number[] | null {
+  const ids = given.map((id) => (typeof id === 'number' ? id : typeof id === 'string' ? Number(id) : NaN));
+  const same = new Set(ids);
+  if (ids.length !== current.length || same.size !== ids.length || !current.every((id) => same.has(id)))
+    return null;
+  return ids;
+}
+
+/** A dealer setting's stored JSON value, or undefined when unset or unreadable. */
+export function settingOf(db: Db, key: string): unknown {
+  const text = db
+    .prepare<[string], string>('SELECT value FROM dealer_setting WHERE key = ?')
+    .pluck()
+    .get(key);
+  if (text === undefined) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export function setSetting(db: Db, key: string, value: unknown): void {
+  db.prepare<[string, string]>(
+    'INSERT INTO dealer_setting (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  ).run(key, JSON.stringify(value));
+}
+
+/**
+ * The points a new member starts with: the dealer's setting `welcome_points` as staff set it in the
+ * console, or, until they have, `fallback` (the server's `KARVEL_WELCOME_POINTS`).
+ */
+export function welcomePoints(db: Db, fallback: number): number {
+  const value = settingOf(db, 'welcome_points');
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : fallback;
+}
