@@ -1,12 +1,15 @@
 /** Dates, times and amounts on console pages, in the console's language (through `Intl`). */
-import { consoleLocale } from './language';
+import { consoleLanguage } from './language';
+
+// English days as the dealer writes them, day before month (`25 Dec 2026`).
+const formatLocale = () => (consoleLanguage() === 'id' ? 'id-ID' : 'en-GB');
 
 const formats = new Map<string, Intl.DateTimeFormat>();
 function dateFormat(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  const key = `${consoleLocale()}${JSON.stringify(options)}`;
+  const key = `${formatLocale()}${JSON.stringify(options)}`;
   let format = formats.get(key);
   if (!format) {
-    format = new Intl.DateTimeFormat(consoleLocale(), { timeZone: 'Asia/Jakarta', ...options });
+    format = new Intl.DateTimeFormat(formatLocale(), { timeZone: 'Asia/Jakarta', ...options });
     formats.set(key, format);
   }
   return format;
