@@ -62,7 +62,7 @@ function errorsOf(body: unknown): FieldErrors {
   );
 }
 
-/** A decoder that takes any body (a change whose reply the page does not read). */
+/** A decoder that takes any body (a change whose reply the page does not read). @public */
 export const anyBody: Decoder<unknown> = (body) => body;
 
 /** The outcome of a reply's status and body. */

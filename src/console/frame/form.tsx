@@ -150,6 +150,7 @@ export interface SelectFieldProps extends FieldBase {
   choices: readonly Choice[];
 }
 
+/** A choice among a few; for the pages' forms. @public */
 export function SelectField(props: SelectFieldProps) {
   const id = idOf(props);
   return (
@@ -185,6 +186,7 @@ export interface CheckFieldProps {
   disabled?: boolean;
 }
 
+/** A yes or no. @public */
 export function CheckField({ name, id = `f-${name}`, label, checked, onChecked, disabled }: CheckFieldProps) {
   return (
     <div class="c-check">
@@ -226,7 +228,7 @@ export function outcomeText(outcome: Outcome<unknown>): string {
   }
 }
 
-/** The per-field words of a refusal; none for any other outcome. */
+/** The per-field words of a refusal; none for any other outcome. @public */
 export const refusalErrors = (outcome: Outcome<unknown> | null): FieldErrors =>
   outcome?.kind === 'refused' ? outcome.errors : {};
 

@@ -17,7 +17,7 @@ export function leavePage(): void {
 
 if (typeof window !== 'undefined') window.addEventListener('pagehide', leavePage);
 
-/** `setTimeout` that dies with the page. */
+/** `setTimeout` that dies with the page. @public */
 export function later(callback: () => void, ms: number): () => void {
   if (pageSignal.aborted) return () => undefined;
   const id = window.setTimeout(() => {

@@ -52,5 +52,5 @@ export function useStaff(): Staff {
   return staff;
 }
 
-/** Whether the signed-in member of staff holds a permission (a page's parts for other roles). */
+/** Whether the signed-in member of staff holds a permission (a page's parts for other roles). @public */
 export const useMay = (permission: string): boolean => useStaff().permissions.includes(permission);

@@ -21,6 +21,7 @@ export interface Column<T> {
   numeric?: boolean;
 }
 
+/** The row of a list's search box and filters. @public */
 export function ListTools({ children }: { children: ComponentChildren }) {
   return <div class="c-list-tools">{children}</div>;
 }

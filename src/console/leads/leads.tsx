@@ -71,7 +71,8 @@ export default function Leads() {
           },
           {
             label: t.inbox.slot,
-            cell: (item) => (item.slotDay ? `${formatDay(`${item.slotDay}T12:00:00+07:00`)} ${item.slotTime}` : ''),
+            cell: (item) =>
+              item.slotDay ? `${formatDay(`${item.slotDay}T12:00:00+07:00`)} ${item.slotTime}` : '',
           },
           { label: t.inbox.status, cell: (item) => <StatusWord status={item.status} /> },
           { label: t.inbox.owner, cell: (item) => item.owner?.name ?? t.nobody },
