@@ -223,8 +223,9 @@ const schemas = {
       officehours: str(),
       whatsapp: str(),
       phone: str(),
-      opening_hours: Type.Array(Type.Union([Type.Array(Type.String(), { maxItems: 2 }), Type.Null()]), {
-        minItems: 7,
+      // Null (closed) first: the array's coercion would read a null as a pair.
+      opening_hours: Type.Array(Type.Union([Type.Null(), Type.Array(Type.String(), { maxItems: 2 })]), {
+        default: [],
         maxItems: 7,
       }),
     }),
@@ -234,7 +235,7 @@ const schemas = {
     body: Type.Object({
       min_down_percent: str(),
       admin_fee: str(),
-      rates: Type.Array(Type.Object({ term: str(), rate: str() }), { maxItems: 24 }),
+      rates: Type.Array(Type.Object({ term: str(), rate: str() }), { maxItems: 24, default: [] }),
     }),
     response: { 200: credit, ...failed },
   },
@@ -724,8 +725,9 @@ export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
       const whatsapp = body.whatsapp.trim().replace(/[\s()+-]/g, '');
       if (!/^\d{0,20}$/.test(whatsapp)) errors.whatsapp = t.phone;
       const hours: Record<string, [string, string] | null> = {};
-      body.opening_hours.forEach((pair, day) => {
-        if (pair === null || pair.length === 0) hours[day] = null;
+      if (body.opening_hours.length !== 7) errors.opening_hours = t.hours;
+      body.opening_hours.slice(0, 7).forEach((pair, day) => {
+        if (pair === null || pair.every((time) => time === '')) hours[day] = null;
         else if (pair.length === 2 && HH_MM.test(pair[0]!) && HH_MM.test(pair[1]!) && pair[0]! < pair[1]!) {
           hours[day] = [pair[0]!, pair[1]!];
         } else errors[`opening_hours.${day}`] = t.hours;
