@@ -7,7 +7,14 @@
 import { Fragment, type ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { consoleApi, anyBody, type Outcome } from '@/console/frame/api';
-import { CheckField, DateField, SelectField, TextField, outcomeText, refusalErrors } from '@/console/frame/form';
+import {
+  CheckField,
+  DateField,
+  SelectField,
+  TextField,
+  outcomeText,
+  refusalErrors,
+} from '@/console/frame/form';
 import { formatDay, formatMoment, formatRupiah } from '@/console/frame/format';
 import { StatusMessage } from '@/console/frame/status';
 import { pageAddress } from '@/console/pages';
@@ -43,13 +50,15 @@ export default function Lead() {
   const [round, setRound] = useState(0);
 
   useEffect(() => {
+    const missing = texts('console-leads').lead.missing;
     if (!isInboxKind(kind) || !/^\d+$/.test(id)) {
-      setLoaded({ kind: 'trouble', text: t.lead.missing });
+      setLoaded({ kind: 'trouble', text: missing });
       return;
     }
     void consoleApi.get(`/leads/${kind}/${id}`, decodeLead).then((got) => {
       if (got.kind === 'ok') setLoaded({ kind: 'ready', lead: got.value });
-      else if (got.kind === 'not-found' || got.kind === 'forbidden') setLoaded({ kind: 'trouble', text: t.lead.missing });
+      else if (got.kind === 'not-found' || got.kind === 'forbidden')
+        setLoaded({ kind: 'trouble', text: missing });
       else setLoaded({ kind: 'trouble', text: outcomeText(got) });
     });
   }, [kind, id, round]);
@@ -91,17 +100,22 @@ function Facts({ lead }: { lead: LeadDetail }) {
     [t.inbox.status, <StatusWord key="status" status={lead.status} />],
   ];
   if (lead.statusAt) rows.push([t.lead.changed, formatMoment(lead.statusAt)]);
-  if (lead.slotDay) rows.push([t.lead.slot, `${formatDay(`${lead.slotDay}T12:00:00+07:00`)} ${lead.slotTime}`]);
+  if (lead.slotDay)
+    rows.push([t.lead.slot, `${formatDay(`${lead.slotDay}T12:00:00+07:00`)} ${lead.slotTime}`]);
   const d = lead.details;
   if (d.place) rows.push([t.lead.place, t.places[d.place as 'home'] ?? d.place]);
   if (d.address) rows.push([t.lead.address, d.address]);
-  if (d.service_kind) rows.push([t.lead.serviceKind, t.serviceKinds[d.service_kind as 'other'] ?? d.service_kind]);
+  if (d.service_kind)
+    rows.push([t.lead.serviceKind, t.serviceKinds[d.service_kind as 'other'] ?? d.service_kind]);
   if (d.km) rows.push([t.lead.km, d.km]);
   if (d.kilometer) rows.push([t.lead.kilometer, d.kilometer]);
   if (d.color || d.colour) rows.push([t.lead.colour, d.color ?? d.colour]);
   if (d.asking_price) {
     const price = Number(d.asking_price);
-    rows.push([t.lead.askingPrice, Number.isFinite(price) && price > 0 ? formatRupiah(price) : d.asking_price]);
+    rows.push([
+      t.lead.askingPrice,
+      Number.isFinite(price) && price > 0 ? formatRupiah(price) : d.asking_price,
+    ]);
   }
   if (d.points_awarded) rows.push([t.lead.pointsAwarded, d.points_awarded]);
   if (lead.message) rows.push([t.lead.message, lead.message]);
@@ -163,7 +177,11 @@ function OwnerForm({ lead, onSaved }: { lead: LeadDetail; onSaved: () => void })
         event.preventDefault();
         setBusy(true);
         void consoleApi
-          .post(`/leads/${lead.kind}/${lead.id}/owner`, { staff_id: owner === '' ? null : Number(owner) }, anyBody)
+          .post(
+            `/leads/${lead.kind}/${lead.id}/owner`,
+            { staff_id: owner === '' ? null : Number(owner) },
+            anyBody,
+          )
           .then((got) => {
             setBusy(false);
             setResult(got);
