@@ -144,7 +144,7 @@ test.describe('the garage car detail', () => {
           : detail({ service_status: 'due in 9 days', stnk_status: 'invalid' }),
     }));
     await page.goto('detail-garage.html?id_car_garage=5');
-    await expect(page.locator('#service-view a.date-badge--warning')).toHaveText('due in 9 days');
+    await expect(page.locator('#service-view a.date-badge--warning')).toContainText('due in 9 days');
     await expect(page.locator('#detail-view a')).toHaveText('expired');
     await expect(page.locator('#km-view a')).toHaveCount(0);
     await page.locator('#detail-view').getByRole('link', { name: 'expired' }).click();

@@ -121,7 +121,8 @@ test("a new owner's car: typed the Indonesian way, brought into view, its dates 
   await expect(page.locator('#detail-view-due')).toHaveText(`valid until ${words(stnkDue)} · 11 days left`);
   // The status pill keeps to one line, and the edit button stays clear of the photos.
   const pill = page.locator('#detail-view .date-badge__pill');
-  await expect(pill).toHaveText('due in 11 days');
+  await expect(pill).toHaveText('warningdue in 11 days');
+  await expect(page.locator('#detail-view a.date-badge')).toHaveAccessibleName('due in 11 days');
   const { height } = (await pill.boundingBox())!;
   expect(height).toBeLessThan(30);
   const edit = (await page.locator('.garage-slider__edit').boundingBox())!;

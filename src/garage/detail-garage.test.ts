@@ -110,7 +110,7 @@ describe('the garage car detail', () => {
   it.each([
     ['valid', '2025-01-10', null],
     ['invalid', '2025-01-10expiredbuildBook', 'date-badge--expired'],
-    ['due soon', '2025-01-10due soonbuildBook', 'date-badge--warning'],
+    ['due soon', '2025-01-10warningdue soonbuildBook', 'date-badge--warning'],
   ])('a service status %j shows %j', async (status, shown, badge) => {
     const screen = await openDetail({
       [PHOTOS]: { json: photoReply },

@@ -65,7 +65,12 @@ function Badge({ badge, href }: { badge: DateBadge; href: string }) {
   }
   return (
     <a class="date-badge date-badge--warning" href={href}>
-      <span class="date-badge__pill">{badge.text}</span>
+      <span class="date-badge__pill">
+        <i class="material-icons" aria-hidden="true">
+          warning
+        </i>
+        {badge.text}
+      </span>
     </a>
   );
 }
