@@ -5,7 +5,7 @@
  */
 import DOMPurify from 'dompurify';
 import { JSDOM } from 'jsdom';
-import { keepSafeLinks, PURIFY_OPTIONS } from '../../src/shell/markup-policy';
+import { keepSafeLinks, PURIFY_OPTIONS } from '../markup-policy';
 
 const purifier = DOMPurify(new JSDOM('').window);
 purifier.addHook('afterSanitizeAttributes', keepSafeLinks);

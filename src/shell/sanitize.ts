@@ -16,7 +16,7 @@
  *   thousands of pixels. Rich text fits its column (rich-text.css).
  */
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
-import { keepSafeLinks, PURIFY_OPTIONS } from './markup-policy';
+import { keepSafeLinks, PURIFY_OPTIONS } from '../../server/markup-policy';
 
 let purifier: Purifier | null = null;
 

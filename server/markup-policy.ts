@@ -1,10 +1,9 @@
 /**
  * What backend markup may hold: the tags and attributes the app's rich text shows, and the one
- * address an element may keep. Pure, so that the app's `sanitize` (in the web view) and the
- * backend's cleaning of what staff save (over jsdom) keep exactly the same things; see
- * `sanitize.ts` for why each is in or out.
+ * address an element may keep. Pure and without imports, so that the app's `sanitize` (in the web
+ * view, src/shell/sanitize.ts, which says why each is in or out), the console's preview of rich
+ * text and the backend's cleaning of what staff save (over jsdom) keep exactly the same things.
  */
-import { isSafeExternalUrl } from '../platform/external-url';
 
 export const ALLOWED_TAGS: readonly string[] = (
   'p br hr div span b strong i em u s strike del ins sub sup small mark blockquote pre code ' +
@@ -31,6 +30,17 @@ interface MarkupElement {
   removeAttribute(name: string): void;
 }
 
+/** The addresses a link may keep, as the app's device layer opens them: https, tel and mailto. */
+export function isLinkAddress(url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  return parsed.protocol === 'https:' || parsed.protocol === 'tel:' || parsed.protocol === 'mailto:';
+}
+
 /**
  * DOMPurify's `afterSanitizeAttributes` hook of the policy: only an HTML link keeps an address,
  * and only one to https, tel or mailto.
@@ -39,5 +49,5 @@ export function keepSafeLinks(node: MarkupElement): void {
   if (!node.hasAttribute('href')) return;
   const href = node.getAttribute('href') ?? '';
   const isLink = node.namespaceURI === HTML_NAMESPACE && node.localName === 'a';
-  if (!isLink || !isSafeExternalUrl(href)) node.removeAttribute('href');
+  if (!isLink || !isLinkAddress(href)) node.removeAttribute('href');
 }
