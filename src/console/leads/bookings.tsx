@@ -101,7 +101,7 @@ export default function Bookings() {
             </button>
           ))}
         </fieldset>
-        <div class="c-row">
+        <div class="c-row c-calendar__steps">
           <button
             type="button"
             class="c-button"
@@ -161,6 +161,8 @@ function DaySlots({
 }) {
   const t = texts('console-leads');
   const headingId = `c-day-${day.day}`;
+  const over = (slot: CalendarDay['slots'][number]) =>
+    calendar.kinds.some((kind) => slotUse(slot, kind, calendar.capacity[kind]).over);
   return (
     <section class="c-calendar__day" aria-labelledby={headingId}>
       <h2 id={headingId}>{dayWords(day.day)}</h2>
@@ -171,16 +173,17 @@ function DaySlots({
             <li class="c-slot" key={slot.time} data-slot={`${day.day} ${slot.time}`}>
               <span class="c-slot__time">{slot.time}</span>
               <div>
-                {calendar.kinds.map((kind) => {
-                  const use = slotUse(slot, kind, calendar.capacity[kind]);
-                  return (
-                    <p key={kind} class={`c-slot__use${use.over ? ' c-slot__use--over' : ''}`}>
-                      {`${t.calendar.used(t.kinds[kind], use.used, calendar.capacity[kind])} · ${
+                <p class={`c-slot__use${over(slot) ? ' c-slot__use--over' : ''}`}>
+                  {[
+                    ...calendar.kinds.map((kind) => {
+                      const use = slotUse(slot, kind, calendar.capacity[kind]);
+                      return `${t.calendar.used(t.kinds[kind], use.used, calendar.capacity[kind])} (${
                         use.over ? t.calendar.over : t.calendar.left(use.left)
-                      }${slot.offered ? '' : ` · ${t.calendar.offHours}`}`}
-                    </p>
-                  );
-                })}
+                      })`;
+                    }),
+                    ...(slot.offered ? [] : [t.calendar.offHours]),
+                  ].join(' · ')}
+                </p>
                 {slot.bookings.length > 0 && (
                   <ul class="c-bookings">
                     {slot.bookings.map((booking) => (

@@ -9,22 +9,24 @@ export function ContactLinks({ contact, showPhone = true }: { contact: Contact; 
   return (
     <span class="c-contact">
       {showPhone && contact.phone && <span class="c-contact__phone">{contact.phone}</span>}
-      {contact.whatsapp && (
-        <a
-          class="c-contact__link"
-          href={contact.whatsapp}
-          target="_blank"
-          rel="noopener noreferrer"
-          aria-label={t.whatsappTo(contact.name || contact.phone)}
-        >
-          {t.whatsapp}
-        </a>
-      )}
-      {contact.call && (
-        <a class="c-contact__link" href={contact.call} aria-label={t.callTo(contact.name || contact.phone)}>
-          {t.call}
-        </a>
-      )}
+      <span class="c-contact__links">
+        {contact.whatsapp && (
+          <a
+            class="c-contact__link"
+            href={contact.whatsapp}
+            target="_blank"
+            rel="noopener noreferrer"
+            aria-label={t.whatsappTo(contact.name || contact.phone)}
+          >
+            {t.whatsapp}
+          </a>
+        )}
+        {contact.call && (
+          <a class="c-contact__link" href={contact.call} aria-label={t.callTo(contact.name || contact.phone)}>
+            {t.call}
+          </a>
+        )}
+      </span>
     </span>
   );
 }

@@ -152,7 +152,7 @@ const consoleLeads = {
     cancelText: (points: number) => `The member gets ${points} points back.`,
     completed: 'Completed.',
     cancelled: 'Cancelled; the points are back with the member.',
-    listTitle: 'Redeems',
+    listTitle: 'All redeems',
     search: 'Search by code, member or reward',
     open: 'Show',
     openCode: (code: string) => `Show redeem ${code}`,

@@ -153,7 +153,7 @@ const consoleLeads: typeof english = {
     cancelText: (points: number) => `Member mendapatkan kembali ${points} poin.`,
     completed: 'Selesai.',
     cancelled: 'Dibatalkan; poin sudah kembali ke member.',
-    listTitle: 'Penukaran',
+    listTitle: 'Semua penukaran',
     search: 'Cari kode, member, atau hadiah',
     open: 'Lihat',
     openCode: (code: string) => `Lihat penukaran ${code}`,
