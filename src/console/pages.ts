@@ -39,7 +39,7 @@ const page = (
 ): ConsolePage => ({ module, permission, group, area });
 
 export const consolePages = {
-  index: page('today/today.tsx', ['today'], 'today', 'console'),
+  index: page('today/today.tsx', ['today'], 'today', 'console-pushes'),
   'sign-in': page('frame/sign-in.tsx', null, null, 'console'),
   cars: page('catalogue/cars.tsx', ['catalogue'], 'catalogue', 'console-catalogue'),
   car: page('catalogue/car.tsx', ['catalogue'], null, 'console-catalogue'),

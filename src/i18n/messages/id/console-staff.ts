@@ -1,6 +1,64 @@
-import type english from '../en/console-staff';
+import type en from '../en/console-staff';
 
-/** The dealer console's staff pages in Indonesian. */
-const consoleStaff: typeof english = {};
+/** Halaman staf dan log audit di konsol dealer, dalam bahasa Indonesia. */
+const consoleStaff: typeof en = {
+  staff: {
+    caption: 'Staf',
+    search: 'Cari lewat nama atau e-mail',
+    name: 'Nama',
+    email: 'E-mail',
+    role: 'Peran',
+    state: 'Keadaan',
+    active: 'Aktif',
+    inactive: 'Dinonaktifkan',
+    actions: 'Tindakan',
+    you: 'Anda',
+    add: 'Tambah staf',
+    addTitle: 'Tambah staf',
+    password: 'Kata sandi pertama',
+    passwordHint: 'Minimal 8 karakter. Berikan langsung kepada orangnya; ia bisa langsung masuk dengannya.',
+    added: (name: string) => `${name} sudah ditambahkan.`,
+    changeRole: 'Ubah peran',
+    changeRoleOf: (name: string) => `Ubah peran ${name}`,
+    newRole: 'Peran baru',
+    roleChanged: (name: string, role: string) => `${name} sekarang berperan sebagai ${role}.`,
+    resetPassword: 'Atur ulang kata sandi',
+    resetPasswordOf: (name: string) => `Atur ulang kata sandi ${name}`,
+    newPassword: 'Kata sandi baru',
+    newPasswordHint: 'Minimal 8 karakter. Sesi lainnya berakhir; ia masuk lagi dengan kata sandi baru.',
+    passwordReset: (name: string) => `Kata sandi ${name} sudah diatur ulang.`,
+    deactivate: 'Nonaktifkan',
+    deactivateOf: (name: string) => `Nonaktifkan ${name}`,
+    deactivateTitle: (name: string) => `Nonaktifkan ${name}?`,
+    deactivateText:
+      'Ia langsung keluar dari semua perangkat dan tidak bisa masuk lagi. Riwayatnya tetap tersimpan.',
+    deactivated: (name: string) => `${name} sudah dinonaktifkan.`,
+    save: 'Simpan',
+    saving: 'Menyimpan…',
+    cancel: 'Batal',
+  },
+  audit: {
+    caption: 'Log audit',
+    search: 'Cari lewat tindakan, subjek, atau staf',
+    when: 'Waktu',
+    who: 'Siapa',
+    action: 'Tindakan',
+    subject: 'Subjek',
+    detail: 'Rincian',
+    nobody: 'Akun yang dihapus',
+    actions: {
+      'staff.add': 'Staf ditambahkan',
+      'staff.role': 'Peran diubah',
+      'staff.deactivate': 'Staf dinonaktifkan',
+      'staff.password': 'Kata sandi diatur ulang',
+      'push.send': 'Notifikasi dikirim',
+      'reminders.send': 'Pengingat dikirim',
+      'request.status': 'Status permintaan',
+      'redeem.settle': 'Penukaran diselesaikan',
+      'car.price': 'Harga mobil',
+      'car.arrival': 'Mobil baru tiba',
+    },
+  },
+};
 
 export default consoleStaff;
