@@ -55,7 +55,12 @@ export default function Bookings() {
   const [calendar, setCalendar] = useState<Calendar | null>(null);
   const [trouble, setTrouble] = useState('');
   const [round, setRound] = useState(0);
-  const [acting, setActing] = useState<{ booking: Booking; action: Action } | null>(null);
+  const [acting, setActing] = useState<{
+    booking: Booking;
+    action: Action;
+    day: string;
+    time: string;
+  } | null>(null);
   const [said, setSaid] = useState('');
 
   const move = (next: { from: string; view: View }) => {
@@ -128,9 +133,9 @@ export default function Bookings() {
           key={day.day}
           day={day}
           calendar={calendar}
-          onAct={(booking, action) => {
+          onAct={(booking, action, time) => {
             setSaid('');
-            setActing({ booking, action });
+            setActing({ booking, action, day: day.day, time });
           }}
         />
       ))}
@@ -138,6 +143,7 @@ export default function Bookings() {
         <ActionDialog
           booking={acting.booking}
           action={acting.action}
+          at={{ day: acting.day, time: acting.time }}
           onClose={() => setActing(null)}
           onDone={() => {
             setActing(null);
@@ -157,7 +163,8 @@ function DaySlots({
 }: {
   day: CalendarDay;
   calendar: Calendar;
-  onAct: (booking: Booking, action: Action) => void;
+  /** A booking's action, from the slot at `time`. */
+  onAct: (booking: Booking, action: Action, time: string) => void;
 }) {
   const t = texts('console-leads');
   const headingId = `c-day-${day.day}`;
@@ -204,7 +211,7 @@ function DaySlots({
                               type="button"
                               class="c-button"
                               aria-label={`${t.calendar[action]}: ${booking.name}, ${slot.time}`}
-                              onClick={() => onAct(booking, action)}
+                              onClick={() => onAct(booking, action, slot.time)}
                             >
                               {t.calendar[action]}
                             </button>
@@ -226,18 +233,21 @@ function DaySlots({
 function ActionDialog({
   booking,
   action,
+  at,
   onClose,
   onDone,
 }: {
   booking: Booking;
   action: Action;
+  at: { day: string; time: string };
   onClose: () => void;
   onDone: () => void;
 }) {
   const t = texts('console-leads');
   const [note, setNote] = useState('');
-  const [day, setDay] = useState('');
-  const [time, setTime] = useState('');
+  // A move starts from where the booking is.
+  const [day, setDay] = useState(at.day);
+  const [time, setTime] = useState(at.time);
   const [overbook, setOverbook] = useState(false);
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<Outcome<unknown> | null>(null);
@@ -297,6 +307,7 @@ function ActionDialog({
               <TextField
                 name="slot_time"
                 label={t.lead.time}
+                hint={t.lead.timeHint}
                 value={time}
                 onValue={setTime}
                 inputMode="numeric"

@@ -274,6 +274,7 @@ function StatusForm({ lead, onSaved }: { lead: LeadDetail; onSaved: () => void }
             <TextField
               name="slot_time"
               label={t.lead.time}
+              hint={t.lead.timeHint}
               value={time}
               onValue={setTime}
               inputMode="numeric"

@@ -44,6 +44,11 @@ describe('the bookings page', () => {
     expect(page.text('[data-slot="2026-12-28 10:00"]')).toContain('Test drive: 1 of 1 (Full)');
     expect(page.text('[data-slot="2026-12-28 11:00"]')).toContain('Test drive: 0 of 1 (1 left)');
     await page.click('[data-booking="test_drive:4"] button[aria-label^="Move"]');
+    // The move starts from where the booking is.
+    expect([
+      page.$<HTMLInputElement>('#f-slot_day')?.value,
+      page.$<HTMLInputElement>('#f-slot_time')?.value,
+    ]).toEqual(['2026-12-28', '10:00']);
     page.type('#f-slot_day', '2026-12-29');
     page.type('#f-slot_time', '11:00');
     await page.submit('#c-booking-form');

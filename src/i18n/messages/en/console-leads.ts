@@ -94,6 +94,7 @@ const consoleLeads = {
     note: 'Note for the customer',
     noteHint: 'The customer reads it in the app under My requests.',
     day: 'Day',
+    timeHint: 'Hours and minutes, for example 14:00.',
     time: 'Time',
     moveHint: 'Leave the day and time as they are to keep the slot.',
     overbook: 'Book the slot even when it is full',

@@ -95,6 +95,7 @@ const consoleLeads: typeof english = {
     note: 'Catatan untuk pelanggan',
     noteHint: 'Pelanggan membacanya di aplikasi, pada Permintaan Saya.',
     day: 'Tanggal',
+    timeHint: 'Jam dan menit, misalnya 14:00.',
     time: 'Jam',
     moveHint: 'Biarkan tanggal dan jam apa adanya untuk tetap di jadwal yang sama.',
     overbook: 'Pesan jadwal ini meskipun sudah penuh',
