@@ -374,9 +374,22 @@ describe('a garage photo copied for an offer', () => {
     ).toEqual([{ slot: 1, path: filename }]);
   });
 
-  it('draws a photo of the demo garage and stores it as an upload', async () => {
+  it.each([
+    ['a server that answers any port of its names', undefined],
+    // As a server started on a port answers: its own names with that port only.
+    ['a server that answers its names on its port only', ['localhost:8080']],
+  ])('draws a photo of the demo garage and stores it as an upload, on %s', async (_, allowedHosts) => {
+    if (allowedHosts) {
+      await app.close();
+      ({ app, db } = await seededApp({ settings: { mediaDir, uploadRateLimit: 1000, allowedHosts } }));
+      owner = issueToken(db, 1);
+    }
     const [drawn] = photoRecords(1);
-    const res = await copy(drawn!.id);
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api/buycars/photo-copy?photo_id=${drawn!.id}&api_token=${TOKEN}`,
+      headers: { ...bearer(owner), ...(allowedHosts ? { host: allowedHosts[0] } : {}) },
+    });
     expect(res.statusCode).toBe(200);
     const { filename } = res.json() as { filename: string };
     expect(storedFiles()).toEqual([filename, `thumbs/${filename}`]);

@@ -59,11 +59,19 @@ export function buyCarsRoutes(app: FastifyInstance, ctx: AppContext): void {
   const holderOf = (request: FastifyRequest) => ctx.members.memberOf(bearerToken(request));
   const noSuchPhoto = () => new Refusal(404, 'There is no such photo.');
 
-  /** The stored picture of a garage photo; the demo's drawn ones are drawn and encoded as an upload. */
-  async function pictureOf(path: string): Promise<EncodedPicture> {
+  /**
+   * The stored picture of a garage photo; the demo's drawn ones are drawn and encoded as an upload.
+   * The drawing is asked of this very server under the name the request came to (the host check
+   * knows no other).
+   */
+  async function pictureOf(path: string, host: string | undefined): Promise<EncodedPicture> {
     const [full, thumb] = await Promise.all([media.read(path, 'full'), media.read(path, 'thumb')]);
     if (full !== null && thumb !== null) return { full, thumb };
-    const drawn = await app.inject({ method: 'GET', url: `/media/${path}` });
+    const drawn = await app.inject({
+      method: 'GET',
+      url: `/media/${path}`,
+      ...(host ? { headers: { host } } : {}),
+    });
     if (drawn.statusCode !== 200) throw noSuchPhoto();
     return reencodePicture(await sharp(drawn.rawPayload).png().toBuffer());
   }
@@ -80,7 +88,7 @@ export function buyCarsRoutes(app: FastifyInstance, ctx: AppContext): void {
       const holder = holderOf(request);
       const photo = id === null || holder === null ? undefined : garagePhoto.get(id, holder);
       if (photo === undefined) throw noSuchPhoto();
-      const picture = await pictureOf(photo.foto_member_car);
+      const picture = await pictureOf(photo.foto_member_car, request.headers.host);
       const { path } = await saveRecorded(media, 'buycars', picture, (path) =>
         insertPhoto.run(path, path.slice(path.lastIndexOf('/') + 1), ctx.now()),
       );
