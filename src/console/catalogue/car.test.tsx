@@ -79,7 +79,7 @@ describe('the car form', () => {
     expect((page.$('#f-leasing-0-months') as HTMLInputElement).value).toBe('36');
     expect((page.$('#f-videos') as HTMLTextAreaElement).value).toBe('civicKey01');
     page.type('#f-videos', 'civicKey01\n\n https://youtu.be/otherKey02 ');
-    await page.click('.c-rows .c-row + p button');
+    await page.click('.c-entries .c-entry-row + p button');
     page.type('#f-leasing-1-months', '48');
     await page.submit('form.c-form');
     expect(page.requests.at(-1)!.body).toMatchObject({

@@ -237,13 +237,13 @@ export default function Car() {
           <legend>{t.car.money}</legend>
           {field('price', { required: true, type: 'number' })}
           {field('instalment', { type: 'number', hint: t.car.hints.instalment })}
-          <div class={`c-rows${errors.leasing ? ' c-field--refused' : ''}`}>
+          <div class={`c-entries${errors.leasing ? ' c-field--refused' : ''}`}>
             <h3 class="c-field__label">{t.car.leasing}</h3>
             <p class="c-field__hint" id="leasing-hint">
               {t.car.leasingHint}
             </p>
             {form.leasing.map((row, index) => (
-              <div class="c-row" key={index}>
+              <div class="c-entry-row" key={index}>
                 {(['months', 'down_payment', 'instalment'] as const).map((name) => (
                   <TextField
                     key={name}

@@ -245,11 +245,11 @@ export default function SettingsPage() {
               <>
                 {field('min_down_percent', { numeric: true })}
                 {field('admin_fee', { numeric: true })}
-                <div class={`c-rows${errors.rates ? ' c-field--refused' : ''}`}>
+                <div class={`c-entries${errors.rates ? ' c-field--refused' : ''}`}>
                   <h3 class="c-field__label">{t.rates}</h3>
                   <p class="c-field__hint">{t.ratesHint}</p>
                   {credit.rates.map((row, index) => (
-                    <div class="c-row" key={index}>
+                    <div class="c-entry-row" key={index}>
                       <TextField
                         id={`f-term-${index}`}
                         name={`term-${index}`}
