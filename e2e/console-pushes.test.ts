@@ -195,7 +195,7 @@ for (const { name, use } of VIEWPORTS) {
       expect(sent.ok()).toBe(true);
       await signIn(page, 'sales@karvel.example');
       await expect(page.getByRole('heading', { level: 1 })).toHaveText('Today');
-      const tile = page.getByRole('link', { name: /^\d+ enquiries, open the list$/ });
+      const tile = page.getByRole('link', { name: /^\d+ Enquiries$/ });
       await expect(tile).toBeVisible();
       await expect(tile).toHaveAttribute('href', 'leads.html?kind=enquiry');
       await expect(page.getByRole('heading', { name: /^Bookings for today/ })).toBeVisible();

@@ -57,7 +57,7 @@ export default function Reminders() {
   ];
 
   return (
-    <div class="c-pushes">
+    <div class="c-reminders">
       <p class="c-muted">{t.explain}</p>
       <div class="c-reminders__tools">
         <div class="c-toggle" role="group" aria-label={t.showing}>

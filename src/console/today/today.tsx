@@ -66,13 +66,8 @@ export default function Today() {
           <ul class="c-today__tiles">
             {fresh.map(({ kind, count }) => (
               <li key={kind}>
-                <a
-                  class="c-today__tile"
-                  href={kindAddress(kind, mayLeads)}
-                  aria-label={t.today.newLeadsCount(count, t.kinds[kind])}
-                >
-                  <span class="c-today__count">{count}</span>
-                  <span>{t.kinds[kind]}</span>
+                <a class="c-today__tile" href={kindAddress(kind, mayLeads)}>
+                  <span class="c-today__count">{count}</span> <span>{t.kinds[kind]}</span>
                 </a>
               </li>
             ))}

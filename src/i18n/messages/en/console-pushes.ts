@@ -19,7 +19,6 @@ const consolePushes = {
   },
   today: {
     newLeads: 'New since yesterday',
-    newLeadsCount: (count: number, kind: string) => `${count} ${kind.toLowerCase()}, open the list`,
     noNewLeads: 'Nothing new since yesterday.',
     bookings: (day: string) => `Bookings for today, ${day}`,
     noBookings: 'No bookings for today.',

@@ -21,7 +21,6 @@ const consolePushes: typeof en = {
   },
   today: {
     newLeads: 'Baru sejak kemarin',
-    newLeadsCount: (count: number, kind: string) => `${count} ${kind.toLowerCase()}, buka daftarnya`,
     noNewLeads: 'Belum ada yang baru sejak kemarin.',
     bookings: (day: string) => `Booking hari ini, ${day}`,
     noBookings: 'Tidak ada booking hari ini.',
