@@ -192,7 +192,7 @@ describe('the member search', () => {
       ['SARI', 'Sari Wulandari'],
       ['sari@exa', 'Sari Wulandari'],
       ['0813999', 'Sari Wulandari'],
-    ]) {
+    ] as const) {
       const found = await call('GET', `/members?q=${encodeURIComponent(q)}`, 'marketing');
       expect(found.body.items.map((m: JsonBody) => m.name)).toEqual([name]);
       expect(found.body.items[0].reachable).toBe(true);

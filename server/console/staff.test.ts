@@ -29,9 +29,9 @@ const signIn = async (email: string, password: string) => {
   const cookie = res.cookies.find((c) => c.name === 'karvel_staff');
   return {
     status: res.statusCode,
-    headers: cookie
+    headers: (cookie
       ? { cookie: `karvel_staff=${cookie.value}`, 'x-csrf-token': res.json().csrf as string }
-      : {},
+      : {}) as Record<string, string>,
     permissions: res.statusCode === 200 ? (res.json().staff.permissions as string[]) : [],
   };
 };

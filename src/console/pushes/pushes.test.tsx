@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mountConsoleForTest } from '@/console/testing';
+import { mountConsoleForTest, type ConsoleAnswer } from '@/console/testing';
 
 const empty = { items: [], total: 0, page: 1, per_page: 25 };
 const campaign = {
@@ -19,7 +19,7 @@ const campaign = {
   created_at: Date.UTC(2026, 11, 25, 3, 0),
 };
 
-const pushes = (replies: Parameters<typeof mountConsoleForTest>[1]['replies'] = {}) =>
+const pushes = (replies: Record<string, ConsoleAnswer | readonly ConsoleAnswer[]> = {}) =>
   mountConsoleForTest(() => import('./pushes'), {
     page: 'pushes',
     staff: { role: 'marketing' },

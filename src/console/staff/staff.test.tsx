@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mountConsoleForTest } from '@/console/testing';
+import { mountConsoleForTest, type ConsoleAnswer } from '@/console/testing';
 import { detailText } from './model';
 
 const member = (id: number, name: string, role: string, active = true) => ({
@@ -14,7 +14,7 @@ const list = (...items: ReturnType<typeof member>[]) => ({
   json: { items, total: items.length, page: 1, per_page: 25 },
 });
 
-const staffPage = (replies: Parameters<typeof mountConsoleForTest>[1]['replies']) =>
+const staffPage = (replies: Record<string, ConsoleAnswer | readonly ConsoleAnswer[]>) =>
   mountConsoleForTest(() => import('./staff'), { page: 'staff', staff: { role: 'owner' }, replies });
 
 describe('the staff page', () => {
