@@ -1,9 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import sharp from 'sharp';
+import { buildApp } from '../app';
 import type { Db } from '../db';
-import { TOKEN, seededApp, staffHeaders, type JsonBody } from '../test-support';
+import { TEST_SETTINGS, TOKEN, seededApp, staffHeaders, type JsonBody } from '../test-support';
 import { checkCar, videoKeyOf, type CarBody } from './catalogue';
 
 let app: FastifyInstance;
@@ -315,16 +319,13 @@ describe('console cars: pictures', () => {
     expect(thumbnail()).toBe((reordered.body.pictures as JsonBody[])[0]!.path);
     expect((await call('PUT', `/cars/${id}/pictures`, { ids: [ids[0], ids[0]] })).status).toBe(400);
 
-    const removed = await call('DELETE', `/cars/${id}/pictures/${ids[1]}`);
+    const gone = (second.body.pictures as JsonBody[])[1]!;
+    const removed = await call('DELETE', `/cars/${id}/pictures/${gone.id}`);
     expect((removed.body.pictures as JsonBody[]).map((p) => p.id)).toEqual([ids[0]]);
-    expect(thumbnail()).toBe((removed.body.pictures as JsonBody[])[0]!.path);
-    expect(
-      (
-        await app.inject({
-          url: picture!.thumb.replace(picture!.path, (reordered.body.pictures as JsonBody[])[0]!.path),
-        })
-      ).statusCode,
-    ).toBe(404);
+    expect(thumbnail()).toBe(picture!.path);
+    // Its files go with it.
+    expect((await app.inject({ url: gone.thumb })).statusCode).toBe(404);
+    expect((await app.inject({ url: gone.full })).statusCode).toBe(404);
   });
 
   it('refuses a file that is no picture by its field, storing nothing', async () => {
@@ -337,5 +338,42 @@ describe('console cars: pictures', () => {
         .pluck()
         .get(),
     ).toBe(0);
+  });
+});
+
+describe('staff pictures at a restart', () => {
+  it('keeps the pictures records name, in every gallery, and removes the ones none does', async () => {
+    const mediaDir = mkdtempSync(join(tmpdir(), 'karvel-console-media-'));
+    const { app: own, db: ownDb } = await seededApp({ settings: { mediaDir } });
+    const named = {
+      product: 'dealer/product/14/' + 'a'.repeat(32) + '.jpg',
+      news: 'dealer/news/6/' + 'b'.repeat(32) + '.jpg',
+      slider: 'dealer/slider/' + 'c'.repeat(32) + '.jpg',
+      reward: 'dealer/reward/' + 'd'.repeat(32) + '.jpg',
+    };
+    const orphan = 'dealer/product/14/' + 'e'.repeat(32) + '.jpg';
+    ownDb
+      .prepare("INSERT INTO product_media (product_id, sort, type, image) VALUES (14, 99, 'image', ?)")
+      .run(named.product);
+    ownDb
+      .prepare("INSERT INTO news_media (news_id, sort, type, image) VALUES (6, 99, 'image', ?)")
+      .run(named.news);
+    ownDb.prepare('UPDATE slider SET image = ? WHERE id = 1').run(named.slider);
+    ownDb.prepare('UPDATE reward SET img_point = ? WHERE id = 1').run(named.reward);
+    for (const path of [...Object.values(named), orphan]) {
+      for (const file of [join(mediaDir, path), join(mediaDir, 'thumbs', path)]) {
+        mkdirSync(join(file, '..'), { recursive: true });
+        writeFileSync(file, 'x');
+      }
+    }
+    await own.close();
+    const again = buildApp({ db: ownDb, settings: { ...TEST_SETTINGS, mediaDir } });
+    try {
+      expect(Object.values(named).filter((path) => !existsSync(join(mediaDir, path)))).toEqual([]);
+      expect(existsSync(join(mediaDir, orphan))).toBe(false);
+    } finally {
+      await again.close();
+      rmSync(mediaDir, { recursive: true, force: true });
+    }
   });
 });
