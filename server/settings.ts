@@ -42,7 +42,10 @@ export interface Settings {
   hashQueue: number;
   /** Hashes one client address (or one known device) may have waiting in that queue. */
   hashQueuePerAddress: number;
-  /** Points a new member starts with, by registration or by Google. */
+  /**
+   * Points a new member starts with, by registration or by Google, until staff set them in the
+   * console (the dealer setting `welcome_points`, which then wins).
+   */
   welcomePoints: number;
   /**
    * When the garage reminders go out on their own: at start, every hour and on a member's device
