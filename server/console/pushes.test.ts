@@ -84,10 +84,16 @@ describe('a push composed in the console', () => {
   it.each([
     ['all', {}, ['andi', 'sari', 'tablet', 'anon']],
     ['members', {}, ['andi', 'sari']],
-    ['member', { member_id: 1 }, ['andi']],
-    ['saved', { car_id: 4 }, ['andi', 'sari']],
-    ['saved', { car_id: 5 }, ['andi']],
+    ['member', { member_id: '1' }, ['andi']],
+    ['saved', { car_id: '4' }, ['andi', 'sari']],
+    ['saved', { car_id: '5' }, ['andi']],
   ] as const)('to %s %o reaches the devices it names', async (audience, pick, devices) => {
+    const reach = await call(
+      'GET',
+      `/pushes/reach?${new URLSearchParams({ audience, ...pick } as Record<string, string>).toString()}`,
+      'marketing',
+    );
+    expect(reach.body).toEqual({ devices: devices.length });
     const before = Object.fromEntries(Object.entries(reg).map(([key, id]) => [key, received(id).length]));
     const sent = await call('POST', '/pushes', 'marketing', { audience, ...pick, ...news });
     expect(sent.status).toBe(200);

@@ -10,7 +10,14 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { audit } from '../audit';
 import { idParam, isPlainLine, type AppContext } from '../http';
-import { isCategory, queueNotificationInTurns, targetText, type PushRelay, type Target } from '../push-relay';
+import {
+  isCategory,
+  queueNotificationInTurns,
+  registrationBatches,
+  targetText,
+  type PushRelay,
+  type Target,
+} from '../push-relay';
 import { dueReminders, sendReminders, sendRemindersInBatches, sentReminders } from '../reminders';
 import { text } from '../schemas';
 import { staffGuard } from '../staff-auth';
@@ -120,6 +127,10 @@ const schemas = {
       '4xx': consoleRefusal,
     },
   },
+  reach: {
+    querystring: Type.Object({ audience: text(), member_id: text(), car_id: text() }),
+    response: { 200: Type.Object({ devices: Type.Integer() }), '4xx': consoleRefusal },
+  },
   reminders: {
     querystring: Type.Object({ page: text(), per_page: text(), state: text() }),
     response: { 200: listReply(reminder), '4xx': consoleRefusal },
@@ -194,9 +205,12 @@ export function pushRoutes(app: FastifyInstance, ctx: AppContext, relay: PushRel
     },
   );
 
-  /** The push's target and what it opens, or the fields that are wrong. */
-  const read = (body: SendBody, t: (typeof TEXTS)['en']) => {
-    const errors: Record<string, string> = {};
+  /** Who the push goes to, or null with the fields that are wrong in `errors`. */
+  const targetOf = (
+    body: Pick<SendBody, 'audience' | 'member_id' | 'car_id'>,
+    t: (typeof TEXTS)['en'],
+    errors: Record<string, string>,
+  ): Target | null => {
     const audience = body.audience.trim();
     let target: Target | null = null;
     if (!isAudience(audience)) errors.audience = t.audience;
@@ -212,6 +226,13 @@ export function pushRoutes(app: FastifyInstance, ctx: AppContext, relay: PushRel
       else if (carTitle.get(id) === undefined) errors.car_id = t.noCar;
       else target = { saved: id };
     }
+    return target;
+  };
+
+  /** The push's target and what it opens, or the fields that are wrong. */
+  const read = (body: SendBody, t: (typeof TEXTS)['en']) => {
+    const errors: Record<string, string> = {};
+    const target = targetOf(body, t, errors);
     const category = body.category.trim();
     const url = body.url.trim();
     if (!isCategory(category)) errors.category = t.category;
@@ -256,6 +277,25 @@ export function pushRoutes(app: FastifyInstance, ctx: AppContext, relay: PushRel
       audit(db, staff, 'push.send', `push:${id}`, { target: given, ...notification, queued }, now());
       relay.deliver();
       return withAudience(campaignById.get(id)!);
+    },
+  );
+
+  // How many devices a push to the audience would reach now, before it is sent.
+  app.get<{ Querystring: Static<typeof schemas.reach.querystring> }>(
+    '/pushes/reach',
+    { preHandler: staffGuard(ctx, 'pushes'), schema: schemas.reach },
+    async (request, reply) => {
+      const t = TEXTS[languageOfRequest(request, reply)];
+      const errors: Record<string, string> = {};
+      const target = targetOf(request.query, t, errors);
+      if (!target) return refuse(reply, 400, t.invalid, errors);
+      // Counted a batch at a time, with a turn for other requests between two.
+      let devices = 0;
+      for (const ids of registrationBatches(db, target)) {
+        if (devices > 0) await new Promise<void>((resolve) => setImmediate(resolve));
+        devices += ids.length;
+      }
+      return { devices };
     },
   );
 

@@ -25,6 +25,8 @@ const pushes = (replies: Record<string, ConsoleAnswer | readonly ConsoleAnswer[]
     staff: { role: 'marketing' },
     replies: {
       'GET /pushes': { json: empty },
+      'GET /pushes/reach?audience=member&member_id=1': { json: { devices: 2 } },
+      'GET /pushes/reach?audience=all': { json: { devices: 40 } },
       'GET /members': {
         json: {
           ...empty,
@@ -50,7 +52,9 @@ describe('composing a push', () => {
     page.type('#f-member', 'andi');
     await page.click('#f-member + button');
     expect(page.requests.find((r) => r.path === '/members')?.query).toMatchObject({ q: 'andi' });
+    expect(page.text('.c-compose__reach')).toBe('');
     await page.click('[aria-label="Choose Andi Pratama"]');
+    expect(page.text('.c-compose__reach')).toBe('It reaches 2 devices now.');
     page.type('#f-url', 'open');
     await page.click('#f-url + button');
     await page.click('[aria-label="Choose Open house"]');
@@ -91,6 +95,7 @@ describe('composing a push', () => {
   it('asks before sending to every device', async () => {
     const page = await pushes({ 'POST /pushes': { json: { ...campaign, audience: 'all', queued: 1 } } });
     await page.click('input[value="all"]');
+    expect(page.text('.c-compose__reach')).toBe('It reaches 40 devices now.');
     await page.submit('.c-compose__form');
     expect(page.requests.filter((r) => r.method === 'POST')).toEqual([]);
     expect(page.text('dialog')).toContain('It goes to every device');

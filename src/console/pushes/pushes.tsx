@@ -4,7 +4,7 @@
  * another screen by its number), see it as the phone will, and send it; below, the pushes sent
  * lately with how many devices each was queued for and what the senders reported.
  */
-import { useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { texts } from '@/i18n/texts';
 import { consoleApi, type FieldErrors, type Outcome } from '@/console/frame/api';
 import { ConfirmDialog } from '@/console/frame/dialog';
@@ -86,6 +86,40 @@ function audienceText(push: Campaign): string {
   return push.targetLabel ? `${label}: ${push.targetLabel}` : label;
 }
 
+/** How many devices the audience reaches now; null until it is known (or while nobody is chosen). */
+function useReach(audience: Audience, member: Pick | null, car: Pick | null): number | null {
+  const [devices, setDevices] = useState<number | null>(null);
+  const memberId = member?.id ?? null;
+  const carId = car?.id ?? null;
+  useEffect(() => {
+    setDevices(null);
+    if ((audience === 'member' && memberId === null) || (audience === 'saved' && carId === null)) return;
+    let current = true;
+    void consoleApi
+      .get(
+        '/pushes/reach',
+        (body) =>
+          typeof body === 'object' &&
+          body !== null &&
+          typeof (body as { devices?: unknown }).devices === 'number'
+            ? (body as { devices: number }).devices
+            : undefined,
+        {
+          audience,
+          member_id: audience === 'member' ? memberId : null,
+          car_id: audience === 'saved' ? carId : null,
+        },
+      )
+      .then((got) => {
+        if (current && got.kind === 'ok') setDevices(got.value);
+      });
+    return () => {
+      current = false;
+    };
+  }, [audience, memberId, carId]);
+  return devices;
+}
+
 function Compose({ onSent }: { onSent: () => void }) {
   const t = texts('console-pushes');
   const c = t.compose;
@@ -104,6 +138,7 @@ function Compose({ onSent }: { onSent: () => void }) {
   const form = useRef<HTMLFormElement>(null);
   const status = useRef<HTMLParagraphElement>(null);
   const searched = SEARCHED[category];
+  const reach = useReach(audience, member, car);
 
   const send = async () => {
     setAsking(false);
@@ -194,6 +229,9 @@ function Compose({ onSent }: { onSent: () => void }) {
               errors={errors}
             />
           )}
+          <p class="c-compose__reach" aria-live="polite">
+            {reach === null ? '' : c.reaches(reach)}
+          </p>
           <SelectField
             name="category"
             label={c.opens}

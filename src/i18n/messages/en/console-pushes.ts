@@ -82,6 +82,12 @@ const consolePushes = {
     confirmTitle: 'Send this push?',
     confirmAll: 'It goes to every device that has the app. It cannot be called back.',
     confirmMembers: 'It goes to every device a member is signed in on. It cannot be called back.',
+    reaches: (count: number) =>
+      count === 0
+        ? 'It reaches no device now.'
+        : count === 1
+          ? 'It reaches one device now.'
+          : `It reaches ${count} devices now.`,
     queued: (count: number) =>
       count === 0
         ? 'Sent, but no device was reached.'

@@ -82,6 +82,10 @@ const consolePushes: typeof en = {
       'Notifikasi ini masuk ke semua perangkat yang memasang aplikasi dan tidak bisa ditarik kembali.',
     confirmMembers:
       'Notifikasi ini masuk ke semua perangkat tempat member masuk dan tidak bisa ditarik kembali.',
+    reaches: (count: number) =>
+      count === 0
+        ? 'Saat ini tidak menjangkau perangkat apa pun.'
+        : `Saat ini menjangkau ${count} perangkat.`,
     queued: (count: number) =>
       count === 0
         ? 'Terkirim, tetapi tidak ada perangkat yang terjangkau.'
