@@ -532,6 +532,11 @@ export function statusChanges(db: Db): StatusChanges {
     `UPDATE redeem SET confirm = ?, dealer_note = COALESCE(?, dealer_note), settled_at = ?
      WHERE id = ? AND confirm = 0`,
   );
+  // A cancelled redeem gives its reward back to the stock, where the reward keeps one.
+  const restock = db.prepare<[number]>(
+    `UPDATE reward SET stock = stock + 1
+     WHERE stock IS NOT NULL AND id = (SELECT reward_id FROM redeem WHERE id = ?)`,
+  );
 
   const push = (
     memberId: number | null,
@@ -582,6 +587,7 @@ export function statusChanges(db: Db): StatusChanges {
         return { kind: 'closed', status: 'done' };
       }
       if (action === 'cancel') {
+        restock.run(row.id);
         changePoints(db, {
           memberId: row.member_id,
           points: row.point,

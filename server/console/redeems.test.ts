@@ -85,8 +85,11 @@ describe('redeems at the counter', () => {
     expect((await get('/redeems', 'sales')).status).toBe(403);
   });
 
-  it('settles with a note, or cancels and gives the points back once', async () => {
+  it('settles with a note, or cancels and gives the points and the stock back once', async () => {
+    db.prepare('UPDATE reward SET stock = 5 WHERE id = 2').run();
+    const stock = () => db.prepare('SELECT stock FROM reward WHERE id = 2').pluck().get();
     const code = await redeem();
+    expect(stock()).toBe(4);
     const before = points();
     expect(await settle(code, { action: 'cancel', note: 'Out of stock' })).toMatchObject({
       status: 200,
@@ -99,8 +102,10 @@ describe('redeems at the counter', () => {
       },
     });
     expect(points()).toBe(before + 500);
+    expect(stock()).toBe(5);
     expect((await settle(code, { action: 'complete' })).status).toBe(409);
     expect(points()).toBe(before + 500);
+    expect(stock()).toBe(5);
 
     const next = await redeem();
     expect(await settle(next.toLowerCase(), { action: 'complete', note: '' })).toMatchObject({
