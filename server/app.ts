@@ -245,6 +245,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       await scope.register(fastifyStatic, {
         root: distDir,
         index: 'index.html',
+        // A folder asked for without its slash (/dealer) is sent on to it (/dealer/).
+        redirect: true,
         cacheControl: false,
         setHeaders: (reply, path) =>
           reply.header('cache-control', cacheControlFor(relative(distDir, path).split(sep).join('/'))),

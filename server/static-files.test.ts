@@ -58,6 +58,11 @@ describe('cache lifetimes', () => {
     expect(res.headers['cache-control']).toBe(expected);
   });
 
+  it('sends the console asked for without its slash on to its start page', async () => {
+    const res = await get('/dealer');
+    expect([res.statusCode, res.headers.location]).toEqual([301, '/dealer/']);
+  });
+
   it.each([
     ['assets/boot-DxNsvXy_.js', IMMUTABLE],
     ['assets/photo-scale.worker-Ck0zqbJW.js', IMMUTABLE],
