@@ -1,21 +1,21 @@
 /**
  * The console's pushes, staff, audit log and Today against the demo backend: a push composed for
- * one member about a news item reaches the member's phone and opens the news item; the owner adds
+ * one member (of the test's own) about a news item reaches the member's phone and opens it; the owner adds
  * a member of staff who signs in and finds only the role's pages; the audit log shows both; Today
  * lists a lead that just came in.
  */
 import type { Page } from '@playwright/test';
 import {
   API_TOKEN,
-  DEMO_MEMBER,
   DEMO_STAFF_PASSWORD,
   axeFindings,
   expect,
   expectScreen,
-  memberTest as test,
   screenOf,
-  seedSession,
+  signInAsNewMember,
   staffHeaders,
+  stored,
+  test,
   watchRequests,
 } from './driver';
 import { consolePageNames, consolePages, mayOpen, permissionsOf } from '../src/console/pages';
@@ -50,13 +50,14 @@ for (const { name, use } of VIEWPORTS) {
     test('marketing sends one member a push about a news item; the member’s phone opens it', async ({
       page,
       browser,
-      memberSession,
       baseURL,
+      request,
     }) => {
-      // The member's phone: signed in, on a screen that registers and listens.
-      await seedSession(page, memberSession);
+      // The member's phone: a member of this test's own (pushes to another test's member would
+      // reach its screens), signed in on the garage, which registers, reports and listens.
       const reports = watchRequests(page, '/device');
-      await page.goto('/dashboard.html');
+      const member = await signInAsNewMember(page, request, `Wulan ${name}`, 'karvel-test-2026');
+      const memberId = await stored(page, 'id_member');
       await expect
         .poll(async () => {
           const report = reports.at(-1);
@@ -65,7 +66,7 @@ for (const { name, use } of VIEWPORTS) {
             ? new URLSearchParams(report.postData() ?? '').get('member_id')
             : '';
         })
-        .toBe(memberSession.id_member);
+        .toBe(memberId);
 
       const context = await browser.newContext({
         baseURL,
@@ -78,22 +79,23 @@ for (const { name, use } of VIEWPORTS) {
       await expect(staff.getByRole('heading', { level: 1 })).toHaveText('Pushes');
 
       await staff.getByRole('radio', { name: 'One member' }).check();
-      await staff.getByLabel('Find a member by name, e-mail or phone').fill(DEMO_MEMBER.email);
+      await staff.getByLabel('Find a member by name, e-mail or phone').fill(member.email);
       await staff.getByLabel('Find a member by name, e-mail or phone').press('Enter');
-      await staff.getByRole('button', { name: `Choose ${DEMO_MEMBER.name}` }).click();
-      await expect(staff.getByText(`Chosen: ${DEMO_MEMBER.name}`)).toBeVisible();
+      await staff.getByRole('button', { name: `Choose Wulan ${name}` }).click();
+      await expect(staff.getByText(`Chosen: Wulan ${name}`)).toBeVisible();
 
       await staff.getByLabel('Opens').selectOption('news');
       await staff.getByLabel('Find a news item by title or number').fill('Mudik');
       await staff.getByRole('button', { name: 'Find', exact: true }).last().click();
       const item = staff.getByRole('button', { name: /^Choose Before Mudik/ });
       await item.click();
-      await staff.getByRole('textbox', { name: /^Title/ }).fill('Free safety check');
+      const title = `Free safety check ${Date.now()}`;
+      await staff.getByRole('textbox', { name: /^Title/ }).fill(title);
       await staff
         .getByRole('textbox', { name: /^Message/ })
         .fill('Before mudik, 25 points checked for free.');
       const preview = staff.getByRole('region', { name: 'Preview on the phone' });
-      await expect(preview).toContainText('Free safety check');
+      await expect(preview).toContainText(title);
       await expect(preview).toContainText('Before mudik, 25 points checked for free.');
       await expectAxeClean(staff);
 
@@ -104,8 +106,8 @@ for (const { name, use } of VIEWPORTS) {
       expect(newsId).toMatch(/^\d+$/);
 
       // The recent pushes list it, with its target and count.
-      const row = staff.getByRole('row').filter({ hasText: 'Free safety check' }).first();
-      await expect(row).toContainText(`One member: ${DEMO_MEMBER.name}`);
+      const row = staff.getByRole('row').filter({ hasText: title }).first();
+      await expect(row).toContainText(`One member: Wulan ${name}`);
       await expect(row).toContainText(`A news item ${newsId}`);
       await expectAxeClean(staff);
       await context.close();
@@ -117,20 +119,26 @@ for (const { name, use } of VIEWPORTS) {
       baseURL,
       request,
     }) => {
-      // A push sent meanwhile by marketing, through the API.
+      const stamp = `${name}-${Date.now()}`;
+      // A push sent meanwhile by marketing, through the API, to a member without a phone (so that
+      // it reaches no screen another test watches).
+      const marketing = await staffHeaders(request, 'marketing');
+      const found = await request.get('/dealer/api/members?q=rina.wijaya', { headers: marketing });
+      const { items } = (await found.json()) as { items: { id: number }[] };
       const pushed = await request.post('/dealer/api/pushes', {
-        headers: await staffHeaders(request, 'marketing'),
+        headers: marketing,
         data: {
-          audience: 'members',
+          audience: 'member',
+          member_id: items[0]!.id,
           category: 'product',
           url: '4',
-          title: `Weekend offer ${name}`,
+          title: `Weekend offer ${stamp}`,
           message: 'Down payment from 10%.',
         },
       });
       expect(pushed.ok()).toBe(true);
 
-      const email = `sales-${name}-${Date.now()}@karvel.example`;
+      const email = `sales-${stamp}@karvel.example`;
       await signIn(page, 'owner@karvel.example', DEMO_STAFF_PASSWORD, '/dealer/staff.html');
       await expect(page.getByRole('heading', { level: 1 })).toHaveText('Staff');
       await page.getByRole('button', { name: 'Add a member of staff' }).click();
@@ -176,7 +184,7 @@ for (const { name, use } of VIEWPORTS) {
       await expect(added).toContainText('owner@karvel.example');
       await page.getByLabel('Search by action, subject or member of staff').fill('push.send');
       await page.getByRole('button', { name: 'Search', exact: true }).click();
-      const push = page.getByRole('row').filter({ hasText: `Weekend offer ${name}` });
+      const push = page.getByRole('row').filter({ hasText: `Weekend offer ${stamp}` });
       await expect(push).toContainText('Push sent');
       await expect(push).toContainText('marketing@karvel.example');
       await expectAxeClean(page);
