@@ -1,8 +1,8 @@
 /**
  * The console's pushes, staff, audit log and Today against the demo backend: a push composed for
- * one member (of the test's own) about a news item reaches the member's phone and opens it; the owner adds
- * a member of staff who signs in and finds only the role's pages; the audit log shows both; Today
- * lists a lead that just came in.
+ * one member (of the test's own) about a news item reaches the member's phone and opens it; the
+ * owner adds a member of staff who signs in and finds only the role's pages; the audit log shows
+ * both; Today lists a lead that just came in.
  */
 import type { Page } from '@playwright/test';
 import {
