@@ -217,9 +217,12 @@ export interface ReminderPage {
 }
 
 const DUE_DATE_FUNCTION = 'karvel_due_date';
+const withDueDate = new WeakSet<Db>();
 
 /** The due date of a car's date under the rule's months, as `addMonths` reckons it, for SQL. */
 function withDueDates(db: Db): void {
+  if (withDueDate.has(db)) return;
+  withDueDate.add(db);
   db.function(DUE_DATE_FUNCTION, { deterministic: true }, (date: unknown, months: unknown) => {
     const day = typeof date === 'string' ? dayNumber(date) : null;
     return day === null || typeof months !== 'number' ? null : dateText(addMonths(day, months));
