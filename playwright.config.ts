@@ -41,6 +41,8 @@ export default defineConfig({
       // Every fresh browser context registers for pushes and reports its device, from 127.0.0.1 too.
       KARVEL_PUSH_RATE_LIMIT: '100000',
       KARVEL_DEVICE_RATE_LIMIT: '100000',
+      // The console tests of every worker sign staff in and work from 127.0.0.1 too.
+      KARVEL_CONSOLE_RATE_LIMIT: '100000',
       KARVEL_HASH_QUEUE: '64',
       KARVEL_HASH_QUEUE_PER_ADDRESS: '64',
       // The reward tests let a new member redeem the detailing with its welcome points.

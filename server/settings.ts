@@ -37,6 +37,8 @@ export interface Settings {
   uploadRateLimit: number;
   /** Offers of cars and wishes for cars per minute from one client address. */
   requestRateLimit: number;
+  /** Requests to the console's API per minute from one client address (its sign-in has its own limit). */
+  consoleRateLimit: number;
   /** Password hashes computed at once; the rest wait in a queue of `hashQueue`, then get 503. */
   hashConcurrency: number;
   hashQueue: number;
@@ -192,6 +194,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signInFailuresPerEmail: wholeNumber(env, 'KARVEL_SIGNIN_FAILURES_PER_EMAIL', 50, 1, 100_000),
     uploadRateLimit: wholeNumber(env, 'KARVEL_UPLOAD_RATE_LIMIT', 60, 1, 1_000_000),
     requestRateLimit: wholeNumber(env, 'KARVEL_REQUEST_RATE_LIMIT', 30, 1, 1_000_000),
+    consoleRateLimit: wholeNumber(env, 'KARVEL_CONSOLE_RATE_LIMIT', 600, 1, 1_000_000),
     hashConcurrency: wholeNumber(env, 'KARVEL_HASH_CONCURRENCY', 2, 1, 64),
     hashQueue: wholeNumber(env, 'KARVEL_HASH_QUEUE', 32, 0, 10_000),
     hashQueuePerAddress: wholeNumber(env, 'KARVEL_HASH_QUEUE_PER_ADDRESS', 2, 1, 10_000),

@@ -20,6 +20,7 @@ export const TEST_SETTINGS: Settings = {
   ...loadSettings({
     PORT: '80',
     KARVEL_ACCOUNT_RATE_LIMIT: '1000000',
+    KARVEL_CONSOLE_RATE_LIMIT: '1000000',
     KARVEL_HASH_QUEUE_PER_ADDRESS: '10000',
   }),
   dbFile: ':memory:',

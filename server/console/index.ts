@@ -23,8 +23,11 @@ import { todayRoutes } from './today';
 export function consoleRoutes(root: FastifyInstance, ctx: AppContext, relay: PushRelay): void {
   void root.register(
     async (app) => {
+      // Every console request counts against its address's limit; a route with a limit of its own
+      // (the sign-in) keeps that one.
       await app.register(rateLimit, {
-        global: false,
+        max: ctx.settings.consoleRateLimit,
+        timeWindow: 60_000,
         errorResponseBuilder: (_request, context) =>
           new Refusal(context.statusCode, `Too many requests. Please try again in ${context.after}.`),
       });

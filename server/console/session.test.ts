@@ -153,6 +153,18 @@ describe('changes through the console', () => {
     const mine = await app.inject({ url: `/api/my-requests/1?api_token=${TOKEN}`, headers: owner });
     expect(mine.statusCode).toBe(401);
   });
+
+  it('are limited per client address across the whole console', async () => {
+    const { app: limited } = await seededApp({ reminders: false, settings: { consoleRateLimit: 2 } });
+    const ask = (remoteAddress: string) =>
+      limited.inject({ method: 'GET', url: '/dealer/api/session', remoteAddress });
+    expect([(await ask('10.4.0.1')).statusCode, (await ask('10.4.0.1')).statusCode]).toEqual([401, 401]);
+    const refused = await ask('10.4.0.1');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toMatch(/^Too many requests/);
+    expect((await ask('10.4.0.2')).statusCode).toBe(401);
+    await limited.close();
+  });
 });
 
 describe('roles', () => {
