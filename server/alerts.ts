@@ -37,11 +37,6 @@ export async function inTurns(steps: Steps): Promise<AlertOutcome> {
   }
 }
 
-/** Runs the steps straight through (for the dealer command, alone in its process). */
-export function atOnce(steps: Steps): AlertOutcome {
-  for (let step = steps.next(); ; step = steps.next()) if (step.done) return step.value;
-}
-
 const rupiah = (amount: number) => `Rp ${String(amount).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
 
 export function carAlerts(db: Db, now: () => number) {

@@ -36,10 +36,6 @@ export function isStaffRole(value: unknown): value is StaffRole {
   return typeof value === 'string' && (STAFF_ROLES as readonly string[]).includes(value);
 }
 
-export function isPermission(value: unknown): value is Permission {
-  return typeof value === 'string' && (PERMISSIONS as readonly string[]).includes(value);
-}
-
 /** The permissions of a role, in the table's order. */
 export function permissionsOf(role: StaffRole): Permission[] {
   return [...GRANTS[role]];

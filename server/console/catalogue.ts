@@ -14,7 +14,6 @@ import type { PushRelay } from '../push-relay';
 import { FUELS, TRANSMISSIONS } from '../routes/catalogue-list';
 import { pathParams } from '../schemas';
 import { staffGuard } from '../staff-auth';
-import type { Language } from '../texts';
 import {
   consoleRefusal,
   languageOfRequest,
@@ -85,8 +84,7 @@ const TEXTS = {
     tooManyPictures: `Satu mobil paling banyak punya ${MAX_PICTURES} foto.`,
   },
 };
-export type CatalogueTexts = (typeof TEXTS)['en'];
-export const catalogueTexts = (language: Language): CatalogueTexts => TEXTS[language];
+type CatalogueTexts = (typeof TEXTS)['en'];
 
 const leasingRow = Type.Object({
   months: Type.String({ default: '' }),

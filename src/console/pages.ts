@@ -11,7 +11,7 @@ import type { Area } from '@/i18n/texts';
 import type { Permission } from '../../server/staff-roles';
 
 // The roles and their permissions are the backend's table, read by the console as it is.
-export { PERMISSIONS, STAFF_ROLES as ROLES, permissionsOf } from '../../server/staff-roles';
+export { STAFF_ROLES as ROLES, permissionsOf } from '../../server/staff-roles';
 export type { Permission, StaffRole as Role } from '../../server/staff-roles';
 
 /** The navigation's groups, in the order it shows them. */

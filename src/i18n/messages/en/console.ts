@@ -58,7 +58,6 @@ const consoleTexts = {
     text: 'Your role does not open this page. Ask the owner if you need it.',
     back: 'Back to Today',
   },
-  placeholder: 'This page is on its way.',
   failed: 'The console could not reach the server. Check the connection and try again.',
   retry: 'Try again',
   signedOut: 'Your session has ended. Sign in again.',

@@ -59,7 +59,6 @@ const consoleTexts: typeof english = {
     text: 'Peran Anda tidak membuka halaman ini. Minta kepada pemilik bila Anda memerlukannya.',
     back: 'Kembali ke Hari ini',
   },
-  placeholder: 'Halaman ini sedang disiapkan.',
   failed: 'Konsol tidak dapat menghubungi server. Periksa koneksi, lalu coba lagi.',
   retry: 'Coba lagi',
   signedOut: 'Sesi Anda telah berakhir. Silakan masuk lagi.',
