@@ -46,7 +46,8 @@ for (const { locale, lang, shell, catalogue, requests, price } of LANGUAGES) {
         shell.bottomMenu.buy.join(' '),
       );
 
-      await newCars.locator('.car-card').first().click();
+      // The seeded car with a leasing table (other tests may add newer cars meanwhile).
+      await newCars.locator('a.car-card[href$="product_id=12"]').click();
       await expectScreen(page, 'detail-cars');
       await expect(page).toHaveTitle(title('detail-cars'));
       await expect(page.locator('.price-line__amount')).toHaveText(price);

@@ -115,7 +115,6 @@ for (const [view, size, signInControls] of VIEWS) {
   test(`"Link copied" leaves the car's instalment and the dealer bar clear (${view})`, async ({
     page,
     context,
-    request,
     baseURL,
   }) => {
     await page.addInitScript(() => {
@@ -123,11 +122,9 @@ for (const [view, size, signInControls] of VIEWS) {
       delete (Navigator.prototype as { canShare?: unknown }).canShare;
     });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
-    const cars = await (
-      await request.get(`/api/product?condition=new&search=null&api_token=${API_TOKEN}`)
-    ).json();
     await page.setViewportSize(size);
-    await page.goto(`/detail-cars.html?product_id=${cars.data[0].id}`);
+    // A seeded car with its instalment (other tests may add newer cars meanwhile).
+    await page.goto('/detail-cars.html?product_id=12');
     const instalment = page.locator('.car-price .installment-line');
     await expect(instalment).toContainText('IDR');
 
