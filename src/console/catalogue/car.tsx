@@ -4,22 +4,13 @@
  * and once the car is stored its pictures. Saving a new car tells the saved searches that list it,
  * and a lower price the members who saved the car; the backend says how many were told.
  */
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { texts } from '@/i18n/texts';
 import { pageAddress } from '@/console/pages';
-import { consoleApi, type Decoder, type Outcome } from '@/console/frame/api';
-import { ConfirmDialog } from '@/console/frame/dialog';
-import {
-  DateField,
-  focusFirstRefused,
-  outcomeText,
-  refusalErrors,
-  SelectField,
-  TextField,
-} from '@/console/frame/form';
-import { goTo } from '@/console/frame/page-life';
-import { StatusMessage, type Tone } from '@/console/frame/status';
-import { fieldsOf, idOfAddress, isRecord, picturesOf, type Picture } from './kit';
+import type { Decoder } from '@/console/frame/api';
+import { DateField, SelectField, TextField } from '@/console/frame/form';
+import { RecordActions, useRecordForm } from '@/console/frame/record-form';
+import { fieldsOf, isRecord, picturesOf, type Picture } from './kit';
 import { PictureManager } from './pictures';
 import { RichTextField } from './rich-text';
 import './catalogue.css';
@@ -111,41 +102,21 @@ export const carBody = (form: CarForm) => ({
 
 export default function Car() {
   const t = texts('console-catalogue');
-  const [id, setId] = useState(() => idOfAddress());
-  const [form, setForm] = useState<CarForm>(emptyCar);
   const [pictures, setPictures] = useState<Picture[]>([]);
-  const [loaded, setLoaded] = useState<'loading' | 'ready' | Outcome<unknown>>(
-    id === null ? 'ready' : 'loading',
-  );
-  const [outcome, setOutcome] = useState<Outcome<unknown> | null>(null);
-  const [status, setStatus] = useState<{ text: string; tone: Tone }>({ text: '', tone: 'info' });
-  const [saving, setSaving] = useState(false);
-  const [asking, setAsking] = useState(false);
-  const formRef = useRef<HTMLFormElement>(null);
+  const record = useRecordForm({
+    path: '/cars',
+    list: 'cars',
+    page: 'car',
+    decode: decodeCar,
+    empty: emptyCar,
+    body: carBody,
+    onLoaded: (stored) => setPictures(stored.pictures),
+    onSaved: (stored) => setPictures(stored.pictures),
+    savedText: (stored) => (stored.sent > 0 ? `${t.car.saved} ${t.car.alerted(stored.sent)}` : t.car.saved),
+  });
+  if (record.gate) return record.gate;
+  const { id, form, setForm, errors, save } = record;
 
-  useEffect(() => {
-    if (id === null) return;
-    void consoleApi.get(`/cars/${id}`, decodeCar).then((got) => {
-      if (got.kind !== 'ok') return setLoaded(got);
-      setForm(got.value);
-      setPictures(got.value.pictures);
-      setLoaded('ready');
-    });
-    // Loaded once, for the address's car; a car added here is already shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  if (loaded === 'loading') return <StatusMessage text={texts('console').loading} />;
-  if (loaded !== 'ready') {
-    return (
-      <>
-        <StatusMessage text={outcomeText(loaded)} tone="error" />
-        <a href={pageAddress('cars')}>{t.common.back}</a>
-      </>
-    );
-  }
-
-  const errors = refusalErrors(outcome);
   const set = (name: CarField) => (value: string) =>
     setForm((current) => ({ ...current, values: { ...current.values, [name]: value } }));
   const field = (
@@ -169,51 +140,13 @@ export default function Car() {
       leasing: current.leasing.map((row, i) => (i === index ? { ...row, [name]: value } : row)),
     }));
 
-  const save = async (event: Event) => {
-    event.preventDefault();
-    setSaving(true);
-    setStatus({ text: texts('console').form.saving, tone: 'info' });
-    const body = carBody(form);
-    const got =
-      id === null
-        ? await consoleApi.post('/cars', body, decodeCar)
-        : await consoleApi.put(`/cars/${id}`, body, decodeCar);
-    setSaving(false);
-    setOutcome(got);
-    if (got.kind !== 'ok') {
-      setStatus({ text: outcomeText(got), tone: 'error' });
-      focusFirstRefused(formRef.current, refusalErrors(got));
-      return;
-    }
-    setForm(got.value);
-    setPictures(got.value.pictures);
-    if (id === null) {
-      setId(got.value.id);
-      window.history.replaceState(window.history.state, '', pageAddress('car', `?id=${got.value.id}`));
-    }
-    setStatus({
-      text: got.value.sent > 0 ? `${t.car.saved} ${t.car.alerted(got.value.sent)}` : t.car.saved,
-      tone: 'success',
-    });
-  };
-
-  const remove = async () => {
-    if (id === null) return;
-    setSaving(true);
-    const got = await consoleApi.delete(`/cars/${id}`, (body) => body);
-    setSaving(false);
-    setAsking(false);
-    if (got.kind === 'ok') goTo(pageAddress('cars'));
-    else setStatus({ text: outcomeText(got), tone: 'error' });
-  };
-
   return (
     <>
       <p>
         <a href={pageAddress('cars')}>{t.common.back}</a>
       </p>
       <h2>{id === null ? t.car.newTitle : form.values.title}</h2>
-      <form ref={formRef} class="c-form" noValidate onSubmit={(event) => void save(event)}>
+      <form ref={record.formRef} class="c-form" noValidate onSubmit={(event) => void save(event)}>
         <fieldset>
           <legend>{t.car.facts}</legend>
           <SelectField
@@ -373,22 +306,7 @@ export default function Car() {
             />
           </div>
         </fieldset>
-        <div class="c-form__actions">
-          <button type="submit" class="c-button c-button--primary" disabled={saving}>
-            {id === null ? t.car.create : t.car.save}
-          </button>
-          {id !== null && (
-            <button
-              type="button"
-              class="c-button c-button--danger"
-              disabled={saving}
-              onClick={() => setAsking(true)}
-            >
-              {t.car.removeCar}
-            </button>
-          )}
-        </div>
-        <StatusMessage text={status.text} tone={status.tone} />
+        <RecordActions record={record} create={t.car.create} save={t.car.save} remove={t.car.removeCar} />
       </form>
       <section class="c-form" aria-labelledby="car-pictures">
         <h2 id="car-pictures">{t.pictures.title}</h2>
@@ -403,16 +321,7 @@ export default function Car() {
           />
         )}
       </section>
-      <ConfirmDialog
-        open={asking}
-        title={t.car.removeTitle}
-        text={t.car.removeText}
-        confirmLabel={t.common.remove}
-        danger
-        busy={saving}
-        onConfirm={() => void remove()}
-        onClose={() => setAsking(false)}
-      />
+      {record.removeDialog(t.car.removeTitle, t.car.removeText)}
     </>
   );
 }
