@@ -16,15 +16,15 @@ import { pathParams } from '../schemas';
 import { staffGuard } from '../staff-auth';
 import {
   consoleRefusal,
+  galleryRoutes,
   languageOfRequest,
   likePattern,
   listQuery,
-  newOrder,
   pageOf,
   paging,
   pictureAddress,
+  picturesOfMedia,
   refuse,
-  storePicture,
 } from './content-kit';
 import { cleanMarkup } from './markup';
 
@@ -472,16 +472,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext, relay: Pu
   );
 
   /** The media in their order: the pictures by `sort`, then the videos after them. */
-  const pictures = (id: number) =>
-    mediaOf
-      .all(id)
-      .filter((m) => m.type === 'image')
-      .map((m) => ({
-        id: m.id,
-        path: m.image,
-        thumb: pictureAddress(m.image),
-        full: pictureAddress(m.image, 'full'),
-      }));
+  const pictures = (id: number) => picturesOfMedia(mediaOf.all(id));
 
   const carReplyOf = (id: number) => {
     const row = carById.get(id);
@@ -660,75 +651,33 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext, relay: Pu
     },
   );
 
-  app.post<{ Params: { id: string } }>(
-    '/cars/:id/pictures',
-    { ...guard, schema: schemas.upload },
-    async (request, reply) => {
+  galleryRoutes(app, ctx, {
+    path: '/cars',
+    name: 'car',
+    guard,
+    schemas: { upload: schemas.upload, order: schemas.order, remove: schemas.removePicture },
+    textsOf: (request, reply) => {
       const t = TEXTS[languageOfRequest(request, reply)];
-      const id = idParam(request.params.id);
-      if (id === null || !carById.get(id)) return refuse(reply, 404, t.noCar);
-      if (pictures(id).length >= MAX_PICTURES)
-        return refuse(reply, 400, t.tooManyPictures, { file: t.tooManyPictures });
-      const outcome = await storePicture(ctx, request, `dealer/product/${id}`, (path) =>
-        db.transaction(() => {
-          insertMedia.run(id, (lastSort.get(id) ?? 0) + 1, 'image', path);
-          // Pictures come before the videos.
-          const media = mediaOf.all(id);
-          const ordered = [
-            ...media.filter((m) => m.type === 'image'),
-            ...media.filter((m) => m.type === 'video'),
-          ];
-          ordered.forEach((m, i) => setSort.run(i + 1, m.id));
-          setThumbnail.run(id);
-        })(),
-      );
-      if (outcome.kind === 'refused') return refuse(reply, 400, t.picture, { file: t.picture });
-      audit(db, staffOf(request), 'car.picture.add', `car:${id}`, { path: outcome.path }, now());
-      return { pictures: pictures(id) };
+      return { ...t, missing: t.noCar, tooMany: t.tooManyPictures };
     },
-  );
-
-  app.put<{ Params: { id: string }; Body: Static<typeof schemas.order.body> }>(
-    '/cars/:id/pictures',
-    { ...guard, schema: schemas.order },
-    async (request, reply) => {
-      const t = TEXTS[languageOfRequest(request, reply)];
-      const id = idParam(request.params.id);
-      if (id === null || !carById.get(id)) return refuse(reply, 404, t.noCar);
-      const media = mediaOf.all(id);
-      const order = newOrder(
-        media.filter((m) => m.type === 'image').map((m) => m.id),
-        request.body.ids,
-      );
-      if (!order) return refuse(reply, 400, t.order, { ids: t.order });
+    exists: (id) => carById.get(id) !== undefined,
+    media: (id) => mediaOf.all(id),
+    folder: (id) => `dealer/product/${id}`,
+    record: (id, path) =>
       db.transaction(() => {
-        [...order, ...media.filter((m) => m.type === 'video').map((m) => m.id)].forEach((mediaId, i) =>
-          setSort.run(i + 1, mediaId),
-        );
+        insertMedia.run(id, (lastSort.get(id) ?? 0) + 1, 'image', path);
+        // Pictures come before the videos.
+        const media = mediaOf.all(id);
+        const ordered = [
+          ...media.filter((m) => m.type === 'image'),
+          ...media.filter((m) => m.type === 'video'),
+        ];
+        ordered.forEach((m, i) => setSort.run(i + 1, m.id));
         setThumbnail.run(id);
-      })();
-      audit(db, staffOf(request), 'car.picture.order', `car:${id}`, { ids: order }, now());
-      return { pictures: pictures(id) };
-    },
-  );
-
-  app.delete<{ Params: { id: string; picture: string } }>(
-    '/cars/:id/pictures/:picture',
-    { ...guard, schema: schemas.removePicture },
-    async (request, reply) => {
-      const t = TEXTS[languageOfRequest(request, reply)];
-      const id = idParam(request.params.id);
-      const pictureId = idParam(request.params.picture);
-      if (id === null || !carById.get(id)) return refuse(reply, 404, t.noCar);
-      const found = pictures(id).find((p) => p.id === pictureId);
-      if (!found) return refuse(reply, 404, t.noPicture);
-      db.transaction(() => {
-        removeMedia.run(found.id, id);
-        setThumbnail.run(id);
-      })();
-      await ctx.media.remove(found.path);
-      audit(db, staffOf(request), 'car.picture.delete', `car:${id}`, { path: found.path }, now());
-      return { pictures: pictures(id) };
-    },
-  );
+      })(),
+    setSort: (sort, mediaId) => setSort.run(sort, mediaId),
+    setThumbnail: (id) => setThumbnail.run(id),
+    removeMedia: (mediaId, id) => removeMedia.run(mediaId, id),
+    max: MAX_PICTURES,
+  });
 }

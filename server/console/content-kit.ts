@@ -4,9 +4,10 @@
  * upload is, stored under `dealer/…`, served from `/media/`).
  */
 import { Type, type TSchema } from '@sinclair/typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
+import { audit } from '../audit';
 import type { Db } from '../db';
-import { Refusal, type AppContext } from '../http';
+import { idParam, Refusal, type AppContext } from '../http';
 import { readUploadedFile, reencodePicture, saveRecorded } from '../uploads';
 import { languageOf, type Language } from '../texts';
 
@@ -143,4 +144,124 @@ export function setSetting(db: Db, key: string, value: unknown): void {
 export function welcomePoints(db: Db, fallback: number): number {
   const value = settingOf(db, 'welcome_points');
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : fallback;
+}
+
+type MediaRow = { id: number; type: string; image: string };
+
+/** A record's pictures as the console lists them, from its media in their order. */
+export const picturesOfMedia = (media: readonly MediaRow[]) =>
+  media
+    .filter((m) => m.type === 'image')
+    .map((m) => ({
+      id: m.id,
+      path: m.image,
+      thumb: pictureAddress(m.image),
+      full: pictureAddress(m.image, 'full'),
+    }));
+
+export interface GalleryTexts {
+  /** No such record. */
+  missing: string;
+  /** The upload is not a picture taken. */
+  picture: string;
+  order: string;
+  noPicture: string;
+  /** The record holds as many pictures as it may (with `max`). */
+  tooMany?: string;
+}
+
+export interface Gallery {
+  /** The records' path, e.g. `/cars`: the gallery is `/cars/:id/pictures`. */
+  path: string;
+  /** The audit's name of a record, e.g. `car` (`car.picture.add` on `car:12`). */
+  name: string;
+  guard: { preHandler: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown> };
+  schemas: { upload: FastifySchema; order: FastifySchema; remove: FastifySchema };
+  textsOf: (request: FastifyRequest, reply: FastifyReply) => GalleryTexts;
+  exists: (id: number) => boolean;
+  /** The record's media (pictures and videos) in their order. */
+  media: (id: number) => MediaRow[];
+  /** Where its uploads are stored, e.g. `dealer/product/12`. */
+  folder: (id: number) => string;
+  /** Records a stored upload as the record's last picture, before its videos. */
+  record: (id: number, path: string) => void;
+  setSort: (sort: number, mediaId: number) => void;
+  /** Makes the first picture the record's thumbnail. */
+  setThumbnail: (id: number) => void;
+  removeMedia: (mediaId: number, id: number) => void;
+  /** The most pictures a record holds, if any. */
+  max?: number;
+}
+
+/**
+ * A record's gallery: a picture uploaded (POST), the pictures put in a new order (PUT, the videos
+ * after them), and one removed with its file (DELETE …/:picture); each answers the pictures.
+ */
+export function galleryRoutes(app: FastifyInstance, ctx: AppContext, gallery: Gallery): void {
+  const { db, now } = ctx;
+  const { name, guard, schemas, textsOf, exists, media, setSort, setThumbnail } = gallery;
+  const pictures = (id: number) => picturesOfMedia(media(id));
+  const staffOf = (request: FastifyRequest) => request.staff!;
+  const route = `${gallery.path}/:id/pictures`;
+
+  app.post<{ Params: { id: string } }>(
+    route,
+    { ...guard, schema: schemas.upload },
+    async (request, reply) => {
+      const t = textsOf(request, reply);
+      const id = idParam(request.params.id);
+      if (id === null || !exists(id)) return refuse(reply, 404, t.missing);
+      if (gallery.max !== undefined && t.tooMany !== undefined && pictures(id).length >= gallery.max)
+        return refuse(reply, 400, t.tooMany, { file: t.tooMany });
+      const outcome = await storePicture(ctx, request, gallery.folder(id), (path) =>
+        gallery.record(id, path),
+      );
+      if (outcome.kind === 'refused') return refuse(reply, 400, t.picture, { file: t.picture });
+      audit(db, staffOf(request), `${name}.picture.add`, `${name}:${id}`, { path: outcome.path }, now());
+      return { pictures: pictures(id) };
+    },
+  );
+
+  app.put<{ Params: { id: string }; Body: { ids: (number | string)[] } }>(
+    route,
+    { ...guard, schema: schemas.order },
+    async (request, reply) => {
+      const t = textsOf(request, reply);
+      const id = idParam(request.params.id);
+      if (id === null || !exists(id)) return refuse(reply, 404, t.missing);
+      const all = media(id);
+      const order = newOrder(
+        all.filter((m) => m.type === 'image').map((m) => m.id),
+        request.body.ids,
+      );
+      if (!order) return refuse(reply, 400, t.order, { ids: t.order });
+      db.transaction(() => {
+        [...order, ...all.filter((m) => m.type === 'video').map((m) => m.id)].forEach((mediaId, i) =>
+          setSort(i + 1, mediaId),
+        );
+        setThumbnail(id);
+      })();
+      audit(db, staffOf(request), `${name}.picture.order`, `${name}:${id}`, { ids: order }, now());
+      return { pictures: pictures(id) };
+    },
+  );
+
+  app.delete<{ Params: { id: string; picture: string } }>(
+    `${route}/:picture`,
+    { ...guard, schema: schemas.remove },
+    async (request, reply) => {
+      const t = textsOf(request, reply);
+      const id = idParam(request.params.id);
+      if (id === null || !exists(id)) return refuse(reply, 404, t.missing);
+      const found = pictures(id).find((p) => p.id === idParam(request.params.picture));
+      if (!found) return refuse(reply, 404, t.noPicture);
+      db.transaction(() => {
+        gallery.removeMedia(found.id, id);
+        setThumbnail(id);
+      })();
+      await ctx.media.remove(found.path);
+      audit(db, staffOf(request), `${name}.picture.delete`, `${name}:${id}`, { path: found.path }, now());
+      return { pictures: pictures(id) };
+    },
+  );
 }

@@ -16,6 +16,7 @@ import type { Language } from '../texts';
 import { isDay } from './catalogue';
 import {
   consoleRefusal,
+  galleryRoutes,
   languageOfRequest,
   likePattern,
   listQuery,
@@ -23,6 +24,7 @@ import {
   pageOf,
   paging,
   pictureAddress,
+  picturesOfMedia,
   refuse,
   setSetting,
   storePicture,
@@ -454,16 +456,8 @@ export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
   const newsMedia = db.prepare<[number], { id: number; type: string; image: string }>(
     'SELECT id, type, image FROM news_media WHERE news_id = ? ORDER BY sort, id',
   );
-  const newsPictures = (id: number) =>
-    newsMedia
-      .all(id)
-      .filter((m) => m.type === 'image')
-      .map((m) => ({
-        id: m.id,
-        path: m.image,
-        thumb: pictureAddress(m.image),
-        full: pictureAddress(m.image, 'full'),
-      }));
+  const newsPictures = (id: number) => picturesOfMedia(newsMedia.all(id));
+  const setNewsSort = db.prepare<[number, number]>('UPDATE news_media SET sort = ? WHERE id = ?');
   const setNewsThumb = db.prepare<[number]>(
     `UPDATE news SET thumbnail = coalesce((SELECT image FROM news_media WHERE news_id = news.id AND type = 'image'
         ORDER BY sort, id LIMIT 1), '') WHERE id = ?`,
@@ -589,80 +583,38 @@ export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post<{ Params: { id: string } }>(
-    '/news/:id/pictures',
-    { ...content, schema: schemas.newsPictures },
-    async (request, reply) => {
+  galleryRoutes(app, ctx, {
+    path: '/news',
+    name: 'news',
+    guard: content,
+    schemas: { upload: schemas.newsPictures, order: schemas.newsOrder, remove: schemas.newsPicture },
+    textsOf: (request, reply) => {
       const t = textsOf(request, reply);
-      const id = idParam(request.params.id);
-      if (id === null || !newsRow.get(id)) return refuse(reply, 404, t.noNews);
-      const outcome = await storePicture(ctx, request, `dealer/news/${id}`, (path) =>
-        db.transaction(() => {
-          const media = newsMedia.all(id);
-          const setSort = db.prepare<[number, number]>('UPDATE news_media SET sort = ? WHERE id = ?');
-          const made = Number(
-            db
-              .prepare<[number, number, string]>(
-                "INSERT INTO news_media (news_id, sort, type, image) VALUES (?, ?, 'image', ?)",
-              )
-              .run(id, media.length + 1, path).lastInsertRowid,
-          );
-          // Pictures come before the videos.
-          const images = media.filter((m) => m.type === 'image').map((m) => m.id);
-          const videos = media.filter((m) => m.type === 'video').map((m) => m.id);
-          [...images, made, ...videos].forEach((mediaId, i) => setSort.run(i + 1, mediaId));
-          setNewsThumb.run(id);
-        })(),
-      );
-      if (outcome.kind === 'refused') return refuse(reply, 400, t.picture, { file: t.picture });
-      audit(db, staffOf(request), 'news.picture.add', `news:${id}`, { path: outcome.path }, now());
-      return { pictures: newsPictures(id) };
+      return { ...t, missing: t.noNews };
     },
-  );
-
-  app.put<{ Params: { id: string }; Body: Static<typeof orderBody> }>(
-    '/news/:id/pictures',
-    { ...content, schema: schemas.newsOrder },
-    async (request, reply) => {
-      const t = textsOf(request, reply);
-      const id = idParam(request.params.id);
-      if (id === null || !newsRow.get(id)) return refuse(reply, 404, t.noNews);
-      const media = newsMedia.all(id);
-      const order = newOrder(
-        media.filter((m) => m.type === 'image').map((m) => m.id),
-        request.body.ids,
-      );
-      if (!order) return refuse(reply, 400, t.order, { ids: t.order });
-      const setSort = db.prepare<[number, number]>('UPDATE news_media SET sort = ? WHERE id = ?');
+    exists: (id) => newsRow.get(id) !== undefined,
+    media: (id) => newsMedia.all(id),
+    folder: (id) => `dealer/news/${id}`,
+    record: (id, path) =>
       db.transaction(() => {
-        [...order, ...media.filter((m) => m.type === 'video').map((m) => m.id)].forEach((mediaId, i) =>
-          setSort.run(i + 1, mediaId),
+        const media = newsMedia.all(id);
+        const made = Number(
+          db
+            .prepare<[number, number, string]>(
+              "INSERT INTO news_media (news_id, sort, type, image) VALUES (?, ?, 'image', ?)",
+            )
+            .run(id, media.length + 1, path).lastInsertRowid,
         );
+        // Pictures come before the videos.
+        const images = media.filter((m) => m.type === 'image').map((m) => m.id);
+        const videos = media.filter((m) => m.type === 'video').map((m) => m.id);
+        [...images, made, ...videos].forEach((mediaId, i) => setNewsSort.run(i + 1, mediaId));
         setNewsThumb.run(id);
-      })();
-      audit(db, staffOf(request), 'news.picture.order', `news:${id}`, { ids: order }, now());
-      return { pictures: newsPictures(id) };
-    },
-  );
-
-  app.delete<{ Params: { id: string; picture: string } }>(
-    '/news/:id/pictures/:picture',
-    { ...content, schema: schemas.newsPicture },
-    async (request, reply) => {
-      const t = textsOf(request, reply);
-      const id = idParam(request.params.id);
-      if (id === null || !newsRow.get(id)) return refuse(reply, 404, t.noNews);
-      const found = newsPictures(id).find((p) => p.id === idParam(request.params.picture));
-      if (!found) return refuse(reply, 404, t.noPicture);
-      db.transaction(() => {
-        db.prepare<[number]>('DELETE FROM news_media WHERE id = ?').run(found.id);
-        setNewsThumb.run(id);
-      })();
-      await ctx.media.remove(found.path);
-      audit(db, staffOf(request), 'news.picture.delete', `news:${id}`, { path: found.path }, now());
-      return { pictures: newsPictures(id) };
-    },
-  );
+      })(),
+    setSort: (sort, mediaId) => setNewsSort.run(sort, mediaId),
+    setThumbnail: (id) => setNewsThumb.run(id),
+    removeMedia: (mediaId) => db.prepare<[number]>('DELETE FROM news_media WHERE id = ?').run(mediaId),
+  });
 
   // Settings -------------------------------------------------------------------------------------
 
