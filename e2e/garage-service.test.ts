@@ -111,7 +111,9 @@ test('the service booking passes axe, as the form and as the confirmation', asyn
   const { reply } = await addGarageCar(page, request, OLD_SERVICE);
   await openSettled(page, 'book-service', `id_car_garage=${reply.garage_id}`, '.service-times__time');
   expect(await axeFindings(page)).toEqual([]);
-  await page.locator('.service-times__time').first().click();
+  // The last open day's last time: the other tests book the first ones, at the same moment.
+  await page.locator('label:has(input[name="slot_day"]:not([disabled]))').last().click();
+  await page.locator('.service-times__time').last().click();
   await page.locator('#storeData').click();
   await expect(page.locator('#service-booked-when')).toBeVisible();
   expect(await axeFindings(page)).toEqual([]);

@@ -82,7 +82,7 @@ test('a visitor offers a car with four photos and lands on home with the toast, 
 
   await expectScreen(page, 'index');
   await expect(toasts(page, 'plain')).toHaveCount(1);
-  expect(await plainTexts(page)).toEqual(['You data successfully submitted ']);
+  await expect.poll(() => plainTexts(page)).toEqual(['You data successfully submitted ']);
   // It stays for the rest of its time only.
   await expect(toasts(page, 'plain')).toHaveCount(0, { timeout: 2600 });
   await page.reload();
@@ -117,7 +117,7 @@ test('a visitor names a wanted car from the tab of the sell-your-car form', asyn
   expect(await markers(page)).toEqual([]);
   await page.click('#storeData');
   await expectScreen(page, 'index');
-  expect(await plainTexts(page)).toEqual(['You data successfully submitted']);
+  await expect.poll(() => plainTexts(page)).toEqual(['You data successfully submitted']);
   expect(bodyOf(wishes[1]!)).toEqual([
     ['name', 'Dewi'],
     ['phone', '0811 7777'],
@@ -173,7 +173,7 @@ test('scripted: untouched SEND marks everything, only slot 3 goes in its place, 
     .filter(([key]) => key === 'filename[]')
     .map(([, value]) => value);
   expect(files).toEqual(['', '', expect.stringMatching(/^\d+-third\.jpg$/), '']);
-  expect(await plainTexts(page)).toEqual(['You data successfully submitted ']);
+  await expect.poll(() => plainTexts(page)).toEqual(['You data successfully submitted ']);
 });
 
 test('scripted: a failed send shows the failure toast and keeps the form', async ({ page }) => {
