@@ -114,18 +114,7 @@ export default function Ask() {
         <SubjectCard subject={subject} what={about.productId ? 'car' : 'wheel'} onRetry={retry} />
       )}
       <LeadFormCard label={t.formLabel} busy={sender.busy} onSend={send}>
-        <ContactFields
-          contact={contact}
-          marks={sender.marks}
-          onName={(name) => {
-            setName(name);
-            sender.clear('name');
-          }}
-          onPhone={(phone) => {
-            setPhone(phone);
-            sender.clear('phone');
-          }}
-        />
+        <ContactFields contact={contact} setName={setName} setPhone={setPhone} sender={sender} />
         <TextArea
           id="message"
           label={t.message}

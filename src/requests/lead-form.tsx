@@ -214,18 +214,28 @@ export function useContact() {
   };
 }
 
+/** The name and phone fields of a lead's form; a change clears the field's mark. */
 export function ContactFields<F extends string>({
   contact,
-  marks,
-  onName,
-  onPhone,
+  setName,
+  setPhone,
+  sender,
 }: {
   contact: { name: string; phone: string };
-  marks: Marks<F | 'name' | 'phone'>;
-  onName: (name: string) => void;
-  onPhone: (phone: string) => void;
+  setName: (name: string) => void;
+  setPhone: (phone: string) => void;
+  sender: Pick<LeadSend<F | 'name' | 'phone'>, 'marks' | 'clear'>;
 }) {
   const t = texts('requests').leadForm;
+  const { marks } = sender;
+  const onName = (name: string) => {
+    setName(name);
+    sender.clear('name');
+  };
+  const onPhone = (phone: string) => {
+    setPhone(phone);
+    sender.clear('phone');
+  };
   return (
     <>
       <Field

@@ -133,18 +133,7 @@ export default function TestDrive() {
     <LeadPage heading={t.heading} intro={t.intro}>
       <SubjectCard subject={car} what="car" onRetry={retryCar} />
       <LeadFormCard label={t.formLabel} busy={sender.busy} onSend={send}>
-        <ContactFields
-          contact={contact}
-          marks={sender.marks}
-          onName={(name) => {
-            setName(name);
-            sender.clear('name');
-          }}
-          onPhone={(phone) => {
-            setPhone(phone);
-            sender.clear('phone');
-          }}
-        />
+        <ContactFields contact={contact} setName={setName} setPhone={setPhone} sender={sender} />
         {slots.state === 'shown' ? (
           <SlotPicker
             days={slots.days}
