@@ -7,6 +7,7 @@ import {
   DEMO_MEMBER as DEMO,
   expect,
   expectScreen,
+  pageSettled,
   scriptReply,
   screenOf,
   seedSession,
@@ -158,5 +159,8 @@ test('a session with id_member but no email is sent to login', async ({ page }) 
   });
   await page.goto('garage.html');
   await expectScreen(page, 'login');
+  // Login's own start settles without loading login again: the stale session's device report is
+  // refused (401), which ends the session on the spot.
+  await pageSettled(page);
   expect(garageRequests).toEqual([]);
 });

@@ -32,14 +32,19 @@ export function logoutSocial(): Promise<void> {
 
 let ending = false;
 
+/** Whether the shown page is `login` itself (`/login.html`, or under a folder). */
+const onLogin = () => /(^|\/)login\.html$/.test(location.pathname);
+
 /**
  * The backend refused the member's credential: the session is over. The Google account is signed
- * out when it was used, the store emptied and `login` opens in place of the screen.
+ * out when it was used, the store emptied and `login` opens in place of the screen; on `login`
+ * itself (a stale session's device report, say) the screen stays as it is, not loaded again.
  */
 export function endRejectedSession(): void {
   if (ending) return;
   ending = true;
   const google = signedInWithGoogle() ? logoutSocial() : Promise.resolve();
   clearSession();
+  if (onLogin()) return;
   void google.then(() => replaceWith({ screen: 'login' }));
 }

@@ -193,6 +193,25 @@ describe("the member's credential", () => {
     await vi.waitFor(() => expect(device.calls.replace).toEqual(['login.html']));
     expect(device.store.entries.size).toBe(0);
   });
+
+  it('on login itself, a 401 ends the session and leaves the screen as it is', async () => {
+    vi.resetModules();
+    history.replaceState(null, '', '/login.html');
+    const platformModule = await import('@/platform');
+    const { request: freshRequest } = await import('./request');
+    const { endpoints: device } = await import('./device');
+    const fake = createFakePlatform({ id_member: '7', email: 'a@b.c' });
+    platformModule.setPlatform(fake);
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(new Response('{"status_code":401}', { status: 401 }))),
+    );
+    void freshRequest(device.device, { body: { member_id: '7' } });
+    await vi.waitFor(() => expect(fake.store.entries.size).toBe(0));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(fake.calls.replace).toEqual([]);
+    history.replaceState(null, '', '/');
+  });
 });
 
 describe('leaving the screen', () => {
