@@ -11,7 +11,7 @@ import { platform } from '@/platform';
 import * as catalogue from '@/shell/api/catalogue';
 import type { ContactDetails } from '@/shell/api/catalogue';
 import * as leads from '@/shell/api/leads';
-import { whatsappDigits } from '@/shell/api/leads';
+import { dealerWhatsapp, whatsappChat } from '@/shell/api/leads';
 import { RichText } from '@/shell/rich-text';
 import { useScreenEffect } from '@/shell/screen-effect';
 import { settings } from '@/config/settings';
@@ -23,11 +23,6 @@ export const MAP_ZOOM = 16;
 /** The map service's page of a position, for the map application or the browser to open. */
 export function mapsHref({ lat, lng }: { lat: number; lng: number }): string {
   return `https://www.google.com/maps/search/?api=1&query=${lat},${lng}`;
-}
-
-/** The wa.me address of a chat with the dealer, the greeting typed in. */
-export function contactWhatsappHref(digits: string, greeting: string): string {
-  return `https://wa.me/${digits}?text=${encodeURIComponent(greeting)}`;
 }
 
 function ExternalLink({ href, id, children }: { href: string; id?: string; children: ComponentChildren }) {
@@ -124,7 +119,7 @@ export default function Contact() {
   const t = all.contact;
   const phone = reply.phone ?? dealer.phone;
   const email = reply.email ?? dealer.email;
-  const whatsappNumber = whatsapp || whatsappDigits(dealer.whatsapp);
+  const whatsappNumber = dealerWhatsapp(whatsapp);
   return (
     <div class="contact">
       <div class="contact-map" ref={mapArea} role="region" aria-label={t.map} />
@@ -172,7 +167,7 @@ export default function Contact() {
           {whatsappNumber && (
             <Row icon="chat" tone="whatsapp" label={t.whatsapp}>
               <div id="whatsapp-view" class="contact-slot">
-                <ExternalLink href={contactWhatsappHref(whatsappNumber, t.whatsappGreeting)}>
+                <ExternalLink href={whatsappChat(whatsappNumber, t.whatsappGreeting)}>
                   {t.whatsappChat}
                 </ExternalLink>
               </div>

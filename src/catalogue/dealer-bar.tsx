@@ -10,7 +10,7 @@ import { groupAmount } from '@/i18n/format';
 import { texts } from '@/i18n/texts';
 import { platform } from '@/platform';
 import type { Amount } from '@/shell/api/catalogue';
-import { whatsappDigits, type DealerInfo } from '@/shell/api/leads';
+import { dealerWhatsapp, whatsappChat, type DealerInfo } from '@/shell/api/leads';
 import { shareAddress } from '@/shell/share-action';
 import { addressHref, screens } from '@/shell/screens';
 import './dealer-bar.css';
@@ -28,7 +28,7 @@ export interface DealerNumbers {
 /** The numbers the bar uses: the backend's, each falling back to the app's settings when it gives none. */
 export function dealerNumbers(dealer: DealerState): DealerNumbers {
   return {
-    whatsapp: dealer?.whatsapp || whatsappDigits(settings.dealer.whatsapp),
+    whatsapp: dealerWhatsapp(dealer?.whatsapp),
     phone: dealer?.phone || settings.dealer.phone,
   };
 }
@@ -53,7 +53,7 @@ export function whatsappHref(digits: string, car: { title: string; price: Amount
     priceText(car.price),
     shareAddress(row, row.share ?? []),
   );
-  return `https://wa.me/${digits}?text=${encodeURIComponent(message)}`;
+  return whatsappChat(digits, message);
 }
 
 /** One way to the dealer; WhatsApp and the dialler open outside the app, through the device. */

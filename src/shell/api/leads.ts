@@ -5,6 +5,7 @@
  * answers 404 or something unreadable: the calls fail and the screens say so. Decoders compare codes
  * by value and never throw, whatever the reply holds.
  */
+import { settings } from '@/config/settings';
 import {
   call,
   FAILED,
@@ -150,6 +151,14 @@ export function whatsappDigits(number: string): string {
   const digits = number.replace(/\D/g, '');
   return digits.startsWith('0') ? `62${digits.slice(1)}` : digits;
 }
+
+/** The dealer's WhatsApp digits: the backend's setting, else the app's own until it answers. */
+export const dealerWhatsapp = (whatsapp: string | undefined): string =>
+  whatsapp || whatsappDigits(settings.dealer.whatsapp);
+
+/** The wa.me address of a chat with `digits`, `text` typed in. */
+export const whatsappChat = (digits: string, text: string): string =>
+  `https://wa.me/${digits}?text=${encodeURIComponent(text)}`;
 
 export function decodeDealerInfo(reply: Reply): Loaded<DealerInfo> {
   if (!reply.ok) return FAILED;
