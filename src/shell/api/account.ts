@@ -9,6 +9,7 @@ import {
   call,
   dataRecords,
   FAILED,
+  fieldRefusal,
   get,
   isTrue,
   MEMBER,
@@ -222,13 +223,7 @@ export function decodeManage<F extends string>(reply: Reply, fields: readonly F[
   const body = record(reply.body);
   const message = text(body.message).trim();
   if (isTrue(body.success)) return { kind: 'done', message };
-  const errors = record(body.errors);
-  const named: Partial<Record<F, string>> = {};
-  for (const field of fields) {
-    const said = text(errors[field]).trim();
-    if (said !== '') named[field] = said;
-  }
-  return { kind: 'refused', message, fields: named };
+  return fieldRefusal(body, fields);
 }
 
 export const decodeTerms = (reply: Reply): Loaded<Terms> =>

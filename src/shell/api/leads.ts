@@ -9,6 +9,7 @@ import { settings } from '@/config/settings';
 import {
   call,
   FAILED,
+  fieldRefusal,
   get,
   isTrue,
   loaded,
@@ -213,13 +214,7 @@ export function decodeLead<F extends string>(reply: Reply, fields: readonly F[] 
   if (!reply.ok) return FAILED;
   const body = record(reply.body);
   if (isTrue(body.success)) return { kind: 'sent', id: text(body.id) };
-  const errors = record(body.errors);
-  const named: Partial<Record<F, string>> = {};
-  for (const field of fields) {
-    const said = text(errors[field]).trim();
-    if (said !== '') named[field] = said;
-  }
-  return { kind: 'refused', message: text(body.message).trim(), fields: named };
+  return fieldRefusal(body, fields);
 }
 
 const names = <F extends string>(fields: readonly F[]) =>

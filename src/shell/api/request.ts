@@ -262,5 +262,22 @@ export const dataRecords = (body: Json) => records(record(body).data);
 /** A field the reply names, as text; a field it leaves out stays absent. */
 export const named = (value: Json): string | undefined => (value === undefined ? undefined : text(value));
 
+/**
+ * A form's refusal as `{ success: false, message, errors: { field: text } }` says it: its message
+ * ('' when none) and a text per field it names, only the form's own `fields` and none blank.
+ */
+export function fieldRefusal<F extends string>(
+  body: Record<string, Json>,
+  fields: readonly F[],
+): { kind: 'refused'; message: string; fields: Partial<Record<F, string>> } {
+  const errors = record(body.errors);
+  const named: Partial<Record<F, string>> = {};
+  for (const field of fields) {
+    const said = text(errors[field]).trim();
+    if (said !== '') named[field] = said;
+  }
+  return { kind: 'refused', message: text(body.message).trim(), fields: named };
+}
+
 /** A shown value: the empty text and the number 0 are nothing, as are null and absent; "0" stays. */
 export const shown = (field: Json): string => (field === 0 ? '' : text(field));

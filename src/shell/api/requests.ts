@@ -6,7 +6,17 @@
  * credential), so that it shows among the member's requests; a visitor's goes without the field,
  * the same request as before members could send one.
  */
-import { call, FAILED, isTrue, MEMBER, post, record, text, type FieldValue, type Reply } from './request';
+import {
+  call,
+  FAILED,
+  isTrue,
+  MEMBER,
+  post,
+  fieldRefusal,
+  record,
+  type FieldValue,
+  type Reply,
+} from './request';
 
 /** The sell-your-car form's fields in screen order; the wire names them the same. */
 export const SELL_OFFER_FIELDS = [
@@ -50,13 +60,7 @@ function decodeDealerRequest<F extends string>(reply: Reply, fields: readonly F[
   if (!reply.ok) return FAILED;
   const body = record(reply.body);
   if (isTrue(body.success)) return { kind: 'sent' };
-  const errors = record(body.errors);
-  const named: Partial<Record<F, string>> = {};
-  for (const field of fields) {
-    const said = text(errors[field]).trim();
-    if (said !== '') named[field] = said;
-  }
-  return { kind: 'refused', message: text(body.message).trim(), fields: named };
+  return fieldRefusal(body, fields);
 }
 
 export const decodeSellOffer = (reply: Reply): DealerRequestOutcome<SellOfferField> =>
