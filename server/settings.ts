@@ -70,6 +70,64 @@ export interface Settings {
   idleTimeoutMs: number;
   /** Other hosts the built app talks to, from the app's own build settings (for the page policy). */
   appSources: AppSources;
+  /** The senders of pushes beside the relay: Web Push, Android's and iOS's push services. */
+  push: PushSettings;
+}
+
+/**
+ * The push services' settings. A key is a file's path or the key itself. Their addresses default to
+ * the real services; tests point them at local stand-ins.
+ */
+export interface PushSettings {
+  /** Web Push for the installed web app; off answers no key and sends through the relay only. */
+  webPush: boolean;
+  /** The VAPID key pair (base64url); absent, one is made at first start and kept in the database. */
+  vapidPublicKey: string | null;
+  vapidPrivateKey: string | null;
+  /** The contact a push service may write to about our pushes (`mailto:` or `https:`). */
+  vapidSubject: string;
+  /** Subscriptions on http://127.0.0.1 and http://localhost are taken too (tests only). */
+  webPushAllowLocal: boolean;
+  /** The Android sender's service-account key (JSON, or the path of its file); null: relay only. */
+  fcmServiceAccount: string | null;
+  fcmUrl: string;
+  fcmTokenUrl: string;
+  /** The iOS sender's token key (.p8 PEM, or the path of its file), its id, the team and the app's bundle id. */
+  apnsKey: string | null;
+  apnsKeyId: string | null;
+  apnsTeamId: string | null;
+  apnsTopic: string | null;
+  /** The APNs server: production by default, `https://api.sandbox.push.apple.com` for development builds. */
+  apnsHost: string;
+}
+
+export const DEFAULT_VAPID_SUBJECT = 'mailto:push@karvel.example';
+
+function pushSettingsOf(env: NodeJS.ProcessEnv): PushSettings {
+  const vapidPublicKey = nonEmpty(env.KARVEL_VAPID_PUBLIC_KEY) ?? null;
+  const vapidPrivateKey = nonEmpty(env.KARVEL_VAPID_PRIVATE_KEY) ?? null;
+  if ((vapidPublicKey === null) !== (vapidPrivateKey === null)) {
+    throw new Error('KARVEL_VAPID_PUBLIC_KEY and KARVEL_VAPID_PRIVATE_KEY are set together, or neither');
+  }
+  const vapidSubject = nonEmpty(env.KARVEL_VAPID_SUBJECT) ?? DEFAULT_VAPID_SUBJECT;
+  if (!/^(mailto:|https:\/\/)\S+$/.test(vapidSubject)) {
+    throw new Error(`KARVEL_VAPID_SUBJECT must be a mailto: or https: address, got "${vapidSubject}"`);
+  }
+  return {
+    webPush: oneOf(env, 'KARVEL_WEB_PUSH', ['on', 'off'] as const) === 'on',
+    vapidPublicKey,
+    vapidPrivateKey,
+    vapidSubject,
+    webPushAllowLocal: nonEmpty(env.KARVEL_WEB_PUSH_ALLOW_LOCAL) === '1',
+    fcmServiceAccount: nonEmpty(env.KARVEL_FCM_SERVICE_ACCOUNT) ?? null,
+    fcmUrl: nonEmpty(env.KARVEL_FCM_URL) ?? 'https://fcm.googleapis.com',
+    fcmTokenUrl: nonEmpty(env.KARVEL_FCM_TOKEN_URL) ?? 'https://oauth2.googleapis.com/token',
+    apnsKey: nonEmpty(env.KARVEL_APNS_KEY) ?? null,
+    apnsKeyId: nonEmpty(env.KARVEL_APNS_KEY_ID) ?? null,
+    apnsTeamId: nonEmpty(env.KARVEL_APNS_TEAM_ID) ?? null,
+    apnsTopic: nonEmpty(env.KARVEL_APNS_TOPIC) ?? null,
+    apnsHost: nonEmpty(env.KARVEL_APNS_HOST) ?? 'https://api.push.apple.com',
+  };
 }
 
 /** Origins (or origin patterns) outside this server that the built app loads from or talks to. */
@@ -210,6 +268,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // Above the event streams' keep-alive of 15 s, so that an idle stream is never cut.
     idleTimeoutMs: wholeNumber(env, 'KARVEL_IDLE_TIMEOUT', 60, 20, 3600) * 1000,
     appSources: appSourcesOf(env),
+    push: pushSettingsOf(env),
   };
 }
 

@@ -431,3 +431,57 @@ describe('sending to many and sweeping', () => {
     await app.close();
   });
 });
+
+describe('Web Push: the key and the subscriptions a device report may hold', () => {
+  const p256dh = Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString('base64url');
+  const auth = Buffer.alloc(16, 9).toString('base64url');
+  const subscription = (endpoint: string, keys: Record<string, string> = { p256dh, auth }) =>
+    JSON.stringify({ endpoint, expirationTime: null, keys });
+
+  it('answers the kept public key, the same after a restart, and null with Web Push off', async () => {
+    const { app, db } = await seededApp({ reminders: false });
+    const first = await app.inject({ url: `/push/web-key?api_token=${TOKEN}` });
+    expect(first.statusCode).toBe(200);
+    const key = first.json().key as string;
+    expect(Buffer.from(key, 'base64url')).toHaveLength(65);
+    expect(JSON.stringify(first.json())).not.toContain(
+      db.prepare("SELECT value FROM meta WHERE key = 'vapid-private-key'").pluck().get() as string,
+    );
+    const again = buildApp({ db, settings: TEST_SETTINGS, scryptN: TEST_SCRYPT_N, reminders: false });
+    expect((await again.inject({ url: `/push/web-key?api_token=${TOKEN}` })).json()).toEqual({ key });
+    expect((await app.inject({ url: '/push/web-key?api_token=wrong' })).statusCode).toBe(401);
+    const off = buildApp({
+      db,
+      settings: { ...TEST_SETTINGS, push: { ...TEST_SETTINGS.push, webPush: false } },
+      scryptN: TEST_SCRYPT_N,
+      reminders: false,
+    });
+    expect((await off.inject({ url: `/push/web-key?api_token=${TOKEN}` })).json()).toEqual({ key: null });
+    await Promise.all([app.close(), again.close(), off.close()]);
+  });
+
+  it.each([
+    ['an https push service', subscription('https://push.example.com/send/abc'), false, 200],
+    ['a loopback receiver when tests allow it', subscription('http://127.0.0.1:9/push'), true, 200],
+    ['a loopback receiver otherwise', subscription('http://127.0.0.1:9/push'), false, 400],
+    ['plain http', subscription('http://push.example.com/send/abc'), true, 400],
+    ['an IP literal', subscription('https://10.0.0.8/send'), false, 400],
+    ['an IPv6 literal', subscription('https://[::1]/send'), false, 400],
+    ['localhost over https', subscription('https://localhost/send'), false, 400],
+    ['another port', subscription('https://push.example.com:8443/send'), false, 400],
+    ['credentials in the address', subscription('https://a:b@push.example.com/send'), false, 400],
+    ['a short key', subscription('https://push.example.com/s', { p256dh: auth, auth }), false, 400],
+    ['no keys', JSON.stringify({ endpoint: 'https://push.example.com/s' }), false, 400],
+    ['broken JSON', '{"endpoint":', false, 400],
+  ])('a device report with %s: %s', async (_case, token, allowLocal, status) => {
+    const { app, db } = await seededApp({
+      reminders: false,
+      settings: { push: { ...TEST_SETTINGS.push, webPushAllowLocal: allowLocal } },
+    });
+    const res = await report(app, { device_id: 'web-1', token, device_type: 'browser' });
+    expect(res.statusCode).toBe(status);
+    const stored = db.prepare("SELECT token FROM device_report WHERE device_id = 'web-1'").pluck().all();
+    expect(stored).toEqual(status === 200 ? [token] : []);
+    await app.close();
+  });
+});

@@ -15,11 +15,16 @@ import { newRegistration, touchRegistration, type PushRelay } from '../push-rela
 import { sendReminders } from '../reminders';
 import { refusalReply, text, tokenQuery } from '../schemas';
 import { textsFor } from '../texts';
+import { vapidKeys, readSubscription } from '../push/web-push';
 
 const schemas = {
   register: {
     body: Type.Object({ device_id: text(), sender_id: text() }),
     response: { 200: Type.Object({ registration_id: Type.String() }), '4xx': refusalReply },
+  },
+  webKey: {
+    querystring: tokenQuery(),
+    response: { 200: Type.Object({ key: Type.Union([Type.String(), Type.Null()]) }), '4xx': refusalReply },
   },
   // The stream's reply is the event stream itself, written by the relay.
   stream: { querystring: Type.Object({ registration_id: text(), last_event_id: text() }) },
@@ -39,6 +44,8 @@ const schemas = {
 
 const TEXT_MAX = 200;
 const plain = (text: string) => text.length <= TEXT_MAX && isPlainLine(text);
+/** A Web Push subscription's JSON with a long endpoint is well within this; phones' tokens too. */
+const TOKEN_MAX = 2000;
 
 const perMinute = (max: number) => ({ config: { rateLimit: { max, timeWindow: 60_000 } } });
 
@@ -60,6 +67,13 @@ export function pushRoutes(root: FastifyInstance, ctx: AppContext, relay: PushRe
 
 function relayRoutes(app: FastifyInstance, ctx: AppContext, relay: PushRelay): void {
   const { db, settings, now } = ctx;
+  // The public half of the key pair the installed app subscribes with (null: Web Push is off).
+  const webKey = vapidKeys(db, settings.push)?.publicKey ?? null;
+  app.get<{ Querystring: Static<typeof schemas.webKey.querystring> }>(
+    '/push/web-key',
+    { preValidation: requireToken(ctx, 'query'), schema: schemas.webKey },
+    async (_request, reply) => reply.header('cache-control', 'no-store').send({ key: webKey }),
+  );
   app.post<{ Body: Static<typeof schemas.register.body> }>(
     '/push/register',
     { ...perMinute(settings.pushRateLimit), schema: schemas.register },
@@ -129,7 +143,13 @@ export function deviceRoutes(api: FastifyInstance, ctx: AppContext): void {
         device_type: value('device_type'),
         app_version: value('app_version'),
       };
-      if (report.device_id === '' || !Object.values(report).every(plain)) {
+      const { token, ...rest } = report;
+      // A token that starts as JSON must be a Web Push subscription we may send to (see push/web-push).
+      const tokenFits =
+        token.length <= TOKEN_MAX &&
+        isPlainLine(token) &&
+        (!token.startsWith('{') || readSubscription(token, settings.push.webPushAllowLocal) !== null);
+      if (report.device_id === '' || !tokenFits || !Object.values(rest).every(plain)) {
         return reply.code(400).send({ status: 400, message: textsFor(request, reply).device.invalid });
       }
       const member = idParam(value('member_id'));

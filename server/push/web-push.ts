@@ -1,0 +1,152 @@
+/**
+ * Web Push for the installed web app: the VAPID key pair the browser subscribes with, the checks a
+ * subscription passes before it is stored, and the sender (payload encrypted aes128gcm, signed with
+ * the VAPID key, by the `web-push` library; the request sent by us, so that its address is held to
+ * the same checks at send time and redirects are never followed).
+ *
+ * NOTE: a subscription's endpoint is an address the server will POST to on the app's word, so it is
+ * the way a forged device report would make the server reach into its own network. Only an https
+ * address on a host name at the default port is taken: no IP literal, no `localhost`, no port, no
+ * credentials. (Tests that stand in for a push service may allow http://127.0.0.1 and
+ * http://localhost with `KARVEL_WEB_PUSH_ALLOW_LOCAL=1`.) A name that resolves into a private
+ * network is not caught here; a dealer who serves such a network keeps the server's outbound traffic
+ * to the internet by its firewall.
+ */
+import webpush from 'web-push';
+import type { Db } from '../db';
+import type { PushSettings } from '../settings';
+import { nextTurn, payloadJson, type Delivery, type Outcome, type PushSender } from './sender';
+
+export interface VapidKeys {
+  publicKey: string;
+  privateKey: string;
+  subject: string;
+}
+
+const PUBLIC_KEY = 'vapid-public-key';
+const PRIVATE_KEY = 'vapid-private-key';
+
+/**
+ * The VAPID keys of the settings, or those this database made for itself at its first start (kept,
+ * so that the browsers' subscriptions stay valid across restarts); null with Web Push off.
+ */
+export function vapidKeys(db: Db, settings: PushSettings): VapidKeys | null {
+  if (!settings.webPush) return null;
+  const subject = settings.vapidSubject;
+  if (settings.vapidPublicKey !== null && settings.vapidPrivateKey !== null) {
+    return { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey, subject };
+  }
+  const read = db.prepare<[string], string>('SELECT value FROM meta WHERE key = ?').pluck();
+  db.transaction(() => {
+    if (read.get(PUBLIC_KEY) !== undefined && read.get(PRIVATE_KEY) !== undefined) return;
+    const made = webpush.generateVAPIDKeys();
+    const keep = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
+    keep.run(PUBLIC_KEY, made.publicKey);
+    keep.run(PRIVATE_KEY, made.privateKey);
+  })();
+  return { publicKey: read.get(PUBLIC_KEY)!, privateKey: read.get(PRIVATE_KEY)!, subject };
+}
+
+export interface Subscription {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
+const decodedLength = (text: string) => (BASE64URL.test(text) ? Buffer.from(text, 'base64url').length : -1);
+const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost']);
+
+/** Whether the server may send to the endpoint (see the note at the top). */
+export function endpointAllowed(endpoint: string, allowLocal: boolean): boolean {
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    return false;
+  }
+  if (url.username !== '' || url.password !== '') return false;
+  if (url.protocol === 'http:') return allowLocal && LOCAL_HOSTS.has(url.hostname) && url.port !== '';
+  if (url.protocol !== 'https:' || url.port !== '') return false;
+  const host = url.hostname.toLowerCase();
+  // An IP literal (v4, or v6 in brackets) or a name without a dot is no push service's.
+  if (host.startsWith('[') || /^[\d.]+$/.test(host) || !host.includes('.')) return false;
+  return host !== 'localhost' && !host.endsWith('.localhost');
+}
+
+/**
+ * The subscription a device report's token holds, or null when it is none we send to: the
+ * browser's `PushSubscription` as JSON, its endpoint allowed, its keys a P-256 point and a 16-byte
+ * secret.
+ */
+export function readSubscription(token: string, allowLocal: boolean): Subscription | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(token);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const { endpoint, keys } = value as { endpoint?: unknown; keys?: unknown };
+  if (typeof endpoint !== 'string' || !endpointAllowed(endpoint, allowLocal)) return null;
+  if (typeof keys !== 'object' || keys === null) return null;
+  const { p256dh, auth } = keys as { p256dh?: unknown; auth?: unknown };
+  if (typeof p256dh !== 'string' || typeof auth !== 'string') return null;
+  if (decodedLength(p256dh) !== 65 || decodedLength(auth) !== 16) return null;
+  return { endpoint, keys: { p256dh, auth } };
+}
+
+/** How long a push service keeps a push for a browser that is off: a day, then it is stale. */
+export const WEB_PUSH_TTL_SECONDS = 24 * 60 * 60;
+/** Encryptions between two turns of the event loop: each is a key agreement and a cipher. */
+const ENCRYPT_PER_TURN = 16;
+const SEND_TIMEOUT_MS = 10_000;
+
+/** Sends through each subscription's push service. */
+export function webPushSender(keys: VapidKeys, allowLocal: boolean): PushSender {
+  const vapidDetails = { subject: keys.subject, publicKey: keys.publicKey, privateKey: keys.privateKey };
+  const post = async (request: webpush.RequestDetails): Promise<Outcome> => {
+    try {
+      const response = await fetch(request.endpoint, {
+        method: 'POST',
+        headers: request.headers as Record<string, string>,
+        body: new Uint8Array(request.body as Buffer),
+        redirect: 'manual',
+        signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
+      });
+      await response.body?.cancel();
+      if (response.status >= 200 && response.status < 300) return 'sent';
+      // The subscription expired or the browser unsubscribed.
+      return response.status === 404 || response.status === 410 ? 'gone' : 'failed';
+    } catch {
+      return 'failed';
+    }
+  };
+  return {
+    async send(deliveries: readonly Delivery[]) {
+      const sends: Promise<Outcome>[] = [];
+      for (let i = 0; i < deliveries.length; i++) {
+        if (i > 0 && i % ENCRYPT_PER_TURN === 0) await nextTurn();
+        const { token, payload } = deliveries[i]!;
+        const subscription = readSubscription(token, allowLocal);
+        if (subscription === null) {
+          sends.push(Promise.resolve('gone'));
+          continue;
+        }
+        let request: webpush.RequestDetails;
+        try {
+          request = webpush.generateRequestDetails(subscription, payloadJson(payload), {
+            vapidDetails,
+            TTL: WEB_PUSH_TTL_SECONDS,
+            contentEncoding: 'aes128gcm',
+          });
+        } catch {
+          // The browser's key is no point of the curve: this subscription never takes a push.
+          sends.push(Promise.resolve('gone'));
+          continue;
+        }
+        sends.push(post(request));
+      }
+      return Promise.all(sends);
+    },
+  };
+}
