@@ -46,6 +46,8 @@ export const benchMemberEmail = (n: number) => `member${n}@bench.karvel.example`
 /** The member with thousands of redeems and points entries. */
 export const BUSY_MEMBER_EMAIL = 'busy@bench.karvel.example';
 export const BUSY_REDEEMS = 3_000;
+/** Rewards in the catalogue, the seeded ones included, a quarter of them past their last day. */
+export const REWARD_CATALOGUE = 400;
 export const BUSY_SERVICE_ENTRIES = 2_000;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -422,6 +424,27 @@ function addBusyMember(db: Db, hash: string, random: () => number, now: number):
   })();
 }
 
+/** A dealer's catalogue of rewards grows over the years: the list must stay quick with it. */
+function addRewards(db: Db, total: number, now: number): void {
+  const seeded = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM reward').get()?.n ?? 0;
+  const today = dealerDay(now);
+  const insert = db.prepare(
+    'INSERT INTO reward (nama_point, img_point, point, tgl_point, desc_point) VALUES (?, ?, ?, ?, ?)',
+  );
+  db.transaction(() => {
+    for (let n = seeded; n < total; n++) {
+      const last = n % 4 === 0 ? today - 30 - (n % 365) : today + 30 + (n % 365);
+      insert.run(
+        `Member reward ${n + 1}`,
+        `reward/${(n % seeded) + 1}.svg`,
+        100 * (1 + (n % 40)),
+        dateText(last),
+        `<p>Reward ${n + 1} of the catalogue, redeemed at the counter with its code.</p>`,
+      );
+    }
+  })();
+}
+
 /** Makes `file` anew: migrated, seeded, then filled to the given sizes. */
 export async function buildLargeDb(file: string, sizes: LargeDbSizes = {}): Promise<void> {
   const size = { ...LARGE_DB_DEFAULTS, ...sizes };
@@ -433,7 +456,8 @@ export async function buildLargeDb(file: string, sizes: LargeDbSizes = {}): Prom
       hashPassword(BENCH_MEMBER_PASSWORD, DEFAULT_SCRYPT_N),
       ensureSeeded(db, { now: () => now }),
     ]);
-    // One commit per table: the bulk load needs no flush per row.
+    // One commit per table: the bulk load needs no flush per row. No ANALYZE after it: the server
+    // never runs one, so the plans measured are those of a database that grew in use.
     db.pragma('synchronous = NORMAL');
     const random = randomSequence(2026);
     addCars(db, size.cars, random, now);
@@ -441,8 +465,8 @@ export async function buildLargeDb(file: string, sizes: LargeDbSizes = {}): Prom
     addMembers(db, size.members - 1, hash, random, now);
     addBusyMember(db, hash, random, now);
     addDeviceReports(db, size.devices, random, now);
+    addRewards(db, REWARD_CATALOGUE, now);
     db.pragma('synchronous = FULL');
-    db.exec('ANALYZE');
     db.pragma('wal_checkpoint(TRUNCATE)');
   } finally {
     db.close();
