@@ -7,7 +7,8 @@ import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenNames, screens } from '../src/shell/screens';
 import { pageHtml } from './page-html';
-import { screenOfPage, withNativePolicy } from './vite-pages';
+import { inlineScriptHashes } from '../server/page-policy';
+import { inlineScriptText, screenOfPage, withEarlyScript, withNativePolicy } from './vite-pages';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -24,12 +25,47 @@ describe('screen pages', () => {
   );
 });
 
+describe('the early script', () => {
+  const code = inlineScriptText('(function(){var a=`$&$1`,b="</script>";fetch(a+b)})();\n');
+
+  it.each([
+    ['index', true],
+    ['detail-cars', true],
+    ['new-cars', true],
+    ['login', false],
+  ] as const)(
+    '%s: written first into the head in the build, as the module in the dev server: %s',
+    (name, early) => {
+      const built = withEarlyScript(pageHtml(name), name, code);
+      const dev = withEarlyScript(pageHtml(name), name, undefined);
+      if (!early) {
+        expect([built, dev]).toEqual([pageHtml(name), pageHtml(name)]);
+        return;
+      }
+      expect(built).toMatch(/<meta charset="utf-8" \/>\s*<script>/);
+      expect(built).toContain(`<script>${code}</script>`);
+      expect(built.indexOf('<script>')).toBeLessThan(built.indexOf('<script type="module">'));
+      expect(dev).toMatch(
+        /<meta charset="utf-8" \/>\s*<script type="module" src="\/src\/shell\/early-start.ts">/,
+      );
+    },
+  );
+
+  it('cannot end its element early, and keeps its meaning', () => {
+    expect(code).toBe('(function(){var a=`$&$1`,b="<\\/script>";fetch(a+b)})();');
+    expect(() => inlineScriptText('a<!--b')).toThrow();
+  });
+});
+
 describe('the phone app build', () => {
-  it("carries the server's page policy in each page, with the hosts of its settings", () => {
+  it("carries the server's page policy in each page, with the hosts of its settings and the hash of its early script", () => {
     const env = { KARVEL_NATIVE: '1', KARVEL_API_BASE_URL: 'https://api.cars.example/api' };
-    const page = withNativePolicy(pageHtml('index'), env);
+    const early = withEarlyScript(pageHtml('index'), 'index', '(function(){})();');
+    const page = withNativePolicy(early, env);
     const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)" \/>/.exec(page)?.[1];
-    expect(policy).toContain("script-src 'self';");
+    expect(policy).toContain(
+      `script-src 'self' ${inlineScriptHashes('<script>(function(){})();</script>')[0]}`,
+    );
     expect(policy).toContain("connect-src 'self' https://api.cars.example;");
     expect(page.indexOf('Content-Security-Policy')).toBeLessThan(page.indexOf('<script'));
     expect(withNativePolicy(pageHtml('index'), { KARVEL_API_BASE_URL: 'https://x.example' })).toBe(

@@ -7,20 +7,18 @@
  * dev server answers `/X.html` (and `/`) with the same page, passed through Vite's own HTML
  * transform so that inline modules and hot reload work as for a file.
  */
-import { createHash } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import {
   build,
   loadEnv,
   type Connect,
-  type IndexHtmlTransformContext,
   type Plugin,
   type ResolvedConfig,
   type ViteDevServer,
 } from 'vite';
 import { startsEarly } from '../src/shell/early-requests';
 import { screenNames, type ScreenName } from '../src/shell/screens';
-import { metaPolicy, pagePolicy } from '../server/page-policy';
+import { inlineScriptHashes, metaPolicy, pagePolicy, withScriptHashes } from '../server/page-policy';
 import { appSourcesOf } from '../server/settings';
 import { pageHtml } from './page-html';
 
@@ -29,8 +27,9 @@ const EARLY_START = 'src/shell/early-start.ts';
 
 /**
  * `early-start` built on its own, as one classic script with what it uses inlined: no module
- * graph to wait for and no chunk shared with the app, so that it runs as soon as it has loaded
- * (`async`) and the other pages' chunks stay as they are. It hands its requests over on `window`.
+ * graph to wait for and no chunk shared with the app. The build writes it into the head of the
+ * pages that start requests early, so that it runs as the page is parsed, before any file of the
+ * page has arrived; the page policy allows it by its hash. It hands its requests over on `window`.
  */
 async function buildEarlyStart(config: ResolvedConfig): Promise<string> {
   const result = await build({
@@ -45,6 +44,7 @@ async function buildEarlyStart(config: ResolvedConfig): Promise<string> {
       write: false,
       target: config.build.target,
       copyPublicDir: false,
+      minify: true,
       lib: { entry: join(config.root, EARLY_START), formats: ['iife'], name: 'karvelEarlyStart' },
     },
   });
@@ -53,7 +53,36 @@ async function buildEarlyStart(config: ResolvedConfig): Promise<string> {
   };
   const chunk = output.output.find((item) => item.type === 'chunk');
   if (!chunk?.code) throw new Error('early-start: no script built');
-  return chunk.code;
+  return inlineScriptText(chunk.code);
+}
+
+/**
+ * Script text that is safe inside `<script>`: nothing in it can end the element early or switch
+ * the parser into the escaped states (`<!--`). `<\/script` means the same in a string, a template
+ * or a regular expression, the only places a script can hold it.
+ */
+export function inlineScriptText(code: string): string {
+  if (code.includes('<!--')) throw new Error('early-start: `<!--` cannot be written into a page');
+  return code.trim().replace(/<\/(script)/gi, '<\\/$1');
+}
+
+/**
+ * The page with the early script as the first thing after its character set: inline in the build,
+ * the module itself in the dev server. A page whose screen starts nothing early stays as it is.
+ */
+export function withEarlyScript(
+  html: string,
+  screen: ScreenName | undefined,
+  code: string | undefined,
+): string {
+  if (screen === undefined || !startsEarly(screen)) return html;
+  const tag =
+    code === undefined ? `<script type="module" src="/${EARLY_START}"></script>` : `<script>${code}</script>`;
+  // A replacement function: the script's own `$` signs stay as they are.
+  return html.replace(
+    /(<meta charset="utf-8" \/>)(\s*)/,
+    (_, charset: string, space: string) => `${charset}${space}${tag}${space}`,
+  );
 }
 
 const byName = new Set<string>(screenNames);
@@ -90,7 +119,8 @@ function devPages(server: ViteDevServer): Connect.NextHandleFunction {
  */
 export function withNativePolicy(html: string, env: Record<string, string | undefined>): string {
   if (!env.KARVEL_NATIVE) return html;
-  const policy = metaPolicy(pagePolicy(appSourcesOf(env))).replace(/"/g, '&quot;');
+  const directives = withScriptHashes(pagePolicy(appSourcesOf(env)), inlineScriptHashes(html));
+  const policy = metaPolicy(directives).replace(/"/g, '&quot;');
   return html.replace(
     /(<meta charset="utf-8" \/>)/,
     `$1\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
@@ -101,20 +131,7 @@ export function screenPages(): Plugin {
   let root = process.cwd();
   const pageId = (name: ScreenName) => join(root, `${name}.html`);
   let resolved: ResolvedConfig | undefined;
-  let earlyStart: { fileName: string; code: string } | undefined;
-
-  /**
-   * A page whose screen starts its requests early loads `early-start` first: in the build the
-   * script built apart (`async`), in the dev server its module.
-   */
-  const earlyScript = (html: string, ctx: IndexHtmlTransformContext): string => {
-    const screen = screenOfPage(ctx.path);
-    if (screen === undefined || !startsEarly(screen)) return html;
-    const tag = earlyStart
-      ? `<script async src="./${earlyStart.fileName}"></script>`
-      : `<script type="module" src="/${EARLY_START}"></script>`;
-    return html.replace(/(\s*)<script type="module"/, `$1${tag}$1<script type="module"`);
-  };
+  let earlyStart: string | undefined;
 
   const nativePolicy = (html: string): string =>
     resolved
@@ -138,13 +155,7 @@ export function screenPages(): Plugin {
     },
     async buildStart() {
       if (!resolved || resolved.command !== 'build' || resolved.build.lib) return;
-      const code = await buildEarlyStart(resolved);
-      const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8);
-      earlyStart = { fileName: `${resolved.build.assetsDir}/early-start-${hash}.js`, code };
-    },
-    generateBundle() {
-      if (earlyStart)
-        this.emitFile({ type: 'asset', fileName: earlyStart.fileName, source: earlyStart.code });
+      earlyStart = await buildEarlyStart(resolved);
     },
     resolveId(id) {
       const screen = id.startsWith(root) ? screenOfPage(id.slice(root.length)) : undefined;
@@ -156,7 +167,7 @@ export function screenPages(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler: (html, ctx) => nativePolicy(earlyScript(html, ctx)),
+      handler: (html, ctx) => nativePolicy(withEarlyScript(html, screenOfPage(ctx.path), earlyStart)),
     },
     configureServer(server) {
       // Before Vite's own middlewares, whose fallback would send a missing page to index.html.

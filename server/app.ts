@@ -33,7 +33,13 @@ import { requestRoutes } from './routes/requests';
 import { rewardRoutes } from './routes/rewards';
 import { wheelRoutes } from './routes/wheels';
 import type { Settings } from './settings';
-import { cacheControlFor, pictureValidators, textCompression, wholeTextFiles } from './static-files';
+import {
+  cacheControlFor,
+  pagePolicyOf,
+  pictureValidators,
+  textCompression,
+  wholeTextFiles,
+} from './static-files';
 import { pagePolicy } from './page-policy';
 import { MAX_UPLOAD_BYTES, openMediaStore } from './uploads';
 
@@ -239,6 +245,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   const distDir = options.distDir ?? settings.distDir;
   if (existsSync(distDir) && statSync(distDir).isDirectory()) {
+    const policyOfPage = pagePolicyOf(contentSecurityPolicy(settings));
     void app.register(async (scope) => {
       await scope.register(compress, textCompression);
       scope.addHook('onSend', wholeTextFiles);
@@ -248,8 +255,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
         // A folder asked for without its slash (/dealer) is sent on to it (/dealer/).
         redirect: true,
         cacheControl: false,
-        setHeaders: (reply, path) =>
-          reply.header('cache-control', cacheControlFor(relative(distDir, path).split(sep).join('/'))),
+        setHeaders: (reply, path, stat) => {
+          void reply.header('cache-control', cacheControlFor(relative(distDir, path).split(sep).join('/')));
+          const policy = policyOfPage(path, stat);
+          if (policy !== undefined) void reply.header('content-security-policy', policy);
+        },
       });
     });
   } else {

@@ -7,14 +7,18 @@
  * the files of their own build, so a client must ask again each time (`no-cache`: it may keep the
  * copy, but revalidates it); the service worker and the manifest too, or a new version would never
  * reach the device. The pictures the server draws are cheap to revalidate and rarely change.
+ *
+ * A page that holds a script of its own (the early script of the catalogue's pages) goes out with
+ * a policy that names that script's hash.
  */
 import { createHash } from 'node:crypto';
-import type { ReadStream } from 'node:fs';
+import { readFileSync, type ReadStream, type Stats } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { constants as zlib } from 'node:zlib';
 import type { FastifyCompressOptions } from '@fastify/compress';
 import type { FastifyEtagOptions } from '@fastify/etag';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { headerPolicy, inlineScriptHashes, withScriptHashes } from './page-policy';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** The pictures the server draws from its records: a day, then a revalidation by their ETag. */
@@ -31,6 +35,27 @@ export function cacheControlFor(path: string): string {
   if (/^(img|fonts?)\//.test(path)) return 'public, max-age=86400';
   // Pages (the console's too), the service worker, its registration and the manifest.
   return 'no-cache';
+}
+
+/**
+ * The page policy a page of the build goes out with, by the page's file: the server's policy with
+ * the hashes of the page's inline scripts, or undefined for a file that holds none (the policy of
+ * every reply stands). A page is read the first time it is served and again when its file changes,
+ * so that a new build under a running server is served with its own hashes, on a 304 as well.
+ */
+export function pagePolicyOf(
+  policy: Record<string, string[]>,
+): (file: string, stat: Stats) => string | undefined {
+  const known = new Map<string, { mtimeMs: number; size: number; header: string | undefined }>();
+  return (file, stat) => {
+    if (!file.endsWith('.html')) return undefined;
+    const seen = known.get(file);
+    if (seen?.mtimeMs === stat.mtimeMs && seen.size === stat.size) return seen.header;
+    const hashes = inlineScriptHashes(readFileSync(file, 'utf8'));
+    const header = hashes.length ? headerPolicy(withScriptHashes(policy, hashes)) : undefined;
+    known.set(file, { mtimeMs: stat.mtimeMs, size: stat.size, header });
+    return header;
+  };
 }
 
 /**
