@@ -29,6 +29,8 @@ interface Pair {
   /** The ratio above which the bench fails; undefined: printed only. */
   failAbove?: number;
   goal: number;
+  /** The goal of the first request's start against the plain page's; undefined: printed only. */
+  firstRequestGoal?: number;
 }
 
 const PAIRS: Pair[] = [
@@ -38,12 +40,13 @@ const PAIRS: Pair[] = [
     plain: '/plain/home.html',
     goal: 1.3,
     failAbove: 1.3,
+    firstRequestGoal: 1.15,
   },
   {
     screen: 'detail-cars',
     app: `/detail-cars.html?product_id=${FULL_GALLERY_PRODUCT_ID}`,
     plain: `/plain/detail-cars.html?product_id=${FULL_GALLERY_PRODUCT_ID}`,
-    goal: 1.5,
+    goal: 1.3,
   },
   { screen: 'new-cars', app: '/new-cars.html', plain: '/plain/new-cars.html', goal: 1.5 },
 ];
@@ -171,6 +174,9 @@ export interface RatioResult {
   plain: Figures;
   ratio: number;
   goal: number;
+  /** The median of the runs' own ratios of the first request's start (app/plain). */
+  firstRequestRatio: number;
+  firstRequestGoal?: number;
   failed: boolean;
 }
 
@@ -215,13 +221,17 @@ export async function benchRatios(browser: Browser, dist: string): Promise<Ratio
       const plainMid = mid(plain);
       // Each run's pair is loaded back to back, so a busy machine slows both alike: the median of
       // the runs' own ratios is steadier than the ratio of the medians.
-      const ratio = median(app.map((f, i) => f.content / (plain[i]?.content ?? NaN)));
+      const ratioOf = (figure: keyof Figures) =>
+        median(app.map((f, i) => f[figure] / (plain[i]?.[figure] ?? NaN)));
+      const ratio = ratioOf('content');
       results.push({
         screen: pair.screen,
         app: appMid,
         plain: plainMid,
         ratio,
         goal: pair.goal,
+        firstRequestRatio: ratioOf('firstRequest'),
+        ...(pair.firstRequestGoal === undefined ? {} : { firstRequestGoal: pair.firstRequestGoal }),
         failed: pair.failAbove !== undefined && !(ratio <= pair.failAbove),
       });
     }
@@ -238,13 +248,14 @@ export function printRatios(results: RatioResult[]): void {
     `\nTime to content against a plain page (Chromium, 4x CPU slow-down, warm cache, instant replies; medians of ${RUNS} runs)`,
   );
   console.log(
-    `  ${'screen'.padEnd(12)} ${'content app'.padStart(12)} ${'plain'.padStart(8)} ${'1st request app'.padStart(16)} ${'plain'.padStart(8)} ${'ratio'.padStart(7)}  goal`,
+    `  ${'screen'.padEnd(12)} ${'content app'.padStart(12)} ${'plain'.padStart(8)} ${'ratio'.padStart(7)}  ${'goal'.padEnd(14)} ${'1st request app'.padStart(16)} ${'plain'.padStart(8)} ${'ratio'.padStart(7)}  goal`,
   );
   const ms = (value: number) => `${value.toFixed(0)} ms`;
+  const verdict = (ratio: number, goal: number | undefined, failed = false) =>
+    goal === undefined ? '' : `≤ ${goal} ${failed ? 'FAILED' : ratio <= goal ? 'met' : 'not met'}`;
   for (const r of results) {
-    const verdict = r.failed ? 'FAILED' : r.ratio <= r.goal ? 'met' : 'not met';
     console.log(
-      `  ${r.screen.padEnd(12)} ${ms(r.app.content).padStart(12)} ${ms(r.plain.content).padStart(8)} ${ms(r.app.firstRequest).padStart(16)} ${ms(r.plain.firstRequest).padStart(8)} ${r.ratio.toFixed(2).padStart(7)}  ≤ ${r.goal} ${verdict}`,
+      `  ${r.screen.padEnd(12)} ${ms(r.app.content).padStart(12)} ${ms(r.plain.content).padStart(8)} ${r.ratio.toFixed(2).padStart(7)}  ${verdict(r.ratio, r.goal, r.failed).padEnd(14)} ${ms(r.app.firstRequest).padStart(16)} ${ms(r.plain.firstRequest).padStart(8)} ${r.firstRequestRatio.toFixed(2).padStart(7)}  ${verdict(r.firstRequestRatio, r.firstRequestGoal)}`,
     );
   }
 }
