@@ -74,6 +74,44 @@ describe('garage list', () => {
     expect(ertiga!.garage_image).toEqual([]);
   });
 
+  it('gives each car its own photos in slot order, however the records were made', async () => {
+    // Records made in turn for two members' cars: the other member's car (none of the list's) and
+    // the member's own, interleaved.
+    const other = Number(
+      db
+        .prepare(
+          `INSERT INTO member_car (member_id, merk_mobil, jenis_mobil, tahun, warna, service_terakhir, km_terakhir, stnk_terakhir)
+           VALUES (?, 'Daihatsu', 'Sigra', '2020', 'Putih', '2026-01-01', '1000', '2026-01-01')`,
+        )
+        .run(carless).lastInsertRowid,
+    );
+    const add = db.prepare('INSERT INTO member_car_photo (id_ms_member_car, foto_member_car) VALUES (?, ?)');
+    const made = [3, other, 1, 3].map((car, i) =>
+      Number(add.run(car, `garage/${car}/t${i}.svg`).lastInsertRowid),
+    );
+    try {
+      const cars = (await garage('1', 'garage_member')).json().data as JsonBody[];
+      const photos = cars.map((car) =>
+        (car.garage_image as JsonBody[]).map((p) => [p.id_ms_member_car, p.foto_member_car]),
+      );
+      expect(photos).toEqual([
+        [
+          [1, 'garage/1/1.svg'],
+          [1, 'garage/1/2.svg'],
+          [1, 'garage/1/t2.svg'],
+        ],
+        expect.any(Array),
+        [
+          [3, 'garage/3/t0.svg'],
+          [3, 'garage/3/t3.svg'],
+        ],
+      ]);
+    } finally {
+      db.prepare(`DELETE FROM member_car_photo WHERE id IN (${made.join(',')})`).run();
+      db.prepare('DELETE FROM member_car WHERE id = ?').run(other);
+    }
+  });
+
   it('answers 404 with an empty list for a member without cars', async () => {
     const res = await garage(carless, 'garage_member');
     expect(res.statusCode).toBe(200);

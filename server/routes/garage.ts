@@ -262,6 +262,12 @@ function garageData(db: Db) {
     photos: db.prepare<[number], PhotoRow>(
       'SELECT id, foto_member_car, id_ms_member_car FROM member_car_photo WHERE id_ms_member_car = ? ORDER BY id',
     ),
+    /** The photos of all the member's cars, car by car, in slot order. */
+    memberPhotos: db.prepare<[number], PhotoRow>(
+      `SELECT p.id, p.foto_member_car, p.id_ms_member_car
+       FROM member_car c JOIN member_car_photo p ON p.id_ms_member_car = c.id
+       WHERE c.member_id = ? ORDER BY p.id_ms_member_car, p.id`,
+    ),
     photoOfCar,
     carCount: (memberId: number) => count.get(memberId)?.n ?? 0,
     photoCount: (carId: number) => photoCount.get(carId)?.n ?? 0,
@@ -344,13 +350,20 @@ export function garageRoutes(app: FastifyInstance, ctx: AppContext): void {
   const listOf = (memberId: number) => {
     const rows = data.cars.all(memberId);
     if (rows.length === 0) return { success: 404, data: [] };
+    // One query for every car's photos, not one a car.
+    const photos = new Map<number, PhotoRow[]>();
+    for (const photo of data.memberPhotos.all(memberId)) {
+      const ofCar = photos.get(photo.id_ms_member_car);
+      if (ofCar) ofCar.push(photo);
+      else photos.set(photo.id_ms_member_car, [photo]);
+    }
     const today = dealerDay(ctx.now());
     // Each car with its judged dates, so that the list can name the nearest due one.
     return {
       success: 200,
       data: rows.map((row) => ({
         ...row,
-        garage_image: data.photos.all(row.id),
+        garage_image: photos.get(row.id) ?? [],
         service_status: dateStatus(row.service_terakhir, today, SERVICE_RULE),
         stnk_status: dateStatus(row.stnk_terakhir, today, STNK_RULE),
         ...duesOf(row, today),

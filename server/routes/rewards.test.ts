@@ -288,6 +288,32 @@ describe('rewards list', () => {
   });
 });
 
+describe('rewards list by last day', () => {
+  it("keeps a reward through its last day on the dealer's clock, and none whose day is no real date", async () => {
+    // 1 June 2026 at 17:00 in Jakarta.
+    const lastDays = { today: '2026-06-01', tomorrow: '2026-06-02', yesterday: '2026-05-31' };
+    const malformed = ['2026-6-30', '2099-02-30', 'next year'];
+    const insert = db.prepare(
+      `INSERT INTO reward (nama_point, img_point, point, tgl_point, desc_point) VALUES (?, '', 1, ?, '')`,
+    );
+    const made = [...Object.entries(lastDays), ...malformed.map((day) => [day, day])].map(([name, day]) =>
+      Number(insert.run(`last day ${name}`, day).lastInsertRowid),
+    );
+    try {
+      const res = await app.inject({
+        url: `/api/rewards/1?api_token=${TOKEN}`,
+        headers: bearer(demoToken()),
+      });
+      const listed = (res.json().data as JsonBody[])
+        .map((r) => r.nama_point as string)
+        .filter((name) => name.startsWith('last day'));
+      expect(listed).toEqual(['last day today', 'last day tomorrow']);
+    } finally {
+      db.prepare(`DELETE FROM reward WHERE id IN (${made.join(',')})`).run();
+    }
+  });
+});
+
 describe('points history', () => {
   const pointsHistory = (id: string, token: string, language = 'en') =>
     app.inject({

@@ -13,7 +13,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomInt } from 'node:crypto';
-import { dayNumber, dealerDay } from '../car-dates';
+import { dateText, dayNumber, dealerDay } from '../car-dates';
 import { idParam, requireToken, uncheckedField, type AppContext } from '../http';
 import { idempotencyKey, once } from '../idempotency';
 import { requireMember } from '../member-auth';
@@ -88,6 +88,18 @@ const ENTRY_TITLES: Readonly<
     serviceOnly: 'Servis di KARVEL',
   },
 };
+
+/** A redeem of the history as the query's columns, in their order. */
+type HistoryRow = [
+  id: number,
+  rewardId: number,
+  picture: string,
+  name: string,
+  point: number,
+  confirm: number,
+  createdAt: number,
+  code: string,
+];
 
 interface PointEntryRow {
   points: number;
@@ -202,31 +214,27 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
   const takeOne = db.prepare<[number]>(
     'UPDATE reward SET stock = stock - 1 WHERE id = ? AND stock IS NOT NULL AND stock > 0',
   );
-  const allRewards = db.prepare<[], RewardRow>(
-    'SELECT id, nama_point, img_point, point, tgl_point, desc_point FROM reward ORDER BY id',
+  // The rewards still open on the dealer's day (tgl_point, yyyy-mm-dd, sorts as text; the index on
+  // it leaves the expired ones unread), those the member can afford first, then the cheapest.
+  const openRewards = db.prepare<[number, string], RewardRow & { affordable: number }>(
+    `SELECT id, nama_point, img_point, point, tgl_point, desc_point, point <= ? AS affordable
+     FROM reward WHERE tgl_point >= ? ORDER BY affordable DESC, point, id`,
   );
   const pointsOf = db.prepare<[number], { points: number }>('SELECT points FROM member WHERE member_id = ?');
   const codeTaken = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM redeem WHERE code = ?');
   const insertRedeem = db.prepare<[number, number, number, number, string]>(
     'INSERT INTO redeem (member_id, reward_id, point, confirm, created_at, code) VALUES (?, ?, ?, 0, ?, ?)',
   );
-  const history = db.prepare<
-    [number],
-    {
-      id: number;
-      id_promo: number;
-      img_point: string;
-      nama_point: string;
-      point: number;
-      confirm: number;
-      created_at: number;
-      code: string;
-    }
-  >(
-    `SELECT r.id, r.reward_id AS id_promo, w.img_point, w.nama_point, r.point, r.confirm, r.created_at,
-            COALESCE(r.code, '') AS code
-     FROM redeem r JOIN reward w ON w.id = r.reward_id WHERE r.member_id = ? ORDER BY r.id DESC`,
-  );
+  // Every redeem of the member, newest first, read from the index that holds its columns. Rows
+  // come as arrays: a busy member has thousands, and making an object of each took longer than
+  // the query itself.
+  const history = db
+    .prepare<[number], HistoryRow>(
+      `SELECT r.id, r.reward_id, w.img_point, w.nama_point, r.point, r.confirm, r.created_at,
+              COALESCE(r.code, '')
+       FROM redeem r JOIN reward w ON w.id = r.reward_id WHERE r.member_id = ? ORDER BY r.id DESC`,
+    )
+    .raw();
   // The newest entries by the member's index; each names its reward (redeems and their refunds)
   // or the garage car of its service, as it is called now or as the booking called it.
   const pointEntries = db.prepare<[number, number], PointEntryRow>(
@@ -347,10 +355,16 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
         return { status_code: 404, status_message: textsFor(request, reply).rewards.noRedeems };
       return {
         status_code: 200,
-        data: rows.map(({ created_at, ...row }) => ({
-          ...row,
-          created_at: new Date(created_at).toISOString(),
-          redeemed_at: dealerTime(created_at),
+        data: rows.map(([id, rewardId, picture, name, point, confirm, createdAt, code]) => ({
+          id,
+          id_promo: rewardId,
+          img_point: picture,
+          nama_point: name,
+          point,
+          confirm,
+          created_at: new Date(createdAt).toISOString(),
+          code,
+          redeemed_at: dealerTime(createdAt),
         })),
       };
     },
@@ -362,11 +376,11 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
     { preValidation: [queryToken, requireMember(ctx.members, pathMember)], schema: schemas.rewards },
     async (request) => {
       const points = pointsOf.get(pathMember(request)!)?.points ?? 0;
-      const open = allRewards
-        .all()
+      const open = openRewards
+        .all(points, dateText(dealerDay(ctx.now())))
+        // A last day that is no real date sorts among the open ones but has ended all the same.
         .filter((reward) => !expired(reward))
-        .map((reward) => ({ ...reward, affordable: reward.point <= points }))
-        .sort((a, b) => Number(b.affordable) - Number(a.affordable) || a.point - b.point || a.id - b.id);
+        .map((reward) => ({ ...reward, affordable: reward.affordable === 1 }));
       return { status_code: 200, member_points: String(points), data: open };
     },
   );
