@@ -4,8 +4,9 @@ import { screens } from './src/shell/screens';
 
 // The pages are made from the screen table at build time (scripts/vite-pages.ts), so no file
 // imports a screen module: each row's module is an entry, and so are the page's inline script's
-// `mountScreen` (boot.tsx), the early script and the photo scaler's worker. The backend's commands
-// and the tool configs are found through package.json's scripts and knip's own plugins.
+// `mountScreen` (boot.tsx), the early script, the photo scaler's worker and the offline worker's
+// push script. The backend's commands and the tool configs are found through package.json's
+// scripts and knip's own plugins.
 const screenModules = Object.values(screens).map((screen) => `src/${screen.module}`);
 // The console's pages come from its own page table the same way (scripts/vite-console.ts).
 const consoleModules = Object.values(consolePages).map((page) => `src/console/${page.module}`);
@@ -18,6 +19,7 @@ const config: KnipConfig = {
     'src/shell/boot.tsx',
     'src/shell/early-start.ts',
     'src/platform/browser/photo-scale.worker.ts',
+    'src/offline/push-worker.ts',
     'scripts/**/*.ts',
     'bench/*.ts',
     'e2e/*.test.ts',

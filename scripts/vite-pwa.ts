@@ -13,13 +13,19 @@
  * - nothing else. Replies of the API, the push relay and the sign-in chooser are not matched at all,
  *   so they always go to the network and fail offline as they would without a worker.
  *
+ * Pushes: the worker imports `push-worker` (src/offline/push-worker.ts, built apart here as one
+ * classic script with a hashed name, so that a change to it is a new worker version): it shows the
+ * installed app's Web Push notifications and opens their screens on a tap.
+ *
  * Updates: the worker neither skips waiting nor claims open pages. A new version installs beside the
  * one in use and takes over once every page of the app is closed, i.e. at the next start; a screen
  * never changes versions while it is shown, and moving between screens keeps the version it started
  * with. The first start is served by the network and the worker takes over from its next page on.
  */
+import { createHash } from 'node:crypto';
+import { join } from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
-import type { Plugin } from 'vite';
+import { build, type Plugin, type ResolvedConfig } from 'vite';
 
 /** The app's own pictures, rendered by scripts/app-images into public/img. */
 const ICONS = [
@@ -28,18 +34,71 @@ const ICONS = [
   { src: 'img/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
 ];
 
+const APP_NAME = 'KARVEL MOTORHAUS';
+const PUSH_WORKER = 'src/offline/push-worker.ts';
+
+/** The worker's push script, bundled on its own: nothing of it is shared with the pages' chunks. */
+async function buildPushWorker(config: ResolvedConfig): Promise<string> {
+  const result = await build({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    envDir: config.envDir,
+    envPrefix: config.envPrefix,
+    resolve: { alias: { '@': join(config.root, 'src') } },
+    define: { __APP_NAME__: JSON.stringify(APP_NAME) },
+    logLevel: 'warn',
+    build: {
+      write: false,
+      target: config.build.target,
+      copyPublicDir: false,
+      lib: { entry: join(config.root, PUSH_WORKER), formats: ['iife'], name: 'karvelPushWorker' },
+    },
+  });
+  const output = (Array.isArray(result) ? result[0] : result) as {
+    output: { type: string; code?: string }[];
+  };
+  const chunk = output.output.find((item) => item.type === 'chunk');
+  if (!chunk?.code) throw new Error('push-worker: no script built');
+  return chunk.code;
+}
+
+/** Builds the push script and names it for the worker, which imports it by that name. */
+function pushWorkerScript(named: (fileName: string) => void): Plugin {
+  let resolved: ResolvedConfig | undefined;
+  let script: { fileName: string; code: string } | undefined;
+  return {
+    name: 'karvel:push-worker',
+    apply: 'build',
+    configResolved(config) {
+      resolved = config;
+    },
+    async buildStart() {
+      if (!resolved || resolved.build.lib) return;
+      const code = await buildPushWorker(resolved);
+      const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8);
+      script = { fileName: `${resolved.build.assetsDir}/push-worker-${hash}.js`, code };
+      named(script.fileName);
+    },
+    generateBundle() {
+      if (script) this.emitFile({ type: 'asset', fileName: script.fileName, source: script.code });
+    },
+  };
+}
+
 const MEDIA_CACHE = 'karvel-media';
 const MEDIA_MAX_ENTRIES = 100;
 const MEDIA_MAX_AGE_SECONDS = 7 * 24 * 60 * 60;
 
 export function offlineApp(): Plugin[] {
-  return VitePWA({
+  let pushScript: string | undefined;
+  const pwa = VitePWA({
     // The pages register the worker themselves once they have painted (src/shell/offline-worker.ts).
     injectRegister: false,
     registerType: 'prompt',
     manifest: {
       id: './index.html',
-      name: 'KARVEL MOTORHAUS',
+      name: APP_NAME,
       short_name: 'KARVEL',
       description: 'New and used cars, news, your garage and rewards of KARVEL MOTORHAUS',
       lang: 'en',
@@ -52,6 +111,11 @@ export function offlineApp(): Plugin[] {
     },
     // The icons are precached with the other pictures below.
     includeManifestIcons: false,
+    integration: {
+      beforeBuildServiceWorker(options) {
+        if (pushScript) options.workbox.importScripts = [pushScript];
+      },
+    },
     workbox: {
       // The legacy .woff of the icon font is left out: every browser that runs the worker takes .woff2.
       globPatterns: ['**/*.{html,js,css,woff2,png,gif,svg,jpg,webp}'],
@@ -85,4 +149,5 @@ export function offlineApp(): Plugin[] {
       ],
     },
   });
+  return [pushWorkerScript((fileName) => (pushScript = fileName)), ...pwa];
 }

@@ -7,7 +7,9 @@
  * member's requests and cars, and stay with the member, not with the next person on the phone.
  */
 import { platform, type PushData } from '@/platform';
-import type { Address } from './screens';
+import { aboutOf, notificationTarget } from './push-target';
+
+export { aboutOf, notificationTarget };
 
 export const NOTIFICATIONS_KEY = 'notifications';
 export const KEEP_NOTIFICATIONS = 50;
@@ -20,40 +22,6 @@ export interface KeptNotification {
   url: string;
   /** Milliseconds since the epoch. */
   at: number;
-}
-
-/** What a notification's `others` names: its category and url as texts, '' when absent. */
-export function aboutOf(data: PushData | undefined): {
-  category: string;
-  url: string | null;
-} {
-  const others = data?.others;
-  if (!others || typeof others !== 'object') return { category: '', url: null };
-  const url = typeof others.url === 'number' ? String(others.url) : others.url;
-  return {
-    category: typeof others.category === 'string' ? others.category : '',
-    url: typeof url === 'string' ? url : null,
-  };
-}
-
-/** The screen a category and url open, or null when they name none. */
-export function notificationTarget(category: string, url: string | null): Address | null {
-  if (url === null || url.trim() === '') return null;
-  switch (category) {
-    case 'product':
-      return { screen: 'detail-cars', params: { product_id: url } };
-    case 'news':
-      return { screen: 'detail-news', params: { news_id: url } };
-    case 'garage':
-      return { screen: 'detail-garage', params: { id_car_garage: url } };
-    // A request's url names it (`<kind>:<id>`); the list of the member's requests shows it.
-    case 'request':
-      return { screen: 'my-requests' };
-    case 'service':
-      return { screen: 'book-service', params: { id_car_garage: url } };
-    default:
-      return null;
-  }
 }
 
 const isKept = (value: unknown): value is KeptNotification => {

@@ -86,9 +86,10 @@ describe('notifications', () => {
     [{ others: { category: 'promo', url: '1' } }, undefined],
     [{ others: { category: 'news' } }, undefined],
     [{}, undefined],
-  ])('%j opens %s', async (data, move) => {
+  ])('%j opens %s, answered as acted on only then', async (data, move) => {
     const screen = await openScreen('garage', { id_member: '7' });
-    screen.device.push.notify(data);
+    // The answer keeps the installed app's worker from showing it in the tray as well.
+    expect(screen.device.push.notify(data)).toBe(move !== undefined);
     expect(screen.navigation).toEqual(move ? [move] : []);
   });
 

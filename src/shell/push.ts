@@ -3,14 +3,16 @@
  * store the app's version and report the device to the backend, keep each notification on the
  * device for `notifications` and turn one about a car, a news item, a garage car, a request or a
  * car's service into a move to its screen. The handlers live as long as the screen; other screens
- * never set them up, so they never act on one.
+ * never set them up, so they never act on one. A push that opened its screen is answered as acted
+ * on, so that the installed app's worker shows it nowhere else.
  */
 import { settings } from '@/config/settings';
 import { platform } from '@/platform';
 import { readSession, SESSION_KEYS } from '@/member/session';
 import { deviceReport } from './api/device';
 import { goTo } from './nav';
-import { aboutOf, keepNotification, notificationTarget } from './notification-list';
+import { keepNotification } from './notification-list';
+import { aboutOf, notificationTarget } from './push-target';
 import { isScreenLeft, onLeave } from './scope';
 
 /** Sends the device report with the session's member (empty when signed out) and app version. */
@@ -44,8 +46,11 @@ export function startPush(): void {
     keepNotification(notification, Date.now());
     const { category, url } = aboutOf(notification.additionalData);
     const target = notificationTarget(category, url);
+    if (!target) return false;
     // goTo leaves the screen first, so its open requests are dropped and their replies never handled.
-    if (target) goTo(target);
+    goTo(target);
+    // The push is shown as its screen: the installed app's worker puts none in the tray.
+    return true;
   });
   // A push error shows nothing; the next registering screen tries again.
   handle.onError(() => undefined);

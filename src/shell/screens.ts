@@ -5,6 +5,9 @@
  * its row here. The build also reads this table to find every page (`X.html` at the app root).
  */
 
+// The page of an address lives apart, so that the offline worker takes it without this table.
+export { addressHref } from './address';
+
 export type ScreenName =
   | 'index'
   | 'new-cars'
@@ -387,16 +390,3 @@ export const screens: Record<ScreenName, ScreenDef> = Object.fromEntries(
 ) as Record<ScreenName, ScreenDef>;
 
 export const screenNames = Object.keys(rows) as ScreenName[];
-
-/** The page of a screen address, relative to the app root: `detail-cars.html?product_id=3`. */
-export function addressHref(address: Address): string {
-  const query = address.params ? encodeQuery(Object.entries(address.params)) : '';
-  return `${address.screen}.html${query ? `?${query}` : ''}${address.fragment ? `#${address.fragment}` : ''}`;
-}
-
-/** Query values encoded with `encodeURIComponent`, so that blanks, `&`, `#` and `+` survive as one value. */
-export function encodeQuery(pairs: Iterable<readonly [string, string]>): string {
-  return Array.from(pairs, ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`).join(
-    '&',
-  );
-}

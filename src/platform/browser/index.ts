@@ -13,12 +13,12 @@ import type {
   Screenshot,
 } from '../types';
 import { isSafeExternalUrl } from '../external-url';
+import { deferredPush } from '../push';
 import { lazyLightbox } from '../lightbox';
 import { lazyMap } from '../map';
 import { lazyVideoPlayer } from '../video-player';
 import { browserPhotoPicker } from './photo-picker';
 import { browserUploader } from './uploader';
-import { relayPush } from './push-relay';
 import { webShare } from './share-web';
 
 /**
@@ -206,6 +206,9 @@ export const browserPlatform = {
   photoPicker: browserPhotoPicker,
   uploader: browserUploader,
   screenshot: browserScreenshot,
-  push: relayPush({ store: browserDeviceStore, deviceId: () => browserDevice.deviceId() }),
+  // Loaded by the registering screens only, when they start listening.
+  push: deferredPush(() =>
+    import('./web-push').then((m) => m.browserPush(browserDeviceStore, () => browserDevice.deviceId())),
+  ),
   share: webShare(),
 } satisfies Platform;

@@ -12,7 +12,7 @@
  */
 import { settings } from '@/config/settings';
 import type { KeyValueStore } from '../types';
-import { pushHandlers, type PushData, type PushService } from '../push';
+import { pushHandlers, readNotification, type PushService } from '../push';
 
 const REGISTRATION_KEY = 'push.registration_id';
 const LAST_EVENT_KEY = 'push.last_event_id';
@@ -25,14 +25,7 @@ export interface RelayOptions {
 
 function notificationOf(data: string) {
   try {
-    const parsed = JSON.parse(data) as { title?: unknown; message?: unknown; additionalData?: unknown };
-    if (!parsed || typeof parsed !== 'object') return null;
-    const extra = parsed.additionalData;
-    return {
-      title: typeof parsed.title === 'string' ? parsed.title : '',
-      message: typeof parsed.message === 'string' ? parsed.message : '',
-      additionalData: (extra && typeof extra === 'object' ? extra : {}) as PushData,
-    };
+    return readNotification(JSON.parse(data));
   } catch {
     return null;
   }
