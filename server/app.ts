@@ -41,6 +41,9 @@ import {
   wholeTextFiles,
 } from './static-files';
 import { pagePolicy } from './page-policy';
+import { apiCompression, replyCache } from './reply-cache';
+import { replyBuilder } from './reply-worker';
+import { listReplies } from './routes/catalogue-replies';
 import { MAX_UPLOAD_BYTES, openMediaStore } from './uploads';
 
 export interface AppOptions {
@@ -135,6 +138,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
     frameworkErrors: (error, _request, reply) => badAddress(error, reply),
   });
   app.addHook('onClose', async () => media.close());
+  const replies = replyCache({
+    builder: replyBuilder(db, settings.replyThreads),
+    version: listReplies(db).version,
+    maxBytes: settings.replyCacheBytes,
+  });
+  app.addHook('onClose', async () => replies.close());
   const relay = pushRelay(db, now, {
     ...(options.pushKeepAliveMs === undefined ? {} : { keepAliveMs: options.pushKeepAliveMs }),
     keepRegistrationsMs: settings.pushRegistrationDays * 24 * 60 * 60 * 1000,
@@ -218,7 +227,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
       api.addHook('onRequest', async (_request, reply) => {
         void reply.header('cache-control', 'no-store');
       });
-      catalogueRoutes(api, ctx);
+      // The kept list replies go out already compressed; the plugin leaves them as they are.
+      await api.register(compress, apiCompression);
+      catalogueRoutes(api, ctx, replies);
       accountRoutes(api, ctx);
       garageRoutes(api, ctx);
       savedRoutes(api, ctx);
@@ -233,7 +244,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   );
   demoGoogleRoutes(app, ctx);
   // Drawn pictures are SVG text, the build's files mostly script: both worth compressing for a
-  // phone's network. Each in a scope of its own, so that API replies and event streams pass as sent.
+  // phone's network. Each in a scope of its own, with its own types and qualities, so that the event
+  // streams pass as sent.
   void app.register(async (scope) => {
     await scope.register(compress, textCompression);
     // The validator is made from the picture before its body is compressed.
@@ -241,7 +253,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
     mediaRoutes(scope, ctx);
   });
   pushRoutes(app, ctx, relay);
-  consoleRoutes(app, ctx, relay);
+  // The console's JSON compressed too; its CSV export streams as it is read.
+  void app.register(async (scope) => {
+    await scope.register(compress, apiCompression);
+    consoleRoutes(scope, ctx, relay);
+  });
 
   const distDir = options.distDir ?? settings.distDir;
   if (existsSync(distDir) && statSync(distDir).isDirectory()) {

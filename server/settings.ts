@@ -1,5 +1,6 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { availableParallelism } from 'node:os';
 
 export interface Settings {
   port: number;
@@ -70,6 +71,10 @@ export interface Settings {
   idleTimeoutMs: number;
   /** Other hosts the built app talks to, from the app's own build settings (for the page policy). */
   appSources: AppSources;
+  /** Bytes of list replies kept serialized and compressed (`reply-cache.ts`), least recently used out. */
+  replyCacheBytes: number;
+  /** Worker threads that build big list replies off the event loop; 0 builds them in the server's thread. */
+  replyThreads: number;
   /** The senders of pushes beside the relay: Web Push, Android's and iOS's push services. */
   push: PushSettings;
 }
@@ -268,6 +273,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // Above the event streams' keep-alive of 15 s, so that an idle stream is never cut.
     idleTimeoutMs: wholeNumber(env, 'KARVEL_IDLE_TIMEOUT', 60, 20, 3600) * 1000,
     appSources: appSourcesOf(env),
+    replyCacheBytes: wholeNumber(env, 'KARVEL_REPLY_CACHE_MB', 64, 1, 65_536) * 1024 * 1024,
+    replyThreads: wholeNumber(
+      env,
+      'KARVEL_REPLY_THREADS',
+      // A few, leaving the cores to the server's thread and the password hashes.
+      Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4))),
+      0,
+      64,
+    ),
     push: pushSettingsOf(env),
   };
 }

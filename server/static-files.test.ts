@@ -154,7 +154,6 @@ describe('compression', () => {
     ['a tiny file', '/assets/tiny-Ab_9-xYz.css', { 'accept-encoding': 'br' }],
     ['a picture that is already compressed', '/img/logo.png', { 'accept-encoding': 'br' }],
     ['a range of a file', '/assets/boot-DxNsvXy_.js', { 'accept-encoding': 'br', range: 'bytes=0-99' }],
-    ['an API reply', `/api/news?api_token=${TOKEN}`, { 'accept-encoding': 'br' }],
   ])('%s goes out as it is', async (_what, url, headers: Record<string, string>) => {
     const res = await get(url, headers);
     expect(res.statusCode).toBeLessThan(300);

@@ -6,6 +6,10 @@
  * ORDER BY; the request's values are always bound, never written into the statement. A range
  * or an equality on a column that an index leads with the condition lets SQLite walk that index
  * instead of the whole catalogue. A value the list cannot read is left out, as if not sent.
+ *
+ * Words are looked up in the trigram index of `product_words` first (every word of three
+ * characters or more must be in the car's words), and the clause of the words then checks each
+ * candidate as the list always did, so the index narrows the cars and never changes the answer.
  */
 import type { Db } from '../db';
 
@@ -119,6 +123,35 @@ const ORDERS: Record<Sort | 'listed', string> = {
 };
 const CLAUSE_NAMES = Object.keys(CLAUSES) as (keyof typeof CLAUSES)[];
 
+/**
+ * The full-text query that finds the cars holding every word of three characters or more (the
+ * trigram index cannot look up shorter ones); null when there is none. Each word is one quoted
+ * string, so nothing the member types is read as the query language.
+ */
+export function wordsQuery(words: string[]): string | null {
+  const long = words.filter((word) => [...word].length >= 3);
+  return long.length === 0 ? null : long.map((word) => `"${word.replaceAll('"', '""')}"`).join(' AND ');
+}
+
+/** A page of a list: `limit` rows from `offset`. */
+export interface Page {
+  offset: number;
+  limit: number;
+}
+
+/** The largest page a list request may ask for. */
+export const MAX_PAGE = 100;
+
+/**
+ * The page a list request asks for: `limit` from 1 (more than MAX_PAGE is MAX_PAGE) and `offset`
+ * from 0 (unreadable is 0); undefined, the whole list, when there is no `limit` it can read.
+ */
+export function readPage(limit: string | undefined, offset: string | undefined): Page | undefined {
+  const size = whole(limit);
+  if (size === undefined || size < 1) return undefined;
+  return { offset: whole(offset) ?? 0, limit: Math.min(size, MAX_PAGE) };
+}
+
 export interface ListRow {
   id: number;
   title: string;
@@ -141,42 +174,64 @@ export function carList(db: Db) {
     'SELECT merk FROM product WHERE merk = ? COLLATE NOCASE LIMIT 1',
   );
 
-  function statement(filters: ListFilters, onlyOne: boolean) {
+  type Shape = 'all' | 'one' | 'page' | 'count';
+  function statement(filters: ListFilters, shape: Shape) {
     const used = CLAUSE_NAMES.filter((name) =>
       name === 'words' ? filters.words.length > 0 : filters[name] !== undefined,
     );
-    const key = `${used.join(',')}|${filters.sort ?? 'listed'}|${onlyOne ? 'one' : 'all'}`;
+    // One car is found by its id at once; the index of words only serves the lists.
+    const match = shape === 'one' ? null : wordsQuery(filters.words);
+    const key = `${used.join(',')}|${match === null ? '' : 'match'}|${filters.sort ?? 'listed'}|${shape}`;
     let prepared = statements.get(key);
     if (prepared === undefined) {
       const where = ['condition = @condition', ...used.map((name) => CLAUSES[name])];
-      if (onlyOne) where.push('id = @id');
+      if (shape === 'one') where.push('id = @id');
+      // CROSS JOIN keeps the index of words outermost: the cars it finds are read by their id.
+      const from =
+        match === null
+          ? 'product'
+          : 'product_words CROSS JOIN product ON product.id = product_words.rowid AND product_words MATCH @match';
+      const order = shape === 'count' ? '' : ` ORDER BY ${ORDERS[filters.sort ?? 'listed']}`;
+      const columns = shape === 'count' ? 'count(*)' : COLUMNS;
       prepared = db.prepare(
-        `SELECT ${COLUMNS} FROM product WHERE ${where.join(' AND ')} ORDER BY ${ORDERS[filters.sort ?? 'listed']}`,
+        `SELECT ${columns} FROM ${from} WHERE ${where.join(' AND ')}${order}${shape === 'page' ? ' LIMIT @limit OFFSET @offset' : ''}`,
       );
+      if (shape === 'count') prepared.pluck();
       statements.set(key, prepared);
     }
     const values: Record<string, string | number> = { condition: filters.condition };
     for (const name of used)
       values[name] = name === 'words' ? JSON.stringify(filters.words) : (filters[name] as string | number);
+    if (match !== null) values.match = match;
     return { prepared, values };
   }
 
   return {
     brandOf: (name: string) => brand.get(name)?.merk,
     list(filters: ListFilters): ListRow[] {
-      const { prepared, values } = statement(filters, false);
+      const { prepared, values } = statement(filters, 'all');
       return prepared.all(values) as ListRow[];
     },
+    /** One page of the list, and how many cars the whole list holds. */
+    page(filters: ListFilters, page: Page): { rows: ListRow[]; total: number } {
+      const rows = statement(filters, 'page');
+      const count = statement(filters, 'count');
+      return {
+        rows: rows.prepared.all({ ...rows.values, ...page }) as ListRow[],
+        total: count.prepared.get(count.values) as number,
+      };
+    },
     /** How SQLite runs the list of these filters (to hold the statements to their indexes). */
-    plan(filters: ListFilters): string[] {
-      const { prepared, values } = statement(filters, false);
-      return (db.prepare(`EXPLAIN QUERY PLAN ${prepared.source}`).all(values) as { detail: string }[]).map(
+    plan(filters: ListFilters, shape: 'all' | 'page' | 'count' = 'all'): string[] {
+      const { prepared, values } = statement(filters, shape);
+      const bound = shape === 'page' ? { ...values, offset: 0, limit: 1 } : values;
+      return (db.prepare(`EXPLAIN QUERY PLAN ${prepared.source}`).all(bound) as { detail: string }[]).map(
         (row) => row.detail,
       );
     },
     /** Whether one car is in the list of these filters (a saved search meeting a new arrival). */
     has(filters: ListFilters, productId: number): boolean {
-      const { prepared, values } = statement(filters, true);
+      const { prepared, values } = statement(filters, 'one');
       return prepared.get({ ...values, id: productId }) !== undefined;
     },
   };

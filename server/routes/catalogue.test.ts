@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { openDatabase } from '../db';
+import { openDatabase, type Db } from '../db';
 import { FULL_GALLERY_PRODUCT_ID } from '../seed';
 import { carList, readFilters } from './catalogue-list';
 import { TOKEN, form, seededApp, type JsonBody } from '../test-support';
@@ -122,6 +122,12 @@ describe('catalogue', () => {
     ['%', 'new', []],
     ['_', 'new', []],
     ['\\', 'new', []],
+    // Words the index of words finds are still held to the whole word, and none is its query language.
+    ['fortuner*', 'new', []],
+    ['"fortuner"', 'new', []],
+    ['NEAR(fortuner', 'new', []],
+    ['fortuner OR avanza', 'new', []],
+    ['gr sport', 'new', [12]],
   ] as const)('searches %j among %s cars', async (search, condition, expected) => {
     const url = `/api/product?condition=${condition}&search=${encodeURIComponent(search)}`;
     const ids = ((await getJson(url)).body.data as { id: number }[]).map((c) => c.id);
@@ -349,20 +355,107 @@ describe('filter announcement', () => {
 });
 
 describe('list statements', () => {
+  const byIndex = /SEARCH product USING (COVERING )?INDEX/;
+  // The index of words finds the cars, which are then read by their id.
+  const byWords = /SCAN product_words VIRTUAL TABLE INDEX[^\n]*\nSEARCH product USING INTEGER PRIMARY KEY/;
   it.each([
-    ['', 'sort=newest'],
-    ['brand', 'brand=Toyota'],
-    ['a price range in price order', 'price_min=100000000&price_max=300000000&sort=price_asc'],
-    ['a year and a fuel', 'year_min=2020&fuel=Diesel'],
-    ['a mileage ceiling in mileage order', 'km_max=50000&sort=km_asc'],
-    ['words and a gearbox', 'search=toyota%20300jt&transmission=Manual'],
-  ])('walks an index for %s, never the whole catalogue', (_what, query) => {
+    ['', 'sort=newest', byIndex],
+    ['brand', 'brand=Toyota', byIndex],
+    ['a price range in price order', 'price_min=100000000&price_max=300000000&sort=price_asc', byIndex],
+    ['a year and a fuel', 'year_min=2020&fuel=Diesel', byIndex],
+    ['a mileage ceiling in mileage order', 'km_max=50000&sort=km_asc', byIndex],
+    ['words and a gearbox', 'search=toyota%20300jt&transmission=Manual', byWords],
+    ['words in price order', 'search=fortuner%20gr&sort=price_asc', byWords],
+    ['words too short for the index of words', 'search=gr%20c', byIndex],
+  ])('walks an index for %s, never the whole catalogue', (_what, query, expected) => {
     const db = openDatabase(':memory:');
     const cars = carList(db);
     const filters = readFilters('used', Object.fromEntries(new URLSearchParams(query)), (brand) => brand);
-    const plan = cars.plan(filters).join('\n');
-    expect(plan).toMatch(/SEARCH product USING (COVERING )?INDEX/);
-    expect(plan).not.toMatch(/SCAN product/);
+    for (const shape of ['all', 'page', 'count'] as const) {
+      const plan = cars.plan(filters, shape).join('\n');
+      expect(plan).toMatch(expected);
+      expect(plan).not.toMatch(/SCAN product(?!_words VIRTUAL)/);
+    }
     db.close();
+  });
+});
+
+describe('paged lists', () => {
+  let paged: FastifyInstance;
+  let db: Db;
+  beforeAll(async () => {
+    ({ app: paged, db } = await seededApp());
+    // Past the largest page: 130 more used cars, copies of the seeded ones, many with equal years.
+    db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10)
+      INSERT INTO product (condition, title, merk, model, year, km, engine, color, description, note, price,
+                           installment, thumbnail, body, paint, transmission, fuel, arrived_at)
+      SELECT condition, title, merk, model, year, km, engine, color, description, note, price, installment,
+             thumbnail, body, paint, transmission, fuel, arrived_at
+        FROM product, n WHERE condition = 'used'`);
+  });
+  afterAll(() => paged.close());
+  const read = async (query: string) =>
+    (await paged.inject({ method: 'GET', url: `/api/product?${query}` })).json() as {
+      data: { id: number }[];
+      paging?: { total: number; next_offset: number | null };
+    };
+  const ids = (rows: { id: number }[]) => rows.map((row) => row.id);
+
+  it.each([
+    'condition=used',
+    'condition=used&sort=year_desc',
+    'condition=used&sort=price_asc&fuel=Petrol',
+    'condition=used&search=toyota',
+  ])('walks %s page by page to the very list it answers whole', async (query) => {
+    const whole = await read(`${query}&api_token=${TOKEN}`);
+    expect(whole.paging).toBeUndefined();
+    const walked: number[] = [];
+    let offset: number | null = 0;
+    while (offset !== null) {
+      const page = await read(`${query}&api_token=${TOKEN}&offset=${offset}&limit=24`);
+      expect(page.paging?.total).toBe(whole.data.length);
+      expect(page.data.length).toBeLessThanOrEqual(24);
+      walked.push(...ids(page.data));
+      offset = page.paging?.next_offset ?? null;
+    }
+    expect(walked).toEqual(ids(whole.data));
+  });
+
+  it.each([
+    // [paging parameters, rows expected, next_offset]
+    ['limit=500', 100, 100],
+    ['limit=100&offset=100', 43, null],
+    ['limit=10&offset=140', 3, null],
+    ['limit=10&offset=143', 0, null],
+    ['limit=10&offset=9999', 0, null],
+    ['limit=10&offset=x', 10, 10],
+  ])('pages %s of the 143 used cars', async (paging, rows, next) => {
+    const page = await read(`condition=used&api_token=${TOKEN}&${paging}`);
+    expect(page.data).toHaveLength(rows);
+    expect(page.paging).toEqual({ total: 143, next_offset: next });
+  });
+
+  it.each(['limit=', 'limit=0', 'limit=-5', 'limit=ten', 'offset=24'])(
+    'answers the whole list for %s, a limit it cannot read',
+    async (paging) => {
+      const page = await read(`condition=used&api_token=${TOKEN}&${paging}`);
+      expect(page.paging).toBeUndefined();
+      expect(page.data).toHaveLength(143);
+    },
+  );
+
+  it('pages the news newest first', async () => {
+    const news = async (query: string) =>
+      (await paged.inject({ method: 'GET', url: `/api/news?api_token=${TOKEN}${query}` })).json() as {
+        data: { id: number }[];
+        paging?: { total: number; next_offset: number | null };
+      };
+    const whole = await news('');
+    expect(whole.paging).toBeUndefined();
+    const first = await news('&limit=4');
+    const rest = await news(`&offset=${first.paging?.next_offset}&limit=4`);
+    expect(first.paging).toEqual({ total: whole.data.length, next_offset: 4 });
+    expect(rest.paging?.next_offset).toBeNull();
+    expect(ids([...first.data, ...rest.data])).toEqual(ids(whole.data));
   });
 });

@@ -1,8 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { idParam, requireToken, type AppContext } from '../http';
+import { sendBuilt, type ReplyCache } from '../reply-cache';
 import { anyValue, optionalText, pathParams, rowId, someOf, text, tokenQuery } from '../schemas';
-import { FILTER_NAMES, FUELS, SORTS, TRANSMISSIONS, carList, readFilters } from './catalogue-list';
+import { FILTER_NAMES, carList, readFilters, readPage } from './catalogue-list';
+import { tableOf, type ListJob } from './catalogue-replies';
 
 interface ProductRow {
   id: number;
@@ -35,9 +37,17 @@ const newsFields = {
 const list = <Row extends ReturnType<typeof Type.Object>>(row: Row) => ({
   200: Type.Object({ data: Type.Array(row) }),
 });
+const nullableInteger = () => Type.Union([Type.Integer(), Type.Null()]);
+/** A list the app may page: `paging` only when the request sent `limit`. */
+const pagedList = <Row extends ReturnType<typeof Type.Object>>(row: Row) => ({
+  200: Type.Object({
+    data: Type.Array(row),
+    paging: Type.Optional(Type.Object({ total: Type.Integer(), next_offset: nullableInteger() })),
+  }),
+});
+const paging = { limit: optionalText(), offset: optionalText() };
 const onlyToken = { querystring: tokenQuery() };
 const nullableText = () => Type.Union([Type.String(), Type.Null()]);
-const nullableInteger = () => Type.Union([Type.Integer(), Type.Null()]);
 /** The fields of a car in every list (the catalogue's, a member's saved cars). */
 export const listRow = Type.Object({
   id: rowId(),
@@ -75,8 +85,9 @@ const schemas = {
       search: text(),
       sort: optionalText(),
       ...Object.fromEntries(FILTER_NAMES.map((name) => [name, optionalText()])),
+      ...paging,
     }),
-    response: list(listRow),
+    response: pagedList(listRow),
   },
   productFilters: {
     ...onlyToken,
@@ -127,7 +138,7 @@ const schemas = {
       }),
     },
   },
-  news: { ...onlyToken, response: list(Type.Object(newsFields)) },
+  news: { querystring: tokenQuery(paging), response: pagedList(Type.Object(newsFields)) },
   newsItem: {
     ...onlyToken,
     params: pathParams('news_id'),
@@ -156,39 +167,16 @@ const schemas = {
   },
 };
 
-export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
+/**
+ * The catalogue's routes. The lists (cars, news, slider, filter announcement) are answered from
+ * `replies`, kept serialized and compressed until their table changes.
+ */
+export function catalogueRoutes(app: FastifyInstance, ctx: AppContext, replies: ReplyCache): void {
   const { db } = ctx;
   const token = { preValidation: requireToken(ctx, 'query') };
 
-  const slides = db.prepare('SELECT id, type, category, url, image, title FROM slider ORDER BY sort, id');
   const cars = carList(db);
-  // Per condition, so that each minimum and maximum is read off the end of an index.
-  const ranges = db.prepare<
-    [],
-    { price_min: number; price_max: number; year_min: number; year_max: number; km_max: number }
-  >(
-    `SELECT min(price_min) AS price_min, max(price_max) AS price_max, min(year_min) AS year_min,
-            max(year_max) AS year_max, max(km_max) AS km_max
-       FROM (${['new', 'used']
-         .map(
-           (condition) => `SELECT
-             (SELECT min(price_rupiah) FROM product WHERE condition = '${condition}') AS price_min,
-             (SELECT max(price_rupiah) FROM product WHERE condition = '${condition}') AS price_max,
-             (SELECT min(year_number) FROM product WHERE condition = '${condition}') AS year_min,
-             (SELECT max(year_number) FROM product WHERE condition = '${condition}') AS year_max,
-             (SELECT max(km_number) FROM product WHERE condition = '${condition}') AS km_max`,
-         )
-         .join(' UNION ALL ')})`,
-  );
-  const brands = db
-    .prepare('SELECT merk FROM product GROUP BY merk COLLATE NOCASE ORDER BY merk COLLATE NOCASE')
-    .pluck();
-  const present = db.prepare<[string]>(
-    "SELECT 1 FROM product WHERE condition IN ('new', 'used') AND transmission = ? LIMIT 1",
-  );
-  const fuelPresent = db.prepare<[string]>(
-    "SELECT 1 FROM product WHERE condition IN ('new', 'used') AND fuel = ? LIMIT 1",
-  );
+  const cached = (key: string, job: ListJob) => replies.get(key, job, tableOf(job));
   const product = db.prepare<[number], ProductRow>(
     `SELECT id, title, year, km, engine, color, description, note, price, installment, transmission, fuel,
             seats, plate_area, owners, tax_valid_until
@@ -200,9 +188,6 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
   const leasing = db.prepare<[number], { months: number; tdp: string; cicilan: string }>(
     'SELECT months, tdp, cicilan FROM product_leasing WHERE product_id = ? ORDER BY months',
   );
-  const newsList = db.prepare(
-    'SELECT id, thumbnail, title, created_at, content FROM news ORDER BY created_at DESC, id DESC',
-  );
   const newsItem = db.prepare<[number]>(
     'SELECT id, title, created_at, content, thumbnail FROM news WHERE id = ?',
   );
@@ -212,30 +197,28 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
   const siteText = db.prepare<[string], { value: string }>('SELECT value FROM site_text WHERE key = ?');
   const siteTextOf = (key: string) => siteText.get(key)?.value ?? '';
 
-  app.get('/slider', { ...token, schema: schemas.slider }, async () => ({ data: slides.all() }));
+  app.get('/slider', { ...token, schema: schemas.slider }, async (request, reply) =>
+    sendBuilt(request, reply, await cached('slider', { kind: 'slider' })),
+  );
 
   app.get<{ Querystring: Static<typeof schemas.products.querystring> }>(
     '/product',
     { ...token, schema: schemas.products },
-    async (request) => {
+    async (request, reply) => {
       const { condition } = request.query;
       if (condition !== 'new' && condition !== 'used') return { data: [] };
-      return { data: cars.list(readFilters(condition, request.query, cars.brandOf)) };
+      // Kept by what the list read of the query: the token, a cache-buster and values the list
+      // cannot read make no keys of their own.
+      const filters = readFilters(condition, request.query, cars.brandOf);
+      const page = readPage(request.query.limit, request.query.offset);
+      const job: ListJob = page === undefined ? { kind: 'cars', filters } : { kind: 'cars', filters, page };
+      return sendBuilt(request, reply, await cached(`cars ${JSON.stringify([filters, page])}`, job));
     },
   );
 
-  app.get('/product-filters', { ...token, schema: schemas.productFilters }, async () => {
-    const found = ranges.get();
-    return {
-      brands: brands.all(),
-      price: { min: found?.price_min ?? 0, max: found?.price_max ?? 0 },
-      year: { min: found?.year_min ?? 0, max: found?.year_max ?? 0 },
-      transmissions: TRANSMISSIONS.filter((value) => present.get(value) !== undefined),
-      fuels: FUELS.filter((value) => fuelPresent.get(value) !== undefined),
-      km_max: found?.km_max ?? 0,
-      sorts: [...SORTS],
-    };
-  });
+  app.get('/product-filters', { ...token, schema: schemas.productFilters }, async (request, reply) =>
+    sendBuilt(request, reply, await cached('filters', { kind: 'filters' })),
+  );
 
   app.get<{ Params: { product_id: string } }>(
     '/product/:product_id',
@@ -261,7 +244,15 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.get('/news', { ...token, schema: schemas.news }, async () => ({ data: newsList.all() }));
+  app.get<{ Querystring: Static<typeof schemas.news.querystring> }>(
+    '/news',
+    { ...token, schema: schemas.news },
+    async (request, reply) => {
+      const page = readPage(request.query.limit, request.query.offset);
+      const job: ListJob = page === undefined ? { kind: 'news' } : { kind: 'news', page };
+      return sendBuilt(request, reply, await cached(`news ${JSON.stringify(page)}`, job));
+    },
+  );
 
   app.get<{ Params: { news_id: string } }>(
     '/news/:news_id',
