@@ -3,7 +3,9 @@
  * loaded on demand (lightbox, video player, map, Google account chooser), is refused anything by
  * the Content-Security-Policy the backend sends with every page.
  */
+import { createHash } from 'node:crypto';
 import type { Page, Request, Response } from '@playwright/test';
+import { EARLY_REQUESTS } from '../src/shell/early-requests';
 import { screenNames, screens, type ScreenName } from '../src/shell/screens';
 import { expect, memberSessionFixture, seedSession, test as base } from './driver';
 
@@ -68,6 +70,40 @@ test('every visitor screen stays inside the page policy', async ({ page, violati
 test('every member screen stays inside the page policy', async ({ page, violations, memberSession }) => {
   await seedSession(page, memberSession);
   for (const screen of screenNames.filter((name) => screens[name].guard)) await open(page, screen);
+  expect(violations).toEqual([]);
+});
+
+test("the pages' early script is allowed by its hash and sends the screen's requests as the page is parsed", async ({
+  page,
+  violations,
+}) => {
+  // Counts the requests sent from a script written into the page while it runs.
+  await page.addInitScript(() => {
+    const send = window.fetch.bind(window);
+    const counted = window as unknown as { __inlineRequests: number };
+    counted.__inlineRequests = 0;
+    window.fetch = (...args) => {
+      const script = document.currentScript;
+      if (script instanceof HTMLScriptElement && !script.src) counted.__inlineRequests += 1;
+      return send(...args);
+    };
+  });
+  for (const screen of ['index', 'detail-cars', 'new-cars', 'used-cars'] as const) {
+    const query = QUERY[screen] ?? '';
+    const reply = await page.goto(`${screen}.html${query ? `?${query}` : ''}`);
+    const html = (await reply!.text()).replace(/^[\s\S]*?<head>/, '');
+    const script = /^\s*<meta charset="utf-8" \/>\s*<script>([\s\S]+?)<\/script>/.exec(html)?.[1];
+    expect(script, `${screen} starts with its early script`).toBeDefined();
+    const hash = createHash('sha256').update(script!).digest('base64');
+    const scriptSrc = /(?:^|;)\s*script-src ([^;]*)/.exec(
+      reply!.headers()['content-security-policy'] ?? '',
+    )?.[1];
+    expect(scriptSrc?.split(' ')).toEqual(["'self'", `'sha256-${hash}'`]);
+    const requests = EARLY_REQUESTS[screen]!(new URLSearchParams(query)).length;
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __inlineRequests: number }).__inlineRequests))
+      .toBe(requests);
+  }
   expect(violations).toEqual([]);
 });
 
