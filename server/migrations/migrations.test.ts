@@ -83,6 +83,12 @@ describe('numbered migrations', () => {
       { fuel: 'Electric', transmission: 'Automatic', seats: null },
       { fuel: 'Diesel', transmission: null, seats: null },
     ]);
+    // The cars it had are in the index of words the catalogue's search looks in.
+    const words = db
+      .prepare('SELECT rowid FROM product_words WHERE product_words MATCH ? ORDER BY rowid')
+      .pluck();
+    expect(words.all('"fortuner 2.8"')).toEqual([12]);
+    expect(count(db, 'product_words')).toBe(25);
     expect([count(db, 'reward'), count(db, 'redeem'), count(db, 'velg')]).toEqual([
       REWARDS.length,
       3,
