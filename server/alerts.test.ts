@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
 import { BATCH } from './push-relay';
@@ -129,7 +129,8 @@ describe('price alerts', () => {
     done = true;
     expect(res.json()).toEqual({ sent: BATCH + 5 });
     expect(turns).toBeGreaterThanOrEqual(1);
-    expect(pushes(savers[BATCH + 4]!.registration)).toHaveLength(1);
+    // The outbox sends a batch per turn: the last saver's push follows the reply.
+    await vi.waitFor(() => expect(pushes(savers[BATCH + 4]!.registration)).toHaveLength(1));
   });
 });
 

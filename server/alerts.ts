@@ -10,7 +10,8 @@
  * between pages; the dealer command beside the server runs straight through.
  */
 import type { Db } from './db';
-import { BATCH, queueNotification, type Notification } from './push-relay';
+import { BATCH, type Notification } from './push-relay';
+import { queueNotification } from './push/outbox';
 import { carList, readFilters, type FilterName } from './routes/catalogue-list';
 
 interface Car {

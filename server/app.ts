@@ -16,7 +16,9 @@ import type { Db } from './db';
 import { Refusal, badAddress, serverLimits, type AppContext } from './http';
 import { memberTokens } from './member-auth';
 import { DEFAULT_SCRYPT_N, hashGate } from './passwords';
-import { pushRelay } from './push-relay';
+import { pushRelay, relaySender, type PushRelay } from './push-relay';
+import { pushOutbox } from './push/outbox';
+import { platformSenders } from './push/senders';
 import { scheduleReminders } from './reminders';
 import { consoleRoutes } from './console';
 import { dealerPictureRecorded } from './console/content-kit';
@@ -43,7 +45,7 @@ import {
 import { pagePolicy } from './page-policy';
 import { apiCompression, replyCache } from './reply-cache';
 import { replyBuilder } from './reply-worker';
-import { listReplies } from './routes/catalogue-replies';
+import { FIRST_LISTS, listReplies } from './routes/catalogue-replies';
 import { MAX_UPLOAD_BYTES, openMediaStore } from './uploads';
 
 export interface AppOptions {
@@ -138,12 +140,18 @@ export function buildApp(options: AppOptions): FastifyInstance {
     frameworkErrors: (error, _request, reply) => badAddress(error, reply),
   });
   app.addHook('onClose', async () => media.close());
+  // The password-hash threads end with the server.
+  app.addHook('onClose', async () => ctx.hashes.close());
   const replies = replyCache({
     builder: replyBuilder(db, settings.replyThreads),
     version: listReplies(db).version,
     maxBytes: settings.replyCacheBytes,
   });
   app.addHook('onClose', async () => replies.close());
+  // The first phones after a start find the lists everyone asks for ready.
+  app.addHook('onListen', async () => {
+    for (const job of FIRST_LISTS) void replies.get(job).catch(() => undefined);
+  });
   const relay = pushRelay(db, now, {
     ...(options.pushKeepAliveMs === undefined ? {} : { keepAliveMs: options.pushKeepAliveMs }),
     keepRegistrationsMs: settings.pushRegistrationDays * 24 * 60 * 60 * 1000,
@@ -151,6 +159,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   // Open event streams would hold the server's close until they end.
   app.addHook('preClose', async () => relay.close());
+  const outbox = pushOutbox(
+    db,
+    { relay: relaySender(db, now, relay.deliver), ...platformSenders(db, settings.push) },
+    { now, log },
+  );
+  app.addHook('onClose', async () => outbox.close());
+  // Whoever wrote a push asks for its delivery: the outbox sends it, the relay's part included.
+  const pushes: PushRelay = { ...relay, deliver: outbox.wake };
   if (options.reminders !== false && settings.reminders === 'auto') {
     // Only once the server listens: on a big garage the first pass takes a while, between requests.
     let stopReminders = () => {};
@@ -256,7 +272,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // The console's JSON compressed too; its CSV export streams as it is read.
   void app.register(async (scope) => {
     await scope.register(compress, apiCompression);
-    consoleRoutes(scope, ctx, relay);
+    consoleRoutes(scope, ctx, pushes);
   });
 
   const distDir = options.distDir ?? settings.distDir;

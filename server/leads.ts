@@ -16,7 +16,7 @@ import { dateText, dayNumber, dealerDay } from './car-dates';
 import type { Db } from './db';
 import { isPlainLine } from './http';
 import { changePoints } from './points';
-import { queueNotification } from './push-relay';
+import { queueNotification } from './push/outbox';
 import { TEXTS, type Texts } from './texts';
 
 export const STATUSES = ['received', 'contacted', 'confirmed', 'done', 'cancelled'] as const;

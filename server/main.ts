@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import type { Db } from './db';
 import { demoSecretsWarning, loadSettings, type Settings } from './settings';
+import { pushNotices } from './push/senders';
 import { StartupFault, checkMediaFolder, listenFault, openCheckedDatabase } from './startup';
 
 /** One line on stderr and a non-zero exit: what failed and what to do, never a stack trace. */
@@ -44,3 +45,4 @@ const port = typeof address === 'object' && address !== null ? address.port : se
 console.log(`KARVEL demo backend on http://${settings.host}:${port}`);
 const warning = demoSecretsWarning(settings);
 if (warning) console.error(warning);
+for (const notice of pushNotices(settings.push)) console.error(notice);

@@ -17,6 +17,7 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { Db } from './db';
+import { OWN_SERVICE_SQL, payloadJson, type Delivery, type Outcome, type PushSender } from './push/sender';
 
 export const KEEP_MS = 10 * 60 * 1000;
 export const KEEP_PER_REGISTRATION = 100;
@@ -91,107 +92,28 @@ export function touchRegistration(db: Db, id: string, now: number): boolean {
 }
 
 /**
- * The registrations a target reaches, a batch at a time: a device's are those registered for its
- * id; a member's those whose latest device report names the member; members, those whose latest
- * report names anyone; saved, those of the members who saved the car; all, every one the relay
- * knows.
+ * The relay as one of the outbox's senders: each delivery is queued for its registration (trimmed to
+ * the newest 100 and the last 10 minutes), and the open streams are told.
  */
-export function* registrationBatches(db: Db, target: Target, size = BATCH): Generator<string[]> {
-  if (target === 'all' || target === 'members') {
-    const page = db
-      .prepare<[string, number], string>(
-        target === 'all'
-          ? 'SELECT registration_id FROM push_registration WHERE registration_id > ? ORDER BY registration_id LIMIT ?'
-          : `SELECT g.registration_id FROM push_registration g WHERE g.registration_id > ?
-               AND (SELECT r.member_id FROM device_report r WHERE r.token = g.registration_id
-                    ORDER BY r.id DESC LIMIT 1) IS NOT NULL
-             ORDER BY g.registration_id LIMIT ?`,
-      )
-      .pluck();
-    let after = '';
-    for (;;) {
-      const ids = page.all(after, size);
-      if (ids.length > 0) yield ids;
-      if (ids.length < size) return;
-      after = ids[ids.length - 1]!;
-    }
-  }
-  const ids =
-    'saved' in target
-      ? db
-          .prepare<[number], string>(
-            `SELECT DISTINCT g.registration_id FROM saved_car s
-             JOIN device_report r ON r.member_id = s.member_id
-             JOIN push_registration g ON g.registration_id = r.token
-             WHERE s.product_id = ? AND r.id = (SELECT MAX(id) FROM device_report WHERE token = r.token)
-             ORDER BY g.registration_id`,
-          )
-          .pluck()
-          .all(target.saved)
-      : 'member' in target
-        ? db
-            .prepare<[number], string>(
-              `SELECT g.registration_id FROM device_report r
-             JOIN push_registration g ON g.registration_id = r.token
-             WHERE r.member_id = ? AND r.id = (SELECT MAX(id) FROM device_report WHERE token = r.token)
-             ORDER BY g.registration_id`,
-            )
-            .pluck()
-            .all(target.member)
-        : db
-            .prepare<[string], string>(
-              'SELECT registration_id FROM push_registration WHERE device_id = ? ORDER BY registration_id',
-            )
-            .pluck()
-            .all(target.device);
-  for (let i = 0; i < ids.length; i += size) yield ids.slice(i, i + size);
-}
-
-function queueing(db: Db, notification: Notification, now: number) {
-  const body = JSON.stringify({
-    title: notification.title,
-    message: notification.message,
-    additionalData: { others: { category: notification.category, url: notification.url } },
-  });
+export function relaySender(db: Db, now: () => number, queued: () => void): PushSender {
   const insert = db.prepare('INSERT INTO push_message (registration_id, body, created_at) VALUES (?, ?, ?)');
   const trim = db.prepare(
     `DELETE FROM push_message WHERE registration_id = ? AND (created_at < ? OR seq NOT IN
        (SELECT seq FROM push_message WHERE registration_id = ? ORDER BY seq DESC LIMIT ${KEEP_PER_REGISTRATION}))`,
   );
-  return db.transaction((ids: string[]) => {
-    for (const id of ids) {
-      insert.run(id, body, now);
-      trim.run(id, now - KEEP_MS, id);
+  const queue = db.transaction((deliveries: readonly Delivery[], at: number) => {
+    for (const { token, payload } of deliveries) {
+      insert.run(token, payloadJson(payload), at);
+      trim.run(token, at - KEEP_MS, token);
     }
   });
-}
-
-/** Queues a notification for each registration the target reaches; how many it reached. */
-export function queueNotification(db: Db, target: Target, notification: Notification, now: number): number {
-  const queue = queueing(db, notification, now);
-  let reached = 0;
-  for (const ids of registrationBatches(db, target)) {
-    queue(ids);
-    reached += ids.length;
-  }
-  return reached;
-}
-
-/** As queueNotification, giving the event loop a turn between batches (for a server's request). */
-export async function queueNotificationInTurns(
-  db: Db,
-  target: Target,
-  notification: Notification,
-  now: number,
-): Promise<number> {
-  const queue = queueing(db, notification, now);
-  let reached = 0;
-  for (const ids of registrationBatches(db, target)) {
-    if (reached > 0) await nextTurn();
-    queue(ids);
-    reached += ids.length;
-  }
-  return reached;
+  return {
+    send(deliveries) {
+      queue(deliveries, now());
+      queued();
+      return deliveries.map((): Outcome => 'sent');
+    },
+  };
 }
 
 /**
@@ -242,11 +164,12 @@ export async function sweepRegistrations(
     'DELETE FROM push_message WHERE seq IN (SELECT seq FROM push_message WHERE created_at < ? LIMIT ?)',
     now - KEEP_MS,
   );
-  // An old report that is not its registration's latest says nothing any more; nor does one whose
-  // token the relay never knew (a phone on another push service).
+  // An old report that is not its token's latest says nothing any more; nor does one whose token
+  // no sender takes (the relay forgot it, and it names no phone's push service nor a subscription).
+  // A push service's token stays until the service says it is gone.
   await batched(
     `DELETE FROM device_report WHERE id IN (SELECT r.id FROM device_report r WHERE r.reported_at < ? AND (
-       NOT EXISTS (SELECT 1 FROM push_registration g WHERE g.registration_id = r.token)
+       (NOT EXISTS (SELECT 1 FROM push_registration g WHERE g.registration_id = r.token) AND NOT ${OWN_SERVICE_SQL})
        OR r.id < (SELECT MAX(id) FROM device_report WHERE token = r.token)) LIMIT ?)`,
     before,
   );

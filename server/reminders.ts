@@ -23,7 +23,7 @@ import {
   type DateRule,
 } from './car-dates';
 import type { Db } from './db';
-import { queueNotification } from './push-relay';
+import { queueNotification } from './push/outbox';
 
 export const REMINDER_CHECK_MS = 60 * 60 * 1000;
 /** Cars looked at per batch; the server answers requests between two batches. */

@@ -88,7 +88,6 @@ describe('start-up', () => {
         'https://localhost',
       ],
       accountRateLimit: 20,
-      hashConcurrency: 2,
       hashQueue: 32,
       appSources: { images: [], frames: [], connect: [] },
     });
@@ -307,13 +306,20 @@ describe('start-up faults', () => {
     const demo = await startServer({});
     expect(demo.stderr).toMatch(/KARVEL_DEMO_STAFF_PASSWORD/);
     expect(demo.stdout).toMatch(/^KARVEL demo backend on http:\/\/127\.0\.0\.1:\d+\n$/);
-    expect(demo.stderr.trim().split('\n')).toEqual([expect.stringMatching(/demo secrets/)]);
+    // Without their settings, the phones' platforms are named once each as left to the relay.
+    const relayOnly = [
+      /Android phones get no pushes but the relay's/,
+      /iPhones get no pushes but the relay's/,
+    ];
+    expect(demo.stderr.trim().split('\n')).toEqual(
+      [/demo secrets/, ...relayOnly].map((line) => expect.stringMatching(line)),
+    );
     const own = await startServer({
       KARVEL_API_TOKEN: 'a'.repeat(40),
       KARVEL_DEMO_GOOGLE_SECRET: 'own-secret',
       KARVEL_DEMO_STAFF_PASSWORD: 'own-staff-password',
     });
     expect(own.stdout).toMatch(/KARVEL demo backend on/);
-    expect(own.stderr).toBe('');
+    expect(own.stderr.trim().split('\n')).toEqual(relayOnly.map((line) => expect.stringMatching(line)));
   });
 });

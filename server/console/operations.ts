@@ -21,7 +21,8 @@ import {
   type RedeemOutcome,
   type RequestKind,
 } from '../leads';
-import { isCategory, parseTarget, queueNotificationInTurns, type PushRelay } from '../push-relay';
+import { isCategory, parseTarget, type PushRelay } from '../push-relay';
+import { queueNotificationInTurns } from '../push/outbox';
 import { pathParams, refusalReply, text } from '../schemas';
 import { staffGuard } from '../staff-auth';
 import { roleMay, type Permission } from '../staff-roles';

@@ -100,7 +100,8 @@ describe('a push composed in the console', () => {
     expect(sent.body).toMatchObject({
       audience,
       queued: devices.length,
-      sent: 0,
+      // The relay's queue takes them at once: the reply already counts them sent.
+      sent: devices.length,
       staff_name: expect.any(String),
     });
     const reached = Object.entries(reg)

@@ -1,23 +1,17 @@
 /**
  * Pushes and garage reminders from the console. A push goes to every device, to the devices
  * members signed in on, to one member's or to those of the members who saved a car; it opens a
- * car, a news item or another of the app's screens. It is queued through the relay a batch at a
- * time, between other requests, and kept in `push_campaign` with how many registrations it was
- * queued for (what the senders report later fills its other counts). The reminders' pages show
+ * car, a news item or another of the app's screens. It is kept in `push_campaign` with how many
+ * devices it reached when sent (counted a batch at a time, between other requests) and written to
+ * the outbox, whose worker sends it and counts what the senders answer into the campaign. The reminders' pages show
  * those due now, by the rule the hourly check applies, and those sent; Send now runs that check.
  */
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { audit } from '../audit';
 import { idParam, isPlainLine, type AppContext } from '../http';
-import {
-  isCategory,
-  queueNotificationInTurns,
-  registrationBatches,
-  targetText,
-  type PushRelay,
-  type Target,
-} from '../push-relay';
+import { isCategory, targetText, type PushRelay, type Target } from '../push-relay';
+import { countDevices, enqueuePush } from '../push/outbox';
 import { dueReminders, sendReminders, sendRemindersInBatches, sentReminders } from '../reminders';
 import { text } from '../schemas';
 import { staffGuard } from '../staff-auth';
@@ -259,8 +253,8 @@ export function pushRoutes(app: FastifyInstance, ctx: AppContext, relay: PushRel
       const push = read(request.body, t);
       if (!('target' in push) || !push.target) return refuse(reply, 400, t.invalid, push.errors);
       const { target, notification } = push;
-      // Queued a batch at a time, so that sending to every device never stalls the other replies.
-      const queued = await queueNotificationInTurns(db, target, notification, now());
+      // Counted a batch at a time, so that a push to every device never stalls the other replies.
+      const queued = await countDevices(db, target);
       const staff = staffOf(request);
       const given = targetText(target);
       const { lastInsertRowid } = record.run(
@@ -274,6 +268,7 @@ export function pushRoutes(app: FastifyInstance, ctx: AppContext, relay: PushRel
         now(),
       );
       const id = Number(lastInsertRowid);
+      if (queued > 0) enqueuePush(db, target, notification, now(), id);
       audit(db, staff, 'push.send', `push:${id}`, { target: given, ...notification, queued }, now());
       relay.deliver();
       return withAudience(campaignById.get(id)!);
@@ -290,12 +285,7 @@ export function pushRoutes(app: FastifyInstance, ctx: AppContext, relay: PushRel
       const target = targetOf(request.query, t, errors);
       if (!target) return refuse(reply, 400, t.invalid, errors);
       // Counted a batch at a time, with a turn for other requests between two.
-      let devices = 0;
-      for (const ids of registrationBatches(db, target)) {
-        if (devices > 0) await new Promise<void>((resolve) => setImmediate(resolve));
-        devices += ids.length;
-      }
-      return { devices };
+      return { devices: await countDevices(db, target) };
     },
   );
 

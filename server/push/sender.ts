@@ -22,7 +22,8 @@ export interface Delivery {
 export type Outcome = 'sent' | 'failed' | 'gone';
 
 export interface PushSender {
-  send(deliveries: readonly Delivery[]): Promise<Outcome[]>;
+  /** Answers at once when the sender sends nothing over a network (the relay's queue). */
+  send(deliveries: readonly Delivery[]): Outcome[] | Promise<Outcome[]>;
   /** Stops what the sender keeps open (connections, timers). */
   close?(): void;
 }
@@ -38,6 +39,7 @@ export type SenderName = (typeof SENDERS)[number];
  */
 export function senderOf(deviceType: string, token: string, relayRegistered: boolean): SenderName | null {
   if (relayRegistered) return 'relay';
+  if (token === '') return null;
   const platform = deviceType.trim().toLowerCase();
   if (platform === 'android') return 'android';
   if (platform === 'ios') return 'ios';
@@ -48,7 +50,7 @@ export function senderOf(deviceType: string, token: string, relayRegistered: boo
  * Over a `device_report` row `r`: whether a sender other than the relay takes it (those need no
  * relay registration to be reached), as `senderOf` decides.
  */
-export const OWN_SERVICE_SQL = `(lower(trim(r.device_type)) IN ('android', 'ios') OR substr(r.token, 1, 1) = '{')`;
+export const OWN_SERVICE_SQL = `(r.token <> '' AND (lower(trim(r.device_type)) IN ('android', 'ios') OR substr(r.token, 1, 1) = '{'))`;
 
 /** The JSON the relay's streams, Web Push and the phones' `others` field carry. */
 export function payloadJson(payload: Payload): string {

@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../app';
 import { openDatabase, type Db } from '../db';
-import { BATCH, KEEP_MS, queueNotificationInTurns, sweepRegistrations } from '../push-relay';
+import { BATCH, KEEP_MS, relaySender, sweepRegistrations } from '../push-relay';
+import { pushOutbox, queueNotificationInTurns } from '../push/outbox';
 import { sendReminders } from '../reminders';
 import { ensureSeeded } from '../seed';
 import {
@@ -376,16 +377,23 @@ describe('sending to many and sweeping', () => {
       if (!done) setImmediate(count);
     };
     setImmediate(count);
+    const outbox = pushOutbox(db, { relay: relaySender(db, Date.now, () => undefined) });
     const sent = await queueNotificationInTurns(
       db,
       'all',
       { title: 't', message: 'm', category: 'news', url: '1' },
       Date.now(),
     );
-    done = true;
     expect(sent).toBe(3 * BATCH + 1);
+    await outbox.drain();
+    done = true;
     expect(db.prepare('SELECT COUNT(*) FROM push_message').pluck().get()).toBe(3 * BATCH + 1);
-    expect(turns).toBeGreaterThanOrEqual(3);
+    expect(db.prepare('SELECT queued, sent, expanded_at > 0 AS done FROM push_outbox').all()).toEqual([
+      { queued: 3 * BATCH + 1, sent: 3 * BATCH + 1, done: 1 },
+    ]);
+    // Counted in turns, then sent a batch per turn.
+    expect(turns).toBeGreaterThanOrEqual(6);
+    await outbox.close();
     db.close();
   });
 
