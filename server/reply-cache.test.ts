@@ -64,24 +64,24 @@ const tick = () => new Promise((next) => setImmediate(next));
 describe('reply cache', () => {
   it('builds a key once for the requests that wait together, and again once its table changed', async () => {
     const held = heldBuilder();
-    let version = 3;
-    const cache = replyCache({ builder: held.builder, version: () => version, maxBytes: 1e6 });
-    const waiting = [1, 2, 3].map(() => cache.get('slider', { kind: 'slider' }, 'slider'));
+    const versions = { product: 1, news: 1, slider: 3 };
+    const cache = replyCache({ builder: held.builder, version: (table) => versions[table], maxBytes: 1e6 });
+    const waiting = [1, 2, 3].map(() => cache.get({ kind: 'slider' }));
     await tick();
     expect(held.started).toHaveLength(1);
     held.started[0]!.finish(3);
     const replies = await Promise.all(waiting);
     expect(new Set(replies).size).toBe(1);
-    await cache.get('slider', { kind: 'slider' }, 'slider');
+    await cache.get({ kind: 'slider' });
     expect(held.started).toHaveLength(1);
 
     // A change while a build runs: the requests after it wait for a build of their own, one at a time.
-    version = 4;
-    const first = cache.get('slider', { kind: 'slider' }, 'slider');
+    versions.slider = 4;
+    const first = cache.get({ kind: 'slider' });
     await tick();
-    version = 5;
-    const second = cache.get('slider', { kind: 'slider' }, 'slider');
-    const third = cache.get('slider', { kind: 'slider' }, 'slider');
+    versions.slider = 5;
+    const second = cache.get({ kind: 'slider' });
+    const third = cache.get({ kind: 'slider' });
     await tick();
     expect(held.started).toHaveLength(2);
     held.started[1]!.finish(4);
@@ -92,18 +92,19 @@ describe('reply cache', () => {
     expect(await second).toBe(await third);
     expect(held.mostAtOnce()).toBe(1);
     // Another table's change leaves this one's reply kept.
-    await cache.get('slider', { kind: 'slider' }, 'slider');
+    versions.news = 2;
+    await cache.get({ kind: 'slider' });
     expect(held.started).toHaveLength(3);
   });
 
   it('keeps no failed build: its requests get the fault, the next one builds again', async () => {
     const held = heldBuilder();
     const cache = replyCache({ builder: held.builder, version: () => 1, maxBytes: 1e6 });
-    const failing = cache.get('news', { kind: 'news' }, 'news');
+    const failing = cache.get({ kind: 'news' });
     await tick();
     held.started[0]!.fail();
     await expect(failing).rejects.toThrow('no database');
-    const again = cache.get('news', { kind: 'news' }, 'news');
+    const again = cache.get({ kind: 'news' });
     await tick();
     expect(held.started).toHaveLength(2);
     held.started[1]!.finish(1);
@@ -111,23 +112,21 @@ describe('reply cache', () => {
   });
 
   it('holds its bytes under the bound, the least recently used out first', async () => {
+    // Replies of 1,000 bytes, each kept for about 1,300 with its key: three fit.
     const held = heldBuilder(1000);
-    const cache = replyCache({ builder: held.builder, version: () => 1, maxBytes: 3 * 1300 });
+    const cache = replyCache({ builder: held.builder, version: () => 1, maxBytes: 4500 });
     const get = async (words: string) => {
-      const reply = cache.get(
-        words,
-        { kind: 'cars', filters: { condition: 'used', words: [words] } },
-        'product',
-      );
+      const before = held.started.length;
+      const reply = cache.get({ kind: 'cars', filters: { condition: 'used', words: [words] } });
       await tick();
-      held.started.at(-1)?.finish(1);
+      if (held.started.length > before) held.started.at(-1)!.finish(1);
       return reply;
     };
     for (const words of ['a', 'b', 'c']) await get(words);
     await get('a'); // used again: now the newest
     const builds = held.started.length;
     for (const words of ['d', 'e']) await get(words);
-    expect(cache.bytes).toBeLessThanOrEqual(3 * 1300);
+    expect(cache.bytes).toBeLessThanOrEqual(4500);
     await get('a');
     expect(held.started).toHaveLength(builds + 2);
     await get('b');

@@ -1,7 +1,7 @@
 /**
  * The list replies kept serialized, plain and compressed, until the data they come from changes.
  *
- * A reply is kept under its key (the route and what it read of the query) with the change count of
+ * A reply is kept under its job (the list and what the route read of the query) with the change count of
  * its table at the moment its rows were read (`change_count`, moved by triggers on every write from
  * any connection). A request reads the table's count, one lookup by primary key, and gets the kept
  * bytes while it matches; otherwise the reply is built anew (`reply-worker.ts`). Requests for a key
@@ -13,7 +13,7 @@
 import type { FastifyCompressOptions } from '@fastify/compress';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { constants as zlib } from 'node:zlib';
-import type { ListJob, ListTable } from './routes/catalogue-replies';
+import { tableOf, type ListJob, type ListTable } from './routes/catalogue-replies';
 import type { BuiltReply, ReplyBuilder } from './reply-worker';
 
 /** What a kept entry costs besides its bytes (the key, the record, the map's slot), roughly. */
@@ -26,8 +26,8 @@ interface Entry {
 }
 
 export interface ReplyCache {
-  /** The reply of `job` under `key`, kept or built now. */
-  get(key: string, job: ListJob, table: ListTable): Promise<BuiltReply>;
+  /** The reply of `job`, kept or built now. */
+  get(job: ListJob): Promise<BuiltReply>;
   /** Bytes kept now. */
   readonly bytes: number;
   close(): Promise<void>;
@@ -82,7 +82,9 @@ export function replyCache(options: {
   }
 
   return {
-    get(key, job, table) {
+    get(job) {
+      const key = JSON.stringify(job);
+      const table = tableOf(job);
       const current = version(table);
       forgetOlder(table, current);
       const kept = entries.get(key);

@@ -19,6 +19,21 @@ export type ListJob =
   | { kind: 'slider' }
   | { kind: 'filters' };
 
+/**
+ * The lists a phone asks for first, as the routes read them: the home's slider and strips, the
+ * filter announcement, and the first pages of the car and news lists.
+ */
+export const FIRST_LISTS: ListJob[] = [
+  { kind: 'slider' },
+  { kind: 'filters' },
+  ...(['new', 'used'] as const).flatMap((condition): ListJob[] => [
+    { kind: 'cars', filters: { condition, words: [] } },
+    { kind: 'cars', filters: { condition, words: [] }, page: { offset: 0, limit: 24 } },
+  ]),
+  { kind: 'news' },
+  { kind: 'news', page: { offset: 0, limit: 20 } },
+];
+
 export const tableOf = (job: ListJob): ListTable =>
   job.kind === 'news' ? 'news' : job.kind === 'slider' ? 'slider' : 'product';
 

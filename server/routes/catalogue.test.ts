@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from '../db';
 import { FULL_GALLERY_PRODUCT_ID } from '../seed';
 import { carList, readFilters } from './catalogue-list';
+import { carsJob, newsJob } from './catalogue';
+import { FIRST_LISTS } from './catalogue-replies';
 import { TOKEN, form, seededApp, type JsonBody } from '../test-support';
 
 let app: FastifyInstance;
@@ -458,4 +460,15 @@ describe('paged lists', () => {
     expect(rest.paging?.next_offset).toBeNull();
     expect(ids([...first.data, ...rest.data])).toEqual(ids(whole.data));
   });
+});
+
+it('has the first lists ready as the first requests read them', () => {
+  const query = (text: string) => Object.fromEntries(new URLSearchParams(text));
+  const asked = [
+    carsJob(query('condition=new&api_token=t'), () => undefined),
+    carsJob(query('condition=used&search=&api_token=t&limit=24'), () => undefined),
+    newsJob(query('api_token=t&limit=20')),
+  ];
+  const ready = new Set(FIRST_LISTS.map((job) => JSON.stringify(job)));
+  for (const job of asked) expect(ready).toContain(JSON.stringify(job));
 });

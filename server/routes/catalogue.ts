@@ -4,7 +4,7 @@ import { idParam, requireToken, type AppContext } from '../http';
 import { sendBuilt, type ReplyCache } from '../reply-cache';
 import { anyValue, optionalText, pathParams, rowId, someOf, text, tokenQuery } from '../schemas';
 import { FILTER_NAMES, carList, readFilters, readPage } from './catalogue-list';
-import { tableOf, type ListJob } from './catalogue-replies';
+import type { ListJob } from './catalogue-replies';
 
 interface ProductRow {
   id: number;
@@ -167,6 +167,26 @@ const schemas = {
   },
 };
 
+type ListQuery = Partial<Record<string, string>>;
+
+/**
+ * The car list a request asks for, as the reply is kept: by what the list reads of the query, so
+ * that the token, a cache-buster and values the list cannot read make no replies of their own.
+ * Null for a condition that lists nothing.
+ */
+export function carsJob(query: ListQuery, brandOf: (brand: string) => string | undefined): ListJob | null {
+  const { condition } = query;
+  if (condition !== 'new' && condition !== 'used') return null;
+  const filters = readFilters(condition, query, brandOf);
+  const page = readPage(query.limit, query.offset);
+  return page === undefined ? { kind: 'cars', filters } : { kind: 'cars', filters, page };
+}
+
+export function newsJob(query: ListQuery): ListJob {
+  const page = readPage(query.limit, query.offset);
+  return page === undefined ? { kind: 'news' } : { kind: 'news', page };
+}
+
 /**
  * The catalogue's routes. The lists (cars, news, slider, filter announcement) are answered from
  * `replies`, kept serialized and compressed until their table changes.
@@ -176,7 +196,6 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext, replies: 
   const token = { preValidation: requireToken(ctx, 'query') };
 
   const cars = carList(db);
-  const cached = (key: string, job: ListJob) => replies.get(key, job, tableOf(job));
   const product = db.prepare<[number], ProductRow>(
     `SELECT id, title, year, km, engine, color, description, note, price, installment, transmission, fuel,
             seats, plate_area, owners, tax_valid_until
@@ -198,26 +217,21 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext, replies: 
   const siteTextOf = (key: string) => siteText.get(key)?.value ?? '';
 
   app.get('/slider', { ...token, schema: schemas.slider }, async (request, reply) =>
-    sendBuilt(request, reply, await cached('slider', { kind: 'slider' })),
+    sendBuilt(request, reply, await replies.get({ kind: 'slider' })),
   );
 
   app.get<{ Querystring: Static<typeof schemas.products.querystring> }>(
     '/product',
     { ...token, schema: schemas.products },
     async (request, reply) => {
-      const { condition } = request.query;
-      if (condition !== 'new' && condition !== 'used') return { data: [] };
-      // Kept by what the list read of the query: the token, a cache-buster and values the list
-      // cannot read make no keys of their own.
-      const filters = readFilters(condition, request.query, cars.brandOf);
-      const page = readPage(request.query.limit, request.query.offset);
-      const job: ListJob = page === undefined ? { kind: 'cars', filters } : { kind: 'cars', filters, page };
-      return sendBuilt(request, reply, await cached(`cars ${JSON.stringify([filters, page])}`, job));
+      const job = carsJob(request.query, cars.brandOf);
+      if (job === null) return { data: [] };
+      return sendBuilt(request, reply, await replies.get(job));
     },
   );
 
   app.get('/product-filters', { ...token, schema: schemas.productFilters }, async (request, reply) =>
-    sendBuilt(request, reply, await cached('filters', { kind: 'filters' })),
+    sendBuilt(request, reply, await replies.get({ kind: 'filters' })),
   );
 
   app.get<{ Params: { product_id: string } }>(
@@ -248,9 +262,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext, replies: 
     '/news',
     { ...token, schema: schemas.news },
     async (request, reply) => {
-      const page = readPage(request.query.limit, request.query.offset);
-      const job: ListJob = page === undefined ? { kind: 'news' } : { kind: 'news', page };
-      return sendBuilt(request, reply, await cached(`news ${JSON.stringify(page)}`, job));
+      return sendBuilt(request, reply, await replies.get(newsJob(request.query)));
     },
   );
 
