@@ -43,11 +43,12 @@ function open(
   });
 }
 
+/** The list requests' own values, without the token, the cache stamp and the first page's size. */
 const listRequests = (view: Awaited<ReturnType<typeof open>>) =>
   view.requests
     .filter((sent) => sent.path === '/product')
     .map(({ query }) => {
-      const { _, api_token: _token, ...rest } = query;
+      const { _, api_token: _token, limit: _limit, ...rest } = query;
       return rest;
     });
 
@@ -120,6 +121,18 @@ describe('filters and sort', () => {
     expect(view.$('.list-chip')).toBeNull();
     // A search alone is still worth an alert.
     expect(view.$('.list-chips__notify')).not.toBeNull();
+  });
+
+  it('asks for the first page only, and counts the whole list of a backend that pages it', async () => {
+    const view = await open('used-cars', '?brand=Toyota', {
+      'GET /product': { json: { data: [avanza], paging: { total: 130, next_offset: 24 } } },
+    });
+    await view.settle();
+    const sent = view.requests.filter((request) => request.path === '/product');
+    expect(sent.map(({ query: { offset, limit } }) => ({ offset, limit }))).toEqual([
+      { offset: undefined, limit: '24' },
+    ]);
+    expect(view.$('.list-chips__count')?.textContent).toBe('130 cars');
   });
 
   it('drops the reply to filters since changed', async () => {

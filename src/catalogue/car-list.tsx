@@ -4,14 +4,18 @@
  * the backend announces. Selection and order are the backend's; the screen only asks. The chosen
  * values live in the list's address (replaced, not pushed), so Back, a reload and a shared link
  * show the same list, and the page's early request, read from that address, is the screen's own.
+ * A backend that pages its lists sends the cars a page at a time as the list is scrolled; the list
+ * draws in full only the cards near the viewport.
  */
 import type { ComponentType } from 'preact';
-import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { platform } from '@/platform';
 import { texts } from '@/i18n/texts';
 import { isSignedIn, readSession, SESSION_KEYS } from '@/member/session';
 import * as catalogue from '@/shell/api/catalogue';
 import type { ListFilters, Product, ProductFilters } from '@/shell/api/catalogue';
+import { LongList } from '@/shell/long-list';
+import { PageEnd, usePagedList } from '@/shell/paged-list';
 import * as saved from '@/shell/api/saved';
 import { openHeaderSearch } from '@/shell/header-search';
 import { fullPicture, thumbPicture } from '@/shell/media';
@@ -167,24 +171,15 @@ function EmptyResult({
 export function CarList({ condition }: { condition: Condition }) {
   const search = useMemo(() => screenParams().get('search'), []);
   const [filters, setFilters] = useState<ListFilters>(() => catalogue.listFiltersOf(screenParams()));
-  const [cars, setCars] = useState<Product[] | null>(null);
-  const [failed, setFailed] = useState(false);
+  const list = usePagedList<Product>();
+  const cars = list.items;
   const [offer, setOffer] = useState<ProductFilters | null>(null);
   const [view, setView] = useState<ListView>(readView);
   const [sheet, setSheet] = useState<SheetMode | null>(null);
-  // Only the latest request fills the list: a reply to filters since changed is dropped.
-  const latest = useRef(0);
-
-  const load = (chosen: ListFilters = filters) => {
-    const mine = ++latest.current;
-    setFailed(false);
-    void catalogue.productSearch(condition, requestSearch(search), chosen).then((outcome) => {
-      if (mine !== latest.current) return;
-      // A failed request keeps the spinner; any reply that arrives is the list.
-      if (outcome.kind === 'loaded') setCars(outcome.value);
-      else setFailed(true);
-    });
-  };
+  // Only the latest list fills the screen: a reply to filters since changed is dropped. A failed
+  // first page keeps the spinner; any reply that arrives is the list, or its first page.
+  const load = (chosen: ListFilters = filters) =>
+    list.load((offset) => catalogue.productSearch(condition, requestSearch(search), chosen, offset));
 
   // Sent before the first paint, so that the replies the page fetched early fill it.
   useLayoutEffect(() => {
@@ -200,7 +195,6 @@ export function CarList({ condition }: { condition: Condition }) {
   const choose = (next: ListFilters) => {
     setSheet(null);
     setFilters(next);
-    setCars(null);
     history.replaceState(history.state, '', addressHref(listAddress(condition, search, next)));
     load(next);
   };
@@ -292,7 +286,7 @@ export function CarList({ condition }: { condition: Condition }) {
           )}
           <div class="list-chips__line">
             <span class="list-chips__count" role="status">
-              {cars ? resultCount(cars.length) : ''}
+              {cars ? resultCount(list.total ?? cars.length) : ''}
             </span>
             {chips.length > 0 && (
               <button type="button" class="list-chips__clear" onClick={() => choose({})}>
@@ -312,26 +306,35 @@ export function CarList({ condition }: { condition: Condition }) {
         </div>
       )}
       {cars === null ? (
-        <div class="car-list__loading" aria-busy={!failed}>
+        <div class="car-list__loading" aria-busy={!list.failed}>
           <span
             class="spinner spinner--small"
             role="status"
             aria-label={isNew ? t.loadingNewCars : t.loadingUsedCars}
           />
-          {failed && <Retry what={isNew ? t.retryNewCars : t.retryUsedCars} onRetry={() => load()} />}
+          {list.failed && <Retry what={isNew ? t.retryNewCars : t.retryUsedCars} onRetry={() => load()} />}
         </div>
       ) : cars.length === 0 ? (
         <EmptyResult condition={condition} search={search} filters={filters} />
       ) : (
-        <ul class={`car-list car-list--${view}`} aria-label={isNew ? t.newCars : t.usedCars}>
-          {cars.map((car, i) => (
-            <li class="car-list__item" key={i}>
+        <LongList
+          // The other view draws rows of other heights: the list starts over.
+          key={view}
+          class={`car-list car-list--${view}`}
+          rowClass="car-list__item"
+          label={isNew ? t.newCars : t.usedCars}
+          items={cars}
+          render={(car) => (
+            <>
               <CarCard car={car} picture={listPicture(condition, car.thumbnail)} condition={condition} />
               {/* Beside the card's link, not inside it: a button within a link is a tap on both. */}
               <SaveButton id={car.id} class="car-list__save" />
-            </li>
-          ))}
-        </ul>
+            </>
+          )}
+          text={(car) => car.title}
+          onNearEnd={list.nextOffset === null ? undefined : list.loadMore}
+          end={<PageEnd list={list} what={isNew ? t.retryNewCars : t.retryUsedCars} />}
+        />
       )}
       {sheet && offer && Sheet && (
         <Sheet

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { requestSearch, tabTarget, listPicture } from './car-list';
 import { lightboxEntry } from './detail-cars';
 import { newsMedia } from './detail-news';
-import { excerpt } from './news';
+import { excerpt } from '@/shell/api/catalogue';
 
 describe('car lists', () => {
   it.each([

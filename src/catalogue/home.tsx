@@ -102,9 +102,12 @@ function CarStrip({
       label={label.list}
       perView="var(--strip-per-view)"
       loop
-      slides={strip.items.map((car) => (
-        <CarCard car={car} picture={picture(car.thumbnail)} />
-      ))}
+      // Drawn as they come into the carousel's window: a strip may hold thousands of cars.
+      count={strip.items.length}
+      slide={(i) => {
+        const car = strip.items[i]!;
+        return <CarCard car={car} picture={picture(car.thumbnail)} />;
+      }}
     />
   );
 }

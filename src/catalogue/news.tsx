@@ -1,28 +1,21 @@
 /**
  * `news`: every news item of the dealer, newest as the backend orders them, each with its picture,
- * title, month and year and the start of its text.
+ * title, month and year and the start of its text. A backend that pages the news sends them a page
+ * at a time as the list is scrolled; the list draws in full only the entries near the viewport.
  */
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
 import * as catalogue from '@/shell/api/catalogue';
 import type { NewsItem } from '@/shell/api/catalogue';
 import { monthYear } from '@/shell/format';
+import { LongList } from '@/shell/long-list';
 import { fullPictureOrNotFound, showNotFoundOnError } from '@/shell/media';
 import { goTo } from '@/shell/nav';
+import { PageEnd, usePagedList } from '@/shell/paged-list';
 import { Retry } from '@/shell/retry';
 import { RichText } from '@/shell/rich-text';
 import { addressHref } from '@/shell/screens';
 import { texts } from '@/i18n/texts';
 import './news.css';
-
-export const EXCERPT_LENGTH = 65;
-
-/**
- * The first 65 characters of the content as sent, markup counted, and always "...". A tag cut in
- * two is left to the sanitiser, which drops or closes it.
- */
-export function excerpt(content: string): string {
-  return `${Array.from(content).slice(0, EXCERPT_LENGTH).join('')}...`;
-}
 
 function NewsEntry({ item }: { item: NewsItem }) {
   const { title } = item;
@@ -37,7 +30,7 @@ function NewsEntry({ item }: { item: NewsItem }) {
     goTo(target);
   };
   return (
-    <li class="news-entry">
+    <>
       <a class="news-entry__link" href={addressHref(target)} onClickCapture={onClickCapture}>
         <span class="news-entry__picture">
           <img
@@ -51,44 +44,40 @@ function NewsEntry({ item }: { item: NewsItem }) {
         <span class="news-entry__text">
           <span class="news-entry__title">{title}</span>
           {date && <span class="news-entry__date">{date}</span>}
-          <RichText as="span" class="news-entry__excerpt" html={excerpt(item.content)} />
+          <RichText as="span" class="news-entry__excerpt" html={item.excerpt} />
         </span>
       </a>
-    </li>
+    </>
   );
 }
 
 export default function News() {
-  const [items, setItems] = useState<NewsItem[] | null>(null);
-  const [failed, setFailed] = useState(false);
-
-  const load = () => {
-    setFailed(false);
-    void catalogue.news().then((outcome) => {
-      // A failed request keeps the spinner.
-      if (outcome.kind === 'loaded') setItems(outcome.value);
-      else setFailed(true);
-    });
-  };
-
+  const list = usePagedList<NewsItem>();
+  const load = () => list.load((offset) => catalogue.news(offset));
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useEffect(load, []);
 
   const t = texts('catalogue').news;
-  if (items === null) {
+  if (list.items === null) {
     return (
-      <div class="news-loading" aria-busy={!failed}>
+      <div class="news-loading" aria-busy={!list.failed}>
         <span class="spinner spinner--small" role="status" aria-label={t.loading} />
-        {failed && <Retry what={t.retry} onRetry={load} />}
+        {list.failed && <Retry what={t.retry} onRetry={load} />}
       </div>
     );
   }
   return (
     <div class="news-screen">
-      <ul class="news-list" aria-label={t.list}>
-        {items.map((item, i) => (
-          <NewsEntry item={item} key={i} />
-        ))}
-      </ul>
+      <LongList
+        class="news-list"
+        rowClass="news-entry"
+        label={t.list}
+        items={list.items}
+        render={(item) => <NewsEntry item={item} />}
+        text={(item) => item.title}
+        onNearEnd={list.nextOffset === null ? undefined : list.loadMore}
+        end={<PageEnd list={list} what={t.retry} />}
+      />
     </div>
   );
 }

@@ -5,16 +5,31 @@
  * The slides show at once, laid out by CSS as the carousel lays them out; Embla (and the plugins)
  * load after that and take over the slides in place, so that no screen's content waits for the
  * carousel library, and no page loads it up front.
+ *
+ * A looping carousel of many slides (a strip of thousands of cars) holds a window of `WINDOW`
+ * of them: Embla loops over the window, and each time it comes to rest near one of the window's
+ * edges the window moves along the whole row, so that the slide at rest sits in its middle again,
+ * and the carousel jumps there, to the same picture. Swiping on reaches every slide and loops from
+ * the last to the first; only the window's slides are in the page.
  */
 import { texts } from '@/i18n/texts';
 import type EmblaCarousel from 'embla-carousel';
 import type { EmblaCarouselType, EmblaOptionsType, EmblaPluginType } from 'embla-carousel';
 import type { ComponentChildren } from 'preact';
-import { useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useScreenEffect } from './screen-effect';
 
+/** Slides in the page at most, for a looping carousel. */
+export const WINDOW = 40;
+const CENTER = WINDOW / 2;
+/** How near the window's edges a slide at rest moves the window. */
+const EDGE = 10;
+
 export interface CarouselProps {
-  slides: ComponentChildren[];
+  /** The slides; or `count` of them drawn by `slide`, for a row too long to draw up front. */
+  slides?: ComponentChildren[];
+  count?: number;
+  slide?: (index: number) => ComponentChildren;
   /** Pixels between slides. */
   gap?: number;
   loop?: boolean;
@@ -39,6 +54,8 @@ const loadLibrary = (): Promise<Embla> => (loading ??= import('embla-carousel').
 
 export function Carousel({
   slides,
+  count,
+  slide,
   gap = 0,
   loop = false,
   perView = '1',
@@ -54,6 +71,31 @@ export function Carousel({
   const viewport = useRef<HTMLDivElement>(null);
   const [api, setApi] = useState<EmblaCarouselType | null>(null);
   const [selected, setSelected] = useState(0);
+  const total = slides ? slides.length : (count ?? 0);
+  const windowed = loop && total > WINDOW;
+  // The whole row's index of the window's first slide.
+  const [start, setStart] = useState(0);
+  const jumpTo = useRef<number | null>(null);
+  const built = useRef<EmblaCarouselType | null>(null);
+  const shownStart = useRef(start);
+  shownStart.current = start;
+
+  // Moves the window so that the slide at rest is in its middle; the jump follows the render.
+  const recenter = (embla: EmblaCarouselType) => {
+    const local = embla.selectedScrollSnap();
+    if (local >= EDGE && local < WINDOW - EDGE) return;
+    jumpTo.current = CENTER;
+    setStart((((shownStart.current + local - CENTER) % total) + total) % total);
+  };
+
+  useLayoutEffect(() => {
+    const embla = built.current;
+    if (jumpTo.current === null || !embla) return;
+    const target = jumpTo.current;
+    jumpTo.current = null;
+    embla.reInit();
+    embla.scrollTo(target, true);
+  }, [start]);
 
   useScreenEffect(() => {
     const node = viewport.current;
@@ -62,12 +104,23 @@ export function Carousel({
     let stopped = false;
     const build = (EmblaCarousel: Embla, loadedPlugins: EmblaPluginType[]) => {
       if (stopped) return;
-      const built = EmblaCarousel(node, { loop, align: 'start', ...options }, loadedPlugins);
-      embla = built;
-      const select = () => setSelected(built.selectedScrollSnap());
-      built.on('select', select).on('reInit', select);
-      setApi(built);
-      onReady?.(built);
+      const chosen = {
+        loop,
+        align: 'start',
+        ...options,
+        ...(windowed ? { watchSlides: false } : {}),
+      } as const;
+      const made = EmblaCarousel(node, chosen, loadedPlugins);
+      embla = made;
+      built.current = made;
+      const select = () => setSelected(made.selectedScrollSnap());
+      made.on('select', select).on('reInit', select);
+      if (windowed) {
+        made.on('settle', () => recenter(made));
+        recenter(made);
+      }
+      setApi(made);
+      onReady?.(made);
     };
     Promise.all([loadLibrary(), plugins?.() ?? []])
       .then(([EmblaCarousel, loadedPlugins]) => build(EmblaCarousel, loadedPlugins))
@@ -75,11 +128,19 @@ export function Carousel({
       .catch(() => undefined);
     return () => {
       stopped = true;
+      built.current = null;
       embla?.destroy();
     };
     // The carousel is built once per set of slides.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [slides.length]);
+  }, [total]);
+
+  const shown: { index: number; content: ComponentChildren }[] = [];
+  const draw = (index: number) => (slides ? slides[index] : slide?.(index));
+  for (let j = 0; j < (windowed ? WINDOW : total); j++) {
+    const index = windowed ? (start + j) % total : j;
+    shown.push({ index, content: draw(index) });
+  }
 
   return (
     <div
@@ -91,23 +152,24 @@ export function Carousel({
     >
       <div class="carousel__viewport" ref={viewport}>
         <div class="carousel__track" style={{ marginLeft: gap ? `-${gap}px` : undefined }}>
-          {slides.map((slide, i) => (
+          {shown.map(({ index, content }) => (
+            // Keyed by the row's index: a slide the window keeps keeps its element and its picture.
             <div
               class="carousel__slide"
-              key={i}
+              key={index}
               role="group"
               aria-roledescription={t.slide}
-              aria-label={t.slideName(i + 1, slides.length)}
+              aria-label={t.slideName(index + 1, total)}
               style={{ flexBasis: `calc(100% / ${perView})`, paddingLeft: gap ? `${gap}px` : undefined }}
             >
-              {slide}
+              {content}
             </div>
           ))}
         </div>
       </div>
-      {dots && slides.length > 0 && (
+      {dots && total > 0 && (
         <div class="carousel__dots">
-          {slides.map((_, i) => (
+          {Array.from({ length: total }, (_, i) => (
             <button
               type="button"
               key={i}

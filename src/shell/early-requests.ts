@@ -5,6 +5,7 @@
  * catch.
  */
 import type { CatalogueEndpointName as EndpointName } from './api/catalogue-endpoints';
+import { PAGE_SIZE } from './api/paging';
 import { LIST_FILTERS } from './api/list-filters';
 import type { FieldValue } from './api/endpoint';
 
@@ -12,10 +13,14 @@ export type EarlyRequest = readonly [EndpointName, Record<string, FieldValue>?];
 
 const search = (query: URLSearchParams) => query.get('search') ?? 'null';
 
-/** A car list's request: its search and the filters of its address, as the list screen sends them. */
+/**
+ * A car list's first request: its search and the filters of its address, and the first page's
+ * `limit`, as the list screen sends them.
+ */
 const carList = (condition: 'new' | 'used', query: URLSearchParams): EarlyRequest => {
   const params: Record<string, FieldValue> = { condition, search: search(query) };
   for (const name of LIST_FILTERS) params[name] = query.get(name);
+  params.limit = PAGE_SIZE.cars;
   return ['productSearch', params];
 };
 

@@ -6,7 +6,10 @@ import {
   decodeNewsDetail,
   decodeProducts,
   decodeSlider,
+  excerpt,
   isShownSlide,
+  newsItemOf,
+  pagingOf,
   particular,
   productFiltersOf,
   productOf,
@@ -173,6 +176,34 @@ describe('list additions and the announcement', () => {
     );
   });
 
+  it('puts the paging last, after the token: the first page its size, the later ones their start too', () => {
+    expect(
+      requestKey(endpoints.productSearch, { condition: 'new', search: 'null', brand: 'Honda', limit: 24 }),
+    ).toMatch(/\/product\?condition=new&search=null&brand=Honda&api_token=[^&]+&limit=24$/);
+    expect(requestKey(endpoints.news, { offset: 40, limit: 20 })).toMatch(
+      /\/news\?api_token=[^&]+&offset=40&limit=20$/,
+    );
+  });
+});
+
+describe('paging of list replies', () => {
+  const UNPAGED = { total: null, nextOffset: null };
+  it.each([
+    ['no paging', { data: [] }, 0, UNPAGED],
+    ['a next page', { paging: { total: 130, next_offset: 24 } }, 0, { total: 130, nextOffset: 24 }],
+    ['the last page', { paging: { total: 130, next_offset: null } }, 120, { total: 130, nextOffset: null }],
+    ['no next offset at all', { paging: { total: 5 } }, 0, { total: 5, nextOffset: null }],
+    ['numbers as texts', { paging: { total: '130', next_offset: '48' } }, 24, { total: 130, nextOffset: 48 }],
+    ['paging not an object', { paging: [130, 24] }, 0, UNPAGED],
+    ['no total', { paging: { next_offset: 24 } }, 0, UNPAGED],
+    ['a total below 0', { paging: { total: -1, next_offset: 24 } }, 0, UNPAGED],
+    ['a next offset not past this page', { paging: { total: 130, next_offset: 24 } }, 24, UNPAGED],
+    ['a next offset that is no whole number', { paging: { total: 130, next_offset: 24.5 } }, 0, UNPAGED],
+    ['a next offset of words', { paging: { total: 130, next_offset: 'more' } }, 0, UNPAGED],
+  ])('%s reads as %j', (_, body, offset, paging) => {
+    expect(pagingOf(body, offset)).toEqual(paging);
+  });
+
   it.each([
     ['not an object', [], null],
     ['empty', {}, { brands: [], transmissions: [], fuels: [], sorts: [] }],
@@ -193,6 +224,20 @@ describe('list additions and the announcement', () => {
 });
 
 describe('news and contact', () => {
+  it("keeps only the start of a list entry's text, counting characters, not code units", () => {
+    const long = `<p>${'🚗'.repeat(100)}</p>`;
+    expect(
+      newsItemOf({ id: 4, title: 'T', created_at: '2026-01-02', content: long, thumbnail: 't' }),
+    ).toEqual({
+      id: '4',
+      title: 'T',
+      createdAt: '2026-01-02',
+      excerpt: `<p>${'🚗'.repeat(62)}...`,
+      thumbnail: 't',
+    });
+    expect(excerpt('short')).toBe('short...');
+  });
+
   it('keeps pictures and videos in order and skips other types', () => {
     const news = decodeNewsDetail(
       ok({

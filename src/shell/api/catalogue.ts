@@ -7,7 +7,7 @@
  */
 import { videoKey } from '../media';
 import type { Address } from '../screens';
-import { endpoints, LIST_FILTERS, type ListFilter } from './catalogue-endpoints';
+import { endpoints, LIST_FILTERS, PAGE_SIZE, type ListFilter } from './catalogue-endpoints';
 import {
   call,
   countAbove0,
@@ -25,7 +25,7 @@ import {
   type Reply,
 } from './request';
 
-export { endpoints, LIST_FILTERS, type ListFilter } from './catalogue-endpoints';
+export { endpoints, LIST_FILTERS, PAGE_SIZE, type ListFilter } from './catalogue-endpoints';
 
 /** An amount as the backend sent it: a number or a text of digits. */
 export type Amount = string | number;
@@ -128,13 +128,25 @@ export interface CarFacts {
   taxValidUntil?: string;
 }
 
+/**
+ * One page of a list. A backend that pages says how many items the whole list holds and where
+ * the next page starts; one that does not has sent the whole list (`total` and `nextOffset` null).
+ */
+export interface ListPage<T> {
+  items: T[];
+  total: number | null;
+  /** Null on the last page, and on a whole list. */
+  nextOffset: number | null;
+}
+
+/** A news entry of the list: its text is only the start the list shows, never the whole article. */
 export interface NewsItem {
   id: string;
   title: string;
   /** The creation date as the backend writes it. */
   createdAt: string;
-  /** Rich text. */
-  content: string;
+  /** Rich text: the first `EXCERPT_LENGTH` characters of the content, markup counted, and "...". */
+  excerpt: string;
   thumbnail: string;
 }
 
@@ -202,6 +214,34 @@ export function productOf(car: Record<string, Json>): Product {
 
 export const decodeProducts = (reply: Reply): Loaded<Product[]> =>
   whenLoaded(reply, (body) => dataRecords(body).map(productOf));
+
+const wholeCount = (value: Json): number | null => {
+  const n = numberOf(value);
+  return n !== null && Number.isInteger(n) && n >= 0 ? n : null;
+};
+
+/**
+ * The `paging` of a list reply asked for from `offset`: its total and the next page's start.
+ * Absent or malformed (no whole total, a next start that is not past this page's) it is no paging
+ * at all: the reply is the whole list, and nothing more is asked for.
+ */
+export function pagingOf(body: Json, offset: number): Pick<ListPage<never>, 'total' | 'nextOffset'> {
+  const UNPAGED = { total: null, nextOffset: null };
+  const paging = record(body).paging;
+  if (paging === null || typeof paging !== 'object' || Array.isArray(paging)) return UNPAGED;
+  const { total, next_offset: next } = record(paging);
+  const whole = wholeCount(total);
+  if (whole === null) return UNPAGED;
+  if (next === null || next === undefined) return { total: whole, nextOffset: null };
+  const nextOffset = wholeCount(next);
+  return nextOffset !== null && nextOffset > offset ? { total: whole, nextOffset } : UNPAGED;
+}
+
+/** A decoder of one page of a list whose items `itemOf` reads. */
+const pageDecoder =
+  <T>(itemOf: (item: Record<string, Json>) => T, offset: number) =>
+  (reply: Reply): Loaded<ListPage<T>> =>
+    whenLoaded(reply, (body) => ({ items: dataRecords(body).map(itemOf), ...pagingOf(body, offset) }));
 
 function rangeOf(value: Json): Range | undefined {
   const { min, max } = record(value);
@@ -331,16 +371,30 @@ export const decodeCarDetail = (reply: Reply): Loaded<CarDetail | null> => whenL
 
 // News -------------------------------------------------------------------------------------------
 
-export const decodeNews = (reply: Reply): Loaded<NewsItem[]> =>
-  whenLoaded(reply, (body) =>
-    dataRecords(body).map((item) => ({
-      id: text(item.id),
-      title: text(item.title),
-      createdAt: text(item.created_at),
-      content: text(item.content),
-      thumbnail: text(item.thumbnail),
-    })),
-  );
+export const EXCERPT_LENGTH = 65;
+
+/**
+ * The first 65 characters of the content as sent, markup counted, and always "...". A tag cut in
+ * two is left to the sanitiser, which drops or closes it. Only the start is read: a list of
+ * thousands of long articles keeps none of their text.
+ */
+export function excerpt(content: string): string {
+  let start = '';
+  let taken = 0;
+  for (const character of content) {
+    if (taken++ === EXCERPT_LENGTH) break;
+    start += character;
+  }
+  return `${start}...`;
+}
+
+export const newsItemOf = (item: Record<string, Json>): NewsItem => ({
+  id: text(item.id),
+  title: text(item.title),
+  createdAt: text(item.created_at),
+  excerpt: excerpt(text(item.content)),
+  thumbnail: text(item.thumbnail),
+});
 
 function newsMediaOf(images: Json): NewsMedia[] {
   const media: NewsMedia[] = [];
@@ -392,16 +446,23 @@ export const slider = (): Promise<Loaded<Slide[]>> => call(endpoints.slider, dec
 export const products = (condition: 'new' | 'used'): Promise<Loaded<Product[]>> =>
   call(endpoints.products, decodeProducts, { params: { condition } });
 
+/** `offset` only on the pages after the first, which asks for `limit` alone. */
+const pageParams = (offset: number, limit: number) => (offset > 0 ? { offset, limit } : { limit });
+
 /**
- * `search` as the address gives it: absent is sent as the text null by the list screens. The
- * filters go as extra query parameters, each only when it has a value.
+ * A page of a car list from `offset`. `search` as the address gives it: absent is sent as the
+ * text null by the list screens. The filters go as extra query parameters, each only when it has
+ * a value.
  */
 export const productSearch = (
   condition: 'new' | 'used',
   search: string,
   filters: ListFilters = {},
-): Promise<Loaded<Product[]>> =>
-  call(endpoints.productSearch, decodeProducts, { params: { ...filters, condition, search } });
+  offset = 0,
+): Promise<Loaded<ListPage<Product>>> =>
+  call(endpoints.productSearch, pageDecoder(productOf, offset), {
+    params: { ...filters, condition, search, ...pageParams(offset, PAGE_SIZE.cars) },
+  });
 
 /** What the lists can be narrowed by: failed (404 included) or null when the backend does not say. */
 export const productFilters = (): Promise<Loaded<ProductFilters | null>> =>
@@ -410,7 +471,9 @@ export const productFilters = (): Promise<Loaded<ProductFilters | null>> =>
 export const product = (productId: FieldValue): Promise<Loaded<CarDetail | null>> =>
   call(endpoints.product, decodeCarDetail, { params: { product_id: productId } });
 
-export const news = (): Promise<Loaded<NewsItem[]>> => call(endpoints.news, decodeNews);
+/** A page of the news from `offset`. */
+export const news = (offset = 0): Promise<Loaded<ListPage<NewsItem>>> =>
+  call(endpoints.news, pageDecoder(newsItemOf, offset), { params: pageParams(offset, PAGE_SIZE.news) });
 
 export const newsItem = (newsId: FieldValue): Promise<Loaded<NewsDetail | null>> =>
   call(endpoints.newsItem, decodeNewsDetail, { params: { news_id: newsId } });

@@ -37,6 +37,11 @@ export interface EndpointDef {
    * have a value, so that a request without them is the same request as before they existed.
    */
   query?: readonly string[];
+  /**
+   * Optional query parameters that go after the token, in this order and only with a value: the
+   * paging of the lists (`offset`, `limit`), which a backend reads at the end of the address.
+   */
+  tail?: readonly string[];
 }
 
 interface DefinitionOptions {
@@ -44,12 +49,13 @@ interface DefinitionOptions {
   member?: boolean;
   body?: readonly string[];
   query?: readonly string[];
+  tail?: readonly string[];
 }
 
 export const get = (
   path: string,
   token: EndpointDef['token'],
-  { noCache = false, member = false, query }: DefinitionOptions = {},
+  { noCache = false, member = false, query, tail }: DefinitionOptions = {},
 ) =>
   ({
     method: 'GET',
@@ -58,6 +64,7 @@ export const get = (
     noCache,
     member,
     ...(query ? { query } : {}),
+    ...(tail ? { tail } : {}),
   }) as const satisfies EndpointDef;
 
 export const post = (
@@ -100,11 +107,15 @@ export function requestKey(def: EndpointDef, params?: Record<string, FieldValue>
       query.push(`${key}=${fill(value, params)}`);
     }
   }
-  for (const name of def.query ?? []) {
-    const value = params?.[name];
-    if (value !== undefined && value !== null && value !== '') query.push(pair(name, value));
-  }
+  const optional = (names: readonly string[] = []) => {
+    for (const name of names) {
+      const value = params?.[name];
+      if (value !== undefined && value !== null && value !== '') query.push(pair(name, value));
+    }
+  };
+  optional(def.query);
   if (def.token === 'query') query.push(pair('api_token', settings.apiToken));
+  optional(def.tail);
   return `${settings.apiBaseUrl}${fill(pathTemplate, params)}${query.length ? `?${query.join('&')}` : ''}`;
 }
 

@@ -111,6 +111,8 @@ const shell = {
     /** The button's name with what it loads again ("Retry news"). */
     name: (what: string) => `Retry ${what}`,
   },
+  /** The end of a long list while its next page loads. */
+  longList: { loadingMore: 'Loading more' },
   /** A carousel's names for assistive technology. */
   carousel: {
     carousel: 'carousel',

@@ -106,6 +106,7 @@ const shell: typeof english = {
     label: 'Coba lagi',
     name: (what) => `Coba muat ${what} lagi`,
   },
+  longList: { loadingMore: 'Memuat lagi' },
   carousel: {
     carousel: 'korsel',
     slide: 'slide',
