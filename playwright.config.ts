@@ -50,6 +50,8 @@ export default defineConfig({
       // A reminder pushed to a registering screen opens the car at once: in a suite of parallel
       // tests it would move whichever screen reported first, so reminders go only when asked.
       KARVEL_REMINDERS: 'dealer',
+      // A test's own receiver stands in for the browser's push service, on 127.0.0.1.
+      KARVEL_WEB_PUSH_ALLOW_LOCAL: '1',
     },
     url: `http://127.0.0.1:${PORT}/index.html`,
     reuseExistingServer: false,
