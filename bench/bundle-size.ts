@@ -35,8 +35,13 @@ export function pageWeights(distDir: string): PageWeight[] {
     .map((name) => {
       const html = readFileSync(join(distDir, name), 'utf8');
       const files = assetsOf(html);
-      // The style sheets the build puts in the page itself count as CSS loaded up front.
-      const inline = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('');
+      // The style sheets and scripts the build puts in the page itself count as loaded up front.
+      const inline = [
+        ...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g),
+        ...html.matchAll(/<script>([\s\S]*?)<\/script>/g),
+      ]
+        .map((m) => m[1])
+        .join('');
       return {
         page: name.replace(/\.html$/, ''),
         files,
