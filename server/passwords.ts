@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { hashThreads, type HashThreads } from './hash-threads';
 import { Refusal } from './http';
 
 /** Cost used for real accounts. Tests pass a smaller one to stay fast. */
@@ -8,12 +9,39 @@ const P = 1;
 const KEY_LENGTH = 32;
 const MAXMEM = 256 * 1024 * 1024;
 
+/**
+ * The hash threads of the process, shared by every hash gate (an app's): as many threads as the
+ * largest open gate runs hashes at once. They end when the last gate closes.
+ */
+const gates = new Map<symbol, number>();
+let threads: HashThreads | undefined;
+
+/** Holds the threads open for a gate of `size` hashes at once; the function returned lets go. */
+function holdThreads(size: number): () => Promise<void> {
+  const gate = Symbol('hash gate');
+  gates.set(gate, size);
+  return async () => {
+    if (!gates.delete(gate) || gates.size > 0 || !threads) return;
+    const ending = threads;
+    threads = undefined;
+    await ending.close();
+  };
+}
+
+/**
+ * scrypt on the hash threads while a gate is open. Without one (seeding a database before the
+ * server starts, a bench's builder) the hash runs on libuv's pool, as a one-off at start may.
+ */
 function scryptAsync(
   password: string,
   salt: Buffer,
   keyLength: number,
   options: ScryptOptions,
 ): Promise<Buffer> {
+  if (gates.size > 0) {
+    threads ??= hashThreads(() => Math.max(...gates.values()));
+    return threads.scrypt({ password, salt, keyLength, options });
+  }
   return new Promise((resolve, reject) => {
     scrypt(password, salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key)));
   });
@@ -63,8 +91,9 @@ interface Waiter {
 }
 
 /**
- * Runs password hashes a few at a time. scrypt runs in the thread pool that file reads share, so
- * unbounded hashing starves the static files; beyond `queue` waiting hashes the work is refused.
+ * Runs password hashes `concurrency` at a time, each on a hash thread of its own (one a core of
+ * the machine by default); beyond `queue` waiting hashes the work is refused. Closing it lets its
+ * hashes in hand finish and ends the threads once no other gate holds them.
  *
  * The queue is shared fairly: each asker (a client address) keeps at most `perAsker` hashes
  * waiting, and the free places go round the askers in turn, so one address that sends many
@@ -123,7 +152,7 @@ export function hashGate(concurrency: number, queue: number, perAsker: number = 
     });
   };
 
-  return async function run<T>(task: () => Promise<T>, asker: HashAsker = ANYONE): Promise<T> {
+  const run = async function run<T>(task: () => Promise<T>, asker: HashAsker = ANYONE): Promise<T> {
     await admit(asker);
     try {
       return await task();
@@ -136,6 +165,7 @@ export function hashGate(concurrency: number, queue: number, perAsker: number = 
       } else running--;
     }
   };
+  return Object.assign(run, { close: holdThreads(concurrency) });
 }
 
 export type HashGate = ReturnType<typeof hashGate>;

@@ -1,6 +1,6 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, totalmem } from 'node:os';
 
 export interface Settings {
   port: number;
@@ -40,7 +40,10 @@ export interface Settings {
   requestRateLimit: number;
   /** Requests to the console's API per minute from one client address (its sign-in has its own limit). */
   consoleRateLimit: number;
-  /** Password hashes computed at once; the rest wait in a queue of `hashQueue`, then get 503. */
+  /**
+   * Password hashes computed at once, each on a thread of its own; the rest wait in a queue of
+   * `hashQueue`, then get 503.
+   */
   hashConcurrency: number;
   hashQueue: number;
   /** Hashes one client address (or one known device) may have waiting in that queue. */
@@ -215,6 +218,14 @@ function sources(...addresses: (string | undefined)[]): string[] {
   return [...new Set(found)];
 }
 
+/**
+ * One hash thread a core, and no more than one for each 512 MB of memory: a hash at production
+ * cost holds 128 MB while it runs.
+ */
+function defaultHashThreads(): number {
+  return Math.max(1, Math.min(availableParallelism(), Math.floor(totalmem() / (512 * 1024 * 1024))));
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const portText = nonEmpty(env.PORT) ?? '8080';
   const port = Number(portText);
@@ -258,7 +269,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadRateLimit: wholeNumber(env, 'KARVEL_UPLOAD_RATE_LIMIT', 60, 1, 1_000_000),
     requestRateLimit: wholeNumber(env, 'KARVEL_REQUEST_RATE_LIMIT', 30, 1, 1_000_000),
     consoleRateLimit: wholeNumber(env, 'KARVEL_CONSOLE_RATE_LIMIT', 600, 1, 1_000_000),
-    hashConcurrency: wholeNumber(env, 'KARVEL_HASH_CONCURRENCY', 2, 1, 64),
+    hashConcurrency: wholeNumber(env, 'KARVEL_HASH_THREADS', defaultHashThreads(), 1, 256),
     hashQueue: wholeNumber(env, 'KARVEL_HASH_QUEUE', 32, 0, 10_000),
     hashQueuePerAddress: wholeNumber(env, 'KARVEL_HASH_QUEUE_PER_ADDRESS', 2, 1, 10_000),
     welcomePoints: wholeNumber(env, 'KARVEL_WELCOME_POINTS', 0, 0, 1_000_000_000),
