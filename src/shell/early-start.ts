@@ -1,9 +1,10 @@
 /**
  * The first script of the pages whose screens start their requests early (see early-requests.ts):
- * a script of its own, built apart from the app's modules and loaded `async`, so that it runs as
- * soon as it has loaded while the frame's and the screen's code are still loading. It sends the
- * screen's requests, reads their replies as they arrive and leaves them on `window` for the screen,
- * which takes them over (`early.ts`). Leaving the page aborts those not taken yet.
+ * built apart from the app's modules and written into the page's head (the page policy allows it by
+ * its hash), so that it runs as the page is parsed, while the frame's and the screen's code are
+ * still loading. It sends the screen's requests, reads their replies as they arrive and leaves them
+ * on `window` for the screen, which takes them over (`early.ts`). Leaving the page aborts those not
+ * taken yet. It ships as text in four pages: keep what it imports small.
  *
  * The screen is the page's name (`detail-cars.html`; the app root is `index`).
  */
@@ -56,7 +57,7 @@ function start(started: Map<string, Started>): void {
   addEventListener('pagehide', () => started.forEach((entry) => entry.abort()), { once: true });
 }
 
-// A screen that has sent its requests already (this script came late) has left its mark, and
-// nothing is sent twice.
+// A screen that has sent its requests already (in the dev server this script is a module, which
+// may come late) has left its mark, and nothing is sent twice.
 const early = window as EarlyWindow;
 if (!early[EARLY_GLOBAL]) start((early[EARLY_GLOBAL] = new Map()));
