@@ -59,21 +59,26 @@ function latestCandidate(today: number, rule: DateRule): string {
   return dateText(addMonths(today + rule.dueDays - 1, -rule.months) + 3);
 }
 
+/**
+ * The candidate cars of a kind of date: everyone's a batch at a time (the date's index is ordered by
+ * (date, id), so a batch seeks to where the last one stopped; the owner's device by the reports'
+ * member index), or one member's (by the member's cars).
+ */
+export const DUE_CARS_SQL = (column: Kind['column']) => ({
+  everyone: `SELECT id, member_id, merk_mobil, jenis_mobil, ${column} AS date FROM member_car c
+     WHERE (${column}, id) > (?, ?) AND ${column} <= ?
+       AND EXISTS (SELECT 1 FROM device_report d WHERE d.member_id = c.member_id)
+     ORDER BY ${column}, id LIMIT ?`,
+  member: `SELECT id, member_id, merk_mobil, jenis_mobil, ${column} AS date FROM member_car
+     WHERE member_id = ? AND ${column} > '' AND ${column} <= ? ORDER BY id`,
+});
+
 /** The due work of one kind of date, with the statements it needs prepared once. */
 function reminderWork(db: Db, kind: Kind, now: number) {
   const today = dealerDay(now);
   const { column } = kind;
-  // The date's index is ordered by (date, id), so a batch seeks to where the last one stopped.
-  const dueCars = db.prepare<[string, number, string, number], CarRow>(
-    `SELECT id, member_id, merk_mobil, jenis_mobil, ${column} AS date FROM member_car c
-     WHERE (${column}, id) > (?, ?) AND ${column} <= ?
-       AND EXISTS (SELECT 1 FROM device_report d WHERE d.member_id = c.member_id)
-     ORDER BY ${column}, id LIMIT ?`,
-  );
-  const memberCars = db.prepare<[number, string], CarRow>(
-    `SELECT id, member_id, merk_mobil, jenis_mobil, ${column} AS date FROM member_car
-     WHERE member_id = ? AND ${column} > '' AND ${column} <= ? ORDER BY id`,
-  );
+  const dueCars = db.prepare<[string, number, string, number], CarRow>(DUE_CARS_SQL(column).everyone);
+  const memberCars = db.prepare<[number, string], CarRow>(DUE_CARS_SQL(column).member);
   const alreadySent = db
     .prepare<[number, string, string]>(
       'SELECT 1 FROM reminder_sent WHERE car_id = ? AND kind = ? AND due_date = ?',

@@ -56,38 +56,33 @@ const UNREGISTERED = 'NOT EXISTS (SELECT 1 FROM push_registration g WHERE g.regi
  * The statements that find a target's devices. A device is a token of its latest report: a
  * relay registration (which a report ties to a member), or a token of a phone's push service or a
  * Web Push subscription. Everyone (`all`) is every relay registration, reported or not, and every
- * such token; one device's are the registrations made for its id and its reports' tokens.
+ * such token; one device's are the registrations made for its id and its reports' tokens. Each
+ * reads by an index: a member's reports by member, the walks by token (see the tests' plans).
  */
+export const DEVICE_SQL = {
+  member: `SELECT ${REPORTED} WHERE r.member_id = ? AND ${LATEST} AND ${REACHED} ORDER BY r.token`,
+  members: `SELECT ${REPORTED} WHERE r.token > ? AND r.member_id IS NOT NULL AND ${LATEST} AND ${REACHED}
+    ORDER BY r.token LIMIT ?`,
+  savers: 'SELECT member_id FROM saved_car WHERE product_id = ? AND member_id > ? ORDER BY member_id LIMIT ?',
+  registrations: `SELECT registration_id AS token, '' AS device_type, 1 AS relay FROM push_registration
+    WHERE registration_id > ? ORDER BY registration_id LIMIT ?`,
+  ownService: `SELECT r.token, r.device_type, 0 AS relay FROM device_report r
+    WHERE r.token > ? AND ${LATEST} AND ${OWN_SERVICE_SQL} AND ${UNREGISTERED} ORDER BY r.token LIMIT ?`,
+  deviceRegistrations: `SELECT registration_id AS token, '' AS device_type, 1 AS relay FROM push_registration
+    WHERE device_id = ? ORDER BY registration_id`,
+  deviceOwnService: `SELECT r.token, r.device_type, 0 AS relay FROM device_report r
+    WHERE r.device_id = ? AND ${LATEST} AND ${OWN_SERVICE_SQL} AND ${UNREGISTERED} ORDER BY r.token`,
+};
+
 function deviceQueries(db: Db) {
   return {
-    member: db.prepare<[number], Device>(
-      `SELECT ${REPORTED} WHERE r.member_id = ? AND ${LATEST} AND ${REACHED} ORDER BY r.token`,
-    ),
-    members: db.prepare<[string, number], Device>(
-      `SELECT ${REPORTED} WHERE r.token > ? AND r.member_id IS NOT NULL AND ${LATEST} AND ${REACHED}
-       ORDER BY r.token LIMIT ?`,
-    ),
-    savers: db
-      .prepare<[number, number, number], number>(
-        'SELECT member_id FROM saved_car WHERE product_id = ? AND member_id > ? ORDER BY member_id LIMIT ?',
-      )
-      .pluck(),
-    registrations: db.prepare<[string, number], Device>(
-      `SELECT registration_id AS token, '' AS device_type, 1 AS relay FROM push_registration
-       WHERE registration_id > ? ORDER BY registration_id LIMIT ?`,
-    ),
-    ownService: db.prepare<[string, number], Device>(
-      `SELECT r.token, r.device_type, 0 AS relay FROM device_report r
-       WHERE r.token > ? AND ${LATEST} AND ${OWN_SERVICE_SQL} AND ${UNREGISTERED} ORDER BY r.token LIMIT ?`,
-    ),
-    deviceRegistrations: db.prepare<[string], Device>(
-      `SELECT registration_id AS token, '' AS device_type, 1 AS relay FROM push_registration
-       WHERE device_id = ? ORDER BY registration_id`,
-    ),
-    deviceOwnService: db.prepare<[string], Device>(
-      `SELECT r.token, r.device_type, 0 AS relay FROM device_report r
-       WHERE r.device_id = ? AND ${LATEST} AND ${OWN_SERVICE_SQL} AND ${UNREGISTERED} ORDER BY r.token`,
-    ),
+    member: db.prepare<[number], Device>(DEVICE_SQL.member),
+    members: db.prepare<[string, number], Device>(DEVICE_SQL.members),
+    savers: db.prepare<[number, number, number], number>(DEVICE_SQL.savers).pluck(),
+    registrations: db.prepare<[string, number], Device>(DEVICE_SQL.registrations),
+    ownService: db.prepare<[string, number], Device>(DEVICE_SQL.ownService),
+    deviceRegistrations: db.prepare<[string], Device>(DEVICE_SQL.deviceRegistrations),
+    deviceOwnService: db.prepare<[string], Device>(DEVICE_SQL.deviceOwnService),
   };
 }
 type DeviceQueries = ReturnType<typeof deviceQueries>;
