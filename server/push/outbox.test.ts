@@ -5,7 +5,8 @@ import { sweepRegistrations, type Target } from '../push-relay';
 import { DUE_CARS_SQL } from '../reminders';
 import { ensureSeeded } from '../seed';
 import { TEST_SCRYPT_N } from '../test-support';
-import { DEVICE_SQL, deviceBatches } from './outbox';
+import { DEVICE_SQL, deviceBatches, enqueuePush, pushOutbox } from './outbox';
+import type { Delivery, Outcome } from './sender';
 
 const SUBSCRIPTION = JSON.stringify({
   endpoint: 'https://push.example.com/s/1',
@@ -91,6 +92,36 @@ describe("a push's target as devices", () => {
     await sweepRegistrations(db, 1, 1);
     const left = db.prepare('SELECT DISTINCT token FROM device_report ORDER BY token').pluck().all();
     expect(left).toEqual(['apns-sari', 'fcm-andi', SUBSCRIPTION].sort());
+    db.close();
+  });
+
+  it("drops a retry once the device's reports are gone (its member deleted the account), unsent", async () => {
+    const db = await devices();
+    let clock = 0;
+    const tried: string[] = [];
+    const failing = {
+      send: (batch: readonly Delivery[]) => batch.map((d): Outcome => (tried.push(d.token), 'failed')),
+    };
+    const outbox = pushOutbox(db, { android: failing }, { now: () => clock });
+    enqueuePush(
+      db,
+      { device: 'andi-phone' },
+      { title: 't', message: 'm', category: 'news', url: '1' },
+      clock,
+    );
+    await outbox.drain();
+    expect(tried).toEqual(['fcm-andi']);
+    db.prepare("DELETE FROM device_report WHERE token = 'fcm-andi'").run();
+    clock += 30_000;
+    await outbox.drain();
+    expect(tried).toEqual(['fcm-andi']);
+    expect(db.prepare('SELECT COUNT(*) FROM push_retry').pluck().get()).toBe(0);
+    expect(db.prepare('SELECT sent, failed, gone FROM push_outbox').get()).toEqual({
+      sent: 0,
+      failed: 0,
+      gone: 1,
+    });
+    await outbox.close();
     db.close();
   });
 });

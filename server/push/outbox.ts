@@ -204,6 +204,8 @@ export type Senders = Partial<Record<SenderName, PushSender>>;
 
 interface Work {
   push: number;
+  /** Known without sending: a retry whose device's reports were removed meanwhile is gone. */
+  settled?: Outcome;
   sender: SenderName | null;
   delivery: Delivery;
   /** Tries made before this one. */
@@ -285,6 +287,7 @@ export function pushOutbox(db: Db, senders: Senders, options: OutboxOptions = {}
   );
   const dropRetry = db.prepare<[number]>('DELETE FROM push_retry WHERE id = ?');
   const forgetToken = db.prepare<[string]>('DELETE FROM device_report WHERE token = ?');
+  const reported = db.prepare<[string]>('SELECT 1 FROM device_report WHERE token = ? LIMIT 1').pluck();
   const sweepOld = db.prepare<[number]>(
     `DELETE FROM push_outbox WHERE id IN (SELECT id FROM push_outbox WHERE expanded_at < ?
        AND NOT EXISTS (SELECT 1 FROM push_retry t WHERE t.outbox_id = push_outbox.id) LIMIT 500)`,
@@ -301,6 +304,7 @@ export function pushOutbox(db: Db, senders: Senders, options: OutboxOptions = {}
   /** The next batch: retries that fell due first, then the pushes not yet tried on every device. */
   const collect = (at: number): { work: Work[]; progress: Progress[] } => {
     const work: Work[] = dueRetries.all(at, size).map((row) => ({
+      ...(reported.get(row.token) === undefined ? { settled: 'gone' as const } : {}),
       push: row.outbox_id,
       sender: row.sender,
       delivery: { token: row.token, payload: JSON.parse(row.payload) as Payload },
@@ -366,12 +370,16 @@ export function pushOutbox(db: Db, senders: Senders, options: OutboxOptions = {}
   /** Sends the work through its senders, grouped; synchronous when every sender answered at once. */
   const sendAll = (work: Work[]): (Outcome | 'skipped')[] | Promise<(Outcome | 'skipped')[]> => {
     const groups = new Map<SenderName | null, number[]>();
+    const outcomes = new Array<Outcome | 'skipped'>(work.length);
     work.forEach((item, i) => {
+      if (item.settled) {
+        outcomes[i] = item.settled;
+        return;
+      }
       const at = groups.get(item.sender) ?? [];
       at.push(i);
       groups.set(item.sender, at);
     });
-    const outcomes = new Array<Outcome | 'skipped'>(work.length);
     const pending: Promise<void>[] = [];
     for (const [name, indexes] of groups) {
       const sender = name === null ? undefined : senders[name];
