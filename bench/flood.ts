@@ -8,16 +8,26 @@
  *   npx tsx bench/flood.ts [--repo DIR] [--seconds N] [--clients N] [--only registration|sign-in]
  *
  * `--repo` runs the backend of another checkout (a worktree of an older commit, say), so that two
- * versions can be compared on the same machine with the same load.
+ * versions can be compared on the same machine with the same load. Last it prints sign-ins a
+ * second with every hash thread busy (`sign-in-rate.ts`).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import {
+  API_TOKEN,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  measureSignInRate,
+  printSignInRate,
+  replyCounts,
+  send,
+  signInCode,
+  startBackend as startBackendOf,
+} from './sign-in-rate';
 
-const API_TOKEN = '5f2b8c0e9a7d4e1f3b6a0c9d8e7f6a5b4c3d2e1f';
 const here = fileURLToPath(new URL('..', import.meta.url));
 
 const { values: args } = parseArgs({
@@ -44,70 +54,7 @@ const scenarios: Scenario[] = [
   { name: 'no per-address limit', env: { KARVEL_ACCOUNT_RATE_LIMIT: '1000000' } },
 ];
 
-interface Reply {
-  status: number;
-  ms: number;
-}
-
-function send(
-  agent: Agent,
-  port: number,
-  method: 'GET' | 'POST',
-  path: string,
-  body?: string,
-  localAddress?: string,
-): Promise<Reply & { body: string }> {
-  const started = performance.now();
-  return new Promise((done) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path,
-        agent,
-        // Every address of 127.0.0.0/8 reaches the loopback: each stands for a client of its own.
-        ...(localAddress ? { localAddress } : {}),
-        headers: body
-          ? {
-              'content-type': 'application/x-www-form-urlencoded',
-              'content-length': Buffer.byteLength(body),
-            }
-          : {},
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () =>
-          done({ status: res.statusCode ?? 0, ms: performance.now() - started, body: text }),
-        );
-      },
-    );
-    req.on('error', () => done({ status: 0, ms: performance.now() - started, body: '' }));
-    req.end(body);
-  });
-}
-
-async function startBackend(env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', resolve(repo, 'server/main.ts')], {
-    cwd: repo,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', KARVEL_DB: ':memory:', KARVEL_DIST: dist, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let errors = '';
-  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-  const port = await new Promise<number>((done, fail) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /on http:\/\/[^:]+:(\d+)/.exec(out);
-      if (match) done(Number(match[1]));
-    });
-    child.once('exit', (code) => fail(new Error(`backend stopped (${code}): ${errors.trim()}`)));
-  });
-  return { child, port };
-}
+const startBackend = (env: Record<string, string>) => startBackendOf(repo, env, dist);
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
@@ -121,7 +68,7 @@ interface Result {
 }
 
 async function run(scenario: Scenario): Promise<Result> {
-  const { child, port } = await startBackend(scenario.env);
+  const { port, stop } = await startBackend(scenario.env);
   const flood = new Agent({ keepAlive: true, maxSockets: clients });
   const warm = new Agent({ keepAlive: true, maxSockets: 1 });
   const outcomes = new Map<number, number>();
@@ -168,8 +115,7 @@ async function run(scenario: Scenario): Promise<Result> {
   });
   await Promise.all([...registering, ...probing]);
   flood.destroy();
-  child.kill('SIGTERM');
-  await new Promise((r) => child.once('exit', r));
+  await stop();
   return { scenario: scenario.name, outcomes, probes };
 }
 
@@ -209,8 +155,6 @@ function print(results: Result[]): void {
 
 // Sign-ins -----------------------------------------------------------------------------------------
 
-const DEMO_EMAIL = 'demo@karvel.example';
-const DEMO_PASSWORD = 'karvel-demo-2026';
 const FLOOD_ADDRESSES = 15;
 const IN_FLIGHT_PER_ADDRESS = 4;
 const MEMBER_SIGN_INS = 23;
@@ -222,16 +166,6 @@ interface SignInResult {
   flood: Map<number, number>;
 }
 
-/** The sign-in's app-level code (`status` 202 signed in), or the HTTP status when it is not 200. */
-function signInCode(reply: { status: number; body: string }): number {
-  if (reply.status !== 200) return reply.status;
-  try {
-    return Number((JSON.parse(reply.body) as { status?: unknown }).status);
-  } catch {
-    return -1;
-  }
-}
-
 /**
  * The demo member signs in 23 times, one after another, from an address of its own while 15 other
  * addresses keep 4 sign-ins each in flight for unknown e-mails (each still costs one hash check).
@@ -241,7 +175,7 @@ function signInCode(reply: { status: number; body: string }): number {
 async function runSignIns(knownDevice: boolean): Promise<SignInResult> {
   // The per-address limit is lifted so that the hash queue alone decides: 15 flooding addresses
   // stand for many more, and the member's 23 sign-ins come within seconds.
-  const { child, port } = await startBackend({ KARVEL_ACCOUNT_RATE_LIMIT: '1000000' });
+  const { port, stop } = await startBackend({ KARVEL_ACCOUNT_RATE_LIMIT: '1000000' });
   const memberAddress = '127.0.0.100';
   const memberAgent = new Agent({ keepAlive: true, maxSockets: 1 });
   const signIn = (deviceToken: string) =>
@@ -306,8 +240,7 @@ async function runSignIns(knownDevice: boolean): Promise<SignInResult> {
   done = true;
   await Promise.all(flooding);
   memberAgent.destroy();
-  child.kill('SIGTERM');
-  await new Promise((r) => child.once('exit', r));
+  await stop();
   return {
     scenario: knownDevice ? 'member on a known device' : 'member on a new device',
     member,
@@ -315,12 +248,6 @@ async function runSignIns(knownDevice: boolean): Promise<SignInResult> {
     flood,
   };
 }
-
-const counts = (outcomes: Map<number, number>) =>
-  [...outcomes.entries()]
-    .sort(([a], [b]) => a - b)
-    .map(([code, n]) => `${code === 0 ? 'failed' : code}: ${n}`)
-    .join(', ');
 
 function printSignIns(results: SignInResult[]): void {
   console.log(
@@ -332,10 +259,10 @@ function printSignIns(results: SignInResult[]): void {
     const sorted = [...memberTimes].sort((a, b) => a - b);
     return [
       scenario,
-      counts(member),
+      replyCounts(member),
       percentile(sorted, 50).toFixed(0),
       (sorted[sorted.length - 1] ?? NaN).toFixed(0),
-      counts(flood),
+      replyCounts(flood),
     ];
   });
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]?.length ?? 0)));
@@ -352,4 +279,6 @@ if (args.only !== 'sign-in') {
 }
 if (args.only !== 'registration') {
   printSignIns([await runSignIns(true), await runSignIns(false)]);
+  console.log('');
+  printSignInRate(await measureSignInRate({ repo }), repo === here ? 'this checkout' : repo);
 }
