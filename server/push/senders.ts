@@ -8,12 +8,13 @@ import type { PushSettings } from '../settings';
 import { androidSender, readServiceAccount } from './android';
 import { iosSender, readIosCredentials } from './ios';
 import type { Senders } from './outbox';
-import { vapidKeys, webPushSender } from './web-push';
+import { vapidKeys } from './web-push';
+import { webPushThread } from './web-push-thread';
 
 export function platformSenders(db: Db, settings: PushSettings): Senders {
   const senders: Senders = {};
   const keys = vapidKeys(db, settings);
-  if (keys) senders.web = webPushSender(keys, settings.webPushAllowLocal);
+  if (keys) senders.web = webPushThread(keys, settings.webPushAllowLocal);
   if (settings.fcmServiceAccount !== null) {
     senders.android = androidSender(readServiceAccount(settings.fcmServiceAccount), {
       url: settings.fcmUrl,

@@ -101,9 +101,30 @@ export const WEB_PUSH_TTL_SECONDS = 24 * 60 * 60;
 const ENCRYPT_PER_TURN = 16;
 const SEND_TIMEOUT_MS = 10_000;
 
-/** Sends through each subscription's push service. */
+/** A VAPID signature is made for this long, and used again for its push service until an hour before. */
+const VAPID_SECONDS = 12 * 60 * 60;
+
+/** Sends through each subscription's push service (in the thread that calls it; see web-push-thread). */
 export function webPushSender(keys: VapidKeys, allowLocal: boolean): PushSender {
-  const vapidDetails = { subject: keys.subject, publicKey: keys.publicKey, privateKey: keys.privateKey };
+  // One signature per push service (the JWT's audience) rather than one per push: signing is most of
+  // a push's work.
+  const signatures = new Map<string, { authorization: string; until: number }>();
+  const authorization = (endpoint: string): string => {
+    const audience = new URL(endpoint).origin;
+    const kept = signatures.get(audience);
+    if (kept && kept.until > Date.now()) return kept.authorization;
+    const expires = Math.floor(Date.now() / 1000) + VAPID_SECONDS;
+    const headers = webpush.getVapidHeaders(
+      audience,
+      keys.subject,
+      keys.publicKey,
+      keys.privateKey,
+      'aes128gcm',
+      expires,
+    );
+    signatures.set(audience, { authorization: headers.Authorization, until: (expires - 3600) * 1000 });
+    return headers.Authorization;
+  };
   const post = async (request: webpush.RequestDetails): Promise<Outcome> => {
     try {
       const response = await fetch(request.endpoint, {
@@ -135,10 +156,10 @@ export function webPushSender(keys: VapidKeys, allowLocal: boolean): PushSender 
         let request: webpush.RequestDetails;
         try {
           request = webpush.generateRequestDetails(subscription, payloadJson(payload), {
-            vapidDetails,
             TTL: WEB_PUSH_TTL_SECONDS,
             contentEncoding: 'aes128gcm',
           });
+          request.headers.Authorization = authorization(subscription.endpoint);
         } catch {
           // The browser's key is no point of the curve: this subscription never takes a push.
           sends.push(Promise.resolve('gone'));
