@@ -1,18 +1,18 @@
 /**
  * The demo backend's own push relay, standing in for a phone's push service. A device registers and
  * gets a random registration id; it then listens on a Server-Sent Events stream of that id. A
- * notification is queued per registration in the database (the newest 100, for 10 minutes), so the
- * dealer command (another process) only writes rows: the server polls for new ones and writes them
- * to the open streams. A stream opened again with the last event id it saw first gets what it missed.
+ * notification is queued per registration in the database (the newest 100, for 10 minutes) by the
+ * outbox's relay sender (`relaySender`); the server polls for new rows and writes them to the open
+ * streams, so a row written by another process reaches them too. A stream opened again with the last
+ * event id it saw first gets what it missed.
  *
- * Pushes are addressed by registration. The registration id is the device's secret: a device report
- * ties the registration it names to a member (signed by that member), and nothing else, so a report
- * naming another device's id never moves that device's pushes. A device target reaches the
- * registrations made for that device id.
+ * The registration id is the device's secret: a device report ties the registration it names to a
+ * member (signed by that member), and nothing else, so a report naming another device's id never
+ * moves that device's pushes. Which devices a push reaches is the outbox's (`push/outbox.ts`).
  *
- * Sending to everyone, delivering and sweeping go in batches of a few hundred rows, each its own
- * short transaction, with a turn of the event loop between batches: no batch holds the server (or,
- * for the dealer command beside it, the database) for more than a few milliseconds.
+ * Delivering and sweeping go in batches of a few hundred rows, each its own short transaction, with
+ * a turn of the event loop between batches: no batch holds the server for more than a few
+ * milliseconds.
  */
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
