@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenNames, screens } from '../src/shell/screens';
 import { pageHtml } from './page-html';
 import { inlineScriptHashes } from '../server/page-policy';
-import { inlineScriptText, screenOfPage, withEarlyScript, withNativePolicy } from './vite-pages';
+import { inlineScriptText, screenOfPage, textChunks, withEarlyScript, withNativePolicy } from './vite-pages';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -36,20 +36,42 @@ describe('the early script', () => {
   ] as const)(
     '%s: written first into the head in the build, as the module in the dev server: %s',
     (name, early) => {
-      const built = withEarlyScript(pageHtml(name), name, code);
+      const texts = { en: ['./assets/shell-Ab_9-xYz.js'], id: ['./assets/shell-Cd_9-xYz.js'] };
+      const built = withEarlyScript(pageHtml(name), name, { code, texts });
       const dev = withEarlyScript(pageHtml(name), name, undefined);
       if (!early) {
         expect([built, dev]).toEqual([pageHtml(name), pageHtml(name)]);
         return;
       }
-      expect(built).toMatch(/<meta charset="utf-8" \/>\s*<script>/);
-      expect(built).toContain(`<script>${code}</script>`);
-      expect(built.indexOf('<script>')).toBeLessThan(built.indexOf('<script type="module">'));
+      const tag = `<script data-texts='${JSON.stringify(texts)}'>${code}</script>`;
+      expect(built).toMatch(/<meta charset="utf-8" \/>\s*<script data-texts=/);
+      expect(built).toContain(tag);
+      expect(built.indexOf(tag)).toBeLessThan(built.indexOf('<script type="module">'));
       expect(dev).toMatch(
         /<meta charset="utf-8" \/>\s*<script type="module" src="\/src\/shell\/early-start.ts">/,
       );
     },
   );
+
+  it("names the chunks of the page's texts areas, by language", () => {
+    const chunk = (fileName: string, facadeModuleId: string | null) => ({
+      type: 'chunk',
+      fileName,
+      facadeModuleId,
+    });
+    const bundle = {
+      a: chunk('assets/shell-A.js', `${root}src/i18n/messages/en/shell.ts`),
+      b: chunk('assets/catalogue-B.js', `${root}src/i18n/messages/id/catalogue.ts`),
+      c: chunk('assets/garage-C.js', `${root}src/i18n/messages/en/garage.ts`),
+      d: chunk('assets/catalogue-D.js', `${root}src/catalogue/catalogue.ts`),
+      e: chunk('assets/index-E.js', null),
+      f: { type: 'asset', fileName: 'assets/shell-F.css' },
+    };
+    expect(textChunks(bundle, ['shell', 'catalogue'])).toEqual({
+      en: ['./assets/shell-A.js'],
+      id: ['./assets/catalogue-B.js'],
+    });
+  });
 
   it('cannot end its element early, and keeps its meaning', () => {
     expect(code).toBe('(function(){var a=`$&$1`,b="<\\/script>";fetch(a+b)})();');
@@ -60,7 +82,7 @@ describe('the early script', () => {
 describe('the phone app build', () => {
   it("carries the server's page policy in each page, with the hosts of its settings and the hash of its early script", () => {
     const env = { KARVEL_NATIVE: '1', KARVEL_API_BASE_URL: 'https://api.cars.example/api' };
-    const early = withEarlyScript(pageHtml('index'), 'index', '(function(){})();');
+    const early = withEarlyScript(pageHtml('index'), 'index', { code: '(function(){})();' });
     const page = withNativePolicy(early, env);
     const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)" \/>/.exec(page)?.[1];
     expect(policy).toContain(

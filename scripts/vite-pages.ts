@@ -8,16 +8,9 @@
  * transform so that inline modules and hot reload work as for a file.
  */
 import { join, resolve } from 'node:path';
-import {
-  build,
-  loadEnv,
-  type Connect,
-  type Plugin,
-  type ResolvedConfig,
-  type ViteDevServer,
-} from 'vite';
+import { build, loadEnv, type Connect, type Plugin, type ResolvedConfig, type ViteDevServer } from 'vite';
 import { startsEarly } from '../src/shell/early-requests';
-import { screenNames, type ScreenName } from '../src/shell/screens';
+import { screenNames, screens, type ScreenName } from '../src/shell/screens';
 import { inlineScriptHashes, metaPolicy, pagePolicy, withScriptHashes } from '../server/page-policy';
 import { appSourcesOf } from '../server/settings';
 import { pageHtml } from './page-html';
@@ -66,6 +59,12 @@ export function inlineScriptText(code: string): string {
   return code.trim().replace(/<\/(script)/gi, '<\\/$1');
 }
 
+/** The built early script, and the chunks of the page's texts by language (see early-start.ts). */
+export interface EarlyScript {
+  code: string;
+  texts?: Readonly<Record<string, readonly string[]>>;
+}
+
 /**
  * The page with the early script as the first thing after its character set: inline in the build,
  * the module itself in the dev server. A page whose screen starts nothing early stays as it is.
@@ -73,17 +72,39 @@ export function inlineScriptText(code: string): string {
 export function withEarlyScript(
   html: string,
   screen: ScreenName | undefined,
-  code: string | undefined,
+  early: EarlyScript | undefined,
 ): string {
   if (screen === undefined || !startsEarly(screen)) return html;
+  // The chunk names are the build's own (`./assets/shell-Ab_9-xYz.js`): nothing to escape in them.
+  const texts = early?.texts ? ` data-texts='${JSON.stringify(early.texts)}'` : '';
   const tag =
-    code === undefined ? `<script type="module" src="/${EARLY_START}"></script>` : `<script>${code}</script>`;
+    early === undefined
+      ? `<script type="module" src="/${EARLY_START}"></script>`
+      : `<script${texts}>${early.code}</script>`;
   // A replacement function: the script's own `$` signs stay as they are.
   return html.replace(
     /(<meta charset="utf-8" \/>)(\s*)/,
     (_, charset: string, space: string) => `${charset}${space}${tag}${space}`,
   );
 }
+
+const TEXTS_MODULE = /\/src\/i18n\/messages\/([a-z]+)\/([a-z-]+)\.ts$/;
+
+/** The chunks of these areas' texts in the bundle, by language, as addresses from a page. */
+export function textChunks(
+  bundle: Readonly<Record<string, { type: string; fileName: string; facadeModuleId?: string | null }>>,
+  areas: readonly string[],
+): Record<string, string[]> {
+  const byLanguage: Record<string, string[]> = {};
+  for (const file of Object.values(bundle)) {
+    const [, language, area] = (file.type === 'chunk' && TEXTS_MODULE.exec(file.facadeModuleId ?? '')) || [];
+    if (language && area && areas.includes(area)) (byLanguage[language] ??= []).push(`./${file.fileName}`);
+  }
+  return byLanguage;
+}
+
+/** The texts areas of a screen's page: the frame's and its screen folder's (`areaOfModule`). */
+const areasOf = (screen: ScreenName) => ['shell', screens[screen].module.split('/', 1)[0] ?? 'shell'];
 
 const byName = new Set<string>(screenNames);
 
@@ -167,7 +188,14 @@ export function screenPages(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler: (html, ctx) => nativePolicy(withEarlyScript(html, screenOfPage(ctx.path), earlyStart)),
+      handler: (html, ctx) => {
+        const screen = screenOfPage(ctx.path);
+        const early =
+          earlyStart === undefined || screen === undefined
+            ? undefined
+            : { code: earlyStart, texts: textChunks(ctx.bundle ?? {}, areasOf(screen)) };
+        return nativePolicy(withEarlyScript(html, screen, early));
+      },
     },
     configureServer(server) {
       // Before Vite's own middlewares, whose fallback would send a missing page to index.html.

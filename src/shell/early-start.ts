@@ -29,6 +29,50 @@ function welcomeSeen(): boolean {
   }
 }
 
+/** The device store's entry of the member's choice of language (`language` of i18n/language.ts). */
+export const LANGUAGE_ENTRY = 'karvel.device.language';
+
+/**
+ * The page's language as i18n/language.ts decides it, without its imports: the member's choice
+ * kept on the device, else the first of the phone's languages the app speaks, else English.
+ */
+export function pageLanguage(chosen: string | null, preferred: readonly string[]): string {
+  if (chosen === 'en' || chosen === 'id') return chosen;
+  for (const tag of preferred) {
+    const primary = tag.toLowerCase().split(/[-_]/, 1)[0];
+    if (primary === 'id' || primary === 'in') return 'id';
+    if (primary === 'en') return 'en';
+  }
+  return 'en';
+}
+
+/**
+ * The page's texts are fetched only once the frame's code has run (`loadTexts`); the build names
+ * their chunks by language on this script's element (`data-texts`), and the page's own language's
+ * are preloaded at once, alongside the frame's code.
+ */
+function preloadTexts(): void {
+  const named = document.querySelector<HTMLScriptElement>('script[data-texts]')?.dataset.texts;
+  if (!named) return;
+  let chosen: string | null = null;
+  try {
+    // eslint-disable-next-line no-restricted-globals
+    chosen = localStorage.getItem(LANGUAGE_ENTRY);
+  } catch {
+    // A store that cannot be read holds no choice.
+  }
+  const preferred = navigator.languages?.length ? navigator.languages : [navigator.language ?? ''];
+  const chunks = (JSON.parse(named) as Record<string, string[]>)[pageLanguage(chosen, preferred)] ?? [];
+  for (const href of chunks) {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    // As the build's own preloads: the module loader then takes the very fetch.
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.append(link);
+  }
+}
+
 function start(started: Map<string, Started>): void {
   const screen = /([a-z0-9-]+)\.html$/.exec(location.pathname)?.[1] ?? 'index';
   // At the very first start the welcome tour takes the home screen's place.
@@ -55,6 +99,7 @@ function start(started: Map<string, Started>): void {
     started.set(requestKey(def, params), { response, abort: () => controller.abort() });
   }
   addEventListener('pagehide', () => started.forEach((entry) => entry.abort()), { once: true });
+  preloadTexts();
 }
 
 // A screen that has sent its requests already (in the dev server this script is a module, which

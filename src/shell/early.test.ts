@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { LANGUAGE_KEY, phoneLanguage } from '@/i18n/language';
 import { mountForTest, type Answer } from '@/testing/mount';
 import { EARLY_GLOBAL, WELCOME_SEEN_ENTRY, type EarlyWindow } from './early-requests';
+import { LANGUAGE_ENTRY, pageLanguage } from './early-start';
 
 const cars = { json: { data: [{ id: 1, title: 'Civic RS', thumbnail: 'c.jpg' }] } };
 const car = { json: { count: 1, data: { title: 'Civic RS', price: 500000000 }, images: [] } };
@@ -122,5 +124,44 @@ describe('requests started early', () => {
     await view.settle();
     await import('./early-start');
     expect(view.requests.filter((sent) => sent.path === '/product/7')).toHaveLength(1);
+  });
+});
+
+describe("the page's texts", () => {
+  it.each([[['id-ID', 'en']], [['in']], [['en-GB', 'id']], [['fr', 'ID_id']], [['fr']], [['']], [[]]])(
+    'the phone preferring %j: the language the page speaks',
+    (preferred) => {
+      expect(pageLanguage(null, preferred)).toBe(phoneLanguage(preferred));
+      expect(pageLanguage('xx', preferred)).toBe(phoneLanguage(preferred));
+    },
+  );
+
+  it("the member's choice, in the entry the device store keeps it in, comes first", async () => {
+    const { browserDeviceStore } = await import('@/platform/browser');
+    browserDeviceStore.set(LANGUAGE_KEY, 'id');
+    expect(localStorage.getItem(LANGUAGE_ENTRY)).toBe('id');
+    expect([pageLanguage('id', ['en']), pageLanguage('en', ['id'])]).toEqual(['id', 'en']);
+  });
+
+  it("are preloaded in the page's language, as the build names them", async () => {
+    const named = document.createElement('script');
+    named.dataset.texts = JSON.stringify({
+      en: ['./assets/shell-en.js'],
+      id: ['./assets/shell-id.js', './assets/catalogue-id.js'],
+    });
+    document.head.append(named);
+    try {
+      localStorage.setItem(LANGUAGE_ENTRY, 'id');
+      const view = await openEarly(SCREENS[1], SCREENS[1].replies);
+      await view.settle();
+      const preloads = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')];
+      expect(preloads.map((link) => link.getAttribute('href'))).toEqual([
+        './assets/shell-id.js',
+        './assets/catalogue-id.js',
+      ]);
+      preloads.forEach((link) => link.remove());
+    } finally {
+      named.remove();
+    }
   });
 });
