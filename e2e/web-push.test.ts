@@ -4,13 +4,27 @@
  * over. A registering screen that is shown acts on it at once and nothing goes to the tray; with no
  * such screen the worker shows it, and a tap opens its screen.
  *
+ * The road from the console: this browser has no push service, so the page's `PushManager` hands
+ * out a subscription of a local receiver, which decrypts what the backend sends it; the test then
+ * delivers that payload into the worker as the push service would.
+ *
  * NOTE: Chromium refuses to open a window from a click that a script made (only the browser's own
  * click on a notification carries the user's gesture), and DevTools has no way to click one. The
  * tap test therefore makes the `notificationclick` itself and stands in for the browser's window
  * opening at that edge: it records the address the worker asks for and opens that address.
  */
 import type { BrowserContext, Page, Worker } from '@playwright/test';
-import { expect, expectScreen, screenOf, stored, test } from './driver';
+import {
+  expect,
+  expectScreen,
+  screenOf,
+  signInAsNewMember,
+  staffHeaders,
+  stored,
+  test,
+  watchRequests,
+} from './driver';
+import { startPushReceiver, type PushReceiver } from './web-push-receiver';
 
 interface Shown {
   title: string;
@@ -53,6 +67,27 @@ const trayOf = (worker: Worker): Promise<Shown[]> =>
     const scope = self as unknown as { registration: ServiceWorkerRegistration };
     const shown = await scope.registration.getNotifications();
     return shown.map(({ title, body, data }) => ({ title, body, data: data as unknown }));
+  });
+
+/** Taps the one notification in the tray; the addresses the worker asked to open a window on. */
+const tapNotification = (worker: Worker): Promise<string[]> =>
+  worker.evaluate(async () => {
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      clients: { openWindow(url: string): Promise<unknown> };
+    };
+    const asked: string[] = [];
+    scope.clients.openWindow = (url) => {
+      asked.push(url);
+      return Promise.resolve(null);
+    };
+    const [shown] = await scope.registration.getNotifications();
+    const Click = (globalThis as unknown as { NotificationEvent: new (type: string, init: object) => Event })
+      .NotificationEvent;
+    // The listener's waitUntil refuses a script-made event; its work has started by then.
+    self.dispatchEvent(new Click('notificationclick', { notification: shown }));
+    for (let turn = 0; turn < 50 && asked.length === 0; turn++) await new Promise((r) => setTimeout(r, 20));
+    return asked;
   });
 
 async function grantNotifications(context: BrowserContext) {
@@ -101,24 +136,7 @@ test('with every page of the app closed a push goes to the tray, and a tap on it
     .poll(() => trayOf(worker))
     .toEqual([{ title: 'Your car', body: 'Your car, now', data: { category: 'product', url: '1' } }]);
 
-  const opened = await worker.evaluate(async () => {
-    const scope = self as unknown as {
-      registration: ServiceWorkerRegistration;
-      clients: { openWindow(url: string): Promise<unknown> };
-    };
-    const asked: string[] = [];
-    scope.clients.openWindow = (url) => {
-      asked.push(url);
-      return Promise.resolve(null);
-    };
-    const [shown] = await scope.registration.getNotifications();
-    const Click = (globalThis as unknown as { NotificationEvent: new (type: string, init: object) => Event })
-      .NotificationEvent;
-    // The listener's waitUntil refuses a script-made event; its work has started by then.
-    self.dispatchEvent(new Click('notificationclick', { notification: shown }));
-    for (let turn = 0; turn < 50 && asked.length === 0; turn++) await new Promise((r) => setTimeout(r, 20));
-    return asked;
-  });
+  const opened = await tapNotification(worker);
   expect(opened).toEqual([`${origin}/detail-cars.html?product_id=1`]);
   expect(await trayOf(worker)).toEqual([]);
 
@@ -126,4 +144,84 @@ test('with every page of the app closed a push goes to the tray, and a tap on it
   await shownPage.goto(opened[0]!);
   await expectScreen(shownPage, 'detail-cars');
   await expect(shownPage.locator('.car-detail h1')).not.toHaveCount(0);
+});
+
+test.describe('from the console', () => {
+  let receiver: PushReceiver;
+  test.beforeEach(async () => {
+    receiver = await startPushReceiver();
+  });
+  test.afterEach(async () => {
+    await receiver.close();
+  });
+
+  test('a member’s push reaches the installed app with its pages closed, and a tap opens its screen', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await grantNotifications(context);
+    await page.addInitScript((subscription) => {
+      const made = {
+        endpoint: subscription.endpoint,
+        toJSON: () => ({ ...subscription, expirationTime: null }),
+        unsubscribe: () => Promise.resolve(true),
+      };
+      let current: typeof made | null = null;
+      PushManager.prototype.getSubscription = () => Promise.resolve(current as unknown as PushSubscription);
+      PushManager.prototype.subscribe = () =>
+        Promise.resolve((current = made) as unknown as PushSubscription);
+    }, receiver.subscription);
+    const reports = watchRequests(page, '/device');
+    await page.goto('/index.html');
+    const worker = await offlineWorker(page);
+    const origin = new URL(page.url()).origin;
+
+    // With the worker active, the registering screens subscribe and report the subscription.
+    await signInAsNewMember(page, request, 'Wulan Push', 'wulan-push-2026');
+    const member = await stored(page, 'id_member');
+    await expect
+      .poll(() => reports.map((report) => new URLSearchParams(report.postData() ?? '').get('member_id')))
+      .toContain(member);
+    const report = new URLSearchParams(reports.at(-1)!.postData() ?? '');
+    expect(JSON.parse(report.get('token')!)).toEqual(receiver.subscription);
+    expect((await reports.at(-1)!.response())?.status()).toBe(200);
+
+    const blank = await context.newPage();
+    await page.close();
+    const sent = await request.post('/dealer/api/pushes', {
+      headers: await staffHeaders(request, 'marketing'),
+      data: {
+        audience: 'member',
+        member_id: Number(member),
+        category: 'product',
+        url: '1',
+        title: 'Your test drive is confirmed',
+        message: 'Saturday 10.00 at the showroom.',
+      },
+    });
+    expect(sent.ok()).toBe(true);
+
+    await expect.poll(() => receiver.received.length, { timeout: 10_000 }).toBe(1);
+    const [pushed] = receiver.received;
+    expect(pushed!.audience).toBe(new URL(receiver.subscription.endpoint).origin);
+    expect(Number(pushed!.ttl)).toBeGreaterThan(0);
+    expect(JSON.parse(pushed!.text)).toEqual({
+      title: 'Your test drive is confirmed',
+      message: 'Saturday 10.00 at the showroom.',
+      additionalData: { others: { category: 'product', url: '1' } },
+    });
+
+    await deliverPush(blank, origin, pushed!.text);
+    await expect
+      .poll(() => trayOf(worker))
+      .toEqual([
+        {
+          title: 'Your test drive is confirmed',
+          body: 'Saturday 10.00 at the showroom.',
+          data: { category: 'product', url: '1' },
+        },
+      ]);
+    expect(await tapNotification(worker)).toEqual([`${origin}/detail-cars.html?product_id=1`]);
+  });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WORKER_PUSH_MESSAGE } from '@/platform/push';
 import {
   ANSWER_WAIT_MS,
-  PUSH_MESSAGE,
   deliverPush,
   openNotification,
   type AppWindow,
@@ -79,7 +79,9 @@ describe('a push reaching the worker', () => {
     await deliverPush(worker.scope, payload('product', '3'), 'KARVEL MOTORHAUS');
     expect(worker.shown).toEqual([]);
     expect(hidden.got).toEqual([]);
-    expect(acting.got).toEqual([{ type: PUSH_MESSAGE, notification: JSON.parse(payload('product', '3')) }]);
+    expect(acting.got).toEqual([
+      { type: WORKER_PUSH_MESSAGE, notification: JSON.parse(payload('product', '3')) },
+    ]);
   });
 
   it.each([

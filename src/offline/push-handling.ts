@@ -14,11 +14,10 @@
  * but the category table and the screen address's page, and reaches the worker's globals only
  * through the scope it is given.
  */
-import { readNotification, type PushNotification } from '@/platform/push';
+import { WORKER_PUSH_MESSAGE, readNotification, type PushNotification } from '@/platform/push';
 import { aboutOf, notificationTarget } from '@/shell/push-target';
 import { addressHref } from '@/shell/address';
 
-export const PUSH_MESSAGE = 'karvel-push';
 export const ANSWER_WAIT_MS = 1000;
 const ICON = 'img/icon-192.png';
 
@@ -71,7 +70,7 @@ function offered(windows: readonly AppWindow[], notification: PushNotification):
         if ((event.data as { handled?: unknown } | null)?.handled === true) done(true);
       };
       try {
-        client.postMessage({ type: PUSH_MESSAGE, notification }, [channel.port2]);
+        client.postMessage({ type: WORKER_PUSH_MESSAGE, notification }, [channel.port2]);
       } catch {
         // A window that went away meanwhile answers nothing.
       }

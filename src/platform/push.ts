@@ -40,6 +40,12 @@ export interface PushService {
 }
 
 /**
+ * The message the installed app's offline worker hands a push to a shown page with:
+ * `{ type, notification }` and a reply port for `{ handled: true }`.
+ */
+export const WORKER_PUSH_MESSAGE = 'karvel-push';
+
+/**
  * A notification as the dealer's senders write it (`{ title, message, additionalData }`), or null
  * when it is not an object; absent texts read as empty.
  */

@@ -24,12 +24,17 @@
 import { settings } from '@/config/settings';
 import type { KeyValueStore } from '../types';
 import { relayPush } from './push-relay';
-import { forwardTo, pushHandlers, readNotification, type PushHandle, type PushService } from '../push';
+import {
+  WORKER_PUSH_MESSAGE,
+  forwardTo,
+  pushHandlers,
+  readNotification,
+  type PushHandle,
+  type PushService,
+} from '../push';
 
 export const WEB_KEY_KEY = 'push.web_key';
 export const ASKED_KEY = 'push.permission_asked';
-/** The message type the offline worker hands a push to a shown page with. */
-export const WORKER_PUSH_MESSAGE = 'karvel-push';
 
 /** The part of a browser push subscription the app uses. */
 export interface WebSubscription {
