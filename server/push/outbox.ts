@@ -323,10 +323,16 @@ export function pushOutbox(db: Db, senders: Senders, options: OutboxOptions = {}
         continue;
       }
       const payload = JSON.parse(row.payload) as Payload;
-      const next = nextDevices(db, target, readCursor(row.cursor), size - work.length);
-      for (const device of next.devices) work.push(workOf(row.id, payload, device));
-      progress.push({ push: row.id, cursor: next.cursor, found: next.devices.length });
-      if (next.cursor !== null) break;
+      let cursor = readCursor(row.cursor);
+      let found = 0;
+      do {
+        const next = nextDevices(db, target, cursor, size - work.length);
+        for (const device of next.devices) work.push(workOf(row.id, payload, device));
+        found += next.devices.length;
+        cursor = next.cursor;
+      } while (cursor !== null && work.length < size);
+      progress.push({ push: row.id, cursor, found });
+      if (cursor !== null) break;
     }
     return { work, progress };
   };
