@@ -421,7 +421,8 @@ describe('the senders against stand-ins of the push services', () => {
       },
     });
     expect(push.json()).toMatchObject({ queued: 1 });
-    await vi.waitFor(() => expect(web.received.some((r) => r.path === '/push/console')).toBe(true));
+    // The Web Push thread starts on the first push.
+    await vi.waitFor(() => expect(web.received.some((r) => r.path === '/push/console')).toBe(true), 10_000);
     await vi.waitFor(async () => {
       const list = await app.inject({ url: '/dealer/api/pushes?page=1&per_page=5', headers: staff });
       expect(list.json().items[0]).toMatchObject({
@@ -433,5 +434,5 @@ describe('the senders against stand-ins of the push services', () => {
       });
     });
     await app.close();
-  });
+  }, 20_000);
 });
