@@ -19,7 +19,8 @@ import { aboutOf, notificationTarget } from '@/shell/push-target';
 import { addressHref } from '@/shell/address';
 
 export const ANSWER_WAIT_MS = 1000;
-const ICON = 'img/icon-192.png';
+// The app's own picture beside the notification's texts.
+const PICTURE = 'img/icon-192.png';
 
 /** The part of a window client the worker uses. */
 export interface AppWindow {
@@ -81,7 +82,7 @@ function offered(windows: readonly AppWindow[], notification: PushNotification):
 /** Shows the push unless a shown page of the app acted on it. */
 export async function deliverPush(scope: PushScope, text: string | null, appName: string): Promise<void> {
   const notification = notificationOf(text);
-  const icon = new URL(ICON, scope.registration.scope).href;
+  const icon = new URL(PICTURE, scope.registration.scope).href;
   if (!notification) {
     await scope.registration.showNotification(appName, { icon });
     return;
