@@ -21,6 +21,11 @@ import { CONTENT_TYPES } from './static-server';
 const PLAIN = fileURLToPath(new URL('./plain', import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS) || 21;
 const LIST_LENGTH = 24;
+/**
+ * A list's content is in once this many cards are: the rows the app's long list draws in full at
+ * once (`FIRST_ROWS` of shell/long-list.tsx), more than a screenful; the plain page draws them all.
+ */
+const LIST_CARDS = 12;
 
 interface Pair {
   screen: string;
@@ -107,7 +112,7 @@ async function serve(dist: string, detail: unknown): Promise<{ server: Server; b
  * In every page: stamps `__content` when the screen's content is in the DOM, by the same test for
  * the app and the plain page (they share the class names of the parts that count).
  */
-function watchContent(listLength: number): void {
+function watchContent(listCards: number): void {
   const checks: Record<string, () => boolean> = {
     home: () => {
       const strips = document.querySelectorAll('.car-strip:not(.car-strip--loading)');
@@ -117,7 +122,7 @@ function watchContent(listLength: number): void {
       document.querySelector('.car-detail__title h1') !== null &&
       (document.querySelector('.car-price')?.textContent ?? '') !== '' &&
       document.querySelector('.car-slide img') !== null,
-    list: () => document.querySelectorAll('.car-list .car-card').length === listLength,
+    list: () => document.querySelectorAll('.car-list .car-card').length >= listCards,
   };
   const path = location.pathname;
   const check = /home|index/.test(path) ? checks.home : /detail/.test(path) ? checks.detail : checks.list;
@@ -197,7 +202,7 @@ export async function benchRatios(browser: Browser, dist: string): Promise<Ratio
     await context.addInitScript(() => localStorage.setItem('karvel.device.welcome_seen', '1'));
     // tsx wraps named functions in `__name()`, which the page lacks.
     await context.addInitScript({
-      content: `var __name = (f) => f; (${watchContent.toString()})(${LIST_LENGTH});`,
+      content: `var __name = (f) => f; (${watchContent.toString()})(${LIST_CARDS});`,
     });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

@@ -92,8 +92,14 @@ test("the pages' early script is allowed by its hash and sends the screen's requ
     const query = QUERY[screen] ?? '';
     const reply = await page.goto(`${screen}.html${query ? `?${query}` : ''}`);
     const html = (await reply!.text()).replace(/^[\s\S]*?<head>/, '');
-    const script = /^\s*<meta charset="utf-8" \/>\s*<script>([\s\S]+?)<\/script>/.exec(html)?.[1];
+    const [, texts, script] =
+      /^\s*<meta charset="utf-8" \/>\s*<script data-texts='([^']*)'>([\s\S]+?)<\/script>/.exec(html) ?? [];
     expect(script, `${screen} starts with its early script`).toBeDefined();
+    // The page's texts (this browser speaks English) are preloaded beside the frame's code.
+    const english = (JSON.parse(texts!) as { en: string[] }).en;
+    expect(english).toHaveLength(2);
+    for (const chunk of english)
+      await expect(page.locator(`link[rel="modulepreload"][href="${chunk}"]`)).toHaveCount(1);
     const hash = createHash('sha256').update(script!).digest('base64');
     const scriptSrc = /(?:^|;)\s*script-src ([^;]*)/.exec(
       reply!.headers()['content-security-policy'] ?? '',
