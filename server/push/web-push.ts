@@ -23,6 +23,9 @@ export interface VapidKeys {
   subject: string;
 }
 
+const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
+const decodedLength = (text: string) => (BASE64URL.test(text) ? Buffer.from(text, 'base64url').length : -1);
+
 const PUBLIC_KEY = 'vapid-public-key';
 const PRIVATE_KEY = 'vapid-private-key';
 
@@ -34,6 +37,11 @@ export function vapidKeys(db: Db, settings: PushSettings): VapidKeys | null {
   if (!settings.webPush) return null;
   const subject = settings.vapidSubject;
   if (settings.vapidPublicKey !== null && settings.vapidPrivateKey !== null) {
+    if (decodedLength(settings.vapidPublicKey) !== 65 || decodedLength(settings.vapidPrivateKey) !== 32) {
+      throw new Error(
+        'KARVEL_VAPID_PUBLIC_KEY and KARVEL_VAPID_PRIVATE_KEY must be a P-256 key pair in base64url (65 and 32 bytes).',
+      );
+    }
     return { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey, subject };
   }
   const read = db.prepare<[string], string>('SELECT value FROM meta WHERE key = ?').pluck();
@@ -52,8 +60,6 @@ export interface Subscription {
   keys: { p256dh: string; auth: string };
 }
 
-const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
-const decodedLength = (text: string) => (BASE64URL.test(text) ? Buffer.from(text, 'base64url').length : -1);
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost']);
 
 /** Whether the server may send to the endpoint (see the note at the top). */
@@ -159,10 +165,16 @@ export function webPushSender(keys: VapidKeys, allowLocal: boolean): PushSender 
             TTL: WEB_PUSH_TTL_SECONDS,
             contentEncoding: 'aes128gcm',
           });
-          request.headers.Authorization = authorization(subscription.endpoint);
         } catch {
           // The browser's key is no point of the curve: this subscription never takes a push.
           sends.push(Promise.resolve('gone'));
+          continue;
+        }
+        try {
+          request.headers.Authorization = authorization(subscription.endpoint);
+        } catch {
+          // Our signature, not the subscription, failed: the subscription stays.
+          sends.push(Promise.resolve('failed'));
           continue;
         }
         sends.push(post(request));
