@@ -129,6 +129,13 @@ export async function measureReplies(
 
   const writer = new Database(dbFile, { timeout: 1000 });
   const touch = writer.prepare('UPDATE product SET note = note WHERE id = 1');
+  // Each fetch after a change: the reply built anew, compressed as the client takes it.
+  const rebuilt: number[] = [];
+  for (let i = 0; i < 9; i++) {
+    touch.run();
+    rebuilt.push((await fetchRaw(base, used, 'gzip, deflate, br')).ms);
+  }
+  figures['product?condition=used p50 ms, each after a change (br)'] = round(quantile(rebuilt, 0.5));
   const changing = setInterval(() => touch.run(), 200);
   try {
     const busy = await sliderDuring(base, token, throughput(base, lists, 4, 4000, 'gzip, deflate, br'));
@@ -162,13 +169,14 @@ export async function measureReplies(
   return figures;
 }
 
-/** Starts `npx tsx server/main.ts` of a checkout on a database file; resolves with its address. */
+/** Starts `server/main.ts` of a checkout on a database file; resolves with its address. */
 export function startBackend(
   repo: string,
   dbFile: string,
   port: number,
 ): Promise<{ base: string; child: ChildProcess }> {
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+  // Node itself with tsx's loader, so that stopping the child stops the server (no npx between).
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: repo,
     env: { ...process.env, KARVEL_DB: dbFile, PORT: String(port), KARVEL_REMINDERS: 'dealer' },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -203,7 +211,9 @@ async function main(args: string[]) {
       console.log(`\nList replies of ${repo} at 50,000 cars and 5,000 news`);
       for (const [name, value] of Object.entries(figures)) console.log(`  ${name.padEnd(66)} ${value}`);
     } finally {
+      const stopped = new Promise((next) => child.once('exit', next));
       child.kill('SIGTERM');
+      await stopped;
     }
   } finally {
     rmSync(folder, { recursive: true, force: true });

@@ -170,7 +170,17 @@ function threadBuilder(file: string, size: number): ReplyBuilder {
   };
 }
 
-/** The builder for this database: worker threads on a file, the server's own thread in memory. */
+/**
+ * The builder for this database: worker threads on a file, the server's own thread in memory. A
+ * build a thread could not make (a thread that would not start, a read it could not do) is made in
+ * the server's thread instead: a late reply beats none.
+ */
 export function replyBuilder(db: Db, threads: number): ReplyBuilder {
-  return db.memory || threads === 0 ? inProcessBuilder(db) : threadBuilder(db.name, threads);
+  const inProcess = inProcessBuilder(db);
+  if (db.memory || threads === 0) return inProcess;
+  const pool = threadBuilder(db.name, threads);
+  return {
+    build: (job) => pool.build(job).catch(() => inProcess.build(job)),
+    close: () => pool.close(),
+  };
 }
