@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db';
-import { sweepRegistrations, type Target } from '../push-relay';
+import { relaySender, sweepRegistrations, type Target } from '../push-relay';
 import { DUE_CARS_SQL } from '../reminders';
 import { ensureSeeded } from '../seed';
 import { TEST_SCRYPT_N } from '../test-support';
@@ -121,6 +121,32 @@ describe("a push's target as devices", () => {
       failed: 0,
       gone: 1,
     });
+    await outbox.close();
+    db.close();
+  });
+
+  it('sends a relay push at once while a slow push service still holds another batch', async () => {
+    const db = await devices();
+    let answer: (outcomes: Outcome[]) => void = () => undefined;
+    const slow = { send: () => new Promise<Outcome[]>((resolve) => (answer = resolve)) };
+    const outbox = pushOutbox(db, { android: slow, relay: relaySender(db, Date.now, () => undefined) });
+    const news = { title: 't', message: 'm', category: 'news', url: '1' } as const;
+    enqueuePush(db, { device: 'andi-phone' }, news, 0);
+    outbox.wake();
+    enqueuePush(db, { device: 'kiosk' }, news, 0);
+    outbox.wake();
+    expect(
+      db
+        .prepare("SELECT COUNT(*) FROM push_message WHERE registration_id = 'relay-unreported'")
+        .pluck()
+        .get(),
+    ).toBe(1);
+    answer(['sent']);
+    await outbox.drain();
+    expect(db.prepare('SELECT target, sent FROM push_outbox ORDER BY id').all()).toEqual([
+      { target: 'device:andi-phone', sent: 1 },
+      { target: 'device:kiosk', sent: 1 },
+    ]);
     await outbox.close();
     db.close();
   });

@@ -32,6 +32,8 @@ export const RETRY_BACKOFF_MS = [30_000, 120_000, 600_000];
 /** Pushes fully tried are kept this long (their counts), then removed. */
 export const OUTBOX_KEEP_MS = 30 * 24 * 60 * 60 * 1000;
 const POLL_MS = 1000;
+/** Batches out with the senders at once. */
+const MAX_IN_FLIGHT = 4;
 
 export interface Device {
   token: string;
@@ -302,8 +304,13 @@ export function pushOutbox(db: Db, senders: Senders, options: OutboxOptions = {}
   });
 
   /** The next batch: retries that fell due first, then the pushes not yet tried on every device. */
+  /** The pushes and retries a batch out with the senders holds, which no other batch takes meanwhile. */
+  const heldPushes = new Set<number>();
+  const heldRetries = new Set<number>();
+
   const collect = (at: number): { work: Work[]; progress: Progress[] } => {
-    const work: Work[] = dueRetries.all(at, size).map((row) => ({
+    const due = dueRetries.all(at, size).filter((row) => !heldRetries.has(row.id));
+    const work: Work[] = due.map((row) => ({
       ...(reported.get(row.token) === undefined ? { settled: 'gone' as const } : {}),
       push: row.outbox_id,
       sender: row.sender,
@@ -317,6 +324,7 @@ export function pushOutbox(db: Db, senders: Senders, options: OutboxOptions = {}
       const row = nextPending.get(after);
       if (!row) break;
       after = row.id;
+      if (heldPushes.has(row.id)) continue;
       const target = parseTarget(row.target);
       if (target === null) {
         progress.push({ push: row.id, cursor: null, found: 0 });
@@ -401,8 +409,8 @@ export function pushOutbox(db: Db, senders: Senders, options: OutboxOptions = {}
     return pending.length === 0 ? outcomes : Promise.all(pending).then(() => outcomes);
   };
 
-  /** One batch; whether there was any, or a promise of it while senders are out. */
-  const step = (): boolean | Promise<boolean> => {
+  /** One batch; whether there was any, or a promise of its record while senders are out. */
+  const step = (): boolean | Promise<void> => {
     const at = now();
     const { work, progress } = collect(at);
     if (work.length === 0 && progress.length === 0) return false;
@@ -411,18 +419,33 @@ export function pushOutbox(db: Db, senders: Senders, options: OutboxOptions = {}
       record(at, work, outcomes, progress);
       return true;
     }
-    return outcomes.then((answered) => {
-      record(at, work, answered, progress);
-      return true;
-    });
+    const held = {
+      pushes: progress.map((p) => p.push),
+      retries: work.flatMap((w) => (w.retry === null ? [] : [w.retry])),
+    };
+    held.pushes.forEach((id) => heldPushes.add(id));
+    held.retries.forEach((id) => heldRetries.add(id));
+    return outcomes
+      .then((answered) => record(at, work, answered, progress))
+      .finally(() => {
+        held.pushes.forEach((id) => heldPushes.delete(id));
+        held.retries.forEach((id) => heldRetries.delete(id));
+      });
   };
 
+  // A few batches may be out with the senders at once, each holding its own pushes: a slow push
+  // service delays only its own batch, and a push that only the relay sends goes meanwhile.
   let closed = false;
-  /** Settles when the worker stops; null while it is idle. */
-  let running: Promise<void> | null = null;
-  let finish = () => {};
+  let inFlight = 0;
   /** The next batch's turn, while the worker waits for it (a wake takes it at once). */
   let turn: NodeJS.Immediate | null = null;
+  let idle: (() => void)[] = [];
+  const settle = () => {
+    if (inFlight > 0 || turn !== null) return;
+    const waiting = idle;
+    idle = [];
+    for (const resolve of waiting) resolve();
+  };
   const fault = (error: unknown) => {
     if (!closed) {
       log(
@@ -430,48 +453,35 @@ export function pushOutbox(db: Db, senders: Senders, options: OutboxOptions = {}
       );
     }
   };
-  const done = () => {
-    running = null;
-    finish();
-  };
-  const loop = (): void => {
+  const pump = (): void => {
     turn = null;
-    for (;;) {
-      if (closed) return done();
-      let result: boolean | Promise<boolean>;
+    while (!closed && inFlight < MAX_IN_FLIGHT) {
+      let result: boolean | Promise<void>;
       try {
         result = step();
       } catch (error) {
         fault(error);
-        return done();
+        break;
       }
-      if (result === false) return done();
-      if (result === true) {
-        turn = setImmediate(loop);
-        return;
+      if (result === false) break;
+      if (result !== true) {
+        inFlight++;
+        result.catch(fault).finally(() => {
+          inFlight--;
+          if (closed) settle();
+          else wake();
+        });
       }
-      result.then(
-        () => (turn = setImmediate(loop)),
-        (error: unknown) => {
-          fault(error);
-          done();
-        },
-      );
+      // One batch per turn of the event loop.
+      turn = setImmediate(pump);
       return;
     }
+    settle();
   };
   const wake = () => {
     if (closed) return;
-    if (turn !== null) {
-      // Waiting for its turn: this batch goes now, in the waker's call.
-      clearImmediate(turn);
-      loop();
-      return;
-    }
-    // While senders are out, the worker looks again once they answered.
-    if (running) return;
-    running = new Promise<void>((resolve) => (finish = resolve));
-    loop();
+    if (turn !== null) clearImmediate(turn);
+    pump();
   };
 
   workers.set(db, wake);
@@ -491,21 +501,26 @@ export function pushOutbox(db: Db, senders: Senders, options: OutboxOptions = {}
     async drain() {
       while (!closed) {
         wake();
-        await running;
+        if (inFlight > 0 || turn !== null) await new Promise<void>((resolve) => idle.push(resolve));
         if (!hasWork()) return;
       }
     },
     async close() {
       closed = true;
       clearInterval(poll);
+      if (turn !== null) clearImmediate(turn);
+      turn = null;
       if (workers.get(db) === wake) workers.delete(db);
-      await running;
+      while (inFlight > 0) await new Promise<void>((resolve) => idle.push(resolve));
       for (const sender of Object.values(senders)) sender?.close?.();
     },
   };
 
   /** Whether there is work now, without taking it. */
   function hasWork(): boolean {
-    return dueRetries.all(now(), 1).length > 0 || nextPending.get(0) !== undefined;
+    if (dueRetries.all(now(), size).some((row) => !heldRetries.has(row.id))) return true;
+    for (let row = nextPending.get(0); row; row = nextPending.get(row.id))
+      if (!heldPushes.has(row.id)) return true;
+    return false;
   }
 }
