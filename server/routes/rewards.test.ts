@@ -7,7 +7,14 @@ import type { Db } from '../db';
 import { migrate } from '../migrations/index';
 import { changePoints } from '../points';
 import { ensureSeeded, REWARDS, WELCOME_POINTS } from '../seed';
-import { CODE_ALPHABET, dealerTime, freeCode, POINTS_HISTORY_LIMIT, redeemCode } from './rewards';
+import {
+  CODE_ALPHABET,
+  dealerTime,
+  freeCode,
+  KEPT_HISTORY_LEAST,
+  POINTS_HISTORY_LIMIT,
+  redeemCode,
+} from './rewards';
 import { TOKEN, bearer, form, issueToken, seededApp, testClock, type JsonBody } from '../test-support';
 
 /** Seeded and run on 1 June 2026. */
@@ -263,6 +270,42 @@ describe('redeem history', () => {
     const member = newMember(0);
     expect((await history(member.id, member.token)).json().status_code).toBe(404);
     expect((await history('1', member.token)).statusCode).toBe(401);
+  });
+});
+
+describe('a long redeem history', () => {
+  it('is answered from memory until a redeem or a reward changes, whoever changes it', async () => {
+    const member = newMember(100_000);
+    const insert = db.prepare(
+      'INSERT INTO redeem (member_id, reward_id, point, confirm, created_at, code) VALUES (?, ?, 10, 1, ?, ?)',
+    );
+    for (let i = 0; i < KEPT_HISTORY_LEAST; i++)
+      insert.run(Number(member.id), SERVICE, Date.UTC(2026, 0, 1) + i * 60_000, `KV-LONG-${member.id}-${i}`);
+    const read = async () => {
+      const res = await app.inject({
+        url: `/api/redeem-history/${member.id}?api_token=${TOKEN}`,
+        headers: bearer(member.token),
+      });
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+      return res.json() as JsonBody;
+    };
+    const first = await read();
+    expect(first.data).toHaveLength(KEPT_HISTORY_LEAST);
+    expect(await read()).toEqual(first);
+
+    // A redeem through the app, a settling by the dealer and a renamed reward, each seen at once.
+    const { data } = await postPoint(CHEAP, member, 'redeem');
+    expect((await read()).data[0]).toMatchObject({ id: data.id_redeem, confirm: 0 });
+    db.prepare('UPDATE redeem SET confirm = 3 WHERE id = ?').run(data.id_redeem);
+    expect((await read()).data[0]).toMatchObject({ id: data.id_redeem, confirm: 3 });
+    const name = db.prepare('SELECT nama_point FROM reward WHERE id = ?').pluck().get(SERVICE) as string;
+    db.prepare('UPDATE reward SET nama_point = ? WHERE id = ?').run('Renamed service', SERVICE);
+    try {
+      expect((await read()).data.at(-1).nama_point).toBe('Renamed service');
+    } finally {
+      db.prepare('UPDATE reward SET nama_point = ? WHERE id = ?').run(name, SERVICE);
+    }
+    expect((await read()).data.at(-1)).toEqual(first.data.at(-1));
   });
 });
 

@@ -9,6 +9,9 @@
  * the end before any other request is handled), so two redeems can never both spend the same points.
  * A redeem sent with an `Idempotency-Key` header is done at most once per member and key: the same
  * key answers what its first request answered, whatever happened to the points since.
+ *
+ * A long redeem history (a member of years has thousands of redeems) is kept serialized until any
+ * redeem or reward changes, as the change counts that triggers keep tell (migration 006).
  */
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -205,6 +208,47 @@ const schemas = {
 
 type RewardTexts = Texts['rewards'];
 
+/** Histories of at least this many redeems are kept serialized; shorter ones are quick to build. */
+export const KEPT_HISTORY_LEAST = 100;
+/** What the kept histories may hold together (3,000 redeems are about 640 KB). */
+const KEPT_HISTORY_BYTES = 16 * 1024 * 1024;
+
+/**
+ * Serialized replies by member, each valid for the version it was made at, the least recently
+ * used dropped first once they hold more than `maxBytes`.
+ */
+function keptReplies(maxBytes: number) {
+  // A Map iterates in insertion order: a hit moves its entry to the end, so the first is the oldest.
+  const entries = new Map<number, { version: string; json: string }>();
+  let bytes = 0;
+  const drop = (memberId: number) => {
+    const entry = entries.get(memberId);
+    if (!entry) return;
+    bytes -= entry.json.length;
+    entries.delete(memberId);
+  };
+  return {
+    get(memberId: number, version: string): string | undefined {
+      const entry = entries.get(memberId);
+      if (!entry) return undefined;
+      drop(memberId);
+      if (entry.version !== version) return undefined;
+      entries.set(memberId, entry);
+      bytes += entry.json.length;
+      return entry.json;
+    },
+    keep(memberId: number, version: string, json: string): void {
+      drop(memberId);
+      entries.set(memberId, { version, json });
+      bytes += json.length;
+      for (const oldest of entries.keys()) {
+        if (bytes <= maxBytes) break;
+        drop(oldest);
+      }
+    },
+  };
+}
+
 export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const rewardById = db.prepare<[number], RewardRow & { stock: number | null }>(
@@ -235,6 +279,14 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
        FROM redeem r JOIN reward w ON w.id = r.reward_id WHERE r.member_id = ? ORDER BY r.id DESC`,
     )
     .raw();
+  // The change counts of the redeems and the rewards (moved by triggers on every write), together.
+  const historyVersion = db
+    .prepare<[], string>(
+      "SELECT group_concat(n, '.') FROM (SELECT n FROM change_count WHERE name IN ('redeem', 'reward') ORDER BY name)",
+    )
+    .pluck();
+  const keptHistories = keptReplies(KEPT_HISTORY_BYTES);
+
   // The newest entries by the member's index; each names its reward (redeems and their refunds)
   // or the garage car of its service, as it is called now or as the booking called it.
   const pointEntries = db.prepare<[number, number], PointEntryRow>(
@@ -350,10 +402,14 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/redeem-history/:id_member',
     { preValidation: [queryToken, requireMember(ctx.members, pathMember)], schema: schemas.history },
     async (request, reply) => {
-      const rows = history.all(pathMember(request)!);
+      const memberId = pathMember(request)!;
+      const version = historyVersion.get() ?? '';
+      const kept = keptHistories.get(memberId, version);
+      if (kept !== undefined) return reply.type('application/json; charset=utf-8').send(kept);
+      const rows = history.all(memberId);
       if (rows.length === 0)
         return { status_code: 404, status_message: textsFor(request, reply).rewards.noRedeems };
-      return {
+      const answer = {
         status_code: 200,
         data: rows.map(([id, rewardId, picture, name, point, confirm, createdAt, code]) => ({
           id,
@@ -367,6 +423,11 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
           redeemed_at: dealerTime(createdAt),
         })),
       };
+      if (rows.length < KEPT_HISTORY_LEAST) return answer;
+      // As the route's schema writes it.
+      const json = String(reply.serialize(answer));
+      keptHistories.keep(memberId, version, json);
+      return reply.type('application/json; charset=utf-8').send(json);
     },
   );
 
