@@ -148,9 +148,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
     maxBytes: settings.replyCacheBytes,
   });
   app.addHook('onClose', async () => replies.close());
-  // The first phones after a start find the lists everyone asks for ready.
+  // The first phones after a start find the lists everyone asks for ready. One after the other, so
+  // that one reply thread starts for them and the others only when requests need them.
   app.addHook('onListen', async () => {
-    for (const job of FIRST_LISTS) void replies.get(job).catch(() => undefined);
+    void (async () => {
+      for (const job of FIRST_LISTS) await replies.get(job).catch(() => undefined);
+    })();
   });
   const relay = pushRelay(db, now, {
     ...(options.pushKeepAliveMs === undefined ? {} : { keepAliveMs: options.pushKeepAliveMs }),
