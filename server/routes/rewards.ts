@@ -403,8 +403,10 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
     { preValidation: [queryToken, requireMember(ctx.members, pathMember)], schema: schemas.history },
     async (request, reply) => {
       const memberId = pathMember(request)!;
-      const version = historyVersion.get() ?? '';
-      const kept = keptHistories.get(memberId, version);
+      // Both counts, or none kept: a database without them cannot tell a kept reply is stale.
+      const counts = historyVersion.get();
+      const version = counts?.includes('.') ? counts : null;
+      const kept = version === null ? undefined : keptHistories.get(memberId, version);
       if (kept !== undefined) return reply.type('application/json; charset=utf-8').send(kept);
       const rows = history.all(memberId);
       if (rows.length === 0)
@@ -423,7 +425,7 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
           redeemed_at: dealerTime(createdAt),
         })),
       };
-      if (rows.length < KEPT_HISTORY_LEAST) return answer;
+      if (version === null || rows.length < KEPT_HISTORY_LEAST) return answer;
       // As the route's schema writes it.
       const json = String(reply.serialize(answer));
       keptHistories.keep(memberId, version, json);
