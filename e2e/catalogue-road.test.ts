@@ -25,7 +25,8 @@ test('home, See all, a car and back through the switch', async ({ page }) => {
   const cards = page.locator('.car-list .car-card');
   await expect(cards.first()).toBeVisible();
   const newList = (await backend(page, '/product?condition=new&search=null')).data as { title: string }[];
-  await expect(cards).toHaveCount(newList.length);
+  // Every car has its row; the rows far from the viewport hold the title alone.
+  await expect(page.locator('.car-list .car-list__item')).toHaveCount(newList.length);
   await expect(page.locator('input[name="search"]')).toBeHidden();
   await expect(page.getByRole('link', { name: 'NEW CARS' })).toHaveAttribute('aria-current', 'page');
 

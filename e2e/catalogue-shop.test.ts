@@ -106,8 +106,10 @@ test("a backend that sends only the lists' first fields shows today's list witho
   await expect(page.getByRole('button', { name: 'Filter', exact: true })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Sort', exact: true })).toHaveCount(0);
   const query = new URL(sent[0]!.url()).searchParams;
+  // The first page's size rides along: a backend that does not page reads nothing of it.
   expect([...query.keys()].filter((key) => key !== '_' && key !== 'api_token')).toEqual([
     'condition',
     'search',
+    'limit',
   ]);
 });

@@ -20,10 +20,14 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useScreenEffect } from './screen-effect';
 
 /** Slides in the page at most, for a looping carousel. */
-export const WINDOW = 40;
+export const WINDOW = 60;
 const CENTER = WINDOW / 2;
-/** How near the window's edges a slide at rest moves the window. */
-const EDGE = 10;
+/**
+ * How near the window's edges a slide at rest moves the window. The window moves only at rest,
+ * never during a swipe (a new Embla under a finger would lose the drag and let the tap through):
+ * this many swipes in a row that never let the carousel come to rest reach the window's edge.
+ */
+const EDGE = 20;
 
 export interface CarouselProps {
   /** The slides; or `count` of them drawn by `slide`, for a row too long to draw up front. */
@@ -116,7 +120,12 @@ export function Carousel({
       const select = () => setSelected(made.selectedScrollSnap());
       made.on('select', select).on('reInit', select);
       if (windowed) {
-        made.on('settle', () => recenter(made));
+        // A carousel that comes to rest as a finger comes down waits for the rest after the swipe.
+        let held = false;
+        made
+          .on('pointerDown', () => void (held = true))
+          .on('pointerUp', () => void (held = false))
+          .on('settle', () => held || recenter(made));
         recenter(made);
       }
       setApi(made);
