@@ -109,10 +109,16 @@ export interface Scan {
 }
 
 /**
- * The plan lines of `executed` that read a whole table of `tables` (a `SCAN` of it or of one of its
- * indexes; a SEARCH by an index and a virtual table's own index are not scans).
+ * The plan lines of `executed` that read a whole table of `tables`: a `SCAN` of it or of one of its
+ * indexes, or a SEARCH constrained by `wide` columns alone (a column of two values, as a car's
+ * condition, leaves half the table to read). A virtual table's own index is no scan.
  */
-export function fullScans(db: Database.Database, executed: Executed[], tables: string[]): Scan[] {
+export function fullScans(
+  db: Database.Database,
+  executed: Executed[],
+  tables: string[],
+  wide: string[] = [],
+): Scan[] {
   const scans: Scan[] = [];
   for (const { sql, args } of executed) {
     let plan: { detail: string }[];
@@ -124,7 +130,12 @@ export function fullScans(db: Database.Database, executed: Executed[], tables: s
     const names = namesOf(sql, tables);
     for (const { detail } of plan) {
       const scanned = /^SCAN (\w+)/.exec(detail)?.[1]?.toLowerCase();
-      const table = scanned === undefined ? undefined : names.get(scanned);
+      const searched = /^SEARCH (\w+) USING (?:COVERING )?INDEX \w+ \(([^)]*)\)/.exec(detail);
+      const onlyWide =
+        searched?.[2] !== undefined &&
+        searched[2].split(' AND ').every((term) => wide.includes(term.replace(/[=<>?].*$/, '').trim()));
+      const name = scanned ?? (onlyWide ? searched?.[1]?.toLowerCase() : undefined);
+      const table = name === undefined ? undefined : names.get(name);
       if (table !== undefined && !detail.includes('VIRTUAL TABLE'))
         scans.push({ table, plan: detail, sql: sql.replace(/\s+/g, ' ').trim() });
     }

@@ -2,7 +2,8 @@
  * `npm run bench`: what every page weighs, and how fast the home screen gets going on a slowed
  * phone-class CPU, and how the screens' time to content compares with hand-written pages. Prints
  * figures; fails when the home screen takes more than 1.3 times as long as its plain page (the
- * page budget is asserted by the tests).
+ * page budget is asserted by the tests). Then the scale table: the same screens and the backend at a
+ * big dealer's size, against the real backend (`scale.ts`).
  */
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +16,7 @@ import { chromiumPath } from './chromium';
 import { benchGarage } from './garage';
 import { benchPhotoPick } from './photo-pick';
 import { benchRatios, printRatios } from './ratio';
+import { benchScale, printScale, scaleBefore } from './scale';
 import { benchWheels, printFrames } from './wheels';
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
@@ -82,6 +84,8 @@ async function main(): Promise<void> {
     printRatios(ratios);
     // The home screen's time to content is held to its goal; the others are printed.
     if (ratios.some((r) => r.failed)) process.exitCode = 1;
+    // At a big dealer's size, beside the figures of the last commit before its work when kept.
+    printScale(await benchScale({ dist, browser, ratios }), scaleBefore());
   } finally {
     await browser.close();
     server.close();

@@ -1,20 +1,19 @@
 /**
  * The demo backend at a big dealer's size, as its clients meet it (over HTTP, a server of its own on
  * the large database) and as its statements meet SQLite (in this process, on the same file, before
- * the server starts): list replies, their bytes, the slider beside them, the busy member's reads,
- * sign-ins a second, and the plans of the catalogue search, a member's pushes and the reminders.
+ * the server starts): list replies, their bytes, the slider beside them, the busy member's reads
+ * and the plans of the catalogue search, a member's pushes and the reminders.
  *
  * The in-process part loads the checkout's own modules (`--repo`), so that a checkout from before
  * a change is measured with its own code. What a module no longer exports is reported as missing.
  */
-import { availableParallelism } from 'node:os';
 import { Agent, request } from 'node:http';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type Database from 'better-sqlite3';
 import { median } from './browser';
 import { API_TOKEN } from './backend';
-import { BENCH_MEMBER_PASSWORD, BUSY_MEMBER_EMAIL, benchMemberEmail } from './large-db';
+import { BENCH_MEMBER_PASSWORD, BUSY_MEMBER_EMAIL } from './large-db';
 import { fullScans, recordingDb, type Scan } from './query-plans';
 
 export interface Reply {
@@ -102,13 +101,18 @@ export interface ListFigures {
   productPerSecond: number;
   sliderP99: number;
   sliderNewsP99: number;
+  sliderPacedP99: number;
+  pacedPerSecond: number;
   newsP50: number;
   pagedP50: number;
   pagedTotal: number | null;
 }
 
-/** `clients` fetching `paths` in turn for `ms` while the slider is asked every 10 ms. */
-async function loadWithSlider(port: number, paths: string[], clients: number, ms: number) {
+/**
+ * `clients` fetching `paths` in turn for `ms` while the slider is asked every 10 ms; each client
+ * waits `pauseMs` after each reply (none: as fast as the server answers).
+ */
+async function loadWithSlider(port: number, paths: string[], clients: number, ms: number, pauseMs = 0) {
   const agent = new Agent({ keepAlive: true, maxSockets: clients });
   const times: number[] = [];
   const sliderTimes: number[] = [];
@@ -119,6 +123,7 @@ async function loadWithSlider(port: number, paths: string[], clients: number, ms
       for (let i = client; performance.now() - started < ms; i++) {
         const reply = await ask(port, paths[i % paths.length]!, { acceptEncoding: BROWSER_ENCODING, agent });
         if (reply.status === 200) times.push(reply.ms);
+        if (pauseMs > 0) await nextTick(pauseMs);
       }
     }),
   ).finally(() => (running = false));
@@ -169,6 +174,8 @@ export async function measureLists(port: number, clients: number, loadMs: number
 
   const product = await loadWithSlider(port, strips, clients, loadMs);
   const newsLoad = await loadWithSlider(port, [news], clients, loadMs / 2);
+  // The clients at one list a second each: what a reply itself holds the loop for, without a queue.
+  const paced = await loadWithSlider(port, [...strips, news], clients, loadMs / 2, 1_000);
 
   const newsTimes: number[] = [];
   for (let i = 0; i < 15; i++)
@@ -196,6 +203,8 @@ export async function measureLists(port: number, clients: number, loadMs: number
     productPerSecond: product.perSecond,
     sliderP99: product.sliderP99,
     sliderNewsP99: newsLoad.sliderP99,
+    sliderPacedP99: paced.sliderP99,
+    pacedPerSecond: paced.perSecond,
     newsP50: median(newsTimes),
     pagedP50: median(pagedTimes),
     pagedTotal,
@@ -254,38 +263,6 @@ export async function measureMemberReads(port: number, runs: number): Promise<Me
   return figures;
 }
 
-export interface SignInFigures {
-  cores: number;
-  perSecond: number;
-  refused: number;
-}
-
-/**
- * Sign-ins of distinct members from 15 loopback addresses, each keeping two in flight (what the
- * hash queue lets one address wait with), for `ms`: the sign-ins that got through a second.
- */
-export async function measureSignIns(port: number, ms: number): Promise<SignInFigures> {
-  let next = 1;
-  let signedIn = 0;
-  let refused = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: 15 * 2 }, async (_, n) => {
-      const localAddress = `127.0.0.${2 + (n % 15)}`;
-      while (performance.now() - started < ms) {
-        const outcome = await signIn(port, benchMemberEmail(next++), localAddress);
-        if (outcome.ok) signedIn++;
-        else refused++;
-      }
-    }),
-  );
-  return {
-    cores: availableParallelism(),
-    perSecond: (signedIn * 1000) / (performance.now() - started),
-    refused,
-  };
-}
-
 export interface PlanFigure {
   work: string;
   /** Median time of one run, in ms; NaN when the work could not be run. */
@@ -324,8 +301,9 @@ export async function measurePlans(repo: string, file: string): Promise<PlanFigu
   const reminders = await load(repo, 'server/reminders.ts');
   const db = openDatabase(file);
   const recorder = recordingDb(db);
+  // The list replies built in this thread (no reply threads), where their statements are seen.
   const settings = {
-    ...loadSettings({ PORT: '80', KARVEL_REMINDERS: 'dealer' }),
+    ...loadSettings({ PORT: '80', KARVEL_REMINDERS: 'dealer', KARVEL_REPLY_THREADS: '0' }),
     dbFile: file,
     mediaDir: null,
   };
@@ -349,10 +327,16 @@ export async function measurePlans(repo: string, file: string): Promise<PlanFigu
       times.push(performance.now() - started);
       executed = executed.concat(run.executed);
     }
-    figures.push({ work: 'catalogue search', ms: median(times), scans: fullScans(db, executed, WATCHED) });
+    figures.push({
+      work: 'catalogue search',
+      ms: median(times),
+      scans: fullScans(db, executed, WATCHED, ['condition']),
+    });
 
-    const batches = relay.registrationBatches as
-      ((db: Database.Database, target: { member: number }) => Iterable<string[]>) | undefined;
+    // The devices a push to one member reaches: the outbox's lookup, or the relay's before it.
+    const outbox = await load(repo, 'server/push/outbox.ts').catch(() => ({}) as Module);
+    const batches = (outbox.deviceBatches ?? relay.registrationBatches) as
+      ((db: Database.Database, target: { member: number }) => Iterable<unknown[]>) | undefined;
     if (batches) {
       const members = db
         .prepare<[], number>(
@@ -374,7 +358,7 @@ export async function measurePlans(repo: string, file: string): Promise<PlanFigu
         scans: fullScans(db, pushExecuted, WATCHED),
       });
     } else
-      figures.push({ work: 'pushes to a member', ms: NaN, scans: [], missing: 'no registrationBatches' });
+      figures.push({ work: 'pushes to a member', ms: NaN, scans: [], missing: 'no device lookup found' });
 
     const send = reminders.sendReminders as ((db: Database.Database, now: number) => number) | undefined;
     if (send) {

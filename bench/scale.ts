@@ -9,11 +9,12 @@
  *
  * `--repo` measures another checkout's backend and in-process code (with its build in `--dist`):
  * it needs this checkout's `bench/large-db.ts` copied into it. `--save` writes the table as JSON;
- * `--before` prints a saved table's figures beside this run's. `BENCH_QUICK=1` runs each part
+ * the figures of `--before FILE` (by default `bench/scale-before.json`, the table of the commit
+ * before the big-dealer work; `--before none` for none) are printed beside this run's. `BENCH_QUICK=1` runs each part
  * shorter, `BENCH_SCALE_RUNS` sets the browser loads per page (3; 1 when quick).
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
@@ -22,15 +23,14 @@ import { chromiumPath } from './chromium';
 import { LARGE_DB_DEFAULTS } from './large-db';
 import { benchRatios, type RatioResult } from './ratio';
 import { benchScreens, type ScreenResult } from './scale-browser';
+import { measureSignInRate, type SignInRate } from './sign-in-rate';
 import {
   measureLists,
   measureMemberReads,
   measurePlans,
-  measureSignIns,
   type ListFigures,
   type MemberFigure,
   type PlanFigure,
-  type SignInFigures,
 } from './scale-server';
 
 const QUICK = Boolean(process.env.BENCH_QUICK);
@@ -52,7 +52,11 @@ export interface Row {
 }
 
 const ms = (value: number) =>
-  Number.isFinite(value) ? `${Math.round(value).toLocaleString('en-US')} ms` : 'n/a';
+  !Number.isFinite(value)
+    ? 'n/a'
+    : value < 10
+      ? `${value.toFixed(1)} ms`
+      : `${Math.round(value).toLocaleString('en-US')} ms`;
 const bytes = (value: number) =>
   value >= 1024 * 1024 ? `${(value / 1024 / 1024).toFixed(1)} MB` : `${Math.round(value / 1024)} KB`;
 const count = (value: number) => Math.round(value).toLocaleString('en-US');
@@ -83,15 +87,17 @@ function screenRows(results: ScreenResult[]): Row[] {
 
 function listRows(f: ListFigures): Row[] {
   const held = f.sliderP99 < 20 && f.sliderNewsP99 < 20;
+  // No reply holds the loop when the slider stays quick beside lists that do not queue up.
+  const free = f.sliderPacedP99 < 20;
   const product = f.sizes.find((s) => s.list.startsWith('product'));
   const news = f.sizes.find((s) => s.list === 'news');
   const compressed = f.sizes.every((s) => s.gzipSent !== 'identity' && s.brSent !== 'identity');
   return [
     {
       row: 'GET /product at 50,000 cars (whole strip)',
-      figure: `p50 ${ms(f.productP50)}, ${f.productPerSecond.toFixed(1)}/s (8 clients, ${bytes(product?.plain ?? NaN)} each)`,
-      goal: 'holds no event loop (slider row)',
-      verdict: verdict(held),
+      figure: `p50 ${ms(f.productP50)}, ${f.productPerSecond.toFixed(1)}/s (8 clients in a loop, ${bytes(product?.plain ?? NaN)} plain)`,
+      goal: 'holds no event loop (slider rows)',
+      verdict: verdict(free),
     },
     {
       row: 'GET /slider while lists are served',
@@ -100,10 +106,16 @@ function listRows(f: ListFigures): Row[] {
       verdict: verdict(held),
     },
     {
+      row: 'GET /slider beside lists at 1 a second a client',
+      figure: `p99 ${ms(f.sliderPacedP99)} (${f.pacedPerSecond.toFixed(1)} lists/s)`,
+      goal: 'p99 < 20 ms',
+      verdict: verdict(free),
+    },
+    {
       row: 'GET /news at 5,000 articles',
       figure: `p50 ${ms(f.newsP50)} (${bytes(news?.plain ?? NaN)})`,
-      goal: 'holds no event loop (slider row)',
-      verdict: verdict(f.sliderNewsP99 < 20),
+      goal: 'holds no event loop (slider rows)',
+      verdict: verdict(free),
     },
     {
       row: 'GET /product first page (limit=24)',
@@ -130,7 +142,7 @@ function planRows(figures: PlanFigure[]): Row[] {
     row: f.work,
     figure: f.missing
       ? `not measured: ${f.missing}`
-      : `${ms(f.ms)}, ${f.scans.length === 0 ? 'no full scan' : f.scans.map((s) => s.plan).join('; ')}`,
+      : `${ms(f.ms)}, ${f.scans.length === 0 ? 'no full scan' : [...new Set(f.scans.map((s) => s.plan))].join('; ')}`,
     goal: 'indexed (no SCAN of product, device_report)',
     verdict: f.missing ? 'not met' : verdict(f.scans.length === 0),
   }));
@@ -145,12 +157,14 @@ function memberRows(figures: MemberFigure[]): Row[] {
   }));
 }
 
-function signInRow(f: SignInFigures): Row {
+function signInRow(f: SignInRate): Row {
   // Two hashes at a time gave the old rate; growing with the cores means at least half of them busy.
-  const goal = (OLD_SIGN_INS / 2) * (f.cores / 2);
+  const cores = availableParallelism();
+  const goal = (OLD_SIGN_INS / 2) * (cores / 2);
+  const busy = [...f.replies].filter(([code]) => code !== 202).reduce((sum, [, n]) => sum + n, 0);
   return {
     row: 'sign-ins a second (production hash cost)',
-    figure: `${f.perSecond.toFixed(1)}/s on ${f.cores} cores${f.refused ? `, ${f.refused} refused` : ''}`,
+    figure: `${f.perSecond.toFixed(1)}/s on ${cores} cores, ${f.clients} clients${busy ? `, ${busy} refused` : ''}`,
     goal: `grows with the cores: ≥ ${goal.toFixed(1)}/s (old ${OLD_SIGN_INS}/s)`,
     verdict: verdict(f.perSecond >= goal),
   };
@@ -169,6 +183,13 @@ function ratioRows(results: RatioResult[]): Row[] {
         verdict: verdict(r.ratio <= 1.3 && (!home || first <= 1.15)),
       };
     });
+}
+
+const BEFORE_FILE = fileURLToPath(new URL('./scale-before.json', import.meta.url));
+
+/** The table of the last commit before the big-dealer work, as `--save` wrote it; undefined without one. */
+export function scaleBefore(file = BEFORE_FILE): Row[] | undefined {
+  return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Row[]) : undefined;
 }
 
 export function printScale(rows: Row[], before?: Row[]): void {
@@ -287,8 +308,8 @@ export async function benchScale(options: ScaleOptions): Promise<Row[]> {
     rows.push(
       ...memberRows(await step('member reads', () => measureMemberReads(large.port, QUICK ? 100 : 300))),
     );
-    rows.push(signInRow(await step('sign-ins', () => measureSignIns(large.port, QUICK ? 5_000 : 10_000))));
     await large.stop();
+    rows.push(signInRow(await step('sign-ins', () => measureSignInRate({ repo, seconds: QUICK ? 5 : 10 }))));
 
     const ratios =
       options.ratios ?? (await step('plain-page ratios', () => benchRatios(options.browser, options.dist)));
@@ -318,7 +339,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   try {
     const rows = await benchScale({ repo, dist, browser });
     const saved = option(args, 'before');
-    printScale(rows, saved ? (JSON.parse(readFileSync(saved, 'utf8')) as Row[]) : undefined);
+    printScale(rows, saved === 'none' ? undefined : scaleBefore(saved ? resolve(saved) : undefined));
     const save = option(args, 'save');
     if (save) writeFileSync(save, `${JSON.stringify(rows, null, 2)}\n`);
   } finally {
