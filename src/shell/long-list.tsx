@@ -12,7 +12,8 @@
  * thousands of items never make one long task. Each chunk is a block of its own in layout
  * (`content-visibility: auto`): the browser lays out only the blocks near the viewport, and
  * still finds text in the others. The list's own class styles each block's rows
- * (`.car-list .long-list__rows` is the grid). Items are only ever appended (the next page of a
+ * (`.car-list .long-list__block` is the grid). The list is an ARIA list of
+ * `div`s: its blocks stand between it and its items, which `<ul>` does not allow. Items are only ever appended (the next page of a
  * paged list); a new list is a new `LongList`.
  */
 import type { ComponentChildren } from 'preact';
@@ -30,11 +31,11 @@ const NEAR = '100% 0px';
 
 export interface LongListProps<T> {
   items: readonly T[];
-  /** The full row's content, inside its `<li>`. */
+  /** The full row's content, inside its row (a list item). */
   render: (item: T, index: number) => ComponentChildren;
   /** The light row's text: what Find finds of an item not drawn (its title). */
   text: (item: T) => string;
-  /** Classes of the `<ul>` and of every row. */
+  /** Classes of the list and of every row. */
   class: string;
   rowClass: string;
   label: string;
@@ -58,7 +59,7 @@ interface Shared<T> {
 function Row<T>({ item, index, shared }: { item: T; index: number; shared: Shared<T> }) {
   const [full, setFull] = useState(index < FIRST_ROWS);
   const height = useRef<number | null>(null);
-  const row = useRef<HTMLLIElement>(null);
+  const row = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(
     () =>
@@ -77,19 +78,20 @@ function Row<T>({ item, index, shared }: { item: T; index: number; shared: Share
 
   if (full) {
     return (
-      <li ref={row} class={`${shared.rowClass} long-list__row--full`}>
+      <div ref={row} role="listitem" class={`${shared.rowClass} long-list__row--full`}>
         {shared.render(item, index)}
-      </li>
+      </div>
     );
   }
   return (
-    <li
+    <div
       ref={row}
+      role="listitem"
       class={`${shared.rowClass} long-list__row--light`}
       style={height.current === null ? undefined : { height: `${height.current}px` }}
     >
       {shared.text(item)}
-    </li>
+    </div>
   );
 }
 
@@ -112,13 +114,7 @@ const Block = memo(function Block<T>({
   for (let i = from; i < to; i++) rows.push(<MemoRow key={i} item={items[i]!} index={i} shared={shared} />);
   // A block of its own in layout: one far from the viewport is not laid out at all (its height
   // held by the first block's), so that adding a chunk lays out the chunk, not the whole list.
-  return (
-    <li class="long-list__block" role="none">
-      <ul class="long-list__rows" role="none">
-        {rows}
-      </ul>
-    </li>
-  );
+  return <div class="long-list__block">{rows}</div>;
 }) as <T>(props: { items: readonly T[]; from: number; to: number; shared: Shared<T> }) => ComponentChildren;
 
 export function LongList<T>({
@@ -132,7 +128,7 @@ export function LongList<T>({
   onNearEnd,
 }: LongListProps<T>) {
   const [shown, setShown] = useState(() => Math.min(items.length, FIRST_ROWS));
-  const list = useRef<HTMLUListElement>(null);
+  const list = useRef<HTMLDivElement>(null);
   const sentinel = useRef<HTMLDivElement>(null);
   const nearEnd = useRef(false);
   const latest = useRef({ render, text, onNearEnd });
@@ -214,9 +210,9 @@ export function LongList<T>({
   }
   return (
     <>
-      <ul ref={list} class={`long-list ${className}`} aria-label={label}>
+      <div ref={list} role="list" class={`long-list ${className}`} aria-label={label}>
         {blocks}
-      </ul>
+      </div>
       <div ref={sentinel} class="long-list__end">
         {end}
       </div>
