@@ -84,7 +84,7 @@ async function main(): Promise<void> {
     printRatios(ratios);
     // The home screen's time to content is held to its goal; the others are printed.
     if (ratios.some((r) => r.failed)) process.exitCode = 1;
-    // At a big dealer's size, beside the figures of the last commit before its work when kept.
+    // At a big dealer's size, beside the figures saved from before the app and backend were made for it.
     printScale(await benchScale({ dist, browser, ratios }), scaleBefore());
   } finally {
     await browser.close();

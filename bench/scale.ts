@@ -9,9 +9,9 @@
  *
  * `--repo` measures another checkout's backend and in-process code (with its build in `--dist`):
  * it needs this checkout's `bench/large-db.ts` copied into it. `--save` writes the table as JSON;
- * the figures of `--before FILE` (by default `bench/scale-before.json`, the table of the commit
- * before the big-dealer work; `--before none` for none) are printed beside this run's. `BENCH_QUICK=1` runs each part
- * shorter, `BENCH_SCALE_RUNS` sets the browser loads per page (3; 1 when quick).
+ * the figures of `--before FILE` (by default `bench/scale-before.json`, the table of commit
+ * 1953431, before this size was served; `--before none` for none) are printed beside this run's.
+ * `BENCH_QUICK=1` runs each part shorter, `BENCH_SCALE_RUNS` sets the browser loads per page (3; 1 when quick).
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -187,7 +187,7 @@ function ratioRows(results: RatioResult[]): Row[] {
 
 const BEFORE_FILE = fileURLToPath(new URL('./scale-before.json', import.meta.url));
 
-/** The table of the last commit before the big-dealer work, as `--save` wrote it; undefined without one. */
+/** A table `--save` wrote (by default the one from before this size was served); undefined without one. */
 export function scaleBefore(file = BEFORE_FILE): Row[] | undefined {
   return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Row[]) : undefined;
 }
