@@ -162,7 +162,7 @@ test.describe('the home strips with 5,000 cars', () => {
       expect(page.locator(strip).getByRole('group', { name: '4990 of 5000' })).toBeAttached();
     await ready();
     await expect.poll(() => inView(page, strip)).toEqual(['1 of 5000', '2 of 5000', '3 of 5000']);
-    expect(await page.locator('.carousel__slide').count()).toBeLessThanOrEqual(120);
+    expect(await page.locator('.carousel__slide').count()).toBeLessThanOrEqual(80);
 
     // The first car in view, by its place in the whole strip, once it has moved from `from`.
     const movedFrom = async (from: number) => {
@@ -192,9 +192,9 @@ test.describe('the home strips with 5,000 cars', () => {
     }
     expect(first).toBeLessThan(100);
     await expect.poll(() => inView(page, strip)).toHaveLength(3);
-    expect(await page.locator(`${strip} .carousel__slide`).count()).toBeLessThanOrEqual(60);
+    expect(await page.locator(`${strip} .carousel__slide`).count()).toBeLessThanOrEqual(40);
     // The window has moved on: a car of its first place has left the page.
-    await expect(page.locator(strip).getByRole('group', { name: '4975 of 5000' })).toHaveCount(0);
+    await expect(page.locator(strip).getByRole('group', { name: '4985 of 5000' })).toHaveCount(0);
 
     const card = page
       .locator(strip)

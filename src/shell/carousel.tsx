@@ -17,17 +17,18 @@ import type EmblaCarousel from 'embla-carousel';
 import type { EmblaCarouselType, EmblaOptionsType, EmblaPluginType } from 'embla-carousel';
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { later } from './scope';
 import { useScreenEffect } from './screen-effect';
 
 /** Slides in the page at most, for a looping carousel. */
-export const WINDOW = 60;
+export const WINDOW = 40;
 const CENTER = WINDOW / 2;
 /**
  * How near the window's edges a slide at rest moves the window. The window moves only at rest,
  * never during a swipe (a new Embla under a finger would lose the drag and let the tap through):
  * this many swipes in a row that never let the carousel come to rest reach the window's edge.
  */
-const EDGE = 20;
+const EDGE = 12;
 
 export interface CarouselProps {
   /** The slides; or `count` of them drawn by `slide`, for a row too long to draw up front. */
@@ -126,7 +127,9 @@ export function Carousel({
           .on('pointerDown', () => void (held = true))
           .on('pointerUp', () => void (held = false))
           .on('settle', () => held || recenter(made));
-        recenter(made);
+        // In a task of its own: the first slides are in place by then, and a window of slides
+        // drawn anew is no part of the carousel's start.
+        later(() => held || recenter(made), 0);
       }
       setApi(made);
       onReady?.(made);

@@ -61,20 +61,20 @@ function Row<T>({ item, index, shared }: { item: T; index: number; shared: Share
   const height = useRef<number | null>(null);
   const row = useRef<HTMLDivElement>(null);
 
+  // The observer's entries carry the row's height as drawn: nothing is measured by hand.
   useLayoutEffect(
     () =>
       shared.watch(row.current!, (entry) => {
-        if (!entry.isIntersecting) {
-          const { height: drawn } = entry.boundingClientRect;
-          if (drawn > 0 && row.current?.classList.contains('long-list__row--full')) height.current = drawn;
+        const { height: drawn } = entry.boundingClientRect;
+        const wasFull = row.current?.classList.contains('long-list__row--full') ?? false;
+        if (wasFull && drawn > 0) {
+          if (entry.isIntersecting) shared.measured(drawn);
+          else height.current = drawn;
         }
         setFull(entry.isIntersecting);
       }),
     [shared],
   );
-  useLayoutEffect(() => {
-    if (full && row.current) shared.measured(row.current.offsetHeight);
-  }, [full, shared]);
 
   if (full) {
     return (

@@ -198,17 +198,20 @@ const present = (value: Json): string | undefined =>
 
 /** A list row: its id, title and picture, and whichever facts the row carries. */
 export function productOf(car: Record<string, Json>): Product {
+  // Read field by field: a list may hold thousands of rows.
   const product: Product = { id: text(car.id), title: text(car.title), thumbnail: text(car.thumbnail) };
-  const facts = {
-    price: amount(car.price),
-    instalment: amount(car.installment),
-    year: present(car.year),
-    km: amount(car.km),
-    transmission: present(car.transmission),
-    fuel: present(car.fuel),
-  };
-  for (const [name, value] of Object.entries(facts))
-    if (value !== undefined) Object.assign(product, { [name]: value });
+  const price = amount(car.price);
+  const instalment = amount(car.installment);
+  const year = present(car.year);
+  const km = amount(car.km);
+  const transmission = present(car.transmission);
+  const fuel = present(car.fuel);
+  if (price !== undefined) product.price = price;
+  if (instalment !== undefined) product.instalment = instalment;
+  if (year !== undefined) product.year = year;
+  if (km !== undefined) product.km = km;
+  if (transmission !== undefined) product.transmission = transmission;
+  if (fuel !== undefined) product.fuel = fuel;
   return product;
 }
 
