@@ -22,7 +22,12 @@ const SCREEN_FOLDERS = ['catalogue', 'account', 'garage', 'rewards', 'requests',
  * reads as the app's screen folder.
  */
 const CONSOLE = ['i18n', 'config'];
-const FOLDERS = [...Object.keys(LAYERS), ...SCREEN_FOLDERS, 'console', 'testing'];
+/**
+ * The offline worker's own script (its push display and tap) runs without a page: it takes the
+ * push payload's reader and the push categories' addresses, nothing that draws or sends.
+ */
+const OFFLINE = ['platform', 'shell'];
+const FOLDERS = [...Object.keys(LAYERS), ...SCREEN_FOLDERS, 'console', 'offline', 'testing'];
 
 /** `@/x` and any relative path that climbs into `src/x`. */
 const reaching = (folder) => `^(@/|(\\.\\./)+)${folder}(/|$)`;
@@ -32,6 +37,7 @@ function importRules() {
     ...LAYERS,
     ...Object.fromEntries(SCREEN_FOLDERS.map((folder) => [folder, Object.keys(LAYERS)])),
     console: CONSOLE,
+    offline: OFFLINE,
   };
   return Object.entries(allowed).map(([folder, below]) => {
     const banned = FOLDERS.filter((other) => other !== folder && !below.includes(other));
