@@ -143,7 +143,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // The password-hash threads end with the server.
   app.addHook('onClose', async () => ctx.hashes.close());
   const replies = replyCache({
-    builder: replyBuilder(db, settings.replyThreads),
+    builder: replyBuilder(db, settings.replyThreads, (message) => app.log.warn(message)),
     version: listReplies(db).version,
     maxBytes: settings.replyCacheBytes,
   });

@@ -175,12 +175,25 @@ function threadBuilder(file: string, size: number): ReplyBuilder {
  * build a thread could not make (a thread that would not start, a read it could not do) is made in
  * the server's thread instead: a late reply beats none.
  */
-export function replyBuilder(db: Db, threads: number): ReplyBuilder {
+export function replyBuilder(
+  db: Db,
+  threads: number,
+  warn: (message: string) => void = () => undefined,
+): ReplyBuilder {
   const inProcess = inProcessBuilder(db);
   if (db.memory || threads === 0) return inProcess;
   const pool = threadBuilder(db.name, threads);
+  // Said once: the lists still go out, but each build now holds the server's thread.
+  let warned = false;
   return {
-    build: (job) => pool.build(job).catch(() => inProcess.build(job)),
+    build: (job) =>
+      pool.build(job).catch((error: unknown) => {
+        if (!warned) {
+          warned = true;
+          warn(`List replies are built in the server's thread: a reply thread failed (${String(error)}).`);
+        }
+        return inProcess.build(job);
+      }),
     close: () => pool.close(),
   };
 }
