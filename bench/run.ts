@@ -6,6 +6,7 @@
  * big dealer's size, against the real backend (`scale.ts`).
  */
 import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { RUNS, demoCar, kb, median, sliderReply, slowPage, timeTo } from './browser';
@@ -19,7 +20,12 @@ import { benchRatios, printRatios } from './ratio';
 import { benchScale, printScale, scaleBefore } from './scale';
 import { benchWheels, printFrames } from './wheels';
 
-const dist = fileURLToPath(new URL('../dist', import.meta.url));
+// `--dist DIR` measures another build than the one `npm run bench` makes.
+const distArg = process.argv.indexOf('--dist');
+const dist =
+  distArg >= 0 && process.argv[distArg + 1]
+    ? resolve(process.argv[distArg + 1]!)
+    : fileURLToPath(new URL('../dist', import.meta.url));
 
 function printSizes(): void {
   console.log(`\nPage weight (JavaScript + CSS loaded up front, gzip; budget ${kb(PAGE_BUDGET_BYTES)})`);

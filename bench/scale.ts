@@ -143,7 +143,7 @@ function planRows(figures: PlanFigure[]): Row[] {
     figure: f.missing
       ? `not measured: ${f.missing}`
       : `${ms(f.ms)}, ${f.scans.length === 0 ? 'no full scan' : [...new Set(f.scans.map((s) => s.plan))].join('; ')}`,
-    goal: 'indexed (no SCAN of product, device_report)',
+    goal: 'indexed (no whole product, device_report)',
     verdict: f.missing ? 'not met' : verdict(f.scans.length === 0),
   }));
 }
