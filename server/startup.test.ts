@@ -308,8 +308,8 @@ describe('start-up faults', () => {
     expect(demo.stdout).toMatch(/^KARVEL demo backend on http:\/\/127\.0\.0\.1:\d+\n$/);
     // Without their settings, the phones' platforms are named once each as left to the relay.
     const relayOnly = [
-      /Android phones get no pushes but the relay's/,
-      /iPhones get no pushes but the relay's/,
+      /pushes to Android phones go only through the demo relay/,
+      /pushes to iPhones go only through the demo relay/,
     ];
     expect(demo.stderr.trim().split('\n')).toEqual(
       [/demo secrets/, ...relayOnly].map((line) => expect.stringMatching(line)),

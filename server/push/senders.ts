@@ -29,11 +29,17 @@ export function platformSenders(db: Db, settings: PushSettings): Senders {
   return senders;
 }
 
-/** One line per platform the settings leave to the relay alone (no secret in them). */
+/**
+ * One line per platform the settings leave without its push service (no secret in them): its
+ * devices then get pushes only while an open page listens on the demo relay, which a phone app
+ * never does.
+ */
 export function pushNotices(settings: PushSettings): string[] {
   const notices: string[] = [];
   const only = (what: string, set: string) =>
-    notices.push(`KARVEL demo backend: ${what} get no pushes but the relay's; set ${set} to send them.`);
+    notices.push(
+      `KARVEL demo backend: pushes to ${what} go only through the demo relay (to open pages); set ${set} to send them through their push service.`,
+    );
   if (!settings.webPush) only('installed web apps', 'KARVEL_WEB_PUSH=on');
   if (settings.fcmServiceAccount === null) only('Android phones', 'KARVEL_FCM_SERVICE_ACCOUNT');
   if (settings.apnsKey === null) only('iPhones', 'KARVEL_APNS_KEY, _KEY_ID, _TEAM_ID and _TOPIC');
