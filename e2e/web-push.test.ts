@@ -2,7 +2,8 @@
  * The installed app's Web Push in its offline worker: a push reaches the worker through DevTools'
  * push delivery (`ServiceWorker.deliverPushMessage`), as the browser's push service would hand it
  * over. A registering screen that is shown acts on it at once and nothing goes to the tray; with no
- * such screen the worker shows it, and a tap opens its screen.
+ * such screen the worker shows it, and a tap opens its screen. What the worker showed reaches the
+ * notifications list once the app lists its pushes again.
  *
  * The road from the console: this browser has no push service, so the page's `PushManager` hands
  * out a subscription of a local receiver, which decrypts what the backend sends it; the test then
@@ -90,6 +91,12 @@ const tapNotification = (worker: Worker): Promise<string[]> =>
     return asked;
   });
 
+/** The titles `notifications` lists, newest first. */
+async function listedPushes(page: Page): Promise<string[]> {
+  await expectScreen(page, 'notifications');
+  return page.locator('.notification-row__title').allTextContents();
+}
+
 async function grantNotifications(context: BrowserContext) {
   await context.grantPermissions(['notifications']);
 }
@@ -117,6 +124,10 @@ test('a push while a registering screen is shown opens its screen at once and pu
   await expect
     .poll(() => trayOf(worker))
     .toEqual([{ title: 'Open day', body: 'Open day, now', data: { category: 'news', url: '2' } }]);
+
+  // The list has the one the screen acted on and the one the worker showed, newest first.
+  await page.goto('/notifications.html');
+  await expect.poll(() => listedPushes(page)).toEqual(['Open day', 'Price drop']);
 });
 
 test('with every page of the app closed a push goes to the tray, and a tap on it opens its screen', async ({
@@ -144,6 +155,12 @@ test('with every page of the app closed a push goes to the tray, and a tap on it
   await shownPage.goto(opened[0]!);
   await expectScreen(shownPage, 'detail-cars');
   await expect(shownPage.locator('.car-detail h1')).not.toHaveCount(0);
+
+  // The push shown while the app was closed, and then tapped, is in the list once.
+  await shownPage.goto('/notifications.html');
+  await expect.poll(() => listedPushes(shownPage)).toEqual(['Your car']);
+  await shownPage.reload();
+  await expect.poll(() => listedPushes(shownPage)).toEqual(['Your car']);
 });
 
 test.describe('from the console', () => {

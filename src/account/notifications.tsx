@@ -1,7 +1,8 @@
 /**
  * `notifications`: the pushes this phone received (kept by `shell/notification-list.ts`), newest
  * first, each with what it is about and when it came. Tapping one opens the screen its push
- * opened; one that names no screen is only read. CLEAR forgets them all.
+ * opened; one that names no screen is only read. CLEAR forgets them all. The pushes the installed
+ * app's worker showed while the app was closed join the list as it opens.
  */
 import { useState } from 'preact/hooks';
 import { dayMonthTime } from '@/i18n/format';
@@ -10,21 +11,24 @@ import {
   clearNotifications,
   keptNotifications,
   notificationTarget,
+  takeOverShownPushes,
   type KeptNotification,
 } from '@/shell/notification-list';
 import { addressHref } from '@/shell/screens';
+import { useScreenEffect } from '@/shell/screen-effect';
 import { plainToast } from '@/shell/toast';
 import './notifications.css';
 
 type Category = 'product' | 'news' | 'garage' | 'request' | 'service' | 'other';
 
-const ICONS: Record<Category, string> = {
-  product: 'directions_car',
-  news: 'article',
-  garage: 'garage',
-  request: 'assignment',
-  service: 'build',
-  other: 'notifications',
+// Each name as an `icon` field, which is where the build's icon font looks for the icons it keeps.
+const ICONS: Record<Category, { icon: string }> = {
+  product: { icon: 'directions_car' },
+  news: { icon: 'article' },
+  garage: { icon: 'garage' },
+  request: { icon: 'assignment' },
+  service: { icon: 'build' },
+  other: { icon: 'notifications' },
 };
 
 const categoryOf = (entry: KeptNotification): Category =>
@@ -34,7 +38,7 @@ function NotificationRow({ entry }: { entry: KeptNotification }) {
   const t = texts('account').notifications;
   const category = categoryOf(entry);
   const target = notificationTarget(entry.category, entry.url);
-  const rowIcon = ICONS[category];
+  const rowIcon = ICONS[category].icon;
   const body = (
     <>
       <i class="material-icons notification-row__icon" aria-hidden="true">
@@ -68,6 +72,15 @@ function NotificationRow({ entry }: { entry: KeptNotification }) {
 export default function Notifications() {
   const [entries, setEntries] = useState(keptNotifications);
   const t = texts('account').notifications;
+  useScreenEffect(() => {
+    let live = true;
+    void takeOverShownPushes().then((changed) => {
+      if (live && changed) setEntries(keptNotifications());
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   if (entries.length === 0) {
     return (

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WORKER_PUSH_MESSAGE } from '@/platform/push';
+import { createFakeCaches } from '@/platform/browser/fakes-caches';
+import { takeShownPushes } from '@/platform/browser/shown-pushes';
 import {
   ANSWER_WAIT_MS,
   deliverPush,
@@ -39,6 +41,7 @@ function appWindow(
 function workerScope(windows: AppWindow[]) {
   const shown: { title: string; options: NotificationOptions }[] = [];
   const opened: string[] = [];
+  const caches = createFakeCaches();
   const scope: PushScope = {
     registration: {
       scope: SCOPE,
@@ -48,8 +51,11 @@ function workerScope(windows: AppWindow[]) {
       matchAll: () => Promise.resolve(windows),
       openWindow: async (url) => void opened.push(url),
     },
+    caches,
   };
-  return { scope, shown, opened };
+  /** What the worker kept for the notifications list. */
+  const kept = () => takeShownPushes(caches);
+  return { scope, shown, opened, kept };
 }
 
 const payload = (category: string, url: string) =>
@@ -78,6 +84,7 @@ describe('a push reaching the worker', () => {
     const worker = workerScope([hidden, appWindow(), acting]);
     await deliverPush(worker.scope, payload('product', '3'), 'KARVEL MOTORHAUS');
     expect(worker.shown).toEqual([]);
+    expect(await worker.kept()).toEqual([]);
     expect(hidden.got).toEqual([]);
     expect(acting.got).toEqual([
       { type: WORKER_PUSH_MESSAGE, notification: JSON.parse(payload('product', '3')) },
@@ -85,11 +92,12 @@ describe('a push reaching the worker', () => {
   });
 
   it.each([
-    ['no window is open', []],
-    ['only hidden windows are open', [appWindow({ visible: false, answers: true })]],
-    ['no shown window answers within the wait', [appWindow()]],
-  ])('is shown with the backend’s texts when %s', async (_, windows) => {
-    const { shown } = await deliver(windows, payload('news', '7'));
+    ['no window is open', [], false],
+    ['only hidden windows are open', [appWindow({ visible: false, answers: true })], false],
+    ['no shown window answers within the wait', [appWindow()], true],
+  ])('is shown with the backend’s texts, and kept for the list, when %s', async (_, windows, offered) => {
+    vi.setSystemTime(5000);
+    const { shown, kept } = await deliver(windows, payload('news', '7'));
     expect(shown).toEqual([
       {
         title: 'Price drop',
@@ -100,6 +108,15 @@ describe('a push reaching the worker', () => {
         },
       },
     ]);
+    expect(await kept()).toEqual([
+      {
+        title: 'Price drop',
+        message: 'Now Rp 250.000.000',
+        others: { category: 'news', url: '7' },
+        at: 5000,
+        offered,
+      },
+    ]);
   });
 
   it.each([
@@ -108,9 +125,20 @@ describe('a push reaching the worker', () => {
     ['a payload that is no object', '42'],
   ])('with %s is shown as the app’s name opening nothing, and offered to no window', async (_, text) => {
     const open = appWindow({ answers: true });
-    const { shown } = await deliver([open], text);
+    const { shown, kept } = await deliver([open], text);
     expect(shown).toEqual([{ title: 'KARVEL MOTORHAUS', options: { icon: `${SCOPE}img/icon-192.png` } }]);
     expect(open.got).toEqual([]);
+    expect(await kept()).toEqual([]);
+  });
+
+  it('is shown when it cannot be kept for the list', async () => {
+    const worker = workerScope([]);
+    worker.scope.caches = {
+      has: () => Promise.resolve(false),
+      open: () => Promise.reject(new Error('quota')),
+    };
+    await deliverPush(worker.scope, payload('news', '7'), 'KARVEL MOTORHAUS');
+    expect(worker.shown.map((push) => push.title)).toEqual(['Price drop']);
   });
 
   it('without a title is shown under the app’s name', async () => {

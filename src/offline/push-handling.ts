@@ -6,17 +6,20 @@
  * A shown page gets `{ type: 'karvel-push', notification }` with a reply port; a registering
  * screen that opened the push's screen answers `{ handled: true }` (src/platform/browser/web-push.ts).
  * Without that answer within a second the worker shows the push itself, with the title and message
- * the backend wrote. A push that is no notification at all is shown as the app's name with nothing
+ * the backend wrote, and keeps it for the notifications list (platform/browser/shown-pushes.ts),
+ * which the next page of the app that lists pushes takes it into: the page that a tap opens did
+ * not see it arrive. A tap itself keeps nothing more. A push that is no notification at all is shown as the app's name with nothing
  * to open: a browser counts every push against the page, and one shown by nobody would make it put
  * up a generic text of its own.
  *
  * NOTE: the worker bundles this file on its own (scripts/vite-pwa.ts): it takes nothing of the app
- * but the category table and the screen address's page, and reaches the worker's globals only
- * through the scope it is given.
+ * but the category table, the screen address's page and the shown pushes' store, and reaches the
+ * worker's globals only through the scope it is given.
  */
 import { WORKER_PUSH_MESSAGE, readNotification, type PushNotification } from '@/platform/push';
 import { aboutOf, notificationTarget } from '@/shell/push-target';
 import { addressHref } from '@/shell/address';
+import { keepShownPush, type PushCaches } from '@/platform/browser/shown-pushes';
 
 export const ANSWER_WAIT_MS = 1000;
 // The app's own picture beside the notification's texts.
@@ -41,6 +44,7 @@ export interface PushScope {
     matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly AppWindow[]>;
     openWindow(url: string): Promise<unknown>;
   };
+  caches: PushCaches;
 }
 
 /** The push's text as a notification, or null when it is none. */
@@ -87,15 +91,24 @@ export async function deliverPush(scope: PushScope, text: string | null, appName
     await scope.registration.showNotification(appName, { icon });
     return;
   }
+  const at = Date.now();
   const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const shown = windows.filter((client) => client.visibilityState === 'visible');
   if (await offered(shown, notification)) return;
   const others = notification.additionalData.others;
-  await scope.registration.showNotification(notification.title.trim() || appName, {
-    body: notification.message,
-    icon,
-    data: others && typeof others === 'object' ? { category: others.category, url: others.url } : null,
-  });
+  const about = others && typeof others === 'object' ? { category: others.category, url: others.url } : null;
+  const { title, message } = notification;
+  await Promise.all([
+    scope.registration.showNotification(title.trim() || appName, { body: message, icon, data: about }),
+    // A push the list cannot keep is still shown.
+    keepShownPush(scope.caches, scope.registration.scope, {
+      title,
+      message,
+      others: about,
+      at,
+      offered: shown.length > 0,
+    }).catch(() => undefined),
+  ]);
 }
 
 /** The page of the screen a tapped notification names, or null when it names none. */

@@ -5,6 +5,10 @@
  *
  * Kept in the app's store, which sign-out empties with the session: a member's pushes name the
  * member's requests and cars, and stay with the member, not with the next person on the phone.
+ *
+ * The installed app's worker cannot write that store: what it shows while no page acts on it, it
+ * keeps in one of its own, and `notifications` and the registering screens take those pushes over
+ * (the reader loads only then, on those screens).
  */
 import { platform, type PushData } from '@/platform';
 import { aboutOf, notificationTarget } from './push-target';
@@ -55,7 +59,7 @@ export function keptNotifications(): KeptNotification[] {
   return Array.isArray(parsed) ? parsed.filter(isKept).slice(0, KEEP_NOTIFICATIONS) : [];
 }
 
-const sameAs = (a: KeptNotification, b: KeptNotification) =>
+export const sameAs = (a: KeptNotification, b: KeptNotification) =>
   a.title === b.title && a.message === b.message && a.category === b.category && a.url === b.url;
 
 /**
@@ -66,23 +70,43 @@ export function keepNotification(
   notification: { title: string; message: string; additionalData: PushData },
   at: number,
 ): void {
-  const { category, url } = aboutOf(notification.additionalData);
-  const entry: KeptNotification = {
-    title: notification.title.trim(),
-    message: notification.message.trim(),
-    category,
-    url: url ?? '',
-    at,
-  };
-  if (entry.title === '' && entry.message === '' && notificationTarget(category, url) === null) return;
+  const entry = entryOf(notification.title, notification.message, notification.additionalData, at);
+  if (!entry) return;
   const kept = keptNotifications();
   if (kept[0] && sameAs(kept[0], entry)) return;
+  storeNotifications([entry, ...kept]);
+}
+
+/** The list's entry of a push, or null for one that says nothing and opens nothing. */
+export function entryOf(title: string, message: string, data: PushData, at: number): KeptNotification | null {
+  const { category, url } = aboutOf(data);
+  const entry = { title: title.trim(), message: message.trim(), category, url: url ?? '', at };
+  return entry.title === '' && entry.message === '' && notificationTarget(category, url) === null
+    ? null
+    : entry;
+}
+
+/** Stores the list, newest first, within its bound. */
+export function storeNotifications(entries: KeptNotification[]): void {
   try {
-    platform.store.set(NOTIFICATIONS_KEY, JSON.stringify([entry, ...kept].slice(0, KEEP_NOTIFICATIONS)));
+    platform.store.set(NOTIFICATIONS_KEY, JSON.stringify(entries.slice(0, KEEP_NOTIFICATIONS)));
   } catch {
     // A device that cannot keep it shows the push as before, and no list.
   }
 }
+
+/**
+ * Takes the pushes the installed app's worker showed into the list; true when the list changed.
+ * The taking loads on first use, so that only the screens that take pushes carry its code.
+ */
+export const takeOverShownPushes = (): Promise<boolean> =>
+  // The phone app has no offline worker.
+  import.meta.env.KARVEL_NATIVE
+    ? Promise.resolve(false)
+    : import('./shown-push-takeover').then(
+        (m) => m.takeOverShownPushes(),
+        () => false,
+      );
 
 export function clearNotifications(): void {
   try {

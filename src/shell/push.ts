@@ -11,7 +11,7 @@ import { platform } from '@/platform';
 import { readSession, SESSION_KEYS } from '@/member/session';
 import { deviceReport } from './api/device';
 import { goTo } from './nav';
-import { keepNotification } from './notification-list';
+import { keepNotification, takeOverShownPushes } from './notification-list';
 import { aboutOf, notificationTarget } from './push-target';
 import { isScreenLeft, onLeave } from './scope';
 
@@ -28,6 +28,9 @@ function reportDevice(deviceId: string, registrationId: string, deviceType: stri
 
 export function startPush(): void {
   if (isScreenLeft()) return;
+  // What the installed app's worker showed while no page was open joins the list now, so that it
+  // leaves with the member's other pushes at sign-out.
+  void takeOverShownPushes();
   const handle = platform.push.init({ senderId: settings.pushSenderId });
   onLeave(() => handle.stop());
 
