@@ -40,30 +40,18 @@ export function buildDatabase(repo: string, file: string, sizes: LargeDbSizes): 
 export interface Backend {
   port: number;
   origin: string;
+  child: ChildProcess;
   stop(): Promise<void>;
 }
 
-/** Starts `repo`'s demo backend on `db`, serving the build in `dist`, on a free loopback port. */
-export async function startBackend(
-  repo: string,
-  db: string,
-  dist: string,
-  env: Record<string, string> = {},
-): Promise<Backend> {
+/**
+ * Starts `repo`'s demo backend with these settings on a free loopback port; resolves once it says
+ * where it listens, fails with its errors when it stops first.
+ */
+export async function spawnBackend(repo: string, env: Record<string, string>): Promise<Backend> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', resolve(repo, 'server/main.ts')], {
     cwd: repo,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      KARVEL_DB: db,
-      KARVEL_DIST: dist,
-      // The bench's clients come from few addresses; the limits per address would measure themselves.
-      KARVEL_ACCOUNT_RATE_LIMIT: '1000000',
-      KARVEL_REQUEST_RATE_LIMIT: '1000000',
-      KARVEL_DEVICE_RATE_LIMIT: '1000000',
-      ...env,
-    },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let errors = '';
@@ -80,6 +68,7 @@ export async function startBackend(
   return {
     port,
     origin: `http://127.0.0.1:${port}`,
+    child,
     stop: () =>
       new Promise<void>((done) => {
         if (child.exitCode !== null) return done();
@@ -87,6 +76,24 @@ export async function startBackend(
         child.kill('SIGTERM');
       }),
   };
+}
+
+/** Starts `repo`'s demo backend on `db`, serving the build in `dist`, on a free loopback port. */
+export function startBackend(
+  repo: string,
+  db: string,
+  dist: string,
+  env: Record<string, string> = {},
+): Promise<Backend> {
+  return spawnBackend(repo, {
+    KARVEL_DB: db,
+    KARVEL_DIST: dist,
+    // The bench's clients come from few addresses; the limits per address would measure themselves.
+    KARVEL_ACCOUNT_RATE_LIMIT: '1000000',
+    KARVEL_REQUEST_RATE_LIMIT: '1000000',
+    KARVEL_DEVICE_RATE_LIMIT: '1000000',
+    ...env,
+  });
 }
 
 /**

@@ -9,12 +9,12 @@
  *
  * `--repo` runs another checkout's backend (a worktree of an older commit) under the same load.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { spawnBackend, type Backend } from './backend';
 
 export const API_TOKEN = '5f2b8c0e9a7d4e1f3b6a0c9d8e7f6a5b4c3d2e1f';
 const here = fileURLToPath(new URL('..', import.meta.url));
@@ -66,47 +66,18 @@ export function send(
   });
 }
 
-export interface RunningBackend {
-  child: ChildProcess;
-  port: number;
-  stop(): Promise<void>;
-}
+export type RunningBackend = Backend;
 
 /**
  * The backend of the checkout `repo` with the production password-hash cost, an in-memory database
  * and the given settings, on a free port.
  */
-export async function startBackend(
+export function startBackend(
   repo: string,
   env: Record<string, string>,
   dist: string = resolve(repo, 'dist'),
 ): Promise<RunningBackend> {
-  const child = spawn(process.execPath, ['--import', 'tsx', resolve(repo, 'server/main.ts')], {
-    cwd: repo,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', KARVEL_DB: ':memory:', KARVEL_DIST: dist, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let errors = '';
-  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-  const port = await new Promise<number>((done, fail) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /on http:\/\/[^:]+:(\d+)/.exec(out);
-      if (match) done(Number(match[1]));
-    });
-    child.once('exit', (code) => fail(new Error(`backend stopped (${code}): ${errors.trim()}`)));
-  });
-  return {
-    child,
-    port,
-    stop: async () => {
-      if (child.exitCode !== null) return;
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
+  return spawnBackend(repo, { KARVEL_DB: ':memory:', KARVEL_DIST: dist, ...env });
 }
 
 /** The sign-in's app-level code (`status` 202 signed in), or the HTTP status when it is not 200. */
