@@ -70,10 +70,18 @@ export function pushHandlers() {
       set.add(callback);
       return () => void set.delete(callback);
     };
+  const onRegistration = add(registration);
+  const onNotification = add(notification);
+  const onError = add(error);
+  const clear = () => {
+    registration.clear();
+    notification.clear();
+    error.clear();
+  };
   return {
-    onRegistration: add(registration),
-    onNotification: add(notification),
-    onError: add(error),
+    onRegistration,
+    onNotification,
+    onError,
     registered: (value: PushRegistration) => [...registration].forEach((cb) => cb(value)),
     /** Hands the notification to every handler; true when one of them acted on it. */
     notified(value: PushNotification): boolean {
@@ -82,11 +90,17 @@ export function pushHandlers() {
       return acted;
     },
     failed: (message: string) => [...error].forEach((cb) => cb(message)),
-    clear() {
-      registration.clear();
-      notification.clear();
-      error.clear();
-    },
+    clear,
+    /** The handle over these lists: `stop` ends the service's own work, then the lists empty. */
+    handle: (stop: () => void): PushHandle => ({
+      onRegistration,
+      onNotification,
+      onError,
+      stop() {
+        stop();
+        clear();
+      },
+    }),
   };
 }
 
@@ -116,16 +130,10 @@ export function deferredPush(load: () => Promise<PushService>): PushService {
           if (!stopped) handlers.failed('The push service could not be loaded');
         },
       );
-      return {
-        onRegistration: handlers.onRegistration,
-        onNotification: handlers.onNotification,
-        onError: handlers.onError,
-        stop() {
-          stopped = true;
-          inner?.stop();
-          handlers.clear();
-        },
-      };
+      return handlers.handle(() => {
+        stopped = true;
+        inner?.stop();
+      });
     },
   };
 }

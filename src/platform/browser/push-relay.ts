@@ -104,16 +104,10 @@ export function relayPush({ base = settings.pushRelayUrl, store, deviceId }: Rel
       // Handlers are set right after init; the first events come after them.
       queueMicrotask(() => void start());
 
-      return {
-        onRegistration: handlers.onRegistration,
-        onNotification: handlers.onNotification,
-        onError: handlers.onError,
-        stop() {
-          stopped = true;
-          source?.close();
-          handlers.clear();
-        },
-      };
+      return handlers.handle(() => {
+        stopped = true;
+        source?.close();
+      });
     },
   };
 }

@@ -157,17 +157,11 @@ export function webPushOrRelay({ relay, device, store }: WebPushOptions): PushSe
         }
       }
 
-      return {
-        onRegistration: handlers.onRegistration,
-        onNotification: handlers.onNotification,
-        onError: handlers.onError,
-        stop() {
-          stopped = true;
-          relayHandle?.stop();
-          undo.forEach((run) => run());
-          handlers.clear();
-        },
-      };
+      return handlers.handle(() => {
+        stopped = true;
+        relayHandle?.stop();
+        undo.forEach((run) => run());
+      });
     },
   };
 }

@@ -85,15 +85,9 @@ export const nativePush: PushService = {
       });
     });
 
-    return {
-      onRegistration: handlers.onRegistration,
-      onNotification: handlers.onNotification,
-      onError: handlers.onError,
-      stop() {
-        stopped = true;
-        handlers.clear();
-        for (const handle of listening) void handle.then((h) => h.remove()).catch(() => undefined);
-      },
-    };
+    return handlers.handle(() => {
+      stopped = true;
+      for (const handle of listening) void handle.then((h) => h.remove()).catch(() => undefined);
+    });
   },
 };
