@@ -8,11 +8,12 @@
  * transform so that inline modules and hot reload work as for a file.
  */
 import { join, resolve } from 'node:path';
-import { build, loadEnv, type Connect, type Plugin, type ResolvedConfig, type ViteDevServer } from 'vite';
+import { loadEnv, type Connect, type Plugin, type ResolvedConfig, type ViteDevServer } from 'vite';
 import { startsEarly } from '../src/shell/early-requests';
 import { screenNames, screens, type ScreenName } from '../src/shell/screens';
 import { inlineScriptHashes, metaPolicy, pagePolicy, withScriptHashes } from '../server/page-policy';
 import { appSourcesOf } from '../server/settings';
+import { buildClassicScript } from './classic-script';
 import { pageHtml } from './page-html';
 
 /** The script that starts a screen's requests before the page's own module has loaded. */
@@ -25,28 +26,9 @@ const EARLY_START = 'src/shell/early-start.ts';
  * page has arrived; the page policy allows it by its hash. It hands its requests over on `window`.
  */
 async function buildEarlyStart(config: ResolvedConfig): Promise<string> {
-  const result = await build({
-    configFile: false,
-    root: config.root,
-    mode: config.mode,
-    envDir: config.envDir,
-    envPrefix: config.envPrefix,
-    resolve: { alias: { '@': join(config.root, 'src') } },
-    logLevel: 'warn',
-    build: {
-      write: false,
-      target: config.build.target,
-      copyPublicDir: false,
-      minify: true,
-      lib: { entry: join(config.root, EARLY_START), formats: ['iife'], name: 'karvelEarlyStart' },
-    },
-  });
-  const output = (Array.isArray(result) ? result[0] : result) as {
-    output: { type: string; code?: string }[];
-  };
-  const chunk = output.output.find((item) => item.type === 'chunk');
-  if (!chunk?.code) throw new Error('early-start: no script built');
-  return inlineScriptText(chunk.code);
+  return inlineScriptText(
+    await buildClassicScript(config, EARLY_START, { name: 'karvelEarlyStart', minify: true }),
+  );
 }
 
 /**

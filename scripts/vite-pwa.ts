@@ -23,9 +23,9 @@
  * with. The first start is served by the network and the worker takes over from its next page on.
  */
 import { createHash } from 'node:crypto';
-import { join } from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
-import { build, type Plugin, type ResolvedConfig } from 'vite';
+import type { Plugin, ResolvedConfig } from 'vite';
+import { buildClassicScript } from './classic-script';
 
 /** The app's own pictures, rendered by scripts/app-images into public/img. */
 const ICONS = [
@@ -38,29 +38,11 @@ const APP_NAME = 'KARVEL MOTORHAUS';
 const PUSH_WORKER = 'src/offline/push-worker.ts';
 
 /** The worker's push script, bundled on its own: nothing of it is shared with the pages' chunks. */
-async function buildPushWorker(config: ResolvedConfig): Promise<string> {
-  const result = await build({
-    configFile: false,
-    root: config.root,
-    mode: config.mode,
-    envDir: config.envDir,
-    envPrefix: config.envPrefix,
-    resolve: { alias: { '@': join(config.root, 'src') } },
+function buildPushWorker(config: ResolvedConfig): Promise<string> {
+  return buildClassicScript(config, PUSH_WORKER, {
+    name: 'karvelPushWorker',
     define: { __APP_NAME__: JSON.stringify(APP_NAME) },
-    logLevel: 'warn',
-    build: {
-      write: false,
-      target: config.build.target,
-      copyPublicDir: false,
-      lib: { entry: join(config.root, PUSH_WORKER), formats: ['iife'], name: 'karvelPushWorker' },
-    },
   });
-  const output = (Array.isArray(result) ? result[0] : result) as {
-    output: { type: string; code?: string }[];
-  };
-  const chunk = output.output.find((item) => item.type === 'chunk');
-  if (!chunk?.code) throw new Error('push-worker: no script built');
-  return chunk.code;
 }
 
 /** Builds the push script and names it for the worker, which imports it by that name. */
