@@ -5,7 +5,7 @@
  * time until the first item is in the page, the longest task from navigation until the page has
  * been quiet for a while, and the number of elements then.
  *
- *   npx tsx bench/lists-probe.ts [dist folder] [items]
+ *   npx tsx bench/lists-probe.ts [dist folder] [items] [screen,screen...]
  */
 import { resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
@@ -96,11 +96,12 @@ async function measure(page: Page, url: string, content: () => boolean) {
 async function main() {
   const dist = resolve(process.argv[2] ?? 'dist');
   const count = Number(process.argv[3] ?? 5000);
+  const only = process.argv[4]?.split(',');
   const { server, baseURL } = await serveStatic(dist);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     console.log(`Long lists of ${count} items, ${dist}, 4x CPU slow-down, median of ${RUNS}`);
-    for (const probe of PROBES) {
+    for (const probe of PROBES.filter((p) => !only || only.includes(p.screen))) {
       const runs: { content: number; longest: number; elements: number }[] = [];
       const body = new Map<string, unknown>();
       for (let run = 0; run < RUNS; run++) {

@@ -7,8 +7,9 @@ import type { ComponentType } from 'preact';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import * as catalogue from '@/shell/api/catalogue';
 import type { Loaded as Reply } from '@/shell/api/request';
-import type { Product, Slide as SlideItem } from '@/shell/api/catalogue';
-import { Carousel } from '@/shell/carousel';
+import type { Product, Rows, Slide as SlideItem } from '@/shell/api/catalogue';
+import { Carousel, nextTurn } from '@/shell/carousel';
+import { groupAmount } from '@/shell/format';
 import { fullPicture, thumbPicture } from '@/shell/media';
 import { addressHref } from '@/shell/screens';
 import { Retry } from '@/shell/retry';
@@ -19,6 +20,7 @@ import { CarCard } from './car-card';
 import './home.css';
 
 type Loaded<T> = { state: 'loading' } | { state: 'failed' } | { state: 'done'; items: T[] };
+type StripState = { state: 'loading' } | { state: 'failed' } | { state: 'done'; cars: Rows<Product> };
 
 function Slide({ item }: { item: SlideItem }) {
   const picture = (
@@ -74,7 +76,7 @@ function CarStrip({
   label,
   onRetry,
 }: {
-  strip: Loaded<Product>;
+  strip: StripState;
   picture: (path: string) => string;
   label: StripLabels;
   onRetry: () => void;
@@ -103,9 +105,9 @@ function CarStrip({
       perView="var(--strip-per-view)"
       loop
       // Drawn as they come into the carousel's window: a strip may hold thousands of cars.
-      count={strip.items.length}
+      count={strip.cars.length}
       slide={(i) => {
-        const car = strip.items[i]!;
+        const car = strip.cars.at(i);
         return <CarCard car={car} picture={picture(car.thumbnail)} />;
       }}
     />
@@ -131,7 +133,7 @@ function StripSection({
   heading: string;
   label: StripLabels;
   list: 'new-cars' | 'used-cars';
-  strip: Loaded<Product>;
+  strip: StripState;
   picture: (path: string) => string;
   onRetry: () => void;
 }) {
@@ -152,7 +154,7 @@ function StripSection({
   );
 }
 
-type Setter = (value: Loaded<Product>) => void;
+type Setter = (value: StripState) => void;
 
 const shown = <T,>(outcome: Reply<T[]>): Loaded<T> =>
   outcome.kind === 'loaded' ? { state: 'done', items: outcome.value } : { state: 'failed' };
@@ -161,9 +163,16 @@ const shown = <T,>(outcome: Reply<T[]>): Loaded<T> =>
 const LOADING = { state: 'loading' } as const;
 
 // Each area goes back to its loading look while a request, the first or a retry, is on its way.
+// A strip's reply is read and drawn in a task of its own: the replies started early are all in at
+// the first render, and the frame, the slider and two strips read and drawn at once made one long
+// task.
 function loadCars(condition: 'new' | 'used', set: Setter) {
   set(LOADING);
-  void catalogue.products(condition).then((outcome) => set(shown(outcome)));
+  void nextTurn()
+    .then(() => catalogue.products(condition))
+    .then((outcome) =>
+      set(outcome.kind === 'loaded' ? { state: 'done', cars: outcome.value } : { state: 'failed' }),
+    );
 }
 
 function loadSlider(set: (value: Loaded<SlideItem>) => void) {
@@ -178,8 +187,8 @@ export default function Home() {
   // At the very first start of the app the welcome tour takes the home screen's place.
   const [toWelcome] = useState(welcomeFirst);
   const [slider, setSlider] = useState<Loaded<SlideItem>>(LOADING);
-  const [newCars, setNewCars] = useState<Loaded<Product>>(LOADING);
-  const [usedCars, setUsedCars] = useState<Loaded<Product>>(LOADING);
+  const [newCars, setNewCars] = useState<StripState>(LOADING);
+  const [usedCars, setUsedCars] = useState<StripState>(LOADING);
   const [ShopRows, setShopRows] = useState<ComponentType | null>(null);
 
   // Before the first paint: the replies of the requests the page started early are in by now.
@@ -196,7 +205,14 @@ export default function Home() {
   const wantShop = !toWelcome && stripsSettled && !ShopRows;
   useEffect(() => {
     if (!wantShop) return;
-    void import('./home-shop').then(({ default: rows }) => setShopRows(() => rows));
+    void import('./home-shop')
+      .then(({ default: rows }) => {
+        // The budgets' amounts are the page's first grouped numbers, and the first number format
+        // loads its locale's data (a long task on a slow phone): in a task before the rows'.
+        groupAmount(0);
+        return nextTurn().then(() => rows);
+      })
+      .then((rows) => setShopRows(() => rows));
   }, [wantShop]);
 
   if (toWelcome) return null;

@@ -17,8 +17,32 @@ import type EmblaCarousel from 'embla-carousel';
 import type { EmblaCarouselType, EmblaOptionsType, EmblaPluginType } from 'embla-carousel';
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { later } from './scope';
+import { isScreenLeft, later, never } from './scope';
 import { useScreenEffect } from './screen-effect';
+
+type Yielding = { scheduler?: { yield?: () => Promise<void> } };
+
+/**
+ * A turn of the event loop: resolves in a task of its own, after input and a paint that are due,
+ * and never once the screen is left. `scheduler.yield` where the browser has it (its continuation
+ * goes before other waiting tasks), else a timer of the screen's scope.
+ */
+export function nextTurn(): Promise<void> {
+  const { scheduler } = globalThis as Yielding;
+  if (typeof scheduler?.yield === 'function') {
+    return scheduler.yield().then(() => (isScreenLeft() ? never() : undefined));
+  }
+  return new Promise((resolve) => later(resolve, 0));
+}
+
+/**
+ * Carousels are built one after the other, each in a task of its own: Embla measures every slide
+ * as it starts, and the home screen's three carousels built in one task made its longest task.
+ */
+let building: Promise<void> = Promise.resolve();
+function inOwnTask(step: () => void): void {
+  building = building.then(nextTurn).then(step);
+}
 
 /** Slides in the page at most, for a looping carousel. */
 export const WINDOW = 40;
@@ -135,7 +159,7 @@ export function Carousel({
       onReady?.(made);
     };
     Promise.all([loadLibrary(), plugins?.() ?? []])
-      .then(([EmblaCarousel, loadedPlugins]) => build(EmblaCarousel, loadedPlugins))
+      .then(([EmblaCarousel, loadedPlugins]) => inOwnTask(() => build(EmblaCarousel, loadedPlugins)))
       // Without its library (a chunk that failed to load) the carousel stays a row of slides.
       .catch(() => undefined);
     return () => {

@@ -71,11 +71,16 @@ describe('home slider', () => {
 
 describe('car lists and the car detail', () => {
   it('lists products with texts for ids, and no list as an empty one', () => {
-    expect(decodeProducts(ok({ data: [{ id: 3, title: 'Civic', thumbnail: 'p/3.svg' }, null] }))).toEqual({
-      kind: 'loaded',
-      value: [{ id: '3', title: 'Civic', thumbnail: 'p/3.svg' }],
-    });
-    expect(decodeProducts(ok({ status: 404 }))).toEqual({ kind: 'loaded', value: [] });
+    const all = (reply: Reply) => {
+      const outcome = decodeProducts(reply);
+      return outcome.kind === 'loaded'
+        ? Array.from({ length: outcome.value.length }, (_, i) => outcome.value.at(i))
+        : outcome;
+    };
+    expect(all(ok({ data: [{ id: 3, title: 'Civic', thumbnail: 'p/3.svg' }, null] }))).toEqual([
+      { id: '3', title: 'Civic', thumbnail: 'p/3.svg' },
+    ]);
+    expect(all(ok({ status: 404 }))).toEqual([]);
   });
 
   it.each([

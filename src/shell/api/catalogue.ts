@@ -215,8 +215,23 @@ export function productOf(car: Record<string, Json>): Product {
   return product;
 }
 
-export const decodeProducts = (reply: Reply): Loaded<Product[]> =>
-  whenLoaded(reply, (body) => dataRecords(body).map(productOf));
+/** Items of a list read one at a time, when first asked for, each once. */
+export interface Rows<T> {
+  readonly length: number;
+  at(index: number): T;
+}
+
+function rowsOf<T>(raw: Record<string, Json>[], itemOf: (item: Record<string, Json>) => T): Rows<T> {
+  const made: T[] = [];
+  return { length: raw.length, at: (index) => (made[index] ??= itemOf(raw[index]!)) };
+}
+
+/**
+ * The cars of a home strip, each read as the strip's window reaches it: a strip of thousands shows
+ * a few dozen of them, and reading them all was most of the task that drew it.
+ */
+export const decodeProducts = (reply: Reply): Loaded<Rows<Product>> =>
+  whenLoaded(reply, (body) => rowsOf(dataRecords(body), productOf));
 
 const wholeCount = (value: Json): number | null => {
   const n = numberOf(value);
@@ -446,7 +461,7 @@ export const decodeContact = (reply: Reply): Loaded<ContactDetails | null> =>
 
 export const slider = (): Promise<Loaded<Slide[]>> => call(endpoints.slider, decodeSlider);
 
-export const products = (condition: 'new' | 'used'): Promise<Loaded<Product[]>> =>
+export const products = (condition: 'new' | 'used'): Promise<Loaded<Rows<Product>>> =>
   call(endpoints.products, decodeProducts, { params: { condition } });
 
 /** `offset` only on the pages after the first, which asks for `limit` alone. */
@@ -474,9 +489,23 @@ export const productFilters = (): Promise<Loaded<ProductFilters | null>> =>
 export const product = (productId: FieldValue): Promise<Loaded<CarDetail | null>> =>
   call(endpoints.product, decodeCarDetail, { params: { product_id: productId } });
 
+/**
+ * What the news list keeps of an article: a backend that does not page sends every article whole,
+ * megabytes of text of which the list shows 65 characters each.
+ */
+const NEWS_TRIM = {
+  keep: ['id', 'title', 'created_at', 'thumbnail', 'content'],
+  cut: { content: EXCERPT_LENGTH },
+} as const;
+
 /** A page of the news from `offset`. */
 export const news = (offset = 0): Promise<Loaded<ListPage<NewsItem>>> =>
-  call(endpoints.news, pageDecoder(newsItemOf, offset), { params: pageParams(offset, PAGE_SIZE.news) });
+  call(
+    endpoints.news,
+    pageDecoder(newsItemOf, offset),
+    { params: pageParams(offset, PAGE_SIZE.news) },
+    { trim: NEWS_TRIM },
+  );
 
 export const newsItem = (newsId: FieldValue): Promise<Loaded<NewsDetail | null>> =>
   call(endpoints.newsItem, decodeNewsDetail, { params: { news_id: newsId } });

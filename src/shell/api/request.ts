@@ -19,6 +19,7 @@ import { later, never, screenSignal } from '../scope';
 import { endRejectedSession } from '../session-end';
 import { takeEarly } from '../early';
 import type { Received } from '../early-requests';
+import type { ListTrim, TrimAnswer, TrimTask } from './list-reply.worker';
 import { pair, requestKey, requestUrl, type EndpointDef, type FieldValue } from './endpoint';
 
 export { get, MEMBER, MEMBER_NO_CACHE, NO_CACHE, post, type EndpointDef, type FieldValue } from './endpoint';
@@ -43,7 +44,18 @@ export interface SendOptions {
    * doubled or retried request that spends something spends it once.
    */
   idempotencyKey?: string;
+  /**
+   * A list whose replies may be big (the whole news of a dealer, megabytes of articles): a body over
+   * `BIG_REPLY` characters is parsed in a worker, which hands back only what `trim` keeps of each
+   * item. Without a worker (none in this browser, one that fails) it is parsed here, in full.
+   */
+  trim?: ListTrim;
 }
+
+export type { ListTrim } from './list-reply.worker';
+
+/** Characters of a body above which a list that opts in is read by a worker. */
+export const BIG_REPLY = 256 * 1024;
 
 /** A reply that came and could be read, or none: `status` tells a refusal the server answered. */
 export type Reply = { ok: true; body: unknown } | { ok: false; status?: number };
@@ -139,11 +151,51 @@ export async function send(
     stopTimer?.();
   }
   if (dropped()) return never();
+  if (options.trim && text.length > BIG_REPLY) {
+    const trimmed = await trimElsewhere({ text, trim: options.trim }, signal);
+    if (dropped()) return never();
+    if (trimmed) return trimmed;
+  }
   try {
     return { ok: true, body: JSON.parse(text) as unknown };
   } catch {
     return { ok: false };
   }
+}
+
+/**
+ * The worker's answer, or undefined when it gives none (cannot start, fails, the screen is left),
+ * and the page reads the body itself. The worker's code loads only for the first big reply.
+ */
+function trimElsewhere(task: TrimTask, signal: AbortSignal): Promise<Reply | undefined> {
+  return new Promise((resolve) => {
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL('./list-reply.worker.ts', import.meta.url), { type: 'module' });
+    } catch {
+      resolve(undefined);
+      return;
+    }
+    const done = (reply: Reply | undefined) => {
+      worker.terminate();
+      signal.removeEventListener('abort', stop);
+      resolve(reply);
+    };
+    const stop = () => done(undefined);
+    signal.addEventListener('abort', stop, { once: true });
+    worker.addEventListener('message', (event: MessageEvent<TrimAnswer>) =>
+      done(
+        event.data?.ok === true
+          ? { ok: true, body: event.data.body }
+          : event.data?.ok === false
+            ? { ok: false }
+            : undefined,
+      ),
+    );
+    worker.addEventListener('error', stop);
+    worker.addEventListener('messageerror', stop);
+    worker.postMessage(task);
+  });
 }
 
 /** A signal aborted as soon as either one is. */
