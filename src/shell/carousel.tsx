@@ -41,7 +41,11 @@ export function nextTurn(): Promise<void> {
  */
 let building: Promise<void> = Promise.resolve();
 function inOwnTask(step: () => void): void {
-  building = building.then(nextTurn).then(step);
+  // A carousel that fails to build stays a row of slides, and the next ones are still built.
+  building = building
+    .then(nextTurn)
+    .then(step)
+    .catch(() => undefined);
 }
 
 /** Slides in the page at most, for a looping carousel. */
