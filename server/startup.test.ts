@@ -261,7 +261,8 @@ function readOnlyFolder(): string {
   return join(made, 'karvel.sqlite');
 }
 
-describe('start-up faults', () => {
+// Each case starts a server process (two for the warning lines): seconds each on a busy machine.
+describe('start-up faults', { timeout: 30_000 }, () => {
   it.each([
     [
       'a port in use',
