@@ -163,13 +163,13 @@ const shown = <T,>(outcome: Reply<T[]>): Loaded<T> =>
 const LOADING = { state: 'loading' } as const;
 
 // Each area goes back to its loading look while a request, the first or a retry, is on its way.
-// A strip's reply is read and drawn in a task of its own: the replies started early are all in at
-// the first render, and the frame, the slider and two strips read and drawn at once made one long
-// task.
+// NOTE: the strips are read and drawn in the task that mounts the screen, with the replies started
+// early: a turn between them lets a frame be laid out before the strips and delays them by more
+// than the task is long.
 function loadCars(condition: 'new' | 'used', set: Setter) {
   set(LOADING);
-  void nextTurn()
-    .then(() => catalogue.products(condition))
+  void catalogue
+    .products(condition)
     .then((outcome) =>
       set(outcome.kind === 'loaded' ? { state: 'done', cars: outcome.value } : { state: 'failed' }),
     );

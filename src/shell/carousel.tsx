@@ -52,6 +52,11 @@ function inOwnTask(step: () => void): void {
 export const WINDOW = 40;
 const CENTER = WINDOW / 2;
 /**
+ * Slides drawn with the screen, more than any view shows at once: the rest of the row (or of the
+ * window) follows in a task of its own once the library is in, before the carousel is built.
+ */
+const FIRST = 6;
+/**
  * How near the window's edges a slide at rest moves the window. The window moves only at rest,
  * never during a swipe (a new Embla under a finger would lose the drag and let the tap through):
  * this many swipes in a row that never let the carousel come to rest reach the window's edge.
@@ -110,6 +115,7 @@ export function Carousel({
   const [start, setStart] = useState(0);
   const jumpTo = useRef<number | null>(null);
   const built = useRef<EmblaCarouselType | null>(null);
+  const [filled, setFilled] = useState(false);
   const shownStart = useRef(start);
   shownStart.current = start;
 
@@ -163,7 +169,10 @@ export function Carousel({
       onReady?.(made);
     };
     Promise.all([loadLibrary(), plugins?.() ?? []])
-      .then(([EmblaCarousel, loadedPlugins]) => inOwnTask(() => build(EmblaCarousel, loadedPlugins)))
+      .then(([EmblaCarousel, loadedPlugins]) => {
+        inOwnTask(() => setFilled(true));
+        inOwnTask(() => build(EmblaCarousel, loadedPlugins));
+      })
       // Without its library (a chunk that failed to load) the carousel stays a row of slides.
       .catch(() => undefined);
     return () => {
@@ -177,7 +186,8 @@ export function Carousel({
 
   const shown: { index: number; content: ComponentChildren }[] = [];
   const draw = (index: number) => (slides ? slides[index] : slide?.(index));
-  for (let j = 0; j < (windowed ? WINDOW : total); j++) {
+  const drawn = windowed ? WINDOW : total;
+  for (let j = 0; j < (filled ? drawn : Math.min(drawn, FIRST)); j++) {
     const index = windowed ? (start + j) % total : j;
     shown.push({ index, content: draw(index) });
   }
