@@ -40,12 +40,15 @@ export function nextTurn(): Promise<void> {
  * as it starts, and the home screen's three carousels built in one task made its longest task.
  */
 let building: Promise<void> = Promise.resolve();
+let waiting = 0;
 function inOwnTask(step: () => void): void {
+  // The first in line runs at once, in the task its library arrived in; the others a turn apart.
+  const wait = waiting++ === 0 ? building : building.then(nextTurn);
   // A carousel that fails to build stays a row of slides, and the next ones are still built.
-  building = building
-    .then(nextTurn)
+  building = wait
     .then(step)
-    .catch(() => undefined);
+    .catch(() => undefined)
+    .finally(() => void waiting--);
 }
 
 /** Slides in the page at most, for a looping carousel. */
@@ -170,7 +173,7 @@ export function Carousel({
     };
     Promise.all([loadLibrary(), plugins?.() ?? []])
       .then(([EmblaCarousel, loadedPlugins]) => {
-        inOwnTask(() => setFilled(true));
+        if ((windowed ? WINDOW : total) > FIRST) inOwnTask(() => setFilled(true));
         inOwnTask(() => build(EmblaCarousel, loadedPlugins));
       })
       // Without its library (a chunk that failed to load) the carousel stays a row of slides.
