@@ -9,12 +9,14 @@
  * address on a host name at the default port is taken: no IP literal, no `localhost`, no port, no
  * credentials. (Tests that stand in for a push service may allow http://127.0.0.1 and
  * http://localhost with `KARVEL_WEB_PUSH_ALLOW_LOCAL=1`.) A name that resolves into a private
- * network is not caught here; a dealer who serves such a network keeps the server's outbound traffic
- * to the internet by its firewall.
+ * network is refused when the request connects (`public-address.ts`).
  */
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import webpush from 'web-push';
 import type { Db } from '../db';
 import type { PushSettings } from '../settings';
+import { publicLookup } from './public-address';
 import { nextTurn, payloadJson, type Delivery, type Outcome, type PushSender } from './sender';
 
 export interface VapidKeys {
@@ -131,23 +133,33 @@ export function webPushSender(keys: VapidKeys, allowLocal: boolean): PushSender 
     signatures.set(audience, { authorization: headers.Authorization, until: (expires - 3600) * 1000 });
     return headers.Authorization;
   };
-  const post = async (request: webpush.RequestDetails): Promise<Outcome> => {
-    try {
-      const response = await fetch(request.endpoint, {
-        method: 'POST',
-        headers: request.headers as Record<string, string>,
-        body: new Uint8Array(request.body as Buffer),
-        redirect: 'manual',
-        signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
-      });
-      await response.body?.cancel();
-      if (response.status >= 200 && response.status < 300) return 'sent';
-      // The subscription expired or the browser unsubscribed.
-      return response.status === 404 || response.status === 410 ? 'gone' : 'failed';
-    } catch {
-      return 'failed';
-    }
-  };
+  const post = (request: webpush.RequestDetails): Promise<Outcome> =>
+    new Promise((done) => {
+      const url = new URL(request.endpoint);
+      const body = request.body as Buffer;
+      const secure = url.protocol === 'https:';
+      // No redirect is followed (node's requests never do), and a push service's name must resolve
+      // to a public address at connect time.
+      const sent = (secure ? httpsRequest : httpRequest)(
+        url,
+        {
+          method: 'POST',
+          headers: { ...(request.headers as Record<string, string>), 'Content-Length': String(body.length) },
+          ...(secure ? { lookup: publicLookup } : {}),
+          timeout: SEND_TIMEOUT_MS,
+        },
+        (response) => {
+          response.resume();
+          const status = response.statusCode ?? 0;
+          if (status >= 200 && status < 300) done('sent');
+          // The subscription expired or the browser unsubscribed.
+          else done(status === 404 || status === 410 ? 'gone' : 'failed');
+        },
+      );
+      sent.on('timeout', () => sent.destroy(new Error('push service timed out')));
+      sent.on('error', () => done('failed'));
+      sent.end(body);
+    });
   return {
     async send(deliveries: readonly Delivery[]) {
       const sends: Promise<Outcome>[] = [];
