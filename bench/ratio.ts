@@ -23,9 +23,9 @@ const RUNS = Number(process.env.BENCH_RUNS) || 21;
 const LIST_LENGTH = 24;
 /**
  * A list's content is in once this many cards are: the rows the app's long list draws in full at
- * once (`FIRST_ROWS` of shell/long-list.tsx), more than a screenful; the plain page draws them all.
+ * once (`FIRST_ROWS` of shell/long-list.tsx), a phone's first screen; the plain page draws them all.
  */
-const LIST_CARDS = 12;
+const LIST_CARDS = 4;
 
 interface Pair {
   screen: string;

@@ -22,8 +22,12 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/ho
 import { later } from './scope';
 import './long-list.css';
 
-/** Rows drawn with the list's first render, in full: more than a screenful of any list. */
-export const FIRST_ROWS = 12;
+/**
+ * Rows drawn with the list's first render, in full: a phone's first screen of news entries or car
+ * cards. Those the observer then finds near the viewport (the rest of a grid's screen, a tablet's)
+ * are drawn in full at the next frame, so that the first render stays one short task.
+ */
+export const FIRST_ROWS = 4;
 /** Rows added a task. */
 export const CHUNK_ROWS = 200;
 /** How far beyond the viewport rows are drawn in full: a screen above and below. */
